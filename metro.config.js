@@ -1,0 +1,8 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// The setup file and the PDF font ship as assets, read at run time.
+config.resolver.assetExts.push('yaml', 'ttf');
+// The backend and the browser journeys are never part of the app bundle.
+config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
+module.exports = config;

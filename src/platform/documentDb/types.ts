@@ -1,0 +1,103 @@
+// The few document-database operations the app needs, independent of Firestore's SDK so the
+// same services run against production Firestore and against the local document store.
+
+/** A stored point in time (second + nanosecond precision), the same for both adapters. */
+export class DbTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromDate(date: Date): DbTimestamp {
+    return DbTimestamp.fromMillis(date.getTime());
+  }
+
+  static fromMillis(ms: number): DbTimestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new DbTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+
+  static now(): DbTimestamp {
+    return DbTimestamp.fromMillis(Date.now());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: DbTimestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+}
+
+/** Placeholder a write carries where the store must put its own current time. */
+export const SERVER_TIMESTAMP: unique symbol = Symbol.for('orvane.serverTimestamp');
+export type ServerTimestamp = typeof SERVER_TIMESTAMP;
+
+export function isServerTimestamp(value: unknown): value is ServerTimestamp {
+  return value === SERVER_TIMESTAMP;
+}
+
+/** Field values as stored: JSON values, time stamps, nested maps and lists. */
+export type DocValue =
+  | null
+  | boolean
+  | number
+  | string
+  | DbTimestamp
+  | DocValue[]
+  | { [key: string]: DocValue };
+
+/** What a write may carry: stored values plus the server-time placeholder. */
+export type WriteValue = DocValue | ServerTimestamp | WriteValue[] | { [key: string]: WriteValue };
+export type WriteData = { [key: string]: WriteValue | undefined };
+
+export type DocData = { [key: string]: DocValue };
+
+export interface DocSnapshot {
+  /** The document's id (last path segment). */
+  readonly id: string;
+  /** Full slash-separated path inside its database. */
+  readonly path: string;
+  readonly exists: boolean;
+  /** The stored fields; undefined when the document does not exist. */
+  readonly data: DocData | undefined;
+}
+
+export interface QuerySpec {
+  /** Equality filters, all of which must hold. */
+  where?: ReadonlyArray<readonly [field: string, value: string | number | boolean]>;
+  /** One field to order by, descending (newest first for time stamps). */
+  orderByDesc?: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentDb {
+  /** "warranty-in" or "warranty-eu". */
+  readonly databaseId: string;
+  get(path: string): Promise<DocSnapshot>;
+  /** Whole set (replaces the document) or, with merge, a deep merge of the given keys. */
+  set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /** Partial update of top-level keys; fails when the document does not exist. */
+  update(path: string, data: WriteData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Adds a document with a store-chosen id to the collection; returns the id. */
+  add(collectionPath: string, data: WriteData): Promise<string>;
+  query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]>;
+  watchDoc(
+    path: string,
+    onNext: (snapshot: DocSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  watchQuery(
+    collectionPath: string,
+    spec: QuerySpec,
+    onNext: (docs: DocSnapshot[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+}

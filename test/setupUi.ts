@@ -1,0 +1,2 @@
+// Shared setup for screen and widget tests.
+export {};
