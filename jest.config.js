@@ -1,6 +1,6 @@
 // Two projects: plain Node for records, services, adapters and the backend (they talk to the
 // real local stack over the network), and the Expo preset for screens and widgets.
-const nodeRoots = ['backend', 'src/models', 'src/config', 'src/services', 'src/platform', 'src/util'];
+const nodeRoots = ['backend', 'src/models', 'src/config', 'src/services', 'src/platform', 'src/util', 'src/shell'];
 
 module.exports = {
   projects: [
