@@ -1,0 +1,73 @@
+// Shared pieces of the browser journeys: the browser, the emulator's mailbox, small waits.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const APP_URL = process.env.ORVANE_APP_URL ?? 'http://localhost:8081';
+const AUTH_URL = 'http://127.0.0.1:9099';
+const PROJECT_ID = 'demo-orvane';
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name]).toString().trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-IN',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  return page;
+}
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}@orvane.test`;
+}
+
+/** The newest out-of-band link the emulator issued for this address and purpose. */
+export async function oobLink(
+  email: string,
+  requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET',
+): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const res = await fetch(`${AUTH_URL}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+    const { oobCodes = [] } = (await res.json()) as {
+      oobCodes?: { email: string; requestType: string; oobLink: string }[];
+    };
+    const match = oobCodes.filter((c) => c.email === email && c.requestType === requestType).pop();
+    if (match) return match.oobLink;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`No ${requestType} link was issued for ${email}`);
+}
+
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+}
