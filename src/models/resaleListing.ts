@@ -1,0 +1,35 @@
+import type { DocSnapshot } from '../platform/documentDb/types';
+import { Reader } from './read';
+
+export interface ResaleListingFields {
+  id: string;
+  url?: string;
+  expiresAt?: Date | null;
+}
+
+/** A public resale listing, written by the backend's publishing service. */
+export class ResaleListing {
+  readonly id: string;
+  readonly url: string;
+  readonly expiresAt: Date | null;
+
+  constructor(f: ResaleListingFields) {
+    this.id = f.id;
+    this.url = f.url ?? '';
+    this.expiresAt = f.expiresAt ?? null;
+  }
+
+  static fromFirestore(doc: DocSnapshot): ResaleListing {
+    const r = Reader.of('ResaleListing', doc.data);
+    r.text('warrantyId');
+    return new ResaleListing({
+      id: doc.id,
+      url: r.text('url') ?? undefined,
+      expiresAt: r.timestamp('expiresAt'),
+    });
+  }
+
+  get isLive(): boolean {
+    return this.expiresAt !== null && this.expiresAt.getTime() > Date.now();
+  }
+}
