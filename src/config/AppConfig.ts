@@ -1,0 +1,164 @@
+import { parse } from 'yaml';
+
+import { Color, FormatError } from './color';
+
+type YamlMap = { readonly [key: string]: unknown };
+
+/** Gives the setup file's text. The app reads the packaged asset; tests hand the text in. */
+export type SetupTextReader = () => Promise<string>;
+
+const DEFAULT_PRIMARY = '#5B5BD6';
+const DEFAULT_SUCCESS = '#16A34A';
+const BUILT_IN_ACCENTS: Readonly<Record<string, string>> = {
+  upload: '#6366F1',
+  camera: '#F43F5E',
+  gallery: '#10B981',
+  manual: '#F59E0B',
+};
+
+function isMap(value: unknown): value is YamlMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readPackagedSetup(): Promise<string> {
+  // Loaded on first use so plain Node (tests, tooling) never pulls in the asset bundle.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readSetupAsset } = require('./setupAsset') as typeof import('./setupAsset');
+  return readSetupAsset();
+}
+
+/**
+ * `hex` with its first "#" removed and surrounding space trimmed; six digits are taken as opaque,
+ * anything else as a full ARGB number (so "FFF" is 0x00000FFF, a transparent blue, not white).
+ */
+function _hexToColor(hex: string): Color {
+  const digits = hex.replace('#', '').trim();
+  if (!/^[0-9a-fA-F]+$/.test(digits)) {
+    throw new FormatError(`Invalid hexadecimal colour in setup.yaml: "${hex}"`);
+  }
+  const argb = digits.length === 6 ? `FF${digits}` : digits;
+  // Longer texts keep their low 32 bits, as a 32-bit colour value would.
+  return new Color(Number(BigInt(`0x${argb}`) & 0xffffffffn));
+}
+
+/** Deployment settings from the packaged setup file, loaded once at start-up. */
+export class AppConfig {
+  private static _instance: AppConfig | null = null;
+  private static _loading: Promise<AppConfig> | null = null;
+
+  private constructor(private readonly _cfg: YamlMap) {}
+
+  /** The shared instance; reading it before `load` has completed is a programming error. */
+  static get instance(): AppConfig {
+    if (AppConfig._instance === null) {
+      throw new Error('AppConfig.instance used before AppConfig.load() completed');
+    }
+    return AppConfig._instance;
+  }
+
+  static load(readText: SetupTextReader = readPackagedSetup): Promise<AppConfig> {
+    if (AppConfig._instance !== null) return Promise.resolve(AppConfig._instance);
+    // Concurrent callers share one read; a failed read may be retried.
+    AppConfig._loading ??= (async () => {
+      try {
+        const parsed: unknown = parse(await readText());
+        if (!isMap(parsed)) throw new TypeError('setup.yaml: the top level is not a map');
+        AppConfig._instance = new AppConfig(parsed);
+        return AppConfig._instance;
+      } finally {
+        AppConfig._loading = null;
+      }
+    })();
+    return AppConfig._loading;
+  }
+
+  /** Forgets the loaded instance, so each test can load its own setup text. */
+  static resetForTesting(): void {
+    AppConfig._instance = null;
+    AppConfig._loading = null;
+  }
+
+  get documentUrlIN(): string {
+    return this._serviceUrl('document_IN');
+  }
+  get documentUrlEU(): string {
+    return this._serviceUrl('document_EU');
+  }
+  get extractionUrlIN(): string {
+    return this._serviceUrl('extraction_IN');
+  }
+  get extractionUrlEU(): string {
+    return this._serviceUrl('extraction_EU');
+  }
+  get resalePublishUrlIN(): string {
+    return this._serviceUrl('resale_publish_IN');
+  }
+  get resalePublishUrlEU(): string {
+    return this._serviceUrl('resale_publish_EU');
+  }
+  get deletionUrlIN(): string {
+    return this._serviceUrl('deletion_IN');
+  }
+  get deletionUrlEU(): string {
+    return this._serviceUrl('deletion_EU');
+  }
+
+  // Only the exact text "EU" selects Europe; everything else is India.
+  documentUrlFor(region: string | null | undefined): string {
+    return region === 'EU' ? this.documentUrlEU : this.documentUrlIN;
+  }
+  extractionUrlFor(region: string | null | undefined): string {
+    return region === 'EU' ? this.extractionUrlEU : this.extractionUrlIN;
+  }
+  resalePublishUrlFor(region: string | null | undefined): string {
+    return region === 'EU' ? this.resalePublishUrlEU : this.resalePublishUrlIN;
+  }
+  deletionUrlFor(region: string | null | undefined): string {
+    return region === 'EU' ? this.deletionUrlEU : this.deletionUrlIN;
+  }
+
+  firestoreDatabaseFor(region: string | null | undefined): string {
+    return region === 'EU' ? 'warranty-eu' : 'warranty-in';
+  }
+
+  get primaryColor(): Color {
+    return _hexToColor(this._text(this._theme(), 'primary', 'theme.primary') ?? DEFAULT_PRIMARY);
+  }
+
+  get successColor(): Color {
+    return _hexToColor(this._text(this._theme(), 'success', 'theme.success') ?? DEFAULT_SUCCESS);
+  }
+
+  /** The colour of one way of adding a warranty ("upload", "camera", "gallery", "manual"). */
+  accentFor(key: string): Color {
+    const accents = this._child(this._theme(), 'accents', 'theme.accents');
+    const configured = this._text(accents, key, `theme.accents.${key}`);
+    return _hexToColor(configured ?? BUILT_IN_ACCENTS[key] ?? DEFAULT_PRIMARY);
+  }
+
+  private _child(parent: YamlMap | undefined, key: string, where: string): YamlMap | undefined {
+    const value = parent?.[key];
+    if (value === undefined || value === null) return undefined;
+    if (!isMap(value)) throw new TypeError(`setup.yaml: ${where} is not a map`);
+    return value;
+  }
+
+  private _text(parent: YamlMap | undefined, key: string, where: string): string | undefined {
+    const value = parent?.[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new TypeError(`setup.yaml: ${where} is not a text`);
+    return value;
+  }
+
+  private _theme(): YamlMap | undefined {
+    return this._child(this._cfg, 'theme', 'theme');
+  }
+
+  private _serviceUrl(section: string): string {
+    const backend = this._child(this._cfg, 'backend', 'backend');
+    const services = this._child(backend, 'services', 'backend.services');
+    if (services === undefined) throw new Error('setup.yaml has no backend.services map');
+    const service = this._child(services, section, `backend.services.${section}`);
+    return this._text(service, 'url', `backend.services.${section}.url`) ?? '';
+  }
+}
