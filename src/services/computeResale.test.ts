@@ -1,0 +1,123 @@
+import { DocumentType, ExtractionStatus, Warranty, type WarrantyFields } from '../models/warranty';
+import { formatMoney } from '../util/money';
+import { computeResale, EMPTY_BREAKDOWN } from './computeResale';
+
+const DAY = 24 * 60 * 60 * 1000;
+const warranty = (f: Partial<WarrantyFields>) =>
+  new Warranty({ documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...f });
+const summary = (f: Partial<WarrantyFields>, hasPackaging = false) => {
+  const b = computeResale(warranty(f), { hasPackaging });
+  return {
+    appliedPct: b.appliedPct,
+    baseValue: b.baseValue,
+    total: b.total,
+    lines: b.lines.map((l) => `${l.label}|${l.detail}|${l.isAddition ? '+' : '-'}${l.amount}`),
+  };
+};
+
+describe('computeResale', () => {
+  it('computes the worked example', () => {
+    const b = computeResale(
+      warranty({
+        purchasePrice: 50000,
+        currency: 'INR',
+        currentValuePct: 62.4,
+        conditionMultiplier: 0.9,
+        // Half a day of slack so the whole-day count reads 120 however long the test takes.
+        warrantyExpiryDate: new Date(Date.now() + 120.5 * DAY),
+        documentGcsPath: 'users/u/w/receipt.jpg',
+      }),
+    );
+    expect(b.appliedPct).toBeCloseTo(56.16, 10);
+    expect(b.baseValue).toBeCloseTo(28080, 6);
+    expect(b.lines).toEqual([
+      { label: 'Active Warranty', detail: '120 days remaining', amount: 4000, isAddition: true },
+      { label: 'Original Invoice', detail: 'Document available', amount: 2500, isAddition: true },
+      { label: 'Original Packaging', detail: 'Not available', amount: 2000, isAddition: false },
+    ]);
+    expect(b.total).toBeCloseTo(32580, 6);
+    expect([b.hasPrice, b.isOverride]).toEqual([true, false]);
+    expect(formatMoney(Math.round(b.total), 'INR')).toBe('₹32,580');
+  });
+
+  it.each<[string, Partial<WarrantyFields>]>([
+    ['no price', { userResaleOverridePct: 50 }],
+    ['a zero price', { purchasePrice: 0, userResaleOverridePct: 50 }],
+    ['a negative price', { purchasePrice: -10, currentValuePct: 50 }],
+  ])('gives the empty breakdown for %s', (_name, f) => {
+    expect(computeResale(warranty(f))).toEqual(EMPTY_BREAKDOWN);
+  });
+
+  it.each<[string, Partial<WarrantyFields>, number, number]>([
+    ['the full price without any percentage', {}, 100, 1000],
+    [
+      'the override over the backend value',
+      { userResaleOverridePct: 40, currentValuePct: 90 },
+      40,
+      400,
+    ],
+    [
+      'the condition factor on the override',
+      { userResaleOverridePct: 40, conditionMultiplier: 0.5 },
+      20,
+      200,
+    ],
+    ['a factor above 1 as 1', { currentValuePct: 50, conditionMultiplier: 1.3 }, 50, 500],
+    ['a factor below 0 as 0', { currentValuePct: 50, conditionMultiplier: -0.2 }, 0, 0],
+    ['an override above 100 as 100', { userResaleOverridePct: 120 }, 100, 1000],
+  ])('applies %s', (_name, f, pct, base) => {
+    const b = summary({ purchasePrice: 1000, ...f });
+    expect([b.appliedPct, b.baseValue]).toEqual([pct, base]);
+  });
+
+  it('marks the override as the source', () => {
+    expect(
+      computeResale(warranty({ purchasePrice: 10, userResaleOverridePct: 0 })).isOverride,
+    ).toBe(true);
+  });
+
+  it.each<[string, Partial<WarrantyFields>, boolean, string[]]>([
+    [
+      'only the packaging deduction without expiry or document',
+      {},
+      false,
+      ['Original Packaging|Not available|-40'],
+    ],
+    ['no lines at all when the packaging is kept', {}, true, []],
+    [
+      'no warranty line once expired',
+      { warrantyExpiryDate: new Date(Date.now() - DAY), documentGcsPath: '' },
+      true,
+      ['Original Invoice|Document available|+50'],
+    ],
+    [
+      'a warranty line with 0 days for less than a day left',
+      { warrantyExpiryDate: new Date(Date.now() + DAY / 2) },
+      true,
+      ['Active Warranty|0 days remaining|+80'],
+    ],
+    [
+      'an invoice line of 0 when its premium is 0',
+      {
+        documentGcsPath: 'p',
+        resalePremiums: { activeWarrantyPct: 8, invoicePct: 0, noPackagingPct: 4 },
+      },
+      true,
+      ['Original Invoice|Document available|+0'],
+    ],
+    [
+      'defaults for premiums missing from the map',
+      { documentGcsPath: 'p', resalePremiums: {} },
+      false,
+      ['Original Invoice|Document available|+50', 'Original Packaging|Not available|-40'],
+    ],
+  ])('lists %s', (_name, f, hasPackaging, lines) => {
+    expect(summary({ purchasePrice: 1000, ...f }, hasPackaging).lines).toEqual(lines);
+  });
+
+  it('returns a negative total unbounded, which formats with a minus', () => {
+    const b = summary({ purchasePrice: 1000, currentValuePct: 0 });
+    expect(b.total).toBe(-40);
+    expect(formatMoney(b.total, 'INR')).toBe('₹-40');
+  });
+});
