@@ -44,13 +44,7 @@ export function isServerTimestamp(value: unknown): value is ServerTimestamp {
 
 /** Field values as stored: JSON values, time stamps, nested maps and lists. */
 export type DocValue =
-  | null
-  | boolean
-  | number
-  | string
-  | DbTimestamp
-  | DocValue[]
-  | { [key: string]: DocValue };
+  null | boolean | number | string | DbTimestamp | DocValue[] | { [key: string]: DocValue };
 
 /** What a write may carry: stored values plus the server-time placeholder. */
 export type WriteValue = DocValue | ServerTimestamp | WriteValue[] | { [key: string]: WriteValue };
@@ -70,7 +64,7 @@ export interface DocSnapshot {
 
 export interface QuerySpec {
   /** Equality filters, all of which must hold. */
-  where?: ReadonlyArray<readonly [field: string, value: string | number | boolean]>;
+  where?: readonly (readonly [field: string, value: string | number | boolean])[];
   /** One field to order by, descending (newest first for time stamps). */
   orderByDesc?: string;
 }
@@ -100,4 +94,23 @@ export interface DocumentDb {
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+}
+
+/** Kinds of store failure both adapters report (the codes match Firestore's). */
+export type DocumentDbErrorCode =
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'internal';
+
+/** A store failure with one message text, plus a code callers may branch on. */
+export class DocumentDbError extends Error {
+  constructor(
+    readonly code: DocumentDbErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
 }

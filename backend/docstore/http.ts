@@ -1,0 +1,304 @@
+// The document store over HTTP (under /db) and WebSocket (/db/ws), with the access policy applied
+// to every request on behalf of the caller named by its ID token.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type WebSocket, WebSocketServer } from 'ws';
+
+import {
+  assertCollectionPath,
+  assertDocumentPath,
+  lastSegment,
+} from '../../src/platform/documentDb/paths';
+import {
+  DocumentDbError,
+  type QuerySpec,
+  type Unsubscribe,
+} from '../../src/platform/documentDb/types';
+import {
+  decodeWriteData,
+  encodeSnapshot,
+  WireFormatError,
+} from '../../src/platform/documentDb/wire';
+import { bearerToken, type TokenVerifier } from './auth';
+import { canGet, canQuery, canWrite, PERMISSION_DENIED } from './policy';
+import { checkQuerySpec, type DocStore, type StoreDatabase, type WriteOp } from './store';
+
+export const WS_PATH = '/db/ws';
+
+const STATUS: Record<DocumentDbError['code'], number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  unavailable: 503,
+  internal: 500,
+};
+
+function denied(): never {
+  throw new DocumentDbError('permission-denied', PERMISSION_DENIED);
+}
+
+function invalid(message: string): never {
+  throw new DocumentDbError('invalid-argument', message);
+}
+
+function asDbError(error: unknown): DocumentDbError {
+  if (error instanceof DocumentDbError) return error;
+  if (error instanceof WireFormatError)
+    return new DocumentDbError('invalid-argument', error.message);
+  return new DocumentDbError('internal', error instanceof Error ? error.message : String(error));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checked<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (error) {
+    if (error instanceof DocumentDbError) throw error;
+    invalid(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export interface DocStoreRoutesOptions {
+  store: DocStore;
+  verifyToken: TokenVerifier;
+}
+
+/** Registers the /db routes on the app. */
+export function registerDocStoreRoutes(app: FastifyInstance, options: DocStoreRoutesOptions): void {
+  const { store, verifyToken } = options;
+
+  async function caller(request: FastifyRequest): Promise<string> {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) {
+      throw new DocumentDbError(
+        'unauthenticated',
+        'Missing ID token (Authorization: Bearer <token>)',
+      );
+    }
+    return (await verifyToken(token)).uid;
+  }
+
+  function database(request: FastifyRequest): StoreDatabase {
+    const { db } = request.params as { db: string };
+    return store.database(db);
+  }
+
+  function pathParam(request: FastifyRequest): string {
+    return (request.params as { '*': string })['*'];
+  }
+
+  function body(request: FastifyRequest): Record<string, unknown> {
+    if (!isRecord(request.body)) invalid('The request body must be a JSON object');
+    return request.body;
+  }
+
+  function write(db: StoreDatabase, op: WriteOp, uid: string): string {
+    return db.write(op, (change) => {
+      if (!canWrite(change, uid)) denied();
+    });
+  }
+
+  // Documents and collections share one address space: /db/{database}/documents/{path}.
+  app.get('/db/:db/documents/*', async (request) => {
+    const uid = await caller(request);
+    const db = database(request);
+    const path = pathParam(request);
+    checked(() => assertDocumentPath(path));
+    const snapshot = db.get(path);
+    if (!canGet(path, uid, snapshot.data)) denied();
+    return { doc: encodeSnapshot(snapshot) };
+  });
+
+  app.put('/db/:db/documents/*', async (request, reply) => {
+    const uid = await caller(request);
+    const db = database(request);
+    const b = body(request);
+    const data = decodeWriteData(b.data);
+    write(db, { kind: 'set', path: pathParam(request), data, merge: b.merge === true }, uid);
+    return reply.code(204).send();
+  });
+
+  app.patch('/db/:db/documents/*', async (request, reply) => {
+    const uid = await caller(request);
+    const db = database(request);
+    const data = decodeWriteData(body(request).data);
+    write(db, { kind: 'update', path: pathParam(request), data }, uid);
+    return reply.code(204).send();
+  });
+
+  app.delete('/db/:db/documents/*', async (request, reply) => {
+    const uid = await caller(request);
+    write(database(request), { kind: 'delete', path: pathParam(request) }, uid);
+    return reply.code(204).send();
+  });
+
+  // POST to a collection adds a document with a generated id.
+  app.post('/db/:db/documents/*', async (request) => {
+    const uid = await caller(request);
+    const db = database(request);
+    const data = decodeWriteData(body(request).data);
+    const path = write(db, { kind: 'add', collection: pathParam(request), data }, uid);
+    return { id: lastSegment(path) };
+  });
+
+  app.post('/db/:db/query', async (request) => {
+    const uid = await caller(request);
+    const db = database(request);
+    const b = body(request);
+    if (typeof b.collection !== 'string') invalid('collection must be a text');
+    const collection = b.collection;
+    checked(() => assertCollectionPath(collection));
+    const spec = checkQuerySpec({ where: b.where, orderByDesc: b.orderByDesc } as QuerySpec);
+    if (!canQuery(collection, uid, spec)) denied();
+    return { docs: db.query(collection, spec).map(encodeSnapshot) };
+  });
+}
+
+/** Sends every store failure as {error, code} with its status. */
+export function docStoreErrorReply(error: unknown, reply: FastifyReply): FastifyReply {
+  const e = asDbError(error);
+  return reply.code(STATUS[e.code]).send({ error: e.message, code: e.code });
+}
+
+export function isDocStoreError(error: unknown): boolean {
+  return error instanceof DocumentDbError || error instanceof WireFormatError;
+}
+
+// WebSocket protocol, JSON text frames. Each watch carries the caller's ID token.
+//   client: {type: "watchDoc", id, db, path, token}
+//           {type: "watchQuery", id, db, collection, where?, orderByDesc?, token}
+//           {type: "unwatch", id}
+//   server: {type: "doc", id, doc} | {type: "query", id, docs} | {type: "error", id?, error, code}
+// After an error the subscription is over, as a Firestore listener is after an error.
+
+/** Serves live documents and queries on WS_PATH of the app's HTTP server. */
+export function attachDocStoreSocket(
+  server: {
+    on(event: 'upgrade', l: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): unknown;
+  },
+  options: DocStoreRoutesOptions,
+): { close(): void } {
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, options));
+  });
+  return {
+    close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    },
+  };
+}
+
+function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOptions): void {
+  // id -> its cancel function; present from the moment the watch arrives so an early unwatch wins.
+  const subs = new Map<string | number, { cancel: Unsubscribe | null; cancelled: boolean }>();
+
+  const send = (message: object) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  };
+  const fail = (id: string | number | undefined, error: unknown) => {
+    const e = asDbError(error);
+    send({ type: 'error', ...(id === undefined ? {} : { id }), error: e.message, code: e.code });
+  };
+  const end = (id: string | number) => {
+    const sub = subs.get(id);
+    if (!sub) return;
+    sub.cancelled = true;
+    sub.cancel?.();
+    subs.delete(id);
+  };
+
+  async function watch(message: Record<string, unknown>, id: string | number): Promise<void> {
+    const entry = { cancel: null as Unsubscribe | null, cancelled: false };
+    subs.set(id, entry);
+    try {
+      if (typeof message.token !== 'string' || message.token === '') {
+        throw new DocumentDbError('unauthenticated', 'Missing ID token in the watch message');
+      }
+      const { uid } = await verifyToken(message.token);
+      if (entry.cancelled) return;
+      if (typeof message.db !== 'string') invalid('db must be a text');
+      const db = store.database(message.db);
+      if (message.type === 'watchDoc') {
+        const path = message.path;
+        if (typeof path !== 'string') invalid('path must be a text');
+        checked(() => assertDocumentPath(path));
+        entry.cancel = db.subscribeDoc(path, (snapshot) => {
+          if (!canGet(path, uid, snapshot.data)) {
+            fail(id, new DocumentDbError('permission-denied', PERMISSION_DENIED));
+            end(id);
+            return;
+          }
+          send({ type: 'doc', id, doc: encodeSnapshot(snapshot) });
+        });
+      } else {
+        const collection = message.collection;
+        if (typeof collection !== 'string') invalid('collection must be a text');
+        checked(() => assertCollectionPath(collection));
+        const spec = checkQuerySpec({
+          where: message.where,
+          orderByDesc: message.orderByDesc,
+        } as QuerySpec);
+        if (!canQuery(collection, uid, spec)) denied();
+        entry.cancel = db.subscribeQuery(collection, spec, (docs) =>
+          send({ type: 'query', id, docs: docs.map(encodeSnapshot) }),
+        );
+      }
+    } catch (error) {
+      fail(id, error);
+      end(id);
+    }
+  }
+
+  ws.on('message', (raw) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(String(raw));
+    } catch {
+      fail(undefined, new DocumentDbError('invalid-argument', 'Messages must be JSON'));
+      return;
+    }
+    if (!isRecord(message)) {
+      fail(undefined, new DocumentDbError('invalid-argument', 'Messages must be JSON objects'));
+      return;
+    }
+    const id = message.id;
+    if (typeof id !== 'string' && typeof id !== 'number') {
+      fail(undefined, new DocumentDbError('invalid-argument', 'Messages need an id'));
+      return;
+    }
+    switch (message.type) {
+      case 'watchDoc':
+      case 'watchQuery':
+        if (subs.has(id)) {
+          fail(id, new DocumentDbError('invalid-argument', `Subscription ${id} already exists`));
+          return;
+        }
+        void watch(message, id);
+        return;
+      case 'unwatch':
+        end(id);
+        return;
+      default:
+        fail(
+          id,
+          new DocumentDbError('invalid-argument', `Unknown message type ${String(message.type)}`),
+        );
+    }
+  });
+  ws.on('close', () => {
+    for (const id of [...subs.keys()]) end(id);
+  });
+}

@@ -1,0 +1,411 @@
+// The local document store: one SQLite file per database, Firestore-like documents at slash paths,
+// and live subscriptions that every write reaches (HTTP, WebSocket or in-process).
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomInt } from 'node:crypto';
+
+import Database from 'better-sqlite3';
+
+import {
+  assertCollectionPath,
+  assertDocumentPath,
+  lastSegment,
+  parentOf,
+} from '../../src/platform/documentDb/paths';
+import {
+  DbTimestamp,
+  type DocData,
+  type DocSnapshot,
+  DocumentDbError,
+  type DocumentDb,
+  type QuerySpec,
+  type Unsubscribe,
+  type WriteData,
+} from '../../src/platform/documentDb/types';
+import {
+  decodeDocData,
+  encodeData,
+  encodeSnapshot,
+  WireFormatError,
+} from '../../src/platform/documentDb/wire';
+import { compareValues, fieldAt, mergeData, resolveData, valuesEqual } from './values';
+
+export const DATABASE_IDS = ['warranty-in', 'warranty-eu'] as const;
+
+export type WriteOp =
+  | { kind: 'set'; path: string; data: WriteData; merge?: boolean }
+  | { kind: 'update'; path: string; data: WriteData }
+  | { kind: 'delete'; path: string }
+  | { kind: 'add'; collection: string; data: WriteData };
+
+export interface DocChange {
+  kind: 'create' | 'update' | 'delete';
+  path: string;
+  before: DocData | undefined;
+  after: DocData | undefined;
+}
+
+/** Runs inside a write's transaction with the document before and after; throwing aborts it. */
+export type WriteGuard = (change: DocChange) => void;
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character alphanumeric id, as Firestore generates. */
+export function newDocumentId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+// Server time with microsecond steps that never repeats or goes back within a process, so that
+// documents written one after another sort in write order by their server time stamps.
+const clockBaseNs = BigInt(Date.now()) * 1_000_000n - process.hrtime.bigint();
+let lastServerNs = 0n;
+export function serverNow(): DbTimestamp {
+  let ns = ((clockBaseNs + process.hrtime.bigint()) / 1000n) * 1000n;
+  if (ns <= lastServerNs) ns = lastServerNs + 1000n;
+  lastServerNs = ns;
+  return new DbTimestamp(Number(ns / 1_000_000_000n), Number(ns % 1_000_000_000n));
+}
+
+function invalid(error: unknown): never {
+  throw new DocumentDbError(
+    'invalid-argument',
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
+function checkDocPath(p: string): void {
+  try {
+    assertDocumentPath(p);
+  } catch (e) {
+    invalid(e);
+  }
+}
+
+function checkCollectionPath(p: string): void {
+  try {
+    assertCollectionPath(p);
+  } catch (e) {
+    invalid(e);
+  }
+}
+
+export function checkQuerySpec(spec: QuerySpec | undefined): QuerySpec {
+  const where = spec?.where ?? [];
+  if (!Array.isArray(where)) invalid('where must be a list of [field, value] pairs');
+  for (const clause of where) {
+    if (
+      !Array.isArray(clause) ||
+      clause.length !== 2 ||
+      typeof clause[0] !== 'string' ||
+      clause[0] === '' ||
+      !['string', 'number', 'boolean'].includes(typeof clause[1])
+    ) {
+      invalid('Each where clause must be [field, text | number | truth value]');
+    }
+  }
+  const order = spec?.orderByDesc;
+  if (order !== undefined && (typeof order !== 'string' || order === '')) {
+    invalid('orderByDesc must be a field name');
+  }
+  return { where, orderByDesc: order };
+}
+
+interface Subscription {
+  kind: 'doc' | 'query';
+  path: string;
+  spec: QuerySpec;
+  listener: (value: DocSnapshot & DocSnapshot[]) => void;
+  last: string | undefined;
+  active: boolean;
+}
+
+/** One regional database. Operations are synchronous; subscribers hear of changes right after. */
+export class StoreDatabase {
+  private readonly sql: Database.Database;
+  private readonly docSubs = new Map<string, Set<Subscription>>();
+  private readonly querySubs = new Map<string, Set<Subscription>>();
+  private readonly dirty = new Set<Subscription>();
+  private flushScheduled = false;
+  private readonly stmt: {
+    get: Database.Statement<[string], { data: string }>;
+    list: Database.Statement<[string], { path: string; data: string }>;
+    put: Database.Statement<[string, string, string]>;
+    del: Database.Statement<[string]>;
+  };
+
+  constructor(
+    readonly id: string,
+    file: string,
+  ) {
+    this.sql = new Database(file);
+    this.sql.pragma('journal_mode = WAL');
+    this.sql.exec(
+      `CREATE TABLE IF NOT EXISTS documents (
+         path TEXT PRIMARY KEY,
+         parent TEXT NOT NULL,
+         data TEXT NOT NULL
+       );
+       CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);`,
+    );
+    this.stmt = {
+      get: this.sql.prepare('SELECT data FROM documents WHERE path = ?'),
+      list: this.sql.prepare('SELECT path, data FROM documents WHERE parent = ?'),
+      put: this.sql.prepare(
+        'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ' +
+          'ON CONFLICT(path) DO UPDATE SET data = excluded.data',
+      ),
+      del: this.sql.prepare('DELETE FROM documents WHERE path = ?'),
+    };
+  }
+
+  close(): void {
+    for (const set of [...this.docSubs.values(), ...this.querySubs.values()]) {
+      for (const sub of set) sub.active = false;
+    }
+    this.docSubs.clear();
+    this.querySubs.clear();
+    this.sql.close();
+  }
+
+  private read(docPath: string): DocData | undefined {
+    const row = this.stmt.get.get(docPath);
+    return row ? decodeDocData(JSON.parse(row.data)) : undefined;
+  }
+
+  get(docPath: string): DocSnapshot {
+    checkDocPath(docPath);
+    const data = this.read(docPath);
+    return { id: lastSegment(docPath), path: docPath, exists: data !== undefined, data };
+  }
+
+  query(collection: string, spec?: QuerySpec): DocSnapshot[] {
+    checkCollectionPath(collection);
+    const { where = [], orderByDesc } = checkQuerySpec(spec);
+    const docs: DocSnapshot[] = [];
+    for (const row of this.stmt.list.all(collection)) {
+      const data = decodeDocData(JSON.parse(row.data));
+      if (!where.every(([field, value]) => matches(fieldAt(data, field), value))) continue;
+      // Like Firestore, ordering by a field leaves out documents that lack it.
+      if (orderByDesc !== undefined && fieldAt(data, orderByDesc) === undefined) continue;
+      docs.push({ id: lastSegment(row.path), path: row.path, exists: true, data });
+    }
+    docs.sort((a, b) => {
+      if (orderByDesc !== undefined) {
+        const c = compareValues(fieldAt(b.data!, orderByDesc)!, fieldAt(a.data!, orderByDesc)!);
+        if (c !== 0) return c;
+        return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+      }
+      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    });
+    return docs;
+  }
+
+  /** Applies one write atomically; returns the written document's path. */
+  write(op: WriteOp, guard?: WriteGuard): string {
+    let docPath: string;
+    if (op.kind === 'add') {
+      checkCollectionPath(op.collection);
+      docPath = `${op.collection}/${newDocumentId()}`;
+    } else {
+      checkDocPath(op.path);
+      docPath = op.path;
+    }
+    const now = serverNow();
+    const run = this.sql.transaction(() => {
+      const before = this.read(docPath);
+      let after: DocData | undefined;
+      switch (op.kind) {
+        case 'add':
+          after = resolveData(op.data, now);
+          break;
+        case 'set':
+          after = op.merge
+            ? mergeData(before ?? {}, resolveData(op.data, now))
+            : resolveData(op.data, now);
+          break;
+        case 'update':
+          if (!before) throw new DocumentDbError('not-found', `No document to update: ${docPath}`);
+          after = { ...before, ...resolveData(op.data, now) };
+          break;
+        case 'delete':
+          after = undefined;
+          break;
+      }
+      const kind = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
+      guard?.({ kind, path: docPath, before, after });
+      if (after === undefined) this.stmt.del.run(docPath);
+      else this.stmt.put.run(docPath, parentOf(docPath), JSON.stringify(encodeData(after)));
+    });
+    try {
+      run();
+    } catch (error) {
+      if (error instanceof WireFormatError) invalid(error);
+      throw error;
+    }
+    this.changed(docPath);
+    return docPath;
+  }
+
+  subscribeDoc(docPath: string, listener: (snapshot: DocSnapshot) => void): Unsubscribe {
+    checkDocPath(docPath);
+    return this.subscribe(this.docSubs, {
+      kind: 'doc',
+      path: docPath,
+      spec: {},
+      listener: listener as Subscription['listener'],
+      last: undefined,
+      active: true,
+    });
+  }
+
+  subscribeQuery(
+    collection: string,
+    spec: QuerySpec,
+    listener: (docs: DocSnapshot[]) => void,
+  ): Unsubscribe {
+    checkCollectionPath(collection);
+    return this.subscribe(this.querySubs, {
+      kind: 'query',
+      path: collection,
+      spec: checkQuerySpec(spec),
+      listener: listener as Subscription['listener'],
+      last: undefined,
+      active: true,
+    });
+  }
+
+  private subscribe(index: Map<string, Set<Subscription>>, sub: Subscription): Unsubscribe {
+    let set = index.get(sub.path);
+    if (!set) index.set(sub.path, (set = new Set()));
+    set.add(sub);
+    this.markDirty(sub);
+    return () => {
+      sub.active = false;
+      this.dirty.delete(sub);
+      const s = index.get(sub.path);
+      s?.delete(sub);
+      if (s && s.size === 0) index.delete(sub.path);
+    };
+  }
+
+  private changed(docPath: string): void {
+    for (const sub of this.docSubs.get(docPath) ?? []) this.markDirty(sub);
+    for (const sub of this.querySubs.get(parentOf(docPath)) ?? []) this.markDirty(sub);
+  }
+
+  private markDirty(sub: Subscription): void {
+    this.dirty.add(sub);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // Deliver after the current task so a burst of writes reaches each subscriber once.
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const subs = [...this.dirty];
+    this.dirty.clear();
+    for (const sub of subs) {
+      if (!sub.active) continue;
+      let value: DocSnapshot | DocSnapshot[];
+      try {
+        value = sub.kind === 'doc' ? this.get(sub.path) : this.query(sub.path, sub.spec);
+      } catch (error) {
+        if (!this.sql.open) return;
+        throw error;
+      }
+      const key = JSON.stringify(
+        Array.isArray(value) ? value.map(encodeSnapshot) : encodeSnapshot(value),
+      );
+      if (key === sub.last) continue;
+      sub.last = key;
+      try {
+        sub.listener(value as DocSnapshot & DocSnapshot[]);
+      } catch (error) {
+        console.error('document store subscriber failed', error);
+      }
+    }
+  }
+}
+
+function matches(stored: unknown, wanted: string | number | boolean): boolean {
+  return stored !== undefined && valuesEqual(stored as never, wanted);
+}
+
+export interface DocStoreOptions {
+  /** Folder holding one SQLite file per database; created when missing. */
+  dataDir: string;
+  databaseIds?: readonly string[];
+}
+
+/** The store with its databases. `admin(id)` is the in-process port without access policy. */
+export class DocStore {
+  private readonly databases = new Map<string, StoreDatabase>();
+  private readonly admins = new Map<string, DocumentDb>();
+
+  constructor(options: DocStoreOptions) {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    for (const id of options.databaseIds ?? DATABASE_IDS) {
+      this.databases.set(id, new StoreDatabase(id, path.join(options.dataDir, `${id}.sqlite`)));
+    }
+  }
+
+  get databaseIds(): string[] {
+    return [...this.databases.keys()];
+  }
+
+  has(databaseId: string): boolean {
+    return this.databases.has(databaseId);
+  }
+
+  database(databaseId: string): StoreDatabase {
+    const db = this.databases.get(databaseId);
+    if (!db) throw new DocumentDbError('not-found', `Unknown database "${databaseId}"`);
+    return db;
+  }
+
+  /** The document database port over one database, for backend code; no access policy applies. */
+  admin(databaseId: string): DocumentDb {
+    let admin = this.admins.get(databaseId);
+    if (!admin) this.admins.set(databaseId, (admin = adminDb(this.database(databaseId))));
+    return admin;
+  }
+
+  close(): void {
+    for (const db of this.databases.values()) db.close();
+    this.databases.clear();
+  }
+}
+
+function adminDb(db: StoreDatabase): DocumentDb {
+  // Async like the network adapters, so backend code behaves the same against Firestore.
+  const run = async <T>(f: () => T): Promise<T> => f();
+  return {
+    databaseId: db.id,
+    get: (p) => run(() => db.get(p)),
+    set: (p, data, options) =>
+      run(() => void db.write({ kind: 'set', path: p, data, merge: options?.merge })),
+    update: (p, data) => run(() => void db.write({ kind: 'update', path: p, data })),
+    delete: (p) => run(() => void db.write({ kind: 'delete', path: p })),
+    add: (collection, data) => run(() => lastSegment(db.write({ kind: 'add', collection, data }))),
+    query: (collection, spec) => run(() => db.query(collection, spec)),
+    watchDoc(p, onNext, onError) {
+      try {
+        return db.subscribeDoc(p, onNext);
+      } catch (error) {
+        setImmediate(() => onError(error as Error));
+        return () => {};
+      }
+    },
+    watchQuery(collection, spec, onNext, onError) {
+      try {
+        return db.subscribeQuery(collection, spec, onNext);
+      } catch (error) {
+        setImmediate(() => onError(error as Error));
+        return () => {};
+      }
+    },
+  };
+}

@@ -1,0 +1,113 @@
+// The local backend: one HTTP server with the document store (/db, /db/ws), crash reports and
+// health, plus whatever routes the caller registers (the backend functions).
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { createTokenVerifier, type TokenVerifier } from './docstore/auth';
+import {
+  attachDocStoreSocket,
+  docStoreErrorReply,
+  isDocStoreError,
+  registerDocStoreRoutes,
+} from './docstore/http';
+import { seedStore } from './docstore/seed';
+import { DocStore } from './docstore/store';
+
+export interface LocalBackendOptions {
+  /** Folder for the databases (one SQLite file each); created when missing. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Put on the verification waiver list by the seeds. */
+  authBypassEmail?: string;
+  /** host:port of the Auth emulator; sets FIREBASE_AUTH_EMULATOR_HOST when that is unset. */
+  authEmulatorHost?: string;
+  /** Replaces firebase-admin token verification (its result names the caller). */
+  verifyToken?: TokenVerifier;
+  /** Registers more routes (e.g. /functions/...) before the server starts listening. */
+  register?: (app: FastifyInstance, context: { store: DocStore }) => void | Promise<void>;
+  /** Request logging; off by default. */
+  logger?: boolean;
+  /** Largest request body in bytes. */
+  bodyLimit?: number;
+}
+
+export interface LocalBackend {
+  /** e.g. http://127.0.0.1:8090 */
+  url: string;
+  port: number;
+  /** The store with the in-process admin port (`store.admin(databaseId)`), no access policy. */
+  store: DocStore;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function createLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+  if (options.authEmulatorHost && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  }
+  const store = new DocStore({ dataDir: options.dataDir });
+  seedStore(store, { authBypassEmail: options.authBypassEmail });
+  const verifyToken = options.verifyToken ?? createTokenVerifier();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 32 * 1024 * 1024,
+  });
+
+  // Open CORS: the web build of the app is served from another port.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', request.headers.origin ?? '*');
+    reply.header('vary', 'origin');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    reply.header(
+      'access-control-allow-headers',
+      request.headers['access-control-request-headers'] ?? 'authorization, content-type',
+    );
+    reply.header('access-control-max-age', '600');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (isDocStoreError(error)) return docStoreErrorReply(error, reply);
+    const e = error as { statusCode?: number; message?: string };
+    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
+    if (status >= 500) console.error(error);
+    return reply.code(status).send({ error: e.message || 'Internal error' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  app.post('/crash-reports', async (request, reply) => {
+    console.log(`[crash-report] ${JSON.stringify(request.body ?? null)}`);
+    return reply.code(204).send();
+  });
+
+  registerDocStoreRoutes(app, { store, verifyToken });
+  await options.register?.(app, { store });
+
+  const socket = attachDocStoreSocket(app.server, { store, verifyToken });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8090, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8090);
+
+  let closed = false;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    store,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      socket.close();
+      await app.close();
+      await verifyToken.close?.();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,172 @@
+// JSON encoding of document values between the local document store and its client (and in the
+// store's files). Plain JSON values stand for themselves; the two non-JSON values are tagged maps
+// with one key:
+//   DbTimestamp        {"$ts": [seconds, nanoseconds]}
+//   SERVER_TIMESTAMP   {"$serverTime": true}
+// A stored map that itself has a single key starting with "$" is wrapped as {"$map": {...}} so it
+// cannot be mistaken for a tag.
+import {
+  DbTimestamp,
+  type DocData,
+  type DocSnapshot,
+  type DocValue,
+  isServerTimestamp,
+  SERVER_TIMESTAMP,
+  type WriteData,
+  type WriteValue,
+} from './types';
+
+export type WireValue = null | boolean | number | string | WireValue[] | WireMap;
+export type WireMap = { [key: string]: WireValue };
+
+export interface WireSnapshot {
+  id: string;
+  path: string;
+  exists: boolean;
+  data?: WireMap;
+}
+
+export class WireFormatError extends Error {}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function encode(value: unknown, where: string, inArray: boolean): WireValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new WireFormatError(`${where}: numbers must be finite`);
+    return value;
+  }
+  if (value instanceof DbTimestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (isServerTimestamp(value)) {
+    if (inArray) throw new WireFormatError(`${where}: server time stamps are not allowed in lists`);
+    return { $serverTime: true };
+  }
+  if (Array.isArray(value)) {
+    if (inArray) throw new WireFormatError(`${where}: lists inside lists are not supported`);
+    return value.map((v, i) => encode(v, `${where}[${i}]`, true));
+  }
+  if (isPlainMap(value)) {
+    const out: WireMap = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (v === undefined) continue;
+      if (k === '') throw new WireFormatError(`${where}: field names must not be empty`);
+      out[k] = encode(v, where ? `${where}.${k}` : k, false);
+    }
+    const keys = Object.keys(out);
+    return keys.length === 1 && keys[0].startsWith('$') ? { $map: out } : out;
+  }
+  throw new WireFormatError(`${where || 'value'}: unsupported value of type ${typeof value}`);
+}
+
+function decode(value: unknown, where: string, allowPlaceholder: boolean): WriteValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new WireFormatError(`${where}: numbers must be finite`);
+    return value;
+  }
+  if (Array.isArray(value)) {
+    return value.map((v, i) => {
+      if (Array.isArray(v))
+        throw new WireFormatError(`${where}[${i}]: lists inside lists are not supported`);
+      const d = decode(v, `${where}[${i}]`, false);
+      return d;
+    });
+  }
+  if (isPlainMap(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0].startsWith('$')) {
+      const tag = keys[0];
+      const body = value[tag];
+      if (tag === '$ts') {
+        if (
+          Array.isArray(body) &&
+          body.length === 2 &&
+          Number.isInteger(body[0]) &&
+          Number.isInteger(body[1]) &&
+          (body[1] as number) >= 0 &&
+          (body[1] as number) < 1e9
+        ) {
+          return new DbTimestamp(body[0] as number, body[1] as number);
+        }
+        throw new WireFormatError(`${where}: malformed time stamp`);
+      }
+      if (tag === '$serverTime' && body === true) {
+        if (!allowPlaceholder)
+          throw new WireFormatError(`${where}: server time stamp not allowed here`);
+        return SERVER_TIMESTAMP;
+      }
+      if (tag === '$map' && isPlainMap(body)) return decodeMap(body, where, allowPlaceholder);
+      throw new WireFormatError(`${where}: unknown tag ${tag}`);
+    }
+    return decodeMap(value, where, allowPlaceholder);
+  }
+  throw new WireFormatError(`${where || 'value'}: not a JSON value`);
+}
+
+function decodeMap(
+  value: Record<string, unknown>,
+  where: string,
+  allowPlaceholder: boolean,
+): { [key: string]: WriteValue } {
+  const out: { [key: string]: WriteValue } = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (k === '') throw new WireFormatError(`${where}: field names must not be empty`);
+    out[k] = decode(v, where ? `${where}.${k}` : k, allowPlaceholder);
+  }
+  return out;
+}
+
+/** Encodes the fields of a write (or of a stored document); undefined fields are left out. */
+export function encodeData(data: WriteData | DocData): WireMap {
+  if (!isPlainMap(data)) throw new WireFormatError('Document data must be a map');
+  const out: WireMap = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    if (k === '') throw new WireFormatError('Field names must not be empty');
+    out[k] = encode(v, k, false);
+  }
+  return out;
+}
+
+export function encodeValue(value: WriteValue): WireValue {
+  return encode(value, '', false);
+}
+
+/** Decodes the fields of a write; server time placeholders are kept. */
+export function decodeWriteData(wire: unknown): WriteData {
+  if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');
+  return decodeMap(wire, '', true);
+}
+
+/** Decodes stored fields; placeholders are refused because a stored document never holds one. */
+export function decodeDocData(wire: unknown): DocData {
+  if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');
+  return decodeMap(wire, '', false) as DocData;
+}
+
+export function decodeDocValue(wire: unknown): DocValue {
+  return decode(wire, '', false) as DocValue;
+}
+
+export function encodeSnapshot(snapshot: DocSnapshot): WireSnapshot {
+  return snapshot.exists && snapshot.data
+    ? { id: snapshot.id, path: snapshot.path, exists: true, data: encodeData(snapshot.data) }
+    : { id: snapshot.id, path: snapshot.path, exists: false };
+}
+
+export function decodeSnapshot(wire: unknown): DocSnapshot {
+  if (!isPlainMap(wire) || typeof wire.id !== 'string' || typeof wire.path !== 'string') {
+    throw new WireFormatError('Malformed document snapshot');
+  }
+  const exists = wire.exists === true;
+  return {
+    id: wire.id,
+    path: wire.path,
+    exists,
+    data: exists ? decodeDocData(wire.data) : undefined,
+  };
+}
