@@ -1,0 +1,458 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AppConfig } from '../config/AppConfig';
+import { GcsService } from './GcsService';
+
+interface Seen {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  raw: Buffer;
+}
+
+type Reply = { status: number; body?: unknown };
+
+let server: Server;
+let origin: string;
+let seen: Seen[] = [];
+let replies: Record<string, Reply> = {};
+
+const SERVICES = ['document', 'extraction', 'resale_publish', 'deletion'];
+
+/** Loads a setup file whose base addresses point at `base(service, region)`. */
+async function useBases(base: (service: string, region: string) => string): Promise<void> {
+  AppConfig.resetForTesting();
+  const sections = SERVICES.flatMap((s) =>
+    ['IN', 'EU'].map((r) => `    ${s}_${r}: { url: '${base(s, r)}' }`),
+  );
+  await AppConfig.load(async () => `backend:\n  services:\n${sections.join('\n')}\n`);
+}
+const useTestServer = () => useBases((s, r) => `${origin}/${r.toLowerCase()}/${s}`);
+
+async function closedPortOrigin(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+const signedIn = new GcsService({ getIdToken: async () => 'tok-123' });
+const signedOut = new GcsService({ getIdToken: async () => null });
+const photo = new Uint8Array([0xff, 0xd8, 0xff, 0x00]);
+const photoB64 = Buffer.from(photo).toString('base64');
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      seen.push({
+        method: req.method ?? '',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        raw: Buffer.concat(chunks),
+      });
+      const reply = replies[`${req.method} ${url.pathname}`] ?? { status: 404, body: 'no route' };
+      const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  AppConfig.resetForTesting();
+});
+
+beforeEach(async () => {
+  seen = [];
+  replies = {};
+  await useTestServer();
+});
+
+const bodyOf = (s: Seen) => JSON.parse(s.raw.toString('utf8'));
+
+// Every operation that talks to the four services, with arguments for the India region.
+const calls: Record<string, (g: GcsService, region?: string) => Promise<unknown>> = {
+  getSignedUploadUrl: (g, r = 'IN') =>
+    g.getSignedUploadUrl({
+      contentType: 'image/jpeg',
+      dataRegion: r,
+      fileName: 'r.jpg',
+      warrantyId: 'w1',
+    }),
+  triggerExtraction: (g, r = 'IN') =>
+    g.triggerExtraction({
+      dataRegion: r,
+      documentType: 'image',
+      gcsPath: 'u/w1/r.jpg',
+      warrantyId: 'w1',
+    }),
+  getSignedDownloadUrl: (g, r = 'IN') =>
+    g.getSignedDownloadUrl({ dataRegion: r, warrantyId: 'w1' }),
+  getClaimEvidenceUrls: (g, r = 'IN') => g.getClaimEvidenceUrls({ claimId: 'c1', dataRegion: r }),
+  getConditionPhotoUrls: (g, r = 'IN') =>
+    g.getConditionPhotoUrls({ dataRegion: r, warrantyId: 'w1' }),
+  assessCondition: (g, r = 'IN') =>
+    g.assessCondition({ dataRegion: r, photos: [photo], sides: ['front'], warrantyId: 'w1' }),
+  assessClaim: (g, r = 'IN') =>
+    g.assessClaim({ dataRegion: r, issue: 'No power', warrantyId: 'w1' }),
+  deleteClaim: (g, r = 'IN') => g.deleteClaim({ claimId: 'c1', dataRegion: r }),
+  recomputeDepreciationOne: (g, r = 'IN') =>
+    g.recomputeDepreciationOne({ dataRegion: r, warrantyId: 'w1' }),
+  recomputeDepreciation: (g, r = 'IN') => g.recomputeDepreciation({ dataRegion: r }),
+  publishResale: (g, r = 'IN') =>
+    g.publishResale({
+      dataRegion: r,
+      customDescription: 'Like new',
+      expiryDays: 14,
+      photos: [photo],
+      warrantyId: 'w1',
+    }),
+  deleteMyData: (g, r = 'IN') => g.deleteMyData({ dataRegion: r }),
+};
+
+describe('without a signed-in account', () => {
+  it.each(Object.keys(calls))('%s fails with "Not authenticated" before sending', async (name) => {
+    await expect(calls[name](signedOut)).rejects.toThrow(/^Not authenticated$/);
+    expect(seen).toEqual([]);
+  });
+
+  it('raises a message whose text form starts with "Exception: "', async () => {
+    const error = await calls.deleteMyData(signedOut).catch((e: unknown) => e);
+    expect(String(error)).toBe('Exception: Not authenticated');
+  });
+
+  it('storeClaimEvidence completes and sends nothing', async () => {
+    await signedOut.storeClaimEvidence({
+      claimId: 'c1',
+      dataRegion: 'IN',
+      photos: [photo],
+      warrantyId: 'w1',
+    });
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('with empty base addresses', () => {
+  beforeEach(() => useBases(() => ''));
+
+  it.each([
+    ['getSignedUploadUrl', 'Extraction service URL not configured in setup.yaml'],
+    ['getSignedDownloadUrl', 'Document service URL not configured in setup.yaml'],
+    ['assessCondition', 'Extraction URL not configured.'],
+    ['assessClaim', 'Extraction URL not configured.'],
+    ['deleteClaim', 'Extraction URL not configured.'],
+    ['publishResale', 'Resale publish URL not configured in setup.yaml.'],
+    ['deleteMyData', 'Deletion URL not configured in setup.yaml.'],
+  ])('%s fails with "%s"', async (name, message) => {
+    await expect(calls[name](signedIn)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['getClaimEvidenceUrls', signedIn, []],
+    ['getClaimEvidenceUrls', signedOut, []],
+    ['getConditionPhotoUrls', signedIn, []],
+    ['recomputeDepreciationOne', signedIn, undefined],
+    ['recomputeDepreciation', signedIn, undefined],
+  ])('%s completes with %j and sends nothing', async (name, g, expected) => {
+    await expect(calls[name](g as GcsService)).resolves.toEqual(expected);
+    expect(seen).toEqual([]);
+  });
+
+  it('triggerExtraction fails in the HTTP client', async () => {
+    await expect(calls.triggerExtraction(signedIn)).rejects.toThrow();
+  });
+});
+
+describe('requests', () => {
+  it.each<[string, string, string, Record<string, unknown> | null, Record<string, string>]>([
+    [
+      'getSignedUploadUrl',
+      'POST',
+      '/eu/extraction/signed-url',
+      { warranty_id: 'w1', file_name: 'r.jpg', content_type: 'image/jpeg', data_region: 'EU' },
+      {},
+    ],
+    [
+      'triggerExtraction',
+      'POST',
+      '/eu/extraction/extract',
+      { warranty_id: 'w1', gcs_path: 'u/w1/r.jpg', document_type: 'image', data_region: 'EU' },
+      {},
+    ],
+    [
+      'getSignedDownloadUrl',
+      'GET',
+      '/eu/document/document-url',
+      null,
+      { warranty_id: 'w1', data_region: 'EU' },
+    ],
+    [
+      'getClaimEvidenceUrls',
+      'GET',
+      '/eu/document/claim-evidence',
+      null,
+      { claim_id: 'c1', data_region: 'EU' },
+    ],
+    [
+      'getConditionPhotoUrls',
+      'GET',
+      '/eu/document/condition-photos',
+      null,
+      { warranty_id: 'w1', data_region: 'EU' },
+    ],
+    [
+      'assessCondition',
+      'POST',
+      '/eu/extraction/assess-condition',
+      { warranty_id: 'w1', data_region: 'EU', photos: [photoB64], sides: ['front'] },
+      {},
+    ],
+    [
+      'assessClaim',
+      'POST',
+      '/eu/extraction/assess-claim',
+      { warranty_id: 'w1', data_region: 'EU', issue: 'No power' },
+      {},
+    ],
+    [
+      'deleteClaim',
+      'POST',
+      '/eu/extraction/delete-claim',
+      { claim_id: 'c1', data_region: 'EU' },
+      {},
+    ],
+    [
+      'recomputeDepreciationOne',
+      'POST',
+      '/eu/extraction/recompute-depreciation-one',
+      { warrantyId: 'w1' },
+      {},
+    ],
+    ['recomputeDepreciation', 'POST', '/eu/extraction/recompute-depreciation', null, {}],
+    [
+      'publishResale',
+      'POST',
+      '/eu/resale_publish/publish',
+      {
+        warrantyId: 'w1',
+        dataRegion: 'EU',
+        expiryDays: 14,
+        customDescription: 'Like new',
+        photos: [photoB64],
+      },
+      {},
+    ],
+    ['deleteMyData', 'POST', '/eu/deletion/delete-my-data', null, {}],
+  ])('%s sends %s %s with the token', async (name, method, path, body, query) => {
+    replies[`${method} ${path}`] = { status: 200, body: {} };
+    await calls[name](signedIn, 'EU');
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    expect([request.method, request.path, request.query]).toEqual([method, path, query]);
+    expect(request.headers.authorization).toBe('Bearer tok-123');
+    expect(request.headers['content-type']).toBe('application/json');
+    if (body === null) expect(request.raw.length).toBe(0);
+    else expect(bodyOf(request)).toStrictEqual(body);
+  });
+
+  it('publishResale adds resaleValue and updateListingId only when given', async () => {
+    replies['POST /in/resale_publish/publish'] = { status: 200, body: { url: 'https://l.test/1' } };
+    const result = await signedIn.publishResale({
+      dataRegion: 'IN',
+      customDescription: '',
+      expiryDays: 7,
+      photos: [],
+      resaleValue: 32580,
+      updateListingId: 'L9',
+      warrantyId: 'w1',
+    });
+    expect(result).toEqual({ url: 'https://l.test/1' });
+    expect(bodyOf(seen[0])).toMatchObject({ resaleValue: 32580, updateListingId: 'L9' });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['getSignedUploadUrl', 'POST /in/extraction/signed-url', 'Failed to get signed URL: boom'],
+    ['triggerExtraction', 'POST /in/extraction/extract', 'Extraction failed: boom'],
+    ['getSignedDownloadUrl', 'GET /in/document/document-url', 'Failed to get document URL: boom'],
+    ['assessCondition', 'POST /in/extraction/assess-condition', 'Assessment failed (500): boom'],
+    ['assessClaim', 'POST /in/extraction/assess-claim', 'Claim check failed (500): boom'],
+    ['deleteClaim', 'POST /in/extraction/delete-claim', 'Delete failed (500): boom'],
+    ['publishResale', 'POST /in/resale_publish/publish', 'Publish failed (500): boom'],
+    ['deleteMyData', 'POST /in/deletion/delete-my-data', 'Deletion failed (500): boom'],
+  ])('%s reports status 500 as "%s"', async (name, route, message) => {
+    replies[route] = { status: 500, body: 'boom' };
+    await expect(calls[name](signedIn)).rejects.toThrow(new Error(message));
+  });
+
+  it.each([
+    ['getClaimEvidenceUrls', 'GET /in/document/claim-evidence', []],
+    ['getConditionPhotoUrls', 'GET /in/document/condition-photos', []],
+    ['recomputeDepreciationOne', 'POST /in/extraction/recompute-depreciation-one', undefined],
+    ['recomputeDepreciation', 'POST /in/extraction/recompute-depreciation', undefined],
+  ])('%s takes status 500 quietly', async (name, route, expected) => {
+    replies[route] = { status: 500, body: 'boom' };
+    await expect(calls[name](signedIn)).resolves.toEqual(expected);
+  });
+
+  it('treats 201 from the extraction service as a failure, being not 200', async () => {
+    replies['POST /in/extraction/signed-url'] = { status: 201, body: 'created' };
+    await expect(calls.getSignedUploadUrl(signedIn)).rejects.toThrow(
+      'Failed to get signed URL: created',
+    );
+  });
+
+  it.each<[string, string, unknown, unknown]>([
+    [
+      'getSignedUploadUrl',
+      'POST /in/extraction/signed-url',
+      { signedUrl: 'https://up.test/x' },
+      { signedUrl: 'https://up.test/x', gcsPath: '' },
+    ],
+    [
+      'getSignedDownloadUrl',
+      'GET /in/document/document-url',
+      { url: 'https://dl.test/x' },
+      { url: 'https://dl.test/x', documentType: 'pdf' },
+    ],
+    [
+      'getClaimEvidenceUrls',
+      'GET /in/document/claim-evidence',
+      { photos: [{ url: 'https://e.test/1' }, {}, { url: '' }, { url: 'https://e.test/2' }] },
+      ['https://e.test/1', 'https://e.test/2'],
+    ],
+    ['getClaimEvidenceUrls', 'GET /in/document/claim-evidence', {}, []],
+    [
+      'getConditionPhotoUrls',
+      'GET /in/document/condition-photos',
+      {
+        photos: [
+          { side: 'front', url: 'https://c.test/f' },
+          { url: 'https://c.test/b', verified: false },
+        ],
+      },
+      [
+        { side: 'front', url: 'https://c.test/f', verified: true },
+        { side: '', url: 'https://c.test/b', verified: false },
+      ],
+    ],
+    [
+      'assessClaim',
+      'POST /in/extraction/assess-claim',
+      { verdict: 'likely', confidence: 0.8 },
+      { verdict: 'likely', confidence: 0.8 },
+    ],
+  ])('%s reads %s', async (name, route, body, expected) => {
+    replies[route] = { status: 200, body };
+    await expect(calls[name](signedIn)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a list', '[]', TypeError],
+    ['not JSON', 'ok', SyntaxError],
+  ])('fails when a success body is %s', async (_name, body, kind) => {
+    replies['POST /in/extraction/assess-claim'] = { status: 200, body };
+    await expect(calls.assessClaim(signedIn)).rejects.toThrow(kind);
+  });
+});
+
+describe('uploadFileToSignedUrl', () => {
+  it.each([200, 201])(
+    'PUTs the bytes with only their content type and accepts %s',
+    async (status) => {
+      replies['PUT /bucket/obj'] = { status };
+      const bytes = new Uint8Array([1, 2, 3, 250]);
+      await signedOut.uploadFileToSignedUrl({
+        contentType: 'application/pdf',
+        file: bytes,
+        signedUrl: `${origin}/bucket/obj?sig=abc`,
+      });
+      const [request] = seen;
+      expect([request.method, request.query, [...request.raw]]).toEqual([
+        'PUT',
+        { sig: 'abc' },
+        [1, 2, 3, 250],
+      ]);
+      expect(request.headers['content-type']).toBe('application/pdf');
+      expect(request.headers.authorization).toBeUndefined();
+    },
+  );
+
+  it('reports another status with its code', async () => {
+    replies['PUT /bucket/obj'] = { status: 403, body: 'denied' };
+    await expect(
+      signedIn.uploadFileToSignedUrl({
+        contentType: 'image/png',
+        file: new Uint8Array([1]),
+        signedUrl: `${origin}/bucket/obj`,
+      }),
+    ).rejects.toThrow(new Error('GCS upload failed: 403'));
+  });
+});
+
+describe('an unreachable backend', () => {
+  beforeEach(async () => {
+    const dead = await closedPortOrigin();
+    await useBases((s, r) => `${dead}/${r}/${s}`);
+  });
+
+  it('recomputeDepreciation completes', async () => {
+    await expect(calls.recomputeDepreciation(signedIn)).resolves.toBeUndefined();
+  });
+
+  it.each(['recomputeDepreciationOne', 'getConditionPhotoUrls', 'assessClaim'])(
+    '%s passes the transport error on',
+    async (name) => {
+      // Node's fetch raises its TypeError from another realm than the test's.
+      await expect(calls[name](signedIn)).rejects.toMatchObject({ name: 'TypeError' });
+    },
+  );
+});
+
+describe('storeClaimEvidence', () => {
+  const store = (g: GcsService, photos: Uint8Array[] = [photo]) =>
+    g.storeClaimEvidence({ claimId: 'c1', dataRegion: 'IN', photos, warrantyId: 'w1' });
+
+  it('sends the claim and its photos as Base64', async () => {
+    replies['POST /in/extraction/store-claim-evidence'] = { status: 200 };
+    await store(signedIn);
+    expect(bodyOf(seen[0])).toStrictEqual({
+      warranty_id: 'w1',
+      claim_id: 'c1',
+      data_region: 'IN',
+      photos: [photoB64],
+    });
+  });
+
+  it('sends nothing without photos', async () => {
+    await store(signedIn, []);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', async () => {}],
+    [
+      'an unreachable backend',
+      async () => {
+        const dead = await closedPortOrigin();
+        await useBases((s) => `${dead}/${s}`);
+      },
+    ],
+    ['no configuration at all', async () => AppConfig.resetForTesting()],
+  ])('never fails, even on %s', async (_name, arrange) => {
+    replies['POST /in/extraction/store-claim-evidence'] = { status: 500, body: 'boom' };
+    await arrange();
+    await expect(store(signedIn)).resolves.toBeUndefined();
+  });
+});

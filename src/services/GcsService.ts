@@ -1,0 +1,343 @@
+import { AppConfig } from '../config/AppConfig';
+import { bytesToBase64 } from '../util/base64';
+import { AppException } from '../util/exception';
+
+/** The part of the shared auth service this client needs. */
+export interface IdTokenSource {
+  getIdToken(): Promise<string | null>;
+}
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface SignedUpload {
+  signedUrl: string;
+  gcsPath: string;
+}
+
+export interface SignedDownload {
+  url: string;
+  /** "image" or "pdf". */
+  documentType: string;
+}
+
+export interface ConditionPhoto {
+  side: string;
+  url: string;
+  verified: boolean;
+}
+
+export type UploadBody = Uint8Array | ArrayBuffer | Blob;
+
+async function parseObject(response: Response): Promise<JsonObject> {
+  const parsed: unknown = JSON.parse(await response.text());
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new TypeError('Backend response is not a JSON object');
+  }
+  return parsed as JsonObject;
+}
+
+function textOf(obj: JsonObject, key: string, fallback: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new TypeError(`Backend response: ${key} is not a text`);
+  return value;
+}
+
+function photoList(obj: JsonObject): JsonObject[] {
+  const photos = obj.photos;
+  if (photos === undefined || photos === null) return [];
+  if (!Array.isArray(photos)) throw new TypeError('Backend response: photos is not a list');
+  return photos.map((p) => {
+    if (typeof p !== 'object' || p === null || Array.isArray(p)) {
+      throw new TypeError('Backend response: a photo is not an object');
+    }
+    return p as JsonObject;
+  });
+}
+
+function withQuery(url: string, query: Record<string, string>): string {
+  return `${url}?${new URLSearchParams(query).toString()}`;
+}
+
+/**
+ * Client of the backend functions (document, extraction, resale publishing and deletion
+ * services). Every call carries the signed-in account's identity token; the data region picks
+ * the base address.
+ */
+export class GcsService {
+  constructor(private readonly auth: IdTokenSource) {}
+
+  private async _authJsonHeaders(): Promise<Record<string, string>> {
+    const token = await this.auth.getIdToken();
+    if (!token) throw new AppException('Not authenticated');
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  private _post(
+    url: string,
+    headers: Record<string, string>,
+    body?: JsonObject,
+  ): Promise<Response> {
+    return fetch(url, {
+      method: 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  async getSignedUploadUrl(args: {
+    contentType: string;
+    dataRegion: string;
+    fileName: string;
+    warrantyId: string;
+  }): Promise<SignedUpload> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Extraction service URL not configured in setup.yaml');
+    const response = await this._post(`${base}/signed-url`, headers, {
+      warranty_id: args.warrantyId,
+      file_name: args.fileName,
+      content_type: args.contentType,
+      data_region: args.dataRegion,
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Failed to get signed URL: ${await response.text()}`);
+    }
+    const json = await parseObject(response);
+    return { signedUrl: textOf(json, 'signedUrl', ''), gcsPath: textOf(json, 'gcsPath', '') };
+  }
+
+  /** PUTs the bytes to a signed storage address; the address itself is the credential. */
+  async uploadFileToSignedUrl(args: {
+    contentType: string;
+    file: UploadBody;
+    signedUrl: string;
+  }): Promise<void> {
+    const response = await fetch(args.signedUrl, {
+      method: 'PUT',
+      headers: { 'Content-Type': args.contentType },
+      body: args.file as BodyInit,
+    });
+    if (response.status !== 200 && response.status !== 201) {
+      throw new AppException(`GCS upload failed: ${response.status}`);
+    }
+  }
+
+  async triggerExtraction(args: {
+    dataRegion: string;
+    documentType: string;
+    gcsPath: string;
+    warrantyId: string;
+  }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    // Only called after getSignedUploadUrl succeeded against the same base address.
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    const response = await this._post(`${base}/extract`, headers, {
+      warranty_id: args.warrantyId,
+      gcs_path: args.gcsPath,
+      document_type: args.documentType,
+      data_region: args.dataRegion,
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Extraction failed: ${await response.text()}`);
+    }
+  }
+
+  async getSignedDownloadUrl(args: {
+    dataRegion: string;
+    warrantyId: string;
+  }): Promise<SignedDownload> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.documentUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Document service URL not configured in setup.yaml');
+    const url = withQuery(`${base}/document-url`, {
+      warranty_id: args.warrantyId,
+      data_region: args.dataRegion,
+    });
+    const response = await fetch(url, { method: 'GET', headers });
+    if (response.status !== 200) {
+      throw new AppException(`Failed to get document URL: ${await response.text()}`);
+    }
+    const json = await parseObject(response);
+    return { url: textOf(json, 'url', ''), documentType: textOf(json, 'documentType', 'pdf') };
+  }
+
+  /** The addresses of a claim's stored evidence photos; empty when the service cannot say. */
+  async getClaimEvidenceUrls(args: { claimId: string; dataRegion: string }): Promise<string[]> {
+    const base = AppConfig.instance.documentUrlFor(args.dataRegion);
+    if (base === '') return [];
+    const headers = await this._authJsonHeaders();
+    const url = withQuery(`${base}/claim-evidence`, {
+      claim_id: args.claimId,
+      data_region: args.dataRegion,
+    });
+    const response = await fetch(url, { method: 'GET', headers });
+    if (response.status !== 200) return [];
+    return photoList(await parseObject(response))
+      .map((p) => textOf(p, 'url', ''))
+      .filter((u) => u !== '');
+  }
+
+  /** The stored condition photos of a warranty; empty when the service cannot say. */
+  async getConditionPhotoUrls(args: {
+    dataRegion: string;
+    warrantyId: string;
+  }): Promise<ConditionPhoto[]> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.documentUrlFor(args.dataRegion);
+    if (base === '') return [];
+    const url = withQuery(`${base}/condition-photos`, {
+      warranty_id: args.warrantyId,
+      data_region: args.dataRegion,
+    });
+    const response = await fetch(url, { method: 'GET', headers });
+    if (response.status !== 200) return [];
+    return photoList(await parseObject(response)).map((p) => ({
+      side: textOf(p, 'side', ''),
+      url: textOf(p, 'url', ''),
+      // Photos from before verification existed count as verified.
+      verified: p.verified !== false,
+    }));
+  }
+
+  /** `photos[i]` shows the side `sides[i]`. Returns the assessment as the backend gives it. */
+  async assessCondition(args: {
+    dataRegion: string;
+    photos: readonly Uint8Array[];
+    sides: readonly string[];
+    warrantyId: string;
+  }): Promise<JsonObject> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Extraction URL not configured.');
+    const response = await this._post(`${base}/assess-condition`, headers, {
+      warranty_id: args.warrantyId,
+      data_region: args.dataRegion,
+      photos: args.photos.map(bytesToBase64),
+      sides: [...args.sides],
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Assessment failed (${response.status}): ${await response.text()}`);
+    }
+    return parseObject(response);
+  }
+
+  async assessClaim(args: {
+    dataRegion: string;
+    issue: string;
+    warrantyId: string;
+  }): Promise<JsonObject> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Extraction URL not configured.');
+    const response = await this._post(`${base}/assess-claim`, headers, {
+      warranty_id: args.warrantyId,
+      data_region: args.dataRegion,
+      issue: args.issue,
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Claim check failed (${response.status}): ${await response.text()}`);
+    }
+    return parseObject(response);
+  }
+
+  /**
+   * Best effort: the claim is already recorded when its evidence is sent, so no failure here
+   * (not even a lost sign-in) may undo the filing.
+   */
+  async storeClaimEvidence(args: {
+    claimId: string;
+    dataRegion: string;
+    photos: readonly Uint8Array[];
+    warrantyId: string;
+  }): Promise<void> {
+    try {
+      const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+      if (base === '' || args.photos.length === 0) return;
+      const headers = await this._authJsonHeaders();
+      await this._post(`${base}/store-claim-evidence`, headers, {
+        warranty_id: args.warrantyId,
+        claim_id: args.claimId,
+        data_region: args.dataRegion,
+        photos: args.photos.map(bytesToBase64),
+      });
+    } catch {
+      // Deliberately ignored, see above.
+    }
+  }
+
+  async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Extraction URL not configured.');
+    const response = await this._post(`${base}/delete-claim`, headers, {
+      claim_id: args.claimId,
+      data_region: args.dataRegion,
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Delete failed (${response.status}): ${await response.text()}`);
+    }
+  }
+
+  /** Asks for one warranty's resale fields; the result arrives in the warranty document. */
+  async recomputeDepreciationOne(args: { dataRegion: string; warrantyId: string }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') return;
+    await this._post(`${base}/recompute-depreciation-one`, headers, {
+      warrantyId: args.warrantyId,
+    });
+  }
+
+  /** Asks for all of the user's resale fields; a failed request is not the user's problem. */
+  async recomputeDepreciation(args: { dataRegion: string }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') return;
+    try {
+      await this._post(`${base}/recompute-depreciation`, headers);
+    } catch {
+      // The next profile change or a single recompute asks again.
+    }
+  }
+
+  /** Creates or renews a public listing; the caller reads `url` from the result. */
+  async publishResale(args: {
+    dataRegion: string;
+    customDescription: string;
+    expiryDays: number;
+    photos: readonly Uint8Array[];
+    resaleValue?: number | null;
+    updateListingId?: string | null;
+    warrantyId: string;
+  }): Promise<JsonObject> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
+    const body: JsonObject = {
+      warrantyId: args.warrantyId,
+      dataRegion: args.dataRegion,
+      expiryDays: Math.round(args.expiryDays),
+      customDescription: args.customDescription,
+      photos: args.photos.map(bytesToBase64),
+    };
+    // Left out when not given; never sent as null.
+    if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
+    if (args.updateListingId != null) body.updateListingId = args.updateListingId;
+    const response = await this._post(`${base}/publish`, headers, body);
+    if (response.status !== 200) {
+      throw new AppException(`Publish failed (${response.status}): ${await response.text()}`);
+    }
+    return parseObject(response);
+  }
+
+  async deleteMyData(args: { dataRegion: string }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.deletionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
+    const response = await this._post(`${base}/delete-my-data`, headers);
+    if (response.status !== 200) {
+      throw new AppException(`Deletion failed (${response.status}): ${await response.text()}`);
+    }
+  }
+}
