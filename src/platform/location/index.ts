@@ -1,0 +1,8 @@
+import { expoLocationDevice } from './expoLocation';
+import type { LocationDevice } from './types';
+
+export type * from './types';
+
+export function locationDevice(): LocationDevice {
+  return expoLocationDevice;
+}

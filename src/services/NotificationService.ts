@@ -1,0 +1,77 @@
+// Push reminders: prepares the phone's notifications at start-up, shows push messages that arrive
+// while the app is open as local notifications, and hands out the device's push token.
+import {
+  notificationDevice,
+  type ForegroundMessage,
+  type NotificationChannelSpec,
+  type NotificationDevice,
+} from '../platform/notifications';
+
+export const WARRANTY_REMINDERS_CHANNEL: NotificationChannelSpec = Object.freeze({
+  id: 'warranty_reminders',
+  name: 'Warranty Reminders',
+  description: 'Alerts before your warranties expire',
+  importance: 'high',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+});
+
+export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+
+// Tapping a notification brings the app to the front (the platform does that); nothing more.
+function _onNotificationTap(): void {}
+
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService(notificationDevice());
+    return NotificationService._instance;
+  }
+
+  private _unsubscribe: (() => void) | null = null;
+  private _shown: Promise<void> = Promise.resolve();
+  private _count = 0;
+
+  constructor(private readonly _device: NotificationDevice) {}
+
+  async init(): Promise<void> {
+    // A refusal is the user's choice, not a start-up failure.
+    await this._device.requestPermission({ alert: true, badge: true, sound: true });
+    await this._device.createChannel(WARRANTY_REMINDERS_CHANNEL);
+    await this._device.initLocalNotifications({
+      smallIcon: LAUNCHER_ICON,
+      onTap: _onNotificationTap,
+    });
+    this._unsubscribe?.();
+    this._unsubscribe = this._device.onForegroundMessage((m) => this._onForegroundMessage(m));
+  }
+
+  /** The device's push token, or null when it has none. */
+  getToken(): Promise<string | null> {
+    return this._device.getPushToken();
+  }
+
+  private _onForegroundMessage(message: ForegroundMessage): void {
+    const part = message.notification;
+    if (!part) return;
+    const warrantyId = message.data.warrantyId;
+    const notification = {
+      id: `${message.messageId ?? 'message'}-${++this._count}`,
+      channelId: WARRANTY_REMINDERS_CHANNEL.id,
+      title: part.title,
+      body: part.body,
+      payload: typeof warrantyId === 'string' ? warrantyId : null,
+      highPriority: true,
+    };
+    // One at a time, in arrival order; a failed one does not hold up the next. Its error is
+    // passed on as an uncaught rejection, which the crash reporter receives.
+    this._shown = this._shown
+      .then(() => this._device.show(notification))
+      .catch((error: unknown) => {
+        void Promise.reject(error);
+      });
+  }
+}
