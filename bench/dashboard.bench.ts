@@ -1,0 +1,115 @@
+// Derived figures of the dashboard and the insights screen for one value of the live list of
+// 10,000 warranties: what each screen recomputes on every change of the stored documents.
+import Module from 'node:module';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const SIZE = 10_000;
+const SNAPSHOTS = 200;
+const TARGET_MS = 20;
+
+// The records import the native UUID module; under plain Node the test stand-in serves.
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const loader = Module as unknown as { _resolveFilename: Resolve };
+const resolve = loader._resolveFilename;
+loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+  const shim = path.join(__dirname, '..', 'test', 'shims', 'expo-crypto.ts');
+  return resolve.call(this, request === 'expo-crypto' ? shim : request, ...rest);
+};
+
+/** Small deterministic generator, so every run measures the same portfolio. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export async function main(): Promise<void> {
+  const { DocumentType, ExtractionStatus, Warranty, WARRANTY_CATEGORIES } =
+    await import('../src/models/warranty');
+  const home = await import('../src/pages/home/dashboardFigures');
+  const insights = await import('../src/pages/insights/insightsFigures');
+
+  const rand = random(42);
+  const day = 24 * 3600 * 1000;
+  const now = Date.now();
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const list = Array.from({ length: SIZE }, (_, i) => {
+    const priced = rand() < 0.85;
+    return new Warranty({
+      id: `bench-${i}`,
+      productName: rand() < 0.95 ? `Product ${i}` : null,
+      brand: pick(['Acme', 'Voltra', 'Nimbus', null]),
+      retailer: rand() < 0.7 ? pick(['Croma', 'Reliance Digital', 'MediaMarkt']) : null,
+      category: pick(WARRANTY_CATEGORIES),
+      // Two years back to two years ahead, a few without an end date.
+      warrantyExpiryDate: rand() < 0.05 ? null : new Date(now + (rand() * 4 - 2) * 365 * day),
+      purchasePrice: priced ? Math.round(rand() * 150_000) : null,
+      currency: priced ? pick(['INR', 'INR', 'INR', 'EUR', null]) : null,
+      currentValuePct: rand() < 0.5 ? rand() * 100 : null,
+      documentGcsPath: rand() < 0.6 ? `users/u/warranties/bench-${i}/doc.pdf` : null,
+      documentType: DocumentType.pdf,
+      extractionStatus: ExtractionStatus.done,
+    });
+  });
+
+  // One snapshot of each screen: everything it derives before drawing. The dashboard uses the
+  // filter that keeps a part of the list (the "all" filter keeps the list as it is).
+  const dashboard = () => {
+    const figures = home.dashboardFigures(list, 'INR');
+    const kept = home.filterWarranties(list, 'expiring', figures.states);
+    const texts = [
+      home.heroSumText(figures.priceSums),
+      home.keptCaption(kept.length, figures.total),
+      ...home.FILTERS.map((f) => home.filterChipLabel(f, home.filterCount(figures, f))),
+    ];
+    return texts.length;
+  };
+  const insightsScreen = () => {
+    const figures = insights.insightsFigures(list, 'INR');
+    const texts = [insights.protectedAssetsText(figures), insights.resaleTodayText(figures)];
+    for (const row of figures.categories) texts.push(row.amountText ?? '');
+    for (const w of figures.expiring) texts.push(insights.expiringLine(w));
+    return texts.length;
+  };
+
+  const measure = (name: string, snapshot: () => unknown) => {
+    for (let i = 0; i < 20; i++) snapshot();
+    const times: number[] = [];
+    for (let i = 0; i < SNAPSHOTS; i++) {
+      const start = performance.now();
+      snapshot();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const p95 = percentile(times, 95);
+    console.log(
+      `${name.padEnd(22)} median ${percentile(times, 50).toFixed(2)} ms, ` +
+        `p95 ${p95.toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms ` +
+        `(${p95 < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target)`,
+    );
+  };
+
+  console.log(
+    `Dashboard and insights figures, ${SIZE.toLocaleString('en-US')} warranties per snapshot, ` +
+      `${SNAPSHOTS} snapshots:`,
+  );
+  measure('dashboard', dashboard);
+  measure('insights', insightsScreen);
+  measure('both screens together', () => {
+    dashboard();
+    insightsScreen();
+  });
+}
+
+/** Resolves when the bench has printed its figures. */
+export const done = main();
