@@ -1,0 +1,131 @@
+import WebSocket from 'ws';
+
+import { createTestUser, startTestBackend, type TestBackend } from '../../../test/backend';
+import { type ContractConnections, Received, runDocumentDbContract } from './contract';
+import { configureDocumentDb, openDocumentDb } from './index';
+import { createLocalDocumentDb, type WebSocketConstructor } from './local';
+import type { DocSnapshot, DocumentDb } from './types';
+
+const WebSocketImpl = WebSocket as unknown as WebSocketConstructor;
+
+function client(url: string, databaseId: string, idToken: string): DocumentDb {
+  return createLocalDocumentDb({
+    baseUrl: url,
+    databaseId,
+    getIdToken: async () => idToken,
+    WebSocketImpl,
+  });
+}
+
+async function openLocal(): Promise<
+  ContractConnections & { backend: TestBackend; idToken: string }
+> {
+  const backend = await startTestBackend();
+  const user = await createTestUser();
+  // The second client goes through another address of the same server, so it has its own socket.
+  const other = backend.url.replace('127.0.0.1', 'localhost');
+  return {
+    backend,
+    idToken: user.idToken,
+    uid: user.uid,
+    a: client(backend.url, 'warranty-in', user.idToken),
+    b: client(other, 'warranty-in', user.idToken),
+    close: () => backend.close(),
+  };
+}
+
+runDocumentDbContract('local adapter', openLocal);
+
+describe('local adapter with the local backend', () => {
+  let env: Awaited<ReturnType<typeof openLocal>>;
+  beforeAll(async () => {
+    env = await openLocal();
+  });
+  afterAll(() => env.close());
+
+  test('writes of the in-process admin port reach live subscribers', async () => {
+    const path = `users/${env.uid}/warranties/w1`;
+    const doc = new Received<DocSnapshot>();
+    const list = new Received<DocSnapshot[]>();
+    const stops = [
+      env.a.watchDoc(path, doc.next, doc.error),
+      env.a.watchQuery(
+        `users/${env.uid}/warranties`,
+        { orderByDesc: 'createdAt' },
+        list.next,
+        list.error,
+      ),
+    ];
+    try {
+      await doc.waitFor((s) => !s.exists);
+      await env.backend.store
+        .admin('warranty-in')
+        .set(path, { extractionStatus: 'done', createdAt: 1 });
+      await doc.waitFor((s) => s.data?.extractionStatus === 'done');
+      await list.waitFor((docs) => docs.length === 1 && docs[0].id === 'w1');
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
+  test('the two regional databases are separate', async () => {
+    const path = `users/${env.uid}`;
+    const eu = client(env.backend.url, 'warranty-eu', env.idToken);
+    await env.a.set(path, { dataRegion: 'IN' });
+    await eu.set(path, { dataRegion: 'EU' }, { merge: true });
+    expect((await env.a.get(path)).data).toEqual({ dataRegion: 'IN' });
+    expect((await env.backend.store.admin('warranty-eu').get(path)).data).toEqual({
+      dataRegion: 'EU',
+    });
+  });
+
+  test('openDocumentDb gives one instance per database and fails clearly before configuration', () => {
+    expect(() => openDocumentDb('warranty-in')).toThrow('not configured');
+    configureDocumentDb((id) => client(env.backend.url, id, env.idToken));
+    expect(openDocumentDb('warranty-in')).toBe(openDocumentDb('warranty-in'));
+    expect(openDocumentDb('warranty-eu').databaseId).toBe('warranty-eu');
+  });
+
+  test('refused live queries and documents end with the store message', async () => {
+    const cases: [string, (r: Received<unknown>) => () => void][] = [
+      ['claims without the owner filter', (r) => env.a.watchQuery('claims', {}, r.next, r.error)],
+      ['another user document', (r) => env.a.watchDoc('users/someone-else', r.next, r.error)],
+      ['the waiver list', (r) => env.a.watchQuery('authBypass', {}, r.next, r.error)],
+    ];
+    for (const [label, start] of cases) {
+      const r = new Received<unknown>();
+      const stop = start(r);
+      const error = await r.nextError();
+      stop();
+      expect({ label, message: error.message }).toEqual({
+        label,
+        message: 'Missing or insufficient permissions.',
+      });
+      expect(r.values).toEqual([]);
+    }
+  });
+
+  test('live subscriptions survive a restart of the backend', async () => {
+    const backend = await startTestBackend();
+    const user = await createTestUser();
+    const db = client(backend.url, 'warranty-in', user.idToken);
+    const path = `users/${user.uid}`;
+    const seen = new Received<DocSnapshot>();
+    const stop = db.watchDoc(path, seen.next, seen.error);
+    let again: TestBackend | undefined;
+    try {
+      await seen.waitFor((s) => !s.exists);
+      await backend.close();
+      again = await startTestBackend({
+        dataDir: backend.dataDir,
+        port: Number(new URL(backend.url).port),
+      });
+      await again.store.admin('warranty-in').set(path, { back: true });
+      await seen.waitFor((s) => s.data?.back === true);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      stop();
+      await again?.close();
+    }
+  });
+});

@@ -1,0 +1,395 @@
+// The `local` adapter: a client of the local document store, HTTP for reads and writes and one
+// shared WebSocket per store address for live documents and queries.
+import { assertCollectionPath, assertDocumentPath, encodePathForUrl } from './paths';
+import {
+  type DocumentDb,
+  DocumentDbError,
+  type DocumentDbErrorCode,
+  type QuerySpec,
+  type Unsubscribe,
+  type WriteData,
+} from './types';
+import { decodeSnapshot, encodeData, WireFormatError, type WireSnapshot } from './wire';
+
+/** The part of the browser WebSocket API this adapter uses (the `ws` package has it too). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface LocalDocumentDbOptions {
+  /** Address of the local backend, e.g. http://127.0.0.1:8090 */
+  baseUrl: string;
+  databaseId: string;
+  /** The signed-in account's ID token, or null when nobody is signed in. */
+  getIdToken: () => Promise<string | null>;
+  /** Defaults to the global WebSocket (browsers, React Native); Node passes the `ws` package. */
+  WebSocketImpl?: WebSocketConstructor;
+}
+
+const OPEN = 1;
+const CODES: readonly DocumentDbErrorCode[] = [
+  'permission-denied',
+  'unauthenticated',
+  'not-found',
+  'invalid-argument',
+  'unavailable',
+  'internal',
+];
+
+function codeFor(status: number, code: unknown): DocumentDbErrorCode {
+  if (typeof code === 'string' && (CODES as readonly string[]).includes(code)) {
+    return code as DocumentDbErrorCode;
+  }
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status >= 400 && status < 500) return 'invalid-argument';
+  return status === 503 ? 'unavailable' : 'internal';
+}
+
+function invalidArgument(error: unknown): DocumentDbError {
+  if (error instanceof DocumentDbError) return error;
+  return new DocumentDbError(
+    'invalid-argument',
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
+function guard<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (error) {
+    throw invalidArgument(error);
+  }
+}
+
+interface ClientSub {
+  watch: Record<string, unknown>;
+  getIdToken: () => Promise<string | null>;
+  deliver: (payload: unknown) => void;
+  onError: (error: Error) => void;
+  lastKey: string | undefined;
+}
+
+/** One WebSocket to one store, shared by every adapter instance pointing there. */
+class LiveConnection {
+  private socket: WebSocketLike | null = null;
+  private readonly subs = new Map<number, ClientSub>();
+  private nextId = 1;
+  private retryMs = 250;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly WebSocketImpl: WebSocketConstructor,
+  ) {}
+
+  subscribe(sub: ClientSub): Unsubscribe {
+    const id = this.nextId++;
+    this.subs.set(id, sub);
+    if (this.idleTimer) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+    }
+    if (this.socket?.readyState === OPEN) void this.sendWatch(id, this.socket);
+    else this.connect();
+    return () => this.unsubscribe(id);
+  }
+
+  private unsubscribe(id: number): void {
+    if (!this.subs.delete(id)) return;
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: 'unwatch', id }));
+    if (this.subs.size === 0 && !this.idleTimer) {
+      // Close on the next turn, so a screen that re-subscribes at once keeps the socket.
+      this.idleTimer = setTimeout(() => {
+        this.idleTimer = null;
+        if (this.subs.size === 0) this.disconnect();
+      }, 0);
+    }
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      socket.onopen = null;
+      socket.onerror = () => {};
+      socket.close();
+    }
+  }
+
+  private connect(): void {
+    if (this.socket || this.retryTimer) return;
+    const socket = new this.WebSocketImpl(this.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      for (const id of this.subs.keys()) void this.sendWatch(id, socket);
+    };
+    socket.onmessage = (event) => {
+      this.retryMs = 250;
+      this.receive(typeof event.data === 'string' ? event.data : String(event.data));
+    };
+    socket.onerror = () => {
+      // The close event follows; reconnecting happens there.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.subs.size === 0) return;
+      // The store went away (restart, network): retry and resubscribe everything.
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (this.subs.size > 0) this.connect();
+      }, this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, 5000);
+    };
+  }
+
+  private async sendWatch(id: number, socket: WebSocketLike): Promise<void> {
+    const sub = this.subs.get(id);
+    if (!sub) return;
+    let token: string | null;
+    try {
+      token = await sub.getIdToken();
+    } catch (error) {
+      this.fail(
+        id,
+        new DocumentDbError('unauthenticated', `Could not get an ID token: ${String(error)}`),
+      );
+      return;
+    }
+    if (!this.subs.has(id) || this.socket !== socket || socket.readyState !== OPEN) return;
+    if (!token) {
+      this.fail(id, new DocumentDbError('unauthenticated', 'Not signed in'));
+      return;
+    }
+    socket.send(JSON.stringify({ ...sub.watch, id, token }));
+  }
+
+  private fail(id: number, error: DocumentDbError): void {
+    const sub = this.subs.get(id);
+    if (!sub) return;
+    this.unsubscribe(id);
+    sub.onError(error);
+  }
+
+  private receive(text: string): void {
+    let message: {
+      type?: unknown;
+      id?: unknown;
+      error?: unknown;
+      code?: unknown;
+      [k: string]: unknown;
+    };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const sub = typeof message.id === 'number' ? this.subs.get(message.id) : undefined;
+    if (!sub) return;
+    const id = message.id as number;
+    if (message.type === 'error') {
+      this.fail(
+        id,
+        new DocumentDbError(codeFor(0, message.code), String(message.error ?? 'Watch failed')),
+      );
+      return;
+    }
+    const payload =
+      message.type === 'doc' ? message.doc : message.type === 'query' ? message.docs : undefined;
+    if (payload === undefined) return;
+    // A resubscription after a reconnect repeats the last value; subscribers see changes only.
+    const key = JSON.stringify(payload);
+    if (key === sub.lastKey) return;
+    sub.lastKey = key;
+    try {
+      sub.deliver(payload);
+    } catch (error) {
+      this.fail(id, invalidArgument(error));
+    }
+  }
+}
+
+const connections = new Map<string, LiveConnection>();
+
+function liveConnection(
+  baseUrl: string,
+  WebSocketImpl: WebSocketConstructor | undefined,
+): LiveConnection {
+  let connection = connections.get(baseUrl);
+  if (!connection) {
+    const Impl = WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    if (!Impl) throw new Error('No WebSocket implementation: pass WebSocketImpl');
+    const wsUrl = `${baseUrl.replace(/^http/, 'ws')}/db/ws`;
+    connection = new LiveConnection(wsUrl, Impl);
+    connections.set(baseUrl, connection);
+  }
+  return connection;
+}
+
+export function createLocalDocumentDb(options: LocalDocumentDbOptions): DocumentDb {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const { databaseId, getIdToken } = options;
+  const dbUrl = `${baseUrl}/db/${encodeURIComponent(databaseId)}`;
+
+  async function call(method: string, url: string, body?: object): Promise<unknown> {
+    const token = await getIdToken();
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body) headers['content-type'] = 'application/json';
+    let res: Response;
+    try {
+      res = await fetch(url, { method, headers, body: body ? JSON.stringify(body) : undefined });
+    } catch (error) {
+      throw new DocumentDbError(
+        'unavailable',
+        `Document store unreachable: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (res.status === 204) return undefined;
+    const text = await res.text();
+    let json: { error?: unknown; code?: unknown } | undefined;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = undefined;
+    }
+    if (!res.ok) {
+      const message =
+        typeof json?.error === 'string' ? json.error : `HTTP ${res.status} ${text}`.trim();
+      throw new DocumentDbError(codeFor(res.status, json?.code), message);
+    }
+    return json;
+  }
+
+  const docUrl = (path: string) => `${dbUrl}/documents/${encodePathForUrl(path)}`;
+  const encodeWrite = (data: WriteData) => {
+    try {
+      return encodeData(data);
+    } catch (error) {
+      throw error instanceof WireFormatError ? invalidArgument(error) : error;
+    }
+  };
+  const querySpec = (spec: QuerySpec | undefined) => ({
+    ...(spec?.where ? { where: spec.where } : {}),
+    ...(spec?.orderByDesc ? { orderByDesc: spec.orderByDesc } : {}),
+  });
+
+  function watch(
+    watchMessage: Record<string, unknown>,
+    deliver: (payload: unknown) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let active = true;
+    const cancel = liveConnection(baseUrl, options.WebSocketImpl).subscribe({
+      watch: watchMessage,
+      getIdToken,
+      deliver: (payload) => {
+        if (active) deliver(payload);
+      },
+      onError: (error) => {
+        if (active) {
+          active = false;
+          onError(error);
+        }
+      },
+      lastKey: undefined,
+    });
+    return () => {
+      active = false;
+      cancel();
+    };
+  }
+
+  function failLater(onError: (error: Error) => void, error: unknown): Unsubscribe {
+    let active = true;
+    setTimeout(() => active && onError(invalidArgument(error)), 0);
+    return () => {
+      active = false;
+    };
+  }
+
+  return {
+    databaseId,
+
+    async get(path) {
+      guard(() => assertDocumentPath(path));
+      const r = (await call('GET', docUrl(path))) as { doc: WireSnapshot };
+      return decodeSnapshot(r.doc);
+    },
+
+    async set(path, data, setOptions) {
+      guard(() => assertDocumentPath(path));
+      await call('PUT', docUrl(path), {
+        data: encodeWrite(data),
+        merge: setOptions?.merge === true,
+      });
+    },
+
+    async update(path, data) {
+      guard(() => assertDocumentPath(path));
+      await call('PATCH', docUrl(path), { data: encodeWrite(data) });
+    },
+
+    async delete(path) {
+      guard(() => assertDocumentPath(path));
+      await call('DELETE', docUrl(path));
+    },
+
+    async add(collectionPath, data) {
+      guard(() => assertCollectionPath(collectionPath));
+      const r = (await call('POST', docUrl(collectionPath), { data: encodeWrite(data) })) as {
+        id: string;
+      };
+      return r.id;
+    },
+
+    async query(collectionPath, spec) {
+      guard(() => assertCollectionPath(collectionPath));
+      const r = (await call('POST', `${dbUrl}/query`, {
+        collection: collectionPath,
+        ...querySpec(spec),
+      })) as { docs: WireSnapshot[] };
+      return r.docs.map(decodeSnapshot);
+    },
+
+    watchDoc(path, onNext, onError) {
+      try {
+        assertDocumentPath(path);
+      } catch (error) {
+        return failLater(onError, error);
+      }
+      return watch(
+        { type: 'watchDoc', db: databaseId, path },
+        (payload) => onNext(decodeSnapshot(payload)),
+        onError,
+      );
+    },
+
+    watchQuery(collectionPath, spec, onNext, onError) {
+      try {
+        assertCollectionPath(collectionPath);
+      } catch (error) {
+        return failLater(onError, error);
+      }
+      return watch(
+        { type: 'watchQuery', db: databaseId, collection: collectionPath, ...querySpec(spec) },
+        (payload) => onNext((payload as unknown[]).map(decodeSnapshot)),
+        onError,
+      );
+    },
+  };
+}
