@@ -1,0 +1,296 @@
+// Manual mode of the add-warranty screen: every field typed in, saved as a warranty without a
+// document.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DocumentType, ExtractionStatus, Warranty, WarrantyCategory } from '../../models/warranty';
+import { FirestoreService } from '../../services/FirestoreService';
+import { GcsService } from '../../services/GcsService';
+import { useAuthService } from '../../shell/authServiceContext';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { TitleBar } from '../../widgets/TitleBar';
+import { BusyButton } from './BusyButton';
+import {
+  CategorySelector,
+  CurrencySelector,
+  DateField,
+  Field,
+  SectionTitle,
+  nullIfEmpty,
+} from './formFields';
+import { closeScreen } from './navigation';
+import { PRICE_ERROR, parsePrice } from './priceText';
+
+/** The text fields of the form, by the warranty field each one fills. */
+type TextKey =
+  | 'productName'
+  | 'planName'
+  | 'brand'
+  | 'model'
+  | 'serialNumber'
+  | 'serviceId'
+  | 'idNumber'
+  | 'retailer'
+  | 'price'
+  | 'customerName'
+  | 'customerPhone'
+  | 'customerEmail'
+  | 'companyName'
+  | 'companySupportPhone'
+  | 'companySupportEmail'
+  | 'companyWebsite'
+  | 'notes';
+
+type Texts = Record<TextKey, string>;
+
+const EMPTY: Texts = {
+  productName: '',
+  planName: '',
+  brand: '',
+  model: '',
+  serialNumber: '',
+  serviceId: '',
+  idNumber: '',
+  retailer: '',
+  price: '',
+  customerName: '',
+  customerPhone: '',
+  customerEmail: '',
+  companyName: '',
+  companySupportPhone: '',
+  companySupportEmail: '',
+  companyWebsite: '',
+  notes: '',
+};
+
+export interface ManualValues {
+  texts: Texts;
+  category: WarrantyCategory;
+  currency: string;
+  purchaseDate: Date | null;
+  expiryDate: Date | null;
+}
+
+/**
+ * The new warranty the form describes, or the price error when the price text is not a number
+ * (saving it without the price would lose what the user typed without a word).
+ */
+export function buildManualWarranty(
+  v: ManualValues,
+): { ok: true; warranty: Warranty } | { ok: false; priceError: string } {
+  const price = parsePrice(v.texts.price);
+  if (!price.ok) return { ok: false, priceError: PRICE_ERROR };
+  const t = v.texts;
+  return {
+    ok: true,
+    warranty: new Warranty({
+      // A typed-in warranty has no stored document and nothing left to read.
+      documentType: DocumentType.pdf,
+      extractionStatus: ExtractionStatus.done,
+      productName: nullIfEmpty(t.productName),
+      planName: nullIfEmpty(t.planName),
+      category: v.category,
+      brand: nullIfEmpty(t.brand),
+      model: nullIfEmpty(t.model),
+      serialNumber: nullIfEmpty(t.serialNumber),
+      serviceId: nullIfEmpty(t.serviceId),
+      idNumber: nullIfEmpty(t.idNumber),
+      retailer: nullIfEmpty(t.retailer),
+      purchasePrice: price.value,
+      currency: price.value !== null ? v.currency : null,
+      purchaseDate: v.purchaseDate,
+      warrantyExpiryDate: v.expiryDate,
+      customerName: nullIfEmpty(t.customerName),
+      customerPhone: nullIfEmpty(t.customerPhone),
+      customerEmail: nullIfEmpty(t.customerEmail),
+      companyName: nullIfEmpty(t.companyName),
+      companySupportPhone: nullIfEmpty(t.companySupportPhone),
+      companySupportEmail: nullIfEmpty(t.companySupportEmail),
+      companyWebsite: nullIfEmpty(t.companyWebsite),
+      notes: t.notes.trim(),
+    }),
+  };
+}
+
+export function ManualForm() {
+  const theme = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const auth = useAuthService();
+  const stillShown = useStillShown();
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [category, setCategory] = useState<WarrantyCategory>(WarrantyCategory.other);
+  // INR whatever the user's region; the user picks another when it differs.
+  const [currency, setCurrency] = useState('INR');
+  const [purchaseDate, setPurchaseDate] = useState<Date | null>(null);
+  const [expiryDate, setExpiryDate] = useState<Date | null>(null);
+  const [priceError, setPriceError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const text = (key: TextKey) => ({
+    value: texts[key],
+    onChangeText: (value: string) => {
+      setTexts((old) => ({ ...old, [key]: value }));
+      if (key === 'price') setPriceError(null);
+    },
+  });
+
+  const _submitManual = async () => {
+    if (saving) return;
+    const built = buildManualWarranty({ texts, category, currency, purchaseDate, expiryDate });
+    if (!built.ok) {
+      setPriceError(built.priceError);
+      return;
+    }
+    setSaving(true);
+    try {
+      const uid = auth.currentUser?.uid;
+      if (!uid) throw new Error('Not authenticated');
+      const dataRegion = await auth.getDataRegion();
+      const store = new FirestoreService(uid, dataRegion);
+      await store.createWarranty(built.warranty);
+      // The resale figures arrive in the document later; a failed request changes nothing here.
+      new GcsService(auth)
+        .recomputeDepreciationOne({ dataRegion, warrantyId: built.warranty.id })
+        .catch(() => {});
+      if (stillShown()) closeScreen(router);
+    } catch (e) {
+      if (stillShown()) setMessage(`Error: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Add Manually" onBack={() => closeScreen(router)} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <SectionTitle text="Product & Plan" />
+        <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
+        <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
+        <CategorySelector value={category} onSelect={setCategory} />
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <Field label="Brand" icon="office-building-outline" {...text('brand')} />
+          </View>
+          <View style={styles.half}>
+            <Field label="Model" icon="tag-outline" {...text('model')} />
+          </View>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <Field label="Serial Number" icon="qrcode" {...text('serialNumber')} />
+          </View>
+          <View style={styles.half}>
+            <Field label="Service ID" icon="face-agent" {...text('serviceId')} />
+          </View>
+        </View>
+        <Field
+          label="Policy / ID Number"
+          icon="card-account-details-outline"
+          {...text('idNumber')}
+        />
+        <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
+        <View style={styles.row}>
+          <View style={styles.twoThirds}>
+            <Field
+              label="Purchase price"
+              icon="cash"
+              keyboardType="decimal-pad"
+              error={priceError}
+              testID="price-field"
+              {...text('price')}
+            />
+          </View>
+          <View style={styles.oneThird}>
+            <CurrencySelector value={currency} onSelect={setCurrency} />
+          </View>
+        </View>
+
+        <SectionTitle text="Dates" />
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <DateField label="Purchase Date" date={purchaseDate} onPicked={setPurchaseDate} />
+          </View>
+          <View style={styles.half}>
+            <DateField label="Expiry / Plan End" date={expiryDate} onPicked={setExpiryDate} />
+          </View>
+        </View>
+
+        <SectionTitle text="Customer" />
+        <Field label="Customer Name" icon="account-outline" {...text('customerName')} />
+        <Field
+          label="Phone Number"
+          icon="phone-outline"
+          keyboardType="phone-pad"
+          {...text('customerPhone')}
+        />
+        <Field
+          label="Email Address"
+          icon="email-outline"
+          keyboardType="email-address"
+          {...text('customerEmail')}
+        />
+
+        <SectionTitle text="Service Contact (call to claim)" />
+        <Field label="Company / Provider" icon="domain" {...text('companyName')} />
+        <Field
+          label="Support Phone"
+          icon="face-agent"
+          keyboardType="phone-pad"
+          {...text('companySupportPhone')}
+        />
+        <Field
+          label="Support Email"
+          icon="at"
+          keyboardType="email-address"
+          {...text('companySupportEmail')}
+        />
+        <Field label="Support Website" icon="web" keyboardType="url" {...text('companyWebsite')} />
+
+        <SectionTitle text="Notes" />
+        <Field label="Notes" multiline {...text('notes')} />
+
+        <View style={styles.save}>
+          <BusyButton
+            icon="content-save"
+            label="Save Warranty"
+            busy={saving}
+            busyLabel="Saving…"
+            onPress={() => void _submitManual()}
+            testID="save-warranty"
+          />
+        </View>
+      </ScrollView>
+      <AppBottomNav current={AppTab.add} />
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        wrapperStyle={{ bottom: 64 + insets.bottom }}
+      >
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, minWidth: 0 },
+  twoThirds: { flex: 2, minWidth: 0 },
+  oneThird: { flex: 1, minWidth: 0 },
+  save: { marginTop: 12 },
+});

@@ -1,0 +1,278 @@
+// Field helpers of the warranty forms (the manual form; the edit screen uses the same ones).
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { format } from 'date-fns';
+import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+
+import {
+  WARRANTY_CATEGORIES,
+  WarrantyCategory,
+  warrantyCategoryIcon,
+  warrantyCategoryLabel,
+} from '../../models/warranty';
+import { DatePickerDialog } from './DatePickerDialog';
+
+/** The range every warranty date picker offers. */
+export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
+export const LAST_PICKABLE_DATE = new Date(2050, 0, 1);
+
+/** Currency selector entries, in order. */
+export const CURRENCY_CHOICES: readonly { value: string; label: string }[] = [
+  { value: 'INR', label: '₹ INR' },
+  { value: 'EUR', label: '€ EUR' },
+  { value: 'USD', label: '$ USD' },
+  { value: 'GBP', label: '£ GBP' },
+];
+
+/** The trimmed text, or null when nothing but white space is left. */
+export function nullIfEmpty(text: string): string | null {
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+type KeyboardType = ComponentProps<typeof TextInput>['keyboardType'];
+
+/** An outlined text field with its label and leading icon. */
+export function Field({
+  value,
+  onChangeText,
+  label,
+  icon,
+  keyboardType = 'default',
+  error,
+  multiline,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  icon?: string;
+  keyboardType?: KeyboardType;
+  /** Shown under the field and marks it red. */
+  error?: string | null;
+  multiline?: boolean;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  const autoCapitalize =
+    keyboardType === 'email-address' || keyboardType === 'url' ? 'none' : 'sentences';
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        error={!!error}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : undefined}
+        style={multiline ? styles.multiline : undefined}
+        testID={testID}
+      />
+      {error ? (
+        <Text variant="bodySmall" style={[styles.errorText, { color: theme.colors.error }]}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A title over a group of fields, in the primary colour. */
+export function SectionTitle({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Text variant="labelLarge" style={[styles.section, { color: theme.colors.primary }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** Looks like an outlined field; a tap runs `onPress`. */
+function TapField({
+  label,
+  text,
+  muted,
+  left,
+  right,
+  onPress,
+  testID,
+}: {
+  label: string;
+  text: string;
+  muted?: boolean;
+  left?: string;
+  right: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={text}
+          editable={false}
+          textColor={muted ? theme.colors.onSurfaceVariant : theme.colors.onSurface}
+          left={left ? <TextInput.Icon icon={left} /> : undefined}
+          right={<TextInput.Icon icon={right} />}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A date field: "Select date" until a day is picked, then the day as "5 Mar 2024". */
+export function DateField({
+  label,
+  date,
+  onPicked,
+  testID,
+}: {
+  label: string;
+  date: Date | null;
+  onPicked: (date: Date) => void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TapField
+        label={label}
+        text={date ? format(date, 'd MMM yyyy') : 'Select date'}
+        muted={!date}
+        right="calendar"
+        onPress={() => setOpen(true)}
+        testID={testID}
+      />
+      {open ? (
+        <DatePickerDialog
+          visible
+          initial={date ?? new Date()}
+          first={FIRST_PICKABLE_DATE}
+          last={LAST_PICKABLE_DATE}
+          onDismiss={() => setOpen(false)}
+          onConfirm={(picked) => {
+            setOpen(false);
+            onPicked(picked);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** A field that opens a menu of entries. */
+function SelectField<T>({
+  label,
+  icon,
+  value,
+  entries,
+  onSelect,
+  testID,
+}: {
+  label: string;
+  icon?: string;
+  value: T;
+  entries: readonly { value: T; label: string; icon?: string }[];
+  onSelect: (value: T) => void;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const current = entries.find((e) => e.value === value);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <TapField
+          label={label}
+          text={current?.label ?? ''}
+          left={icon}
+          right="menu-down"
+          onPress={() => setOpen(true)}
+          testID={testID}
+        />
+      }
+    >
+      {entries.map((e) => (
+        <Menu.Item
+          key={String(e.value)}
+          title={e.label}
+          leadingIcon={
+            e.icon
+              ? ({ size }: { size: number }) => (
+                  <Icon source={e.icon!} size={size} color={theme.colors.primary} />
+                )
+              : undefined
+          }
+          onPress={() => {
+            setOpen(false);
+            onSelect(e.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const CATEGORY_ENTRIES = WARRANTY_CATEGORIES.map((c) => ({
+  value: c,
+  label: warrantyCategoryLabel(c),
+  icon: warrantyCategoryIcon(c),
+}));
+
+export function CategorySelector({
+  value,
+  onSelect,
+}: {
+  value: WarrantyCategory;
+  onSelect: (category: WarrantyCategory) => void;
+}) {
+  return (
+    <SelectField
+      label="Category"
+      icon="shape-outline"
+      value={value}
+      entries={CATEGORY_ENTRIES}
+      onSelect={onSelect}
+      testID="category-selector"
+    />
+  );
+}
+
+export function CurrencySelector({
+  value,
+  onSelect,
+}: {
+  value: string;
+  onSelect: (currency: string) => void;
+}) {
+  return (
+    <SelectField
+      label="Currency"
+      value={value}
+      entries={CURRENCY_CHOICES}
+      onSelect={(v) => onSelect(v || 'INR')}
+      testID="currency-selector"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 8, marginBottom: 2 },
+  errorText: { marginTop: 4, marginLeft: 12 },
+  multiline: { minHeight: 88 },
+});

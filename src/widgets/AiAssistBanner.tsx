@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Icon, Text } from 'react-native-paper';
+
+import { AppConfig } from '../config/AppConfig';
+
+/** Tells the user that AI reads the documents; on the add chooser and the upload screen. */
+export function AiAssistBanner() {
+  const primary = AppConfig.instance.primaryColor;
+  return (
+    <View
+      style={[styles.shadow, { boxShadow: `0px 4px 12px ${primary.withOpacity(0.3).toRgba()}` }]}
+    >
+      <LinearGradient
+        colors={[primary.toHex(), primary.withOpacity(0.75).toHex()]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
+        <View style={styles.iconBox}>
+          <Icon source="creation" size={22} color="#FFFFFF" />
+        </View>
+        <Text style={styles.text}>AI will fill in the details and save it for you.</Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: 16 },
+  banner: {
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, lineHeight: 21 },
+});
