@@ -1,0 +1,101 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import {
+  DocumentType,
+  ExtractionStatus,
+  Warranty,
+  type WarrantyFields,
+} from '../../models/warranty';
+import { DashboardList, type DashboardProps } from './Dashboard';
+
+// Icon fonts count as loaded, so icons do not re-render after the test has finished.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+const DAY = 24 * 3600 * 1000;
+const w = (id: string, fields: Partial<WarrantyFields> = {}) =>
+  new Warranty({ id, documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...fields });
+
+function renderDashboard(props: Partial<DashboardProps> & Pick<DashboardProps, 'warranties'>) {
+  const all: DashboardProps = {
+    currency: 'INR',
+    firstName: '',
+    accentFor: () => '#5B5BD6',
+    onQuickAction: jest.fn(),
+    onOpen: jest.fn(),
+    ...props,
+  };
+  const view = render(
+    <PaperProvider theme={MD3LightTheme}>
+      <DashboardList {...all} />
+    </PaperProvider>,
+  );
+  return { ...view, props: all };
+}
+
+test('filter chips narrow the list and the caption; a filter that keeps nothing says so', () => {
+  const now = Date.now();
+  const list = [
+    w('a', { productName: 'Fridge', warrantyExpiryDate: new Date(now + 200 * DAY) }),
+    w('b', { productName: 'Phone', warrantyExpiryDate: new Date(now + 10 * DAY + 3600e3) }),
+    w('c', { productName: 'Sofa' }),
+  ];
+  renderDashboard({ warranties: list });
+  expect(screen.getByText('3 of 3')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Expiring (2)'));
+  expect(screen.getByText('2 of 3')).toBeTruthy();
+  expect(screen.queryByText('Fridge')).toBeNull();
+  expect(screen.getByText('Phone')).toBeTruthy();
+  expect(screen.getByText('10d left')).toBeTruthy();
+  expect(screen.getByText('0d left')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Expired (0)'));
+  expect(screen.getByText('No warranties match this filter.')).toBeTruthy();
+  expect(screen.getByText('0 of 3')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('All (3)'));
+  expect(screen.getByText('Fridge')).toBeTruthy();
+});
+
+test('a new value of the live list redraws the cards and the totals', () => {
+  const fresh = w('up', { extractionStatus: ExtractionStatus.pending });
+  const { rerender, props } = renderDashboard({ warranties: [fresh] });
+  expect(screen.getByText('Unknown document')).toBeTruthy();
+  expect(screen.getByText('Add a purchase price to see ₹ totals')).toBeTruthy();
+
+  const filled = w('up', {
+    productName: 'Galaxy S24',
+    retailer: 'Croma',
+    purchasePrice: 1000,
+    currency: 'INR',
+    warrantyExpiryDate: new Date(2031, 2, 5, 12),
+  });
+  const euro = w('eu', { productName: 'Kettle', purchasePrice: 50, currency: 'EUR' });
+  rerender(
+    <PaperProvider theme={MD3LightTheme}>
+      <DashboardList {...props} warranties={[euro, filled]} />
+    </PaperProvider>,
+  );
+  expect(screen.queryByText('Unknown document')).toBeNull();
+  expect(screen.getByText('Galaxy S24')).toBeTruthy();
+  expect(screen.getByText('Croma')).toBeTruthy();
+  expect(screen.getByText('Expires 5 Mar')).toBeTruthy();
+  expect(screen.getByText('₹1,000 + €50 in protected assets')).toBeTruthy();
+  expect(screen.getByText('✓ 1 Active')).toBeTruthy();
+  expect(screen.getByText('⚠ 1 Expiring')).toBeTruthy();
+});
+
+test('a card opens its warranty; a tile runs its quick action', () => {
+  const phone = w('p1', { productName: 'Phone' });
+  const { props } = renderDashboard({ warranties: [phone], firstName: 'Asha' });
+  expect(screen.getByText('Good day, Asha 👋')).toBeTruthy();
+  fireEvent.press(screen.getByText('Phone'));
+  expect(props.onOpen).toHaveBeenCalledWith(phone);
+  fireEvent.press(screen.getByText('Resale Kits'));
+  expect(props.onQuickAction).toHaveBeenCalledWith('resaleKit');
+});

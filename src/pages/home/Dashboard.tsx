@@ -1,0 +1,487 @@
+// The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
+// it is tested with plain warranties.
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  PixelRatio,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
+import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED, tint } from './colors';
+import {
+  FILTERS,
+  cardLines,
+  dashboardFigures,
+  filterChipLabel,
+  filterCount,
+  filterWarranties,
+  greeting,
+  heroSumText,
+  keptCaption,
+  resaleBadge,
+  statusPillText,
+  type ExpiryState,
+  type Filter,
+} from './dashboardFigures';
+
+export type QuickAction = 'add' | 'fileClaim' | 'resaleKit' | 'insights';
+
+/** Grid order, two columns. */
+const QUICK_ACTIONS: readonly {
+  action: QuickAction;
+  icon: string;
+  title: string;
+  subtitle: string;
+  accentKey: string;
+}[] = [
+  {
+    action: 'add',
+    icon: 'note-plus-outline',
+    title: 'Add Warranty',
+    subtitle: 'Scan invoice or enter details',
+    accentKey: 'upload',
+  },
+  {
+    action: 'resaleKit',
+    icon: 'certificate-outline',
+    title: 'Resale Kits',
+    subtitle: 'Boost your selling price',
+    accentKey: 'gallery',
+  },
+  {
+    action: 'fileClaim',
+    icon: 'shield-check-outline',
+    title: 'File a Claim',
+    subtitle: 'Start warranty claim',
+    accentKey: 'camera',
+  },
+  {
+    action: 'insights',
+    icon: 'chart-timeline-variant-shimmer',
+    title: 'Insights',
+    subtitle: 'Portfolio analytics',
+    accentKey: 'manual',
+  },
+];
+
+/** Room under the last card, so the floating button never covers it. */
+const END_SPACE = 80;
+const CARD_GAP = 10;
+
+/**
+ * Every card has the same height, so the list knows where each one sits without measuring:
+ * 10,000 cards scroll without laying out the ones off screen. Text scales with the phone's font
+ * setting, and so does the card.
+ */
+export function cardSlotHeight(fontScale: number): number {
+  const scale = Math.max(1, Math.min(fontScale, 2));
+  const text = (22 + 18 + 18) * scale;
+  return Math.ceil(Math.max(text, 44) + 2 * 14 + CARD_GAP);
+}
+
+export interface DashboardProps {
+  warranties: readonly Warranty[];
+  currency: string;
+  firstName: string;
+  /** The colour of a quick action's accent key, from the app's settings. */
+  accentFor: (key: string) => string;
+  onQuickAction: (action: QuickAction) => void;
+  onOpen: (warranty: Warranty) => void;
+}
+
+/** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
+export function DashboardList({
+  warranties,
+  currency,
+  firstName,
+  accentFor,
+  onQuickAction,
+  onOpen,
+}: DashboardProps) {
+  const theme = useTheme();
+  const [filter, setFilter] = useState<Filter>('all');
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
+  const kept = useMemo(
+    () => filterWarranties(warranties, filter, figures.states),
+    [warranties, filter, figures],
+  );
+  const states = useMemo(() => {
+    // The cards' pills use the state the counts were made from, so both always agree.
+    const byId = new Map<string, ExpiryState>();
+    warranties.forEach((w, i) => byId.set(w.id, figures.states[i]));
+    return byId;
+  }, [warranties, figures]);
+
+  const slot = cardSlotHeight(PixelRatio.getFontScale());
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Warranty> | null | undefined, index: number) => ({
+      length: slot,
+      offset: headerHeight + slot * index,
+      index,
+    }),
+    [slot, headerHeight],
+  );
+  const renderItem: ListRenderItem<Warranty> = useCallback(
+    ({ item }) => (
+      <WarrantyCard
+        warranty={item}
+        state={states.get(item.id) ?? 'active'}
+        height={slot}
+        onPress={onOpen}
+      />
+    ),
+    [states, slot, onOpen],
+  );
+
+  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
+  const hello = greeting(firstName);
+  const muted = theme.colors.onSurfaceVariant;
+
+  const header: ReactElement = (
+    <View onLayout={onHeaderLayout} style={styles.header}>
+      {hello !== null ? (
+        <Text variant="titleLarge" style={styles.greeting}>
+          {hello}
+        </Text>
+      ) : null}
+      <HeroCard
+        total={figures.total}
+        sumText={heroSumText(figures.priceSums)}
+        active={figures.counts.active}
+        expiring={figures.counts.expiring}
+        expired={figures.counts.expired}
+      />
+      <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
+      <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+      <View style={styles.listCaptionRow}>
+        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
+        <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
+          {keptCaption(kept.length, figures.total)}
+        </Text>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {FILTERS.map((f) => (
+          <FilterChip
+            key={f}
+            label={filterChipLabel(f, filterCount(figures, f))}
+            selected={f === filter}
+            onPress={() => setFilter(f)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={kept}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header}
+      ListEmptyComponent={EmptyMessage}
+      ListFooterComponent={<View style={{ height: END_SPACE }} />}
+      contentContainerStyle={styles.content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      testID="dashboard-list"
+    />
+  );
+}
+
+const keyOf = (w: Warranty) => w.id;
+
+function HeroCard({
+  total,
+  sumText,
+  active,
+  expiring,
+  expired,
+}: {
+  total: number;
+  sumText: string;
+  active: number;
+  expiring: number;
+  expired: number;
+}) {
+  const theme = useTheme();
+  const primary = theme.colors.primary;
+  return (
+    <LinearGradient
+      colors={[primary, tint(primary, 0.7)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.hero}
+    >
+      <Text style={styles.heroCaption}>TOTAL WARRANTIES</Text>
+      <Text style={styles.heroTotal} testID="hero-total">
+        {total}
+      </Text>
+      <Text style={styles.heroSum} testID="hero-sum">
+        {sumText}
+      </Text>
+      <View style={styles.miniChips}>
+        <MiniChip text={`✓ ${active} Active`} color="#FFFFFF" />
+        <MiniChip text={`⚠ ${expiring} Expiring`} color={HERO_AMBER} />
+        <MiniChip text={`✕ ${expired} Expired`} color={HERO_RED} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function MiniChip({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={styles.miniChip}>
+      <Text style={[styles.miniChipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function QuickActions({
+  accentFor,
+  onPress,
+}: {
+  accentFor: (key: string) => string;
+  onPress: (action: QuickAction) => void;
+}) {
+  const theme = useTheme();
+  const rows = [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((qa) => {
+            const accent = accentFor(qa.accentKey);
+            return (
+              <Pressable
+                key={qa.action}
+                accessibilityRole="button"
+                onPress={() => onPress(qa.action)}
+                style={({ pressed }) => [
+                  styles.tile,
+                  {
+                    backgroundColor: theme.colors.surface,
+                    borderColor: tint(accent, 0.25),
+                    opacity: pressed ? 0.7 : 1,
+                  },
+                ]}
+              >
+                <View style={[styles.tileIcon, { backgroundColor: tint(accent, 0.14) }]}>
+                  <Icon source={qa.icon} size={22} color={accent} />
+                </View>
+                <View>
+                  <Text style={styles.tileTitle} numberOfLines={1}>
+                    {qa.title}
+                  </Text>
+                  <Text
+                    style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}
+                    numberOfLines={2}
+                  >
+                    {qa.subtitle}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.filterChip,
+        selected
+          ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+          : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+      ]}
+    >
+      <Text
+        style={[styles.filterChipText, { color: selected ? '#FFFFFF' : theme.colors.onSurface }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function statusColor(state: ExpiryState, errorColor: string): string {
+  switch (state) {
+    case 'expired':
+      return errorColor;
+    case 'expiring':
+      return EXPIRING_AMBER;
+    case 'active':
+      return ACTIVE_GREEN;
+  }
+}
+
+function WarrantyCard({
+  warranty,
+  state,
+  height,
+  onPress,
+}: {
+  warranty: Warranty;
+  state: ExpiryState;
+  height: number;
+  onPress: (w: Warranty) => void;
+}) {
+  const theme = useTheme();
+  const primary = theme.colors.primary;
+  const pillColor = statusColor(state, theme.colors.error);
+  const resale = resaleBadge(warranty);
+  return (
+    <View style={{ height }}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`warranty-card-${warranty.id}`}
+        onPress={() => onPress(warranty)}
+        style={({ pressed }) => [
+          styles.card,
+          {
+            height: height - CARD_GAP,
+            backgroundColor: theme.colors.surface,
+            borderColor: theme.colors.outlineVariant,
+            opacity: pressed ? 0.75 : 1,
+          },
+        ]}
+      >
+        <View style={[styles.badge, { backgroundColor: tint(primary, 0.12) }]}>
+          <Icon source={warrantyCategoryIcon(warranty.category)} size={22} color={primary} />
+        </View>
+        <View style={styles.cardMiddle}>
+          <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+            {warrantyDisplayName(warranty)}
+          </Text>
+          {cardLines(warranty).map((line, i) => (
+            <Text
+              key={i}
+              style={[styles.cardLine, { color: theme.colors.onSurfaceVariant }]}
+              numberOfLines={1}
+            >
+              {line}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.cardTrailing}>
+          <View style={[styles.pill, { backgroundColor: tint(pillColor, 0.14) }]}>
+            <Text style={[styles.pillText, { color: pillColor }]}>
+              {statusPillText(warranty, state)}
+            </Text>
+          </View>
+          {resale !== null ? (
+            <Text style={[styles.resale, { color: primary }]}>{resale}</Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+function EmptyMessage() {
+  const theme = useTheme();
+  return (
+    <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
+      No warranties match this filter.
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingHorizontal: 16 },
+  header: { paddingTop: 12 },
+  greeting: { fontWeight: '700', marginBottom: 12 },
+  hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
+  heroCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, letterSpacing: 1.4 },
+  heroTotal: { color: '#FFFFFF', fontSize: 44, fontWeight: '800', lineHeight: 52 },
+  heroSum: { color: '#FFFFFF', fontSize: 15, marginTop: 2 },
+  miniChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
+  miniChip: {
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  miniChipText: { fontSize: 12.5, fontWeight: '700' },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.4, marginBottom: 10 },
+  grid: { gap: 10, marginBottom: 22 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    aspectRatio: 1.45,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 14,
+    justifyContent: 'space-between',
+  },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTitle: { fontSize: 15, fontWeight: '700' },
+  tileSubtitle: { fontSize: 12, marginTop: 2 },
+  listCaptionRow: { flexDirection: 'row', alignItems: 'baseline' },
+  listCaption: { flex: 1 },
+  keptCaption: { fontSize: 12, fontWeight: '600' },
+  chips: { gap: 8, paddingBottom: 14 },
+  filterChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
+  filterChipText: { fontSize: 13, fontWeight: '600' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardMiddle: { flex: 1, justifyContent: 'center' },
+  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
+  cardLine: { fontSize: 13, lineHeight: 18 },
+  cardTrailing: { alignItems: 'flex-end', gap: 6 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  resale: { fontSize: 11.5, fontWeight: '600' },
+  empty: { textAlign: 'center', paddingVertical: 32 },
+});

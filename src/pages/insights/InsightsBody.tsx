@@ -1,0 +1,221 @@
+// The insights screen's figures, drawn from one value of the live list. It holds no services, so
+// it is tested with plain warranties.
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import {
+  warrantyCategoryIcon,
+  warrantyCategoryLabel,
+  warrantyDisplayName,
+  type Warranty,
+} from '../../models/warranty';
+import { ACTIVE_GREEN, EXPIRING_AMBER, tint } from '../home/colors';
+import {
+  expiringLine,
+  insightsFigures,
+  protectedAssetsText,
+  resaleTodayText,
+  type CategoryRow,
+} from './insightsFigures';
+
+/** The portfolio: totals, status row, category chart and the soonest expiring warranties. */
+export function InsightsBody({
+  warranties,
+  currency,
+}: {
+  warranties: readonly Warranty[];
+  currency: string;
+}) {
+  // Recomputed from scratch for every value of the list; nothing is carried over.
+  const figures = useMemo(() => insightsFigures(warranties, currency), [warranties, currency]);
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <TotalsCard assetsText={protectedAssetsText(figures)} resaleText={resaleTodayText(figures)} />
+      <StatusRow
+        active={figures.counts.active}
+        expiring={figures.counts.expiring}
+        expired={figures.counts.expired}
+      />
+      <SectionLabel text="BY CATEGORY" />
+      <CategoryChart rows={figures.categories} />
+      {figures.expiring.length > 0 ? (
+        <>
+          <SectionLabel text="EXPIRING SOON" />
+          {figures.expiring.map((w) => (
+            <ExpiringTile key={w.id} warranty={w} />
+          ))}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function TotalsCard({ assetsText, resaleText }: { assetsText: string; resaleText: string }) {
+  const theme = useTheme();
+  const primary = theme.colors.primary;
+  return (
+    <LinearGradient
+      colors={[tint(primary, 0.22), theme.colors.surface]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.totals}
+    >
+      <Text style={[styles.totalsCaption, { color: primary }]}>PROTECTED ASSETS</Text>
+      <Text style={[styles.totalsAmount, { color: primary }]} testID="protected-assets">
+        {assetsText}
+      </Text>
+      <Text style={{ color: theme.colors.onSurfaceVariant }} testID="resale-today">
+        {resaleText}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+function StatusRow({
+  active,
+  expiring,
+  expired,
+}: {
+  active: number;
+  expiring: number;
+  expired: number;
+}) {
+  const theme = useTheme();
+  const cells = [
+    { label: 'Active', count: active, color: ACTIVE_GREEN },
+    { label: 'Expiring', count: expiring, color: EXPIRING_AMBER },
+    { label: 'Expired', count: expired, color: theme.colors.error },
+  ];
+  return (
+    <View style={styles.statusRow}>
+      {cells.map((cell) => (
+        <View
+          key={cell.label}
+          style={[styles.statusCell, { backgroundColor: tint(cell.color, 0.12) }]}
+          testID={`status-${cell.label.toLowerCase()}`}
+        >
+          <Text style={[styles.statusCount, { color: cell.color }]}>{cell.count}</Text>
+          <Text style={[styles.statusLabel, { color: cell.color }]}>{cell.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Text style={[styles.sectionLabel, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+  );
+}
+
+function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  if (rows.length === 0) return <Text style={{ color: muted }}>No data yet.</Text>;
+  return (
+    <View style={[styles.chart, { backgroundColor: theme.colors.surface }]}>
+      {rows.map((row) => (
+        <View key={row.category} style={styles.chartRow} testID={`category-${row.category}`}>
+          <Icon
+            source={warrantyCategoryIcon(row.category)}
+            size={20}
+            color={theme.colors.primary}
+          />
+          <Text style={styles.chartLabel} numberOfLines={1}>
+            {warrantyCategoryLabel(row.category)}
+          </Text>
+          <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
+            <View
+              style={[
+                styles.bar,
+                { width: `${row.fraction * 100}%`, backgroundColor: theme.colors.primary },
+              ]}
+            />
+          </View>
+          <Text style={styles.chartCount}>{row.count}</Text>
+          {row.amountText !== null ? (
+            <Text style={[styles.chartAmount, { color: muted }]} numberOfLines={1}>
+              {row.amountText}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ExpiringTile({ warranty }: { warranty: Warranty }) {
+  const theme = useTheme();
+  const router = useRouter();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => router.push(`/warranty/${warranty.id}`)}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          backgroundColor: theme.colors.surface,
+          borderColor: theme.colors.outlineVariant,
+          opacity: pressed ? 0.75 : 1,
+        },
+      ]}
+    >
+      <Icon
+        source={warrantyCategoryIcon(warranty.category)}
+        size={24}
+        color={theme.colors.primary}
+      />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1} ellipsizeMode="tail">
+          {warrantyDisplayName(warranty)}
+        </Text>
+        <Text style={{ color: muted }} numberOfLines={1}>
+          {expiringLine(warranty)}
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    padding: 16,
+    paddingBottom: 32,
+    gap: 14,
+  },
+  totals: { borderRadius: 20, padding: 20, gap: 4 },
+  totalsCaption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.4 },
+  totalsAmount: { fontSize: 32, fontWeight: '800', lineHeight: 40 },
+  statusRow: { flexDirection: 'row', gap: 10 },
+  statusCell: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  statusCount: { fontSize: 26, fontWeight: '900' },
+  statusLabel: { fontSize: 12, fontWeight: '600' },
+  sectionLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1.4, marginTop: 8 },
+  chart: { borderRadius: 16, padding: 14, gap: 14 },
+  chartRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chartLabel: { width: 110, fontSize: 13 },
+  track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4 },
+  chartCount: { fontWeight: '700', minWidth: 24, textAlign: 'right' },
+  chartAmount: { fontSize: 11.5, maxWidth: 120 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  tileText: { flex: 1 },
+  tileTitle: { fontSize: 15, fontWeight: '600' },
+});
