@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DocumentType, ExtractionStatus, Warranty, WarrantyCategory } from '../../models/warranty';
+import { WarrantyCategory } from '../../models/warranty';
 import { FirestoreService } from '../../services/FirestoreService';
 import { GcsService } from '../../services/GcsService';
 import { useAuthService } from '../../shell/authServiceContext';
@@ -15,107 +15,9 @@ import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
-import {
-  CategorySelector,
-  CurrencySelector,
-  DateField,
-  Field,
-  SectionTitle,
-  nullIfEmpty,
-} from './formFields';
+import { CategorySelector, CurrencySelector, DateField, Field, SectionTitle } from './formFields';
+import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './manualWarranty';
 import { closeScreen } from './navigation';
-import { PRICE_ERROR, parsePrice } from './priceText';
-
-/** The text fields of the form, by the warranty field each one fills. */
-type TextKey =
-  | 'productName'
-  | 'planName'
-  | 'brand'
-  | 'model'
-  | 'serialNumber'
-  | 'serviceId'
-  | 'idNumber'
-  | 'retailer'
-  | 'price'
-  | 'customerName'
-  | 'customerPhone'
-  | 'customerEmail'
-  | 'companyName'
-  | 'companySupportPhone'
-  | 'companySupportEmail'
-  | 'companyWebsite'
-  | 'notes';
-
-type Texts = Record<TextKey, string>;
-
-const EMPTY: Texts = {
-  productName: '',
-  planName: '',
-  brand: '',
-  model: '',
-  serialNumber: '',
-  serviceId: '',
-  idNumber: '',
-  retailer: '',
-  price: '',
-  customerName: '',
-  customerPhone: '',
-  customerEmail: '',
-  companyName: '',
-  companySupportPhone: '',
-  companySupportEmail: '',
-  companyWebsite: '',
-  notes: '',
-};
-
-export interface ManualValues {
-  texts: Texts;
-  category: WarrantyCategory;
-  currency: string;
-  purchaseDate: Date | null;
-  expiryDate: Date | null;
-}
-
-/**
- * The new warranty the form describes, or the price error when the price text is not a number
- * (saving it without the price would lose what the user typed without a word).
- */
-export function buildManualWarranty(
-  v: ManualValues,
-): { ok: true; warranty: Warranty } | { ok: false; priceError: string } {
-  const price = parsePrice(v.texts.price);
-  if (!price.ok) return { ok: false, priceError: PRICE_ERROR };
-  const t = v.texts;
-  return {
-    ok: true,
-    warranty: new Warranty({
-      // A typed-in warranty has no stored document and nothing left to read.
-      documentType: DocumentType.pdf,
-      extractionStatus: ExtractionStatus.done,
-      productName: nullIfEmpty(t.productName),
-      planName: nullIfEmpty(t.planName),
-      category: v.category,
-      brand: nullIfEmpty(t.brand),
-      model: nullIfEmpty(t.model),
-      serialNumber: nullIfEmpty(t.serialNumber),
-      serviceId: nullIfEmpty(t.serviceId),
-      idNumber: nullIfEmpty(t.idNumber),
-      retailer: nullIfEmpty(t.retailer),
-      purchasePrice: price.value,
-      currency: price.value !== null ? v.currency : null,
-      purchaseDate: v.purchaseDate,
-      warrantyExpiryDate: v.expiryDate,
-      customerName: nullIfEmpty(t.customerName),
-      customerPhone: nullIfEmpty(t.customerPhone),
-      customerEmail: nullIfEmpty(t.customerEmail),
-      companyName: nullIfEmpty(t.companyName),
-      companySupportPhone: nullIfEmpty(t.companySupportPhone),
-      companySupportEmail: nullIfEmpty(t.companySupportEmail),
-      companyWebsite: nullIfEmpty(t.companyWebsite),
-      notes: t.notes.trim(),
-    }),
-  };
-}
 
 export function ManualForm() {
   const theme = useTheme();
@@ -123,7 +25,7 @@ export function ManualForm() {
   const insets = useSafeAreaInsets();
   const auth = useAuthService();
   const stillShown = useStillShown();
-  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
   const [category, setCategory] = useState<WarrantyCategory>(WarrantyCategory.other);
   // INR whatever the user's region; the user picks another when it differs.
   const [currency, setCurrency] = useState('INR');

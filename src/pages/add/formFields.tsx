@@ -24,12 +24,6 @@ export const CURRENCY_CHOICES: readonly { value: string; label: string }[] = [
   { value: 'GBP', label: '£ GBP' },
 ];
 
-/** The trimmed text, or null when nothing but white space is left. */
-export function nullIfEmpty(text: string): string | null {
-  const t = text.trim();
-  return t === '' ? null : t;
-}
-
 type KeyboardType = ComponentProps<typeof TextInput>['keyboardType'];
 
 /** An outlined text field with its label and leading icon. */
