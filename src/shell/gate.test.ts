@@ -1,0 +1,162 @@
+import { _gateRedirect, type GateDeps, type GateState, type GateUser } from './gate';
+
+type Docs = Record<string, Record<string, unknown>>;
+
+const verified: GateUser = { uid: 'u1', email: 'a@x.test', emailVerified: true };
+const unverified: GateUser = { uid: 'u1', email: 'New@X.test', emailVerified: false };
+
+const accepted = { tosAcceptedVersion: '1.0.0' };
+const named = { name: 'Asha' };
+/** A user who has done everything, in the India database. */
+const complete: Docs = {
+  'warranty-in/users/u1': accepted,
+  'warranty-in/users/u1/profile/main': named,
+};
+
+function fakeDeps(docs: Docs, bypassed: string[] = []) {
+  const reads: string[] = [];
+  const deps: GateDeps = {
+    isAuthBypassed: async (email) => email !== null && bypassed.includes(email),
+    readDocument: async (db, path) => {
+      reads.push(`${db}/${path}`);
+      return docs[`${db}/${path}`];
+    },
+  };
+  return { deps, reads };
+}
+
+const ready = (user: GateUser | null): GateState => ({
+  user,
+  authResolved: true,
+  splashElapsed: true,
+});
+
+describe('access gate', () => {
+  test.each<[string, string, GateState, Docs, string | null]>([
+    // Held at the splash until both the auth state and the timer are in.
+    [
+      'auth unknown',
+      '/home',
+      { user: verified, authResolved: false, splashElapsed: true },
+      complete,
+      '/splash',
+    ],
+    [
+      'timer running',
+      '/home',
+      { user: verified, authResolved: true, splashElapsed: false },
+      complete,
+      '/splash',
+    ],
+    [
+      'already at splash',
+      '/splash',
+      { user: null, authResolved: false, splashElapsed: false },
+      {},
+      null,
+    ],
+    // Nobody signed in.
+    ['signed out, deep link', '/warranty/w1', ready(null), {}, '/signin'],
+    ['signed out, at signin', '/signin', ready(null), {}, null],
+    // Signed in users never stay on the door screens.
+    ['signed in at signin', '/signin', ready(verified), complete, '/home'],
+    ['signed in at splash', '/splash', ready(unverified), {}, '/home'],
+    // Unverified, not on the waiver list.
+    ['unverified to home', '/home', ready(unverified), complete, '/verify'],
+    ['unverified to terms', '/terms', ready(unverified), complete, '/verify'],
+    ['unverified at verify', '/verify', ready(unverified), complete, null],
+    ['verified at verify', '/verify', ready(verified), complete, '/home'],
+    // The account screens move on by themselves.
+    ['at terms, all done', '/terms', ready(verified), complete, null],
+    ['at profile, all done', '/profile', ready(verified), complete, null],
+    ['at profile, no docs', '/profile', ready(verified), {}, null],
+    // Terms check: exact version.
+    ['no user document', '/home', ready(verified), {}, '/terms'],
+    ['version absent', '/home', ready(verified), { 'warranty-in/users/u1': {} }, '/terms'],
+    [
+      'version 1.0.1',
+      '/home',
+      ready(verified),
+      { 'warranty-in/users/u1': { tosAcceptedVersion: '1.0.1' } },
+      '/terms',
+    ],
+    [
+      'version 1.0',
+      '/home',
+      ready(verified),
+      { 'warranty-in/users/u1': { tosAcceptedVersion: '1.0' } },
+      '/terms',
+    ],
+    [
+      'version not text',
+      '/home',
+      ready(verified),
+      { 'warranty-in/users/u1': { tosAcceptedVersion: 1 } },
+      '/terms',
+    ],
+    // Profile check in the account's database.
+    ['no profile', '/home', ready(verified), { 'warranty-in/users/u1': accepted }, '/profile'],
+    [
+      'blank name',
+      '/home',
+      ready(verified),
+      { 'warranty-in/users/u1': accepted, 'warranty-in/users/u1/profile/main': { name: '   ' } },
+      '/profile',
+    ],
+    ['all done', '/home', ready(verified), complete, null],
+    ['all done, deep link with query', '/add/form', ready(verified), complete, null],
+    [
+      'user document only in EU',
+      '/home',
+      ready(verified),
+      { 'warranty-eu/users/u1': accepted, 'warranty-eu/users/u1/profile/main': named },
+      null,
+    ],
+    [
+      'both databases: India wins, its profile is read',
+      '/home',
+      ready(verified),
+      {
+        'warranty-in/users/u1': accepted,
+        'warranty-eu/users/u1': accepted,
+        'warranty-eu/users/u1/profile/main': named,
+      },
+      '/profile',
+    ],
+    [
+      'terms in EU but India document exists without them',
+      '/home',
+      ready(verified),
+      { 'warranty-in/users/u1': {}, 'warranty-eu/users/u1': accepted },
+      '/terms',
+    ],
+  ])('%s: %s', async (_name, path, state, docs, expected) => {
+    expect(await _gateRedirect(path, state, fakeDeps(docs).deps)).toBe(expected);
+  });
+
+  test('a waived address passes the verification check with its address as typed', async () => {
+    const { deps } = fakeDeps(complete, ['New@X.test']);
+    expect(await _gateRedirect('/home', ready(unverified), deps)).toBeNull();
+    expect(await _gateRedirect('/verify', ready(unverified), deps)).toBe('/home');
+  });
+
+  test('door and account screens cost no document reads', async () => {
+    const { deps, reads } = fakeDeps(complete);
+    for (const path of ['/signin', '/splash', '/verify', '/terms', '/profile']) {
+      await _gateRedirect(path, ready(verified), deps);
+    }
+    expect(reads).toEqual([]);
+  });
+
+  test('a read error fails the navigation', async () => {
+    const deps: GateDeps = {
+      isAuthBypassed: async () => false,
+      readDocument: async () => {
+        throw new Error('permission-denied');
+      },
+    };
+    await expect(_gateRedirect('/home', ready(verified), deps)).rejects.toThrow(
+      'permission-denied',
+    );
+  });
+});

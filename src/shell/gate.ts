@@ -1,0 +1,68 @@
+// The access gate: where a navigation really ends up for the state of the account. Pure logic
+// over injected reads, so every decision can be checked without a device or a router.
+
+/** The terms version a user must have accepted to get past "/terms". */
+export const REQUIRED_TERMS_VERSION = '1.0.0';
+
+/** The regional databases, in the order the user document is looked for. */
+const USER_DATABASES = ['warranty-in', 'warranty-eu'] as const;
+
+/** The few facts of a signed-in account the gate looks at. */
+export interface GateUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+}
+
+export interface GateState {
+  readonly user: GateUser | null;
+  readonly authResolved: boolean;
+  readonly splashElapsed: boolean;
+}
+
+export interface GateDeps {
+  /** Whether an unverified address may use the app anyway. */
+  isAuthBypassed(email: string | null): Promise<boolean>;
+  /** The fields of the document at `path` in database `databaseId`, or undefined when it does not exist. */
+  readDocument(databaseId: string, path: string): Promise<Record<string, unknown> | undefined>;
+}
+
+/**
+ * Given the path a navigation is going to, returns the path to go to instead, or null to let
+ * it proceed. Read errors are not caught: the navigation fails with them.
+ */
+export async function _gateRedirect(
+  path: string,
+  state: GateState,
+  deps: GateDeps,
+): Promise<string | null> {
+  const stayOr = (target: string) => (path === target ? null : target);
+
+  if (!state.authResolved || !state.splashElapsed) return stayOr('/splash');
+  const user = state.user;
+  if (user === null) return stayOr('/signin');
+  if (path === '/signin' || path === '/splash') return '/home';
+
+  if (!user.emailVerified && !(await deps.isAuthBypassed(user.email))) return stayOr('/verify');
+  if (path === '/verify') return '/home';
+  // These screens move on by themselves once their condition is met.
+  if (path === '/terms' || path === '/profile') return null;
+
+  let databaseId: string | null = null;
+  let userDoc: Record<string, unknown> | undefined;
+  for (const candidate of USER_DATABASES) {
+    userDoc = await deps.readDocument(candidate, `users/${user.uid}`);
+    if (userDoc !== undefined) {
+      databaseId = candidate;
+      break;
+    }
+  }
+  if (databaseId === null || userDoc?.tosAcceptedVersion !== REQUIRED_TERMS_VERSION) {
+    return '/terms';
+  }
+
+  const profile = await deps.readDocument(databaseId, `users/${user.uid}/profile/main`);
+  const name = profile?.name;
+  if (typeof name !== 'string' || name.trim() === '') return '/profile';
+  return null;
+}

@@ -1,0 +1,131 @@
+import { useEffect } from 'react';
+import { Animated, Pressable, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The main areas of the app, in the order of the bottom bar. */
+export enum AppTab {
+  home = 'home',
+  add = 'add',
+  claims = 'claims',
+  profile = 'profile',
+}
+
+interface TabSpec {
+  route: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TABS: Readonly<Record<AppTab, TabSpec>> = {
+  home: { route: '/home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  add: { route: '/add', label: 'Add', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
+  // The icon set has no outlined gavel; the selected state still differs by colour and pill.
+  claims: { route: '/claims', label: 'Claims', icon: 'gavel', selectedIcon: 'gavel' },
+  profile: {
+    route: '/profile',
+    label: 'Profile',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+  },
+};
+
+const BAR_HEIGHT = 64;
+const PILL_MS = 220;
+
+/** The bottom bar; `current` is the tab of the screen showing it (null: a screen of no tab). */
+export function AppBottomNav({ current }: { current: AppTab | null }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          height: BAR_HEIGHT + insets.bottom,
+          paddingBottom: insets.bottom,
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.outlineVariant,
+        },
+      ]}
+    >
+      {Object.values(AppTab).map((tab) => (
+        <TabItem
+          key={tab}
+          spec={TABS[tab]}
+          selected={tab === current}
+          onPress={() => {
+            // Every move replaces the location, so it passes the access gate.
+            if (tab !== current) router.replace(TABS[tab].route);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function TabItem({
+  spec,
+  selected,
+  onPress,
+}: {
+  spec: TabSpec;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const progress = useAnimatedValue(selected ? 1 : 0);
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: PILL_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+  const color = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={spec.label}
+      testID={`bottom-nav-${spec.label.toLowerCase()}`}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <View style={styles.iconBox}>
+        <Animated.View
+          style={[
+            styles.pill,
+            {
+              backgroundColor: theme.colors.primaryContainer,
+              opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.55] }),
+              transform: [
+                { scaleX: progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) },
+              ],
+            },
+          ]}
+        />
+        <Icon source={selected ? spec.selectedIcon : spec.icon} size={22} color={color} />
+      </View>
+      <Text style={[styles.label, { color, fontWeight: selected ? '600' : '400' }]}>
+        {spec.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.06)',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  iconBox: { width: 56, height: 30, alignItems: 'center', justifyContent: 'center' },
+  pill: { ...StyleSheet.absoluteFill, borderRadius: 15 },
+  label: { fontSize: 11.5 },
+});

@@ -1,0 +1,192 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthService } from '../shell/authServiceContext';
+
+const ENTRIES = [
+  { icon: 'home-outline', label: 'Home', route: '/home' },
+  { icon: 'plus-circle-outline', label: 'Add warranty', route: '/add' },
+  { icon: 'account-outline', label: 'Profile', route: '/profile' },
+  { icon: 'cog-outline', label: 'Settings', route: '/settings' },
+  { icon: 'message-outline', label: 'Send feedback', route: '/feedback' },
+] as const;
+
+const PANEL_WIDTH = 300;
+const SLIDE_MS = 200;
+
+/** The side drawer, slid in over the screen from the left while `visible`. */
+export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const auth = useAuthService();
+  const slide = useAnimatedValue(visible ? 1 : 0);
+  // Stays mounted while the panel slides out.
+  const [mounted, setMounted] = useState(visible);
+
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: visible ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+  }, [slide, visible]);
+
+  if (!mounted) return null;
+
+  const user = auth.currentUser;
+  const email = user?.email ?? '';
+  const error = theme.colors.error;
+
+  const go = (route: string) => {
+    onDismiss();
+    router.replace(route);
+  };
+
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill} testID="app-drawer">
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}
+          pointerEvents={visible ? 'auto' : 'none'}
+        >
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Close menu"
+            onPress={onDismiss}
+          />
+        </Animated.View>
+        <Animated.View
+          accessibilityRole="menu"
+          style={[
+            styles.panel,
+            {
+              backgroundColor: theme.colors.surface,
+              transform: [
+                {
+                  translateX: slide.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-PANEL_WIDTH, 0],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          <View
+            style={[
+              styles.header,
+              { backgroundColor: theme.colors.primary, paddingTop: insets.top + 24 },
+            ]}
+          >
+            <View style={styles.badge}>
+              <Text style={[styles.badgeText, { color: theme.colors.primary }]}>
+                {email ? email[0].toUpperCase() : 'W'}
+              </Text>
+            </View>
+            <Text style={styles.name} numberOfLines={1}>
+              {user?.displayName || 'Orvane Plenth'}
+            </Text>
+            <Text style={styles.email} numberOfLines={1}>
+              {email}
+            </Text>
+          </View>
+          <ScrollView contentContainerStyle={styles.entries}>
+            {ENTRIES.map((entry) => (
+              <Entry
+                key={entry.route}
+                icon={entry.icon}
+                label={entry.label}
+                color={theme.colors.onSurface}
+                onPress={() => go(entry.route)}
+              />
+            ))}
+            <Divider style={styles.divider} />
+            <Entry
+              icon="logout"
+              label="Sign out"
+              color={error}
+              onPress={() => {
+                onDismiss();
+                // The gate sees the change and leads to the sign-in screen.
+                void auth.signOut();
+              }}
+            />
+          </ScrollView>
+          <Text style={[styles.version, { paddingBottom: insets.bottom + 16 }]}>v1.0.0</Text>
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+function Entry({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <Icon source={icon} size={24} color={color} />
+      <Text style={[styles.entryLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: PANEL_WIDTH,
+    maxWidth: '85%',
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    overflow: 'hidden',
+  },
+  header: { paddingHorizontal: 20, paddingBottom: 20, gap: 4 },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  badgeText: { fontSize: 24, fontWeight: '700' },
+  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  email: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
+  entries: { paddingVertical: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
+  entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  entryLabel: { fontSize: 15, fontWeight: '500' },
+  divider: { marginVertical: 8 },
+  version: { color: '#9E9E9E', fontSize: 12, paddingHorizontal: 20, paddingTop: 8 },
+});

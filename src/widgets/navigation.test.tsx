@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Text } from 'react-native';
+import { router, Slot } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AuthService } from '../services/AuthService';
+import { AuthServiceContext } from '../shell/authServiceContext';
+import { AppBottomNav, AppTab } from './AppBottomNav';
+import { AppDrawer } from './AppDrawer';
+import { LOGO_SVG } from './logoArtwork';
+
+type Account = { displayName: string | null; email: string | null } | null;
+
+function fakeAuth(user: Account) {
+  return { currentUser: user, signOut: jest.fn(async () => {}) };
+}
+
+/** The widgets under the app's providers, with a real router over two small screens. */
+function renderWith(home: () => React.ReactElement, auth = fakeAuth(null)) {
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <PaperProvider>
+          <AuthServiceContext.Provider value={auth as unknown as AuthService}>
+            <Slot />
+          </AuthServiceContext.Provider>
+        </PaperProvider>
+      ),
+      home,
+      claims: () => <Text>Claims screen</Text>,
+      settings: () => <Text>Settings screen</Text>,
+    },
+    { initialUrl: '/home' },
+  );
+  return { ...result, auth };
+}
+
+describe('bottom navigation', () => {
+  test('the selected tab does nothing; another tab replaces the location', () => {
+    const { getPathname } = renderWith(() => <AppBottomNav current={AppTab.home} />);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(getPathname()).toBe('/home');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Claims' }));
+    expect(getPathname()).toBe('/claims');
+    expect(screen.getByText('Claims screen')).toBeTruthy();
+    // Replaced, not pushed: there is nothing to go back to.
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('drawer', () => {
+  const drawer = () => <AppDrawer visible onDismiss={() => {}} />;
+
+  test.each<[string, Account, string, string]>([
+    ['no display name', { displayName: null, email: 'asha@example.com' }, 'Orvane Plenth', 'A'],
+    ['a display name', { displayName: 'Asha', email: 'asha@example.com' }, 'Asha', 'A'],
+    ['no address', { displayName: '', email: null }, 'Orvane Plenth', 'W'],
+    ['nobody signed in', null, 'Orvane Plenth', 'W'],
+  ])('header with %s', (_case, user, name, badge) => {
+    renderWith(drawer, fakeAuth(user));
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+  });
+
+  test('an entry closes the drawer and replaces the location; sign out signs out', () => {
+    const onDismiss = jest.fn();
+    const { getPathname, auth } = renderWith(
+      () => <AppDrawer visible onDismiss={onDismiss} />,
+      fakeAuth({ displayName: null, email: 'a@x.test' }),
+    );
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Sign out' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Settings' }));
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+    expect(getPathname()).toBe('/settings');
+  });
+});
+
+test('the drawn logo is the packaged artwork', () => {
+  const file = readFileSync(path.join(__dirname, '../../assets/logo.svg'), 'utf8');
+  expect(LOGO_SVG).toBe(file);
+});
