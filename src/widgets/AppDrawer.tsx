@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,7 +23,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const auth = useAuthService();
-  const slide = useAnimatedValue(visible ? 1 : 0);
+  const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Stays mounted while the panel slides out.
   const [mounted, setMounted] = useState(visible);
 
