@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { createTestUser, startTestBackend, type TestBackend } from '../../../test/backend';
+import { runAccessContract } from './accessContract';
 import { type ContractConnections, Received, runDocumentDbContract } from './contract';
 import { configureDocumentDb, openDocumentDb } from './index';
 import { createLocalDocumentDb, type WebSocketConstructor } from './local';
@@ -35,6 +36,21 @@ async function openLocal(): Promise<
 }
 
 runDocumentDbContract('local adapter', openLocal);
+
+runAccessContract('local store over HTTP', async () => {
+  const backend = await startTestBackend();
+  const [alice, bob] = await Promise.all([createTestUser(), createTestUser()]);
+  const admin = backend.store.admin('warranty-in');
+  return {
+    alice: client(backend.url, 'warranty-in', alice.idToken),
+    aliceUid: alice.uid,
+    bobUid: bob.uid,
+    seed: (path, data) => admin.set(path, data),
+    read: async (path) => (await admin.get(path)).data,
+    listIds: async (path) => (await admin.query(path)).map((d) => d.id),
+    close: () => backend.close(),
+  };
+});
 
 describe('local adapter with the local backend', () => {
   let env: Awaited<ReturnType<typeof openLocal>>;
