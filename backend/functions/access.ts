@@ -1,0 +1,63 @@
+// Who is calling and which of their warranties a call is about. Every function except the signed
+// storage route starts here.
+import type { DocData } from '../../src/platform/documentDb/types';
+import {
+  databaseFor,
+  type FunctionDeps,
+  type FunctionRequest,
+  HttpError,
+  type Region,
+} from './types';
+
+export async function authenticate(request: FunctionRequest, deps: FunctionDeps): Promise<string> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  if (!match) throw new HttpError(401, 'Missing identity token');
+  try {
+    const { uid } = await deps.identity(match[1]);
+    return uid;
+  } catch {
+    throw new HttpError(401, 'Invalid or expired identity token');
+  }
+}
+
+const WARRANTY_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function warrantyPath(uid: string, warrantyId: string): string {
+  return `users/${uid}/warranties/${warrantyId}`;
+}
+
+/** Storage folder of one warranty's files; the server alone decides names inside it. */
+export function warrantyStoragePrefix(uid: string, warrantyId: string): string {
+  return `users/${uid}/warranties/${warrantyId}/`;
+}
+
+export function requireText(body: unknown, key: string): string {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new HttpError(400, `Missing or invalid "${key}"`);
+  }
+  return value.trim();
+}
+
+export function optionalText(body: unknown, key: string): string | undefined {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/**
+ * The caller's own warranty. Warranties live under the owner's uid, so another user's id simply
+ * is not found here: the answer does not tell whether it exists elsewhere.
+ */
+export async function loadOwnWarranty(
+  deps: FunctionDeps,
+  region: Region,
+  uid: string,
+  warrantyId: string,
+): Promise<DocData> {
+  if (!WARRANTY_ID.test(warrantyId)) throw new HttpError(400, 'Invalid "warranty_id"');
+  const snapshot = await deps.store.admin(databaseFor(region)).get(warrantyPath(uid, warrantyId));
+  if (!snapshot.exists || !snapshot.data) throw new HttpError(404, 'Warranty not found');
+  return snapshot.data;
+}

@@ -1,0 +1,114 @@
+// Signed storage addresses: a capability to PUT or GET one object for a short time, checked with
+// an HMAC so the storage route needs no identity token (the app uploads with a bare PUT).
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const SIGNED_URL_TTL_MS = 15 * 60 * 1000;
+
+export type SignedMethod = 'PUT' | 'GET';
+
+export interface SignedGrant {
+  method: SignedMethod;
+  bucket: string;
+  path: string;
+  /** The content type an upload must declare; the empty text for downloads. */
+  contentType: string;
+}
+
+export type VerifyResult = { ok: true; grant: SignedGrant } | { ok: false; reason: string };
+
+export interface UrlSigner {
+  /** Query parameters that authorise `grant` until the time-to-live has passed. */
+  sign(grant: SignedGrant): URLSearchParams;
+  verify(method: string, bucket: string, query: Record<string, string | undefined>): VerifyResult;
+}
+
+function canonical(grant: SignedGrant, expires: number): string {
+  return ['v1', grant.method, grant.bucket, grant.path, grant.contentType, String(expires)].join(
+    '\n',
+  );
+}
+
+export function createUrlSigner(options: {
+  secret: Buffer | string;
+  now?: () => number;
+  ttlMs?: number;
+}): UrlSigner {
+  const now = options.now ?? Date.now;
+  const ttlMs = options.ttlMs ?? SIGNED_URL_TTL_MS;
+  const mac = (text: string) => createHmac('sha256', options.secret).update(text).digest();
+
+  return {
+    sign(grant) {
+      const expires = Math.floor((now() + ttlMs) / 1000);
+      return new URLSearchParams({
+        path: grant.path,
+        contentType: grant.contentType,
+        expires: String(expires),
+        signature: mac(canonical(grant, expires)).toString('base64url'),
+      });
+    },
+
+    verify(method, bucket, query) {
+      const { path: objectPath, contentType, expires, signature } = query;
+      if (!objectPath || contentType === undefined || !expires || !signature) {
+        return { ok: false, reason: 'Missing signature parameters' };
+      }
+      if (method !== 'PUT' && method !== 'GET') return { ok: false, reason: 'Method not allowed' };
+      if (!/^\d{1,12}$/.test(expires)) return { ok: false, reason: 'Malformed expiry' };
+      const grant: SignedGrant = { method, bucket, path: objectPath, contentType };
+      const expected = mac(canonical(grant, Number(expires)));
+      const given = Buffer.from(signature, 'base64url');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        return { ok: false, reason: 'Signature does not match' };
+      }
+      // Checked after the signature so that a forged expiry cannot be told apart from a late one.
+      if (now() > Number(expires) * 1000)
+        return { ok: false, reason: 'Signed address has expired' };
+      return { ok: true, grant };
+    },
+  };
+}
+
+/**
+ * The signing key: ORVANE_SIGNING_SECRET when set, otherwise a random key created once and kept in
+ * the data folder, so addresses stay valid across restarts and no key is built into the code.
+ */
+export function loadSigningSecret(options: {
+  env?: Record<string, string | undefined>;
+  dataDir?: string;
+}): Buffer {
+  const fromEnv = (options.env ?? process.env).ORVANE_SIGNING_SECRET;
+  if (fromEnv) {
+    if (fromEnv.length < 16)
+      throw new Error('ORVANE_SIGNING_SECRET must be at least 16 characters');
+    return Buffer.from(fromEnv, 'utf8');
+  }
+  if (!options.dataDir) return randomBytes(32);
+  const file = path.join(options.dataDir, 'signing-secret');
+  try {
+    return readSecretFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const secret = randomBytes(32);
+  try {
+    fs.writeFileSync(file, secret.toString('hex'), { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (error) {
+    // Another process created it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      return readSecretFile(file);
+    }
+    throw error;
+  }
+}
+
+function readSecretFile(file: string): Buffer {
+  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  // An empty or truncated file must not silently become a weak key.
+  if (secret.length < 16) throw new Error(`The signing key in ${path.basename(file)} is unusable`);
+  return secret;
+}
