@@ -38,8 +38,8 @@ describe('parsePrice', () => {
 });
 
 function values(
-  overrides: Partial<ManualValues> & { texts?: Partial<ManualValues['texts']> } = {},
-) {
+  overrides: Partial<Omit<ManualValues, 'texts'>> & { texts?: Partial<ManualValues['texts']> } = {},
+): ManualValues {
   return {
     category: WarrantyCategory.other,
     currency: 'INR',
