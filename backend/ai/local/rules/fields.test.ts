@@ -1,0 +1,159 @@
+import { extractFields } from './fields';
+import { findLabelled } from './labels';
+
+// Documents as the readers hand them over: PDF text keeps wide gaps as two spaces, OCR text has
+// single spaces only.
+const twoItemInvoice = [
+  'SHRI GANESH MOBILES',
+  '12 MG Road, Pune 411001',
+  'Ph: 020 2612 3456 · sales@shriganesh.example',
+  'TAX INVOICE',
+  'Bill No: SGM/23-24/1187  Date: 18.09.2024',
+  'Bill To: Priya Sharma  Mob: 98765 43210',
+  'Sr  Item  Qty  Rate  Amount',
+  '1  Samsung Galaxy S23 5G (Green)  1  74,999.00  74,999.00',
+  'IMEI: 351234567890123',
+  '2  Samsung Care+ Protection Plan 1 Year  1  4,999.00  4,999.00',
+  'Total  ₹79,998.00',
+  'Warranty: 1 year from date of purchase. Samsung customer care 1800 5 7267864, www.samsung.com/in/support',
+];
+
+const ocrFurnitureReceipt = [
+  'URBAN NEST FURNITURE',
+  'Invoice # UN-4471 Date: 2023-12-02',
+  'Customer: Meera Iyer Phone: 99001 22334',
+  'Item: Oslo 3 Seater Sofa - Grey',
+  'Price: Rs. 45,000/-',
+  'Warranty: 5 years on frame',
+  'THANK YOU',
+];
+
+const euroWarrantyCard = [
+  'Nordlicht Küchengeräte GmbH',
+  'Garantiekarte / Warranty card',
+  'Product: Barista Pro Espresso Machine',
+  'Model no.: NL-BP300',
+  'Serial no.: NL300-22-004411',
+  'Date of purchase: 18.09.2024',
+  'Valid until: 18.09.2026',
+  'Dealer: Kaffeehaus Schmidt, Hauptstr. 5, 80331 München',
+  'Price: 1.299,00 €',
+  'Hotline +49 89 1234 5678 · garantie@nordlicht.example · www.nordlicht.example',
+];
+
+test.each([
+  [
+    'an invoice with a product and a plan takes the product line price',
+    twoItemInvoice,
+    'pdf_text',
+    {
+      productName: 'Samsung Galaxy S23 5G (Green)',
+      planName: 'Samsung Care+ Protection Plan 1 Year',
+      category: 'mobile',
+      brand: 'Samsung',
+      serialNumber: '351234567890123',
+      retailer: 'Shri Ganesh Mobiles',
+      purchaseDate: '2024-09-18',
+      purchasePrice: 74999,
+      currency: 'INR',
+      customerName: 'Priya Sharma',
+      customerPhone: '98765 43210',
+      companySupportPhone: '1800 5 7267864',
+      companyWebsite: 'www.samsung.com/in/support',
+    },
+  ],
+  [
+    'an OCR receipt with single-spaced labels',
+    ocrFurnitureReceipt,
+    'ocr',
+    {
+      productName: 'Oslo 3 Seater Sofa - Grey',
+      category: 'furniture',
+      retailer: 'Urban Nest Furniture',
+      purchaseDate: '2023-12-02',
+      warrantyPeriodMonths: 60,
+      warrantyExpiryDate: '2028-12-02',
+      purchasePrice: 45000,
+      currency: 'INR',
+      customerName: 'Meera Iyer',
+      customerPhone: '99001 22334',
+    },
+  ],
+  [
+    'a European card with an end date and no period',
+    euroWarrantyCard,
+    'pdf_text',
+    {
+      productName: 'Barista Pro Espresso Machine',
+      category: 'appliance',
+      brand: 'Nordlicht',
+      model: 'NL-BP300',
+      serialNumber: 'NL300-22-004411',
+      retailer: 'Kaffeehaus Schmidt',
+      purchaseDate: '2024-09-18',
+      warrantyExpiryDate: '2026-09-18',
+      warrantyPeriodMonths: 24,
+      purchasePrice: 1299,
+      currency: 'EUR',
+      companyName: 'Nordlicht Küchengeräte GmbH',
+      companySupportPhone: '+49 89 1234 5678',
+      companySupportEmail: 'garantie@nordlicht.example',
+      companyWebsite: 'www.nordlicht.example',
+    },
+  ],
+] as const)('%s', (_, lines, source, expected) => {
+  const { fields } = extractFields([...lines], source);
+  expect(fields).toMatchObject(expected);
+});
+
+test("the shop's own contacts in the letterhead are not the brand's", () => {
+  const { fields } = extractFields(twoItemInvoice, 'pdf_text');
+  expect(fields.companySupportEmail).toBeUndefined();
+  expect(fields.companySupportPhone).not.toContain('2612');
+});
+
+test('a bill with one item is priced at its total, taxes included', () => {
+  const { fields } = extractFields(
+    [
+      'Nimbus Electronics',
+      'TAX INVOICE',
+      'Description  Qty  Rate  Amount',
+      'Zephyr Buds Pro  1  2,118.64  2,118.64',
+      'CGST 9%  190.68',
+      'SGST 9%  190.68',
+      'Grand Total  ₹2,500.00',
+    ],
+    'pdf_text',
+  );
+  expect(fields).toMatchObject({ productName: 'Zephyr Buds Pro', purchasePrice: 2500 });
+});
+
+test('a page with no warranty details gives no fields but the category guess', () => {
+  expect(extractFields(['THANK YOU! VISIT AGAIN', ''], 'ocr').fields).toEqual({
+    category: 'other',
+  });
+});
+
+describe('labels', () => {
+  test.each([
+    ['Model: LUM-55U7 S/N: LU55U7A0042198', 'LU55U7A0042198'],
+    ['Model: ZX5-128 · IMEI / Serial No: 356789104512345', '356789104512345'],
+    ['Serial number  KSL84-2311-009876', 'KSL84-2311-009876'],
+  ])('the serial of %s', (line, serial) => {
+    const hits = findLabelled(
+      [line],
+      [{ label: 'imei\\s*\\/\\s*serial\\s*no|s\\/n|serial number', anywhere: true, strong: true }],
+    );
+    expect(hits.map((h) => h.value)).toEqual([serial]);
+  });
+
+  test('a label alone on its line takes the next line as its value', () => {
+    expect(findLabelled(['Customer', 'Asha Verma'], [{ label: 'customer' }])).toEqual([
+      { value: 'Asha Verma', line: 1, index: 0 },
+    ]);
+  });
+
+  test('a label word inside a sentence is not a label', () => {
+    expect(findLabelled(['Keep the product in a dry place'], [{ label: 'product' }])).toEqual([]);
+  });
+});

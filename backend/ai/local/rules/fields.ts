@@ -1,0 +1,740 @@
+// From the lines of a receipt, invoice or warranty card to the warranty's fields.
+
+import { completeFields } from '../../complete';
+import type { ExtractedFields, FieldName } from '../../provider';
+import { categoryFor } from './category';
+import { findEmails, findPhones, findUrls, type Found } from './contacts';
+import { findDates, parseDate } from './dates';
+import { firstLabelled, type LabelSpec } from './labels';
+import { currencyCode, documentCurrency, findMoney } from './money';
+import { findPeriods, periodOfLine } from './period';
+import { CELL_BREAK, cleanLines, normalise, smartCase } from './text';
+
+export type TextSource = 'pdf_text' | 'ocr';
+
+export interface RuleResult {
+  fields: ExtractedFields;
+  /** The line each field was read from. */
+  evidence: Partial<Record<FieldName, string>>;
+  /** Read but not part of the warranty record. */
+  extras: Record<string, string>;
+}
+
+const L = (label: string, more: Omit<LabelSpec, 'label'> = {}): LabelSpec => ({ label, ...more });
+
+// ---------------------------------------------------------------------------------------------
+// Labels, strongest first within each field.
+
+const PRODUCT_LABELS = [
+  [
+    L('product name|product description|item name|item description|description of goods', {
+      strong: true,
+    }),
+    L('product|item|appliance|device|goods'),
+  ],
+];
+const BRAND_LABELS = [[L('brand(?: name)?|make|manufacturer|mfr\\.?', { anywhere: true })]];
+const MODEL_LABELS = [
+  [L('model (?:no\\.?|number|name|code)|model|mod\\.? no\\.?', { strong: true, anywhere: true })],
+];
+const SERIAL_LABELS = [
+  [
+    L(
+      'imei\\s*(?:\\/|or)\\s*serial\\s*(?:no\\.?|number|#)?|serial\\s*(?:no\\.?|number|#)|serial|s\\/n|imei\\s*(?:no\\.?|number|1)?|esn',
+      { strong: true, anywhere: true },
+    ),
+    L('sn|s\\.no\\.?', { anywhere: true }),
+  ],
+];
+const SERVICE_LABELS = [
+  [
+    L(
+      'registration\\s*(?:no\\.?|number|id|code)|reg(?:n)?\\.?\\s*no\\.?|service\\s*(?:id|no\\.?|number|request(?:\\s*(?:no\\.?|id))?|ticket(?:\\s*no\\.?)?)|job\\s*(?:sheet|card)?\\s*no\\.?|complaint\\s*(?:no\\.?|id)',
+      { strong: true, anywhere: true },
+    ),
+  ],
+];
+const ID_LABELS = [
+  [
+    L(
+      'plan\\s*[il1][dp]|policy\\s*(?:no\\.?|number|id)|certificate\\s*(?:no\\.?|number|id)|warranty\\s*(?:card\\s*|certificate\\s*)?(?:no\\.?|number|id)|contract\\s*(?:no\\.?|number|id)|membership\\s*(?:no\\.?|id)',
+      { strong: true, anywhere: true },
+    ),
+  ],
+];
+const RETAILER_LABELS = [
+  [
+    L(
+      'purchased from|bought from|retailer(?: name)?|dealer(?: name)?|sold by|seller(?: name)?|store name|shop name|vendor',
+      { strong: true, anywhere: true },
+    ),
+    L('store|shop'),
+  ],
+];
+const PURCHASE_DATE_LABELS = [
+  [
+    L(
+      'date of purchase|purchase date|purchased on|date of invoice|invoice date|bill date|order date|sale date|date of sale|inv\\.? date',
+      { strong: true, anywhere: true },
+    ),
+  ],
+  [L('dated|date', { anywhere: true })],
+];
+const EXPIRY_LABELS = [
+  [
+    L(
+      '(?:warranty\\s*)?valid\\s*(?:until|till|upto|up to|to|thru|through)|(?:warranty\\s*)?(?:expiry|expiration)(?:\\s*date)?|expires(?:\\s*on)?|warranty\\s*(?:end|ends|till|until|upto)(?:\\s*(?:date|on))?|coverage\\s*(?:ends?|until)(?:\\s*on)?|end date',
+      { strong: true, anywhere: true },
+    ),
+  ],
+];
+const PERIOD_LABELS = [
+  [
+    L('warranty\\s*(?:period|term|duration)|period of warranty|coverage period|guarantee period', {
+      strong: true,
+      anywhere: true,
+    }),
+    L('warranty|guarantee|coverage'),
+  ],
+];
+const PRICE_LABELS = [
+  [
+    L('purchase price|price paid|product price|invoice value|amount paid|unit price|price', {
+      strong: true,
+      anywhere: true,
+    }),
+  ],
+];
+const CUSTOMER_LABELS = [
+  [
+    L(
+      'customer name|name of (?:the )?(?:customer|buyer|purchaser)|buyer name|billed to|bill to|sold to|customer|cust\\.?|buyer|purchaser|consumer',
+      { strong: false, anywhere: true },
+    ),
+  ],
+  [L('name')],
+];
+const CUSTOMER_PHONE_LABELS = [
+  [
+    L(
+      'mobile(?:\\s*no\\.?)?|mob\\.?(?:\\s*no\\.?)?|phone(?:\\s*no\\.?)?|ph\\.?|tel\\.?|contact(?:\\s*no\\.?)?|cell',
+      { anywhere: true },
+    ),
+  ],
+];
+const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?', { anywhere: true })]];
+const COMPANY_LABELS = [
+  [
+    L(
+      'manufacturer|manufactured by|warrantor|warranty provider|service provider|issued by|company',
+      {
+        anywhere: true,
+      },
+    ),
+  ],
+];
+const INVOICE_NO_LABELS = [
+  [
+    L(
+      'invoice\\s*(?:no\\.?|number|#)|inv\\.?\\s*no\\.?|bill\\s*(?:no\\.?|number|#)|receipt\\s*(?:no\\.?|number)|order\\s*(?:no\\.?|id)',
+      { strong: true, anywhere: true },
+    ),
+  ],
+];
+
+// ---------------------------------------------------------------------------------------------
+// Line classes.
+
+const TITLE_WORDS =
+  /\b(?:tax\s+invoice|retail\s+invoice|invoice|cash\s+memo|cash\s+bill|bill\s+of\s+supply|sales?\s+receipt|receipt|bill|warranty\s+(?:certificate|card)|certificate\s+of\s+warranty|guarantee\s+(?:certificate|card)|extended\s+warranty\s+certificate)\b/i;
+const CARD_TITLE_RE = /warranty|guarantee/i;
+const PLAN_RE =
+  /\b(extended warranty|protection plan|care ?plan|warranty plan|extended plan|damage protection|accidental damage|screen protection plan|service plan|amc)\b/i;
+const TABLE_HEAD_WORDS =
+  /\b(description|item|items|particulars|product|qty|quantity|rate|amount|price|hsn|sac|mrp|total|s\.?\s?no|sr\.?\s?no|#)\b|(^|\s)#(\s|$)/gi;
+const NON_ITEM_RE =
+  /\b(total|sub-?total|tax|taxable|gst|cgst|sgst|igst|utgst|vat|cess|discount|round(?:ing|ed)? off|balance|paid|change due|tendered|savings?|net amount|payable|tip)\b|^(cash|card|upi)\b/i;
+const SUPPORT_RE =
+  /\b(care|service|services|support|helpline|help ?desk|help ?line|toll[- ]?free|call cent(?:re|er)|customer service|customer care|contact us|hotline|assistance)\b/i;
+const QTY_ROW_RE = /(?:^|\s)\d{1,3}\s*[x×*@]\s*[₹$€£]?\s?\d/i;
+
+const KNOWN_BRANDS = [
+  'Samsung',
+  'Apple',
+  'Xiaomi',
+  'Redmi',
+  'OnePlus',
+  'Oppo',
+  'Vivo',
+  'Realme',
+  'Motorola',
+  'Nokia',
+  'Google',
+  'Huawei',
+  'Sony',
+  'LG',
+  'Panasonic',
+  'Philips',
+  'TCL',
+  'Hisense',
+  'Whirlpool',
+  'Bosch',
+  'Siemens',
+  'Miele',
+  'AEG',
+  'Electrolux',
+  'Haier',
+  'Godrej',
+  'IFB',
+  'Voltas',
+  'Daikin',
+  'Blue Star',
+  'Hitachi',
+  'Bajaj',
+  'Havells',
+  'Prestige',
+  'Dyson',
+  'Dell',
+  'HP',
+  'Lenovo',
+  'Asus',
+  'Acer',
+  'Honda',
+  'Hero',
+  'TVS',
+  'Yamaha',
+  'Maruti Suzuki',
+  'Hyundai',
+  'Tata',
+  'Mahindra',
+  'Toyota',
+  'Volkswagen',
+  'IKEA',
+];
+
+// ---------------------------------------------------------------------------------------------
+
+/** A short line that names the document: "TAX INVOICE", "Garantiekarte / Warranty card". */
+function isTitle(line: string): boolean {
+  return (
+    line.length <= 40 && letterWords(line) <= 5 && !hasLabelColon(line) && TITLE_WORDS.test(line)
+  );
+}
+
+function cells(line: string): string[] {
+  return line.split(CELL_BREAK).filter((c) => c.trim().length > 0);
+}
+
+function withoutContacts(line: string): string {
+  let out = line;
+  for (const f of [...findEmails(line), ...findUrls(line)]) {
+    out = out.replace(f.value, ' ');
+  }
+  return out;
+}
+
+function isSupportLine(line: string): boolean {
+  return SUPPORT_RE.test(withoutContacts(line));
+}
+
+function isTableHead(line: string): boolean {
+  const words = line.match(TABLE_HEAD_WORDS) ?? [];
+  return (
+    new Set(words.map((w) => w.trim().toLowerCase())).size >= 3 && findMoney(line).length === 0
+  );
+}
+
+function hasLabelColon(line: string): boolean {
+  return /^[A-Za-z][A-Za-z .\/#]{0,30}\s?[:：]/.test(line);
+}
+
+/** Words made of letters; a product line has a few of them. */
+function letterWords(text: string): number {
+  return (text.match(/[A-Za-z][A-Za-z'-]+/g) ?? []).length;
+}
+
+function stripAmounts(text: string): string {
+  let out = text;
+  // Trailing table cells: quantities, HSN codes, rates, amounts.
+  for (;;) {
+    const next = out.replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*(?:\s*[x×*@]\s*)?$/i, '').trimEnd();
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+function cleanName(text: string, source: TextSource): string {
+  let out = text.trim();
+  // A colour or variant after a dash is not part of the product's name.
+  out = out.replace(/\s+[—–]\s+.*$/, '');
+  out = out.replace(/^(?:\d{1,3}[.)]?\s+)(?=[A-Za-z])/, '');
+  out = stripAmounts(out);
+  if (source === 'ocr') {
+    // Screen sizes come out of OCR with a degree sign for the inch mark.
+    out = out.replace(/(\d{2})°(?=\s|$)/g, '$1"');
+    out = out.replace(/[\s.,;:]+$/, '');
+  }
+  out = out.replace(/[\s,;:]+$/, '');
+  return smartCase(out);
+}
+
+function codeValue(value: string, source: TextSource): string | null {
+  const token = value.match(/[A-Za-z0-9][A-Za-z0-9\-\/.]*[A-Za-z0-9]/)?.[0];
+  if (!token || token.length < 3 || !/\d/.test(token)) return null;
+  return source === 'ocr' ? token.toUpperCase() : token;
+}
+
+function modelValue(value: string, source: TextSource): string | null {
+  const v = value.replace(/^[\s:#.-]+/, '').trim();
+  if (!v || !/[A-Za-z0-9]/.test(v)) return null;
+  const words = v.split(/\s+/).slice(0, 4).join(' ');
+  if (!/\d/.test(words) && words.split(' ').length > 2) return null;
+  if (/\s/.test(words)) return words;
+  return codeValue(words, source);
+}
+
+function personName(value: string): string | null {
+  const v = value
+    .replace(/\s+(?:mobile|mob|phone|ph|tel|email|e-mail)\b.*$/i, '')
+    .replace(/[,;]+$/, '')
+    .trim();
+  if (!/^[A-Za-z][A-Za-z .'-]{1,60}$/.test(v)) return null;
+  const words = v.split(/\s+/);
+  if (words.length > 5 || letterWords(v) === 0) return null;
+  return smartCase(v);
+}
+
+function businessName(value: string): string | null {
+  // "ElektroHaus Berlin, Alexanderplatz 3, 10178 Berlin": the address follows the first comma.
+  let v = value.trim();
+  const comma = v.indexOf(',');
+  if (comma > 0 && /\d/.test(v.slice(comma))) v = v.slice(0, comma);
+  v = v.replace(/[\s,;:.-]+$/, (m) => (m.trim() === '.' ? '.' : ''));
+  if (letterWords(v) === 0 || v.length > 80) return null;
+  return smartCase(v);
+}
+
+function firstFound<T>(items: T[]): T | undefined {
+  return items[0];
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function extractFields(rawLines: string[], source: TextSource): RuleResult {
+  const lines = cleanLines(rawLines);
+  const text = lines.join('\n');
+  const fields: ExtractedFields = {};
+  const evidence: RuleResult['evidence'] = {};
+  const extras: Record<string, string> = {};
+  const note = (field: FieldName, line: number) => {
+    evidence[field] = lines[line];
+  };
+
+  // Zones: the issuer's letterhead, then the body. On an invoice the letterhead is the shop's; on a
+  // warranty card it is the company's that gives the warranty.
+  const titleIndex = lines.findIndex((l, i) => i < 12 && isTitle(l));
+  const firstLabelIndex = lines.findIndex(
+    (l) => hasLabelColon(l) && !/^(ph|phone|tel|gstin|email|e-mail|web|www)/i.test(l),
+  );
+  const headerEnd =
+    titleIndex >= 0 ? titleIndex : firstLabelIndex >= 0 ? Math.min(firstLabelIndex, 6) : 0;
+  const isCard = titleIndex >= 0 && CARD_TITLE_RE.test(lines[titleIndex]);
+  const inHeader = (line: number) => line < headerEnd;
+  extras.documentKind = isCard ? 'warranty_card' : 'invoice';
+
+  const docCurrency = documentCurrency(text);
+
+  // Invoice number: kept for the record of what was read.
+  const invoiceNo = firstLabelled(lines, INVOICE_NO_LABELS, (v) => codeValue(v, source));
+  if (invoiceNo) extras.invoiceNumber = invoiceNo.result;
+
+  // --- Product and plan -----------------------------------------------------------------------
+  const tableHead = lines.findIndex(isTableHead);
+  const modelHit = firstLabelled(lines, MODEL_LABELS, (v) => modelValue(v, source));
+
+  const productLineOk = (l: string) =>
+    letterWords(stripAmounts(l)) >= 2 &&
+    !PLAN_RE.test(l) &&
+    !NON_ITEM_RE.test(l) &&
+    !hasLabelColon(l) &&
+    !isTitle(l) &&
+    !isTableHead(l);
+
+  let productLine = -1;
+  const productHit = firstLabelled(lines, PRODUCT_LABELS, (v, hit) =>
+    letterWords(v) >= 1 && !isTableHead(lines[hit.line]) ? cleanName(v, source) : null,
+  );
+  if (productHit) {
+    fields.productName = productHit.result;
+    productLine = productHit.hit.line;
+  } else {
+    const candidates: number[] = [];
+    if (tableHead >= 0) {
+      for (let i = tableHead + 1; i < Math.min(lines.length, tableHead + 4); i++) {
+        if (productLineOk(lines[i])) {
+          candidates.push(i);
+          break;
+        }
+      }
+    }
+    if (modelHit) {
+      for (
+        let i = modelHit.hit.line - (modelHit.hit.index > 0 ? 0 : 1);
+        i >= headerEnd && i >= modelHit.hit.line - 3;
+        i--
+      ) {
+        const before = i === modelHit.hit.line ? lines[i].slice(0, modelHit.hit.index) : lines[i];
+        if (productLineOk(before)) {
+          candidates.push(i);
+          break;
+        }
+      }
+    }
+    const qtyRow = lines.findIndex((l, i) => i >= headerEnd && QTY_ROW_RE.test(l));
+    if (qtyRow > 0) {
+      for (let i = qtyRow - 1; i >= Math.max(headerEnd, qtyRow - 3); i--) {
+        if (productLineOk(lines[i])) {
+          candidates.push(i);
+          break;
+        }
+      }
+    }
+    if (candidates.length > 0) {
+      productLine = Math.min(...candidates);
+      const line = lines[productLine];
+      const first = cells(line).find((c) => letterWords(c) >= 2) ?? line;
+      const beforeModel =
+        modelHit && modelHit.hit.line === productLine && modelHit.hit.index > 0
+          ? line.slice(0, modelHit.hit.index)
+          : first;
+      fields.productName = cleanName(beforeModel, source);
+    }
+  }
+  if (fields.productName) note('productName', productLine);
+
+  const planHit = firstLabelled(lines, [[L('plan name|plan', { anywhere: true })]], (v) =>
+    letterWords(v) >= 1 && !/^[il1][dp]\b/i.test(v) ? cleanName(v, source) : null,
+  );
+  let planLine = -1;
+  if (planHit) {
+    fields.planName = planHit.result;
+    planLine = planHit.hit.line;
+  } else {
+    planLine = lines.findIndex(
+      (l, i) =>
+        i >= headerEnd &&
+        PLAN_RE.test(l) &&
+        l.length <= 80 &&
+        findPeriods(l).length < 2 &&
+        !/^(std|standard|for|this|the)\b/i.test(l) &&
+        !hasLabelColon(l),
+    );
+    if (planLine >= 0) {
+      const cell = cells(lines[planLine]).find((c) => letterWords(c) >= 2) ?? lines[planLine];
+      fields.planName = cleanName(cell, source);
+    }
+  }
+  if (fields.planName) note('planName', planLine);
+
+  if (modelHit) {
+    fields.model = modelHit.result;
+    note('model', modelHit.hit.line);
+  }
+
+  const serialHit = firstLabelled(lines, SERIAL_LABELS, (v) => {
+    const code = codeValue(v, source);
+    return code && code.replace(/\W/g, '').length >= 5 ? code : null;
+  });
+  if (serialHit) {
+    fields.serialNumber = serialHit.result;
+    note('serialNumber', serialHit.hit.line);
+  }
+
+  const serviceHit = firstLabelled(lines, SERVICE_LABELS, (v) => codeValue(v, source));
+  if (serviceHit) {
+    fields.serviceId = serviceHit.result;
+    note('serviceId', serviceHit.hit.line);
+  }
+
+  const idHit = firstLabelled(lines, ID_LABELS, (v) => codeValue(v, source));
+  if (idHit) {
+    fields.idNumber = idHit.result;
+    note('idNumber', idHit.hit.line);
+  }
+
+  // --- Brand and company ------------------------------------------------------------------------
+  const brandHit = firstLabelled(lines, BRAND_LABELS, (v) => businessName(v));
+  if (brandHit) {
+    fields.brand = brandHit.result;
+    note('brand', brandHit.hit.line);
+  } else {
+    const name = fields.productName ?? '';
+    const known = KNOWN_BRANDS.find((b) => new RegExp(`\\b${b}\\b`, 'i').test(name));
+    const firstWord = name.match(/^[A-Za-z][A-Za-z&'-]+/)?.[0];
+    const elsewhere =
+      firstWord &&
+      firstWord.length >= 2 &&
+      new RegExp(`\\b${firstWord}\\b`, 'gi').test(
+        lines.filter((_, i) => i !== productLine).join('\n'),
+      );
+    // On a warranty card the company in the letterhead usually is the brand.
+    const issuer =
+      isCard && headerEnd > 0 ? lines[0].match(/^[A-Za-z][A-Za-z&'-]+/)?.[0] : undefined;
+    const brand =
+      known ??
+      (elsewhere ? firstWord : undefined) ??
+      issuer ??
+      (firstWord && /^[A-Z]/.test(firstWord) ? firstWord : undefined);
+    if (brand) {
+      fields.brand = smartCase(brand);
+      note('brand', productLine);
+    }
+  }
+
+  const companyHit = firstLabelled(lines, COMPANY_LABELS, (v) => businessName(v));
+  if (companyHit) {
+    fields.companyName = companyHit.result;
+    note('companyName', companyHit.hit.line);
+  } else if (isCard && headerEnd > 0) {
+    const name = businessName(cells(lines[0])[0]);
+    if (name) {
+      fields.companyName = name;
+      note('companyName', 0);
+    }
+  } else if (fields.brand) {
+    fields.companyName = fields.brand;
+    if (evidence.brand) evidence.companyName = evidence.brand;
+  }
+
+  // --- Retailer ---------------------------------------------------------------------------------
+  const retailerHit = firstLabelled(lines, RETAILER_LABELS, (v) => businessName(v));
+  if (retailerHit) {
+    fields.retailer = retailerHit.result;
+    note('retailer', retailerHit.hit.line);
+  } else if (!isCard && headerEnd > 0) {
+    const name = businessName(cells(lines[0])[0]);
+    if (name && !hasLabelColon(lines[0])) {
+      fields.retailer = name;
+      note('retailer', 0);
+    }
+  }
+
+  // --- Dates and period -------------------------------------------------------------------------
+  const expiryHit = firstLabelled(lines, EXPIRY_LABELS, (v) => parseDate(v));
+  const purchaseHit = firstLabelled(lines, PURCHASE_DATE_LABELS, (v) => parseDate(v));
+  if (purchaseHit) {
+    fields.purchaseDate = purchaseHit.result;
+    note('purchaseDate', purchaseHit.hit.line);
+  } else {
+    const line = lines.findIndex(
+      (l, i) =>
+        findDates(l).length > 0 &&
+        i !== expiryHit?.hit.line &&
+        !/valid|expir|until|till|upto/i.test(l),
+    );
+    if (line >= 0) {
+      fields.purchaseDate = findDates(lines[line])[0].iso;
+      note('purchaseDate', line);
+    }
+  }
+  if (expiryHit && expiryHit.result !== fields.purchaseDate) {
+    fields.warrantyExpiryDate = expiryHit.result;
+    note('warrantyExpiryDate', expiryHit.hit.line);
+  }
+
+  const period = warrantyPeriod(lines, planLine);
+  if (period) {
+    fields.warrantyPeriodMonths = period.months;
+    note('warrantyPeriodMonths', period.line);
+  }
+
+  // --- Price and currency -----------------------------------------------------------------------
+  const price = purchasePrice(lines, headerEnd, productLine, planLine, docCurrency);
+  if (price) {
+    fields.purchasePrice = price.amount;
+    note('purchasePrice', price.line);
+    if (price.currency) fields.currency = price.currency;
+  }
+  if (!fields.currency && docCurrency) fields.currency = docCurrency;
+
+  // --- Customer ---------------------------------------------------------------------------------
+  const customerHit = firstLabelled(lines, CUSTOMER_LABELS, (v, hit) =>
+    isSupportLine(lines[hit.line]) ? null : personName(v),
+  );
+  let customerZone: [number, number] | null = null;
+  if (customerHit) {
+    fields.customerName = customerHit.result;
+    note('customerName', customerHit.hit.line);
+    customerZone = [customerHit.hit.line, customerHit.hit.line + 3];
+  }
+  const inCustomerZone = (line: number) =>
+    customerZone !== null &&
+    line >= customerZone[0] &&
+    line <= customerZone[1] &&
+    !isSupportLine(lines[line]);
+
+  const customerPhone = firstLabelled(lines, CUSTOMER_PHONE_LABELS, (v, hit) =>
+    inCustomerZone(hit.line) ? firstFound(findPhones(v))?.value : null,
+  );
+  if (customerPhone) {
+    fields.customerPhone = customerPhone.result;
+    note('customerPhone', customerPhone.hit.line);
+  }
+  const customerEmail = firstLabelled(lines, EMAIL_LABELS, (v, hit) =>
+    inCustomerZone(hit.line) ? firstFound(findEmails(v))?.value : null,
+  );
+  if (customerEmail) {
+    fields.customerEmail = customerEmail.result;
+    note('customerEmail', customerEmail.hit.line);
+  }
+
+  // --- Company support contacts -----------------------------------------------------------------
+  const contactLines: number[] = [];
+  lines.forEach((l, i) => {
+    if (inCustomerZone(i)) return;
+    if (isSupportLine(l) && !(inHeader(i) && !isCard)) contactLines.push(i);
+  });
+  if (isCard)
+    for (let i = 0; i < headerEnd; i++) if (!contactLines.includes(i)) contactLines.push(i);
+
+  const taken = new Set([fields.customerPhone, fields.customerEmail].filter(Boolean).map(String));
+  const pick = (find: (l: string) => Found[], prefer?: (f: Found) => boolean) => {
+    const all: { found: Found; line: number }[] = [];
+    for (const i of contactLines)
+      for (const f of find(lines[i])) if (!taken.has(f.value)) all.push({ found: f, line: i });
+    return (prefer && all.find((a) => prefer(a.found))) || all[0];
+  };
+  const tollFree = (f: Found) => /^(?:\+?91[\s-]?)?(?:1[\s-]?800|0800|800)/.test(f.value);
+  const brandWord = normalise(fields.brand ?? fields.companyName ?? '').split(' ')[0];
+  const ofBrand = (f: Found) =>
+    brandWord.length >= 3 && normalise(f.value).replace(/ /g, '').includes(brandWord);
+
+  const phone = pick(findPhones, tollFree);
+  if (phone) {
+    fields.companySupportPhone = phone.found.value;
+    note('companySupportPhone', phone.line);
+  }
+  const email = pick(findEmails, ofBrand);
+  if (email) {
+    fields.companySupportEmail = email.found.value;
+    note('companySupportEmail', email.line);
+  }
+  const url = pick(findUrls, ofBrand);
+  if (url) {
+    fields.companyWebsite = url.found.value;
+    note('companyWebsite', url.line);
+  }
+
+  // --- Category and derived dates ---------------------------------------------------------------
+  fields.category = categoryFor(fields.productName, text);
+
+  return { fields: completeFields(fields), evidence, extras };
+}
+
+/** Months of cover: a labelled period, a "1 yr + 2 yr" line, or a standard period plus a plan's. */
+function warrantyPeriod(
+  lines: string[],
+  planLine: number,
+): { months: number; line: number } | null {
+  const sum = lines.findIndex(
+    (l) =>
+      /warrant|guarantee|cover/i.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
+  );
+  if (sum >= 0) {
+    const months = periodOfLine(lines[sum].slice(findPeriods(lines[sum])[0].index));
+    if (months) return { months, line: sum };
+  }
+  const labelled = firstLabelled(lines, PERIOD_LABELS, (v) => periodOfLine(v));
+  const plan = planLine >= 0 ? periodOfLine(lines[planLine]) : null;
+  let standard: { months: number; line: number } | null = labelled
+    ? { months: labelled.result, line: labelled.hit.line }
+    : null;
+  if (!standard) {
+    const line = lines.findIndex(
+      (l, i) =>
+        i !== planLine &&
+        /warrant|guarantee/i.test(l) &&
+        !/valid|until|till|expir/i.test(l) &&
+        findPeriods(l).length > 0,
+    );
+    if (line >= 0) standard = { months: periodOfLine(lines[line])!, line };
+  }
+  if (standard && plan) return { months: standard.months + plan, line: standard.line };
+  if (standard) return standard;
+  if (plan) return { months: plan, line: planLine };
+  return null;
+}
+
+interface Price {
+  amount: number;
+  currency?: string;
+  line: number;
+}
+
+/**
+ * The product's own price. With one item on the bill that is what was paid in total (taxes
+ * included); with several, the product's own line.
+ */
+function purchasePrice(
+  lines: string[],
+  headerEnd: number,
+  productLine: number,
+  planLine: number,
+  docCurrency: string | undefined,
+): Price | null {
+  const lineCurrency = (l: string) => {
+    const code = l.match(/₹|\bRs\.?|\bINR\b|€|\bEUR\b|£|\bGBP\b|\$|\bUSD\b/i)?.[0];
+    return code ? currencyCode(code) : undefined;
+  };
+  const fromLine = (i: number, which: 'first' | 'last'): Price | null => {
+    const amounts = findMoney(lines[i], docCurrency);
+    const a = which === 'first' ? amounts[0] : amounts[amounts.length - 1];
+    if (!a) return null;
+    return {
+      amount: a.amount,
+      currency: a.currency ?? lineCurrency(lines[i]) ?? docCurrency,
+      line: i,
+    };
+  };
+
+  const labelled = firstLabelled(lines, PRICE_LABELS, (v, hit) => {
+    const a = findMoney(v, docCurrency)[0];
+    return a
+      ? {
+          amount: a.amount,
+          currency: a.currency ?? lineCurrency(lines[hit.line]) ?? docCurrency,
+          line: hit.line,
+        }
+      : null;
+  });
+  if (labelled) return labelled.result;
+
+  const rows: number[] = [];
+  lines.forEach((l, i) => {
+    if (i < headerEnd || NON_ITEM_RE.test(l) || isTableHead(l)) return;
+    if (findMoney(l, docCurrency).length > 0) rows.push(i);
+  });
+
+  if (rows.length >= 2 && productLine >= 0) {
+    // The product's row is the first after its name and before the next item starts.
+    const nextItem = planLine > productLine ? planLine : Infinity;
+    const row = rows.find((r) => r >= productLine && r < nextItem);
+    if (row !== undefined) return fromLine(row, 'last');
+  }
+
+  const totals = lines
+    .map((l, i) => ({ l, i }))
+    .filter(
+      ({ l }) =>
+        /\btotal\b|net amount|amount payable|total payable/i.test(l) && !/sub-?\s?total/i.test(l),
+    )
+    .filter(({ i }) => findMoney(lines[i], docCurrency).length > 0);
+  const grand =
+    totals.find(({ l }) => /grand total|invoice total|total amount|amount payable/i.test(l)) ??
+    totals[totals.length - 1];
+  if (rows.length <= 1 && grand) return fromLine(grand.i, 'last');
+  if (rows.length === 1) return fromLine(rows[0], 'last');
+  if (grand) return fromLine(grand.i, 'last');
+  return null;
+}

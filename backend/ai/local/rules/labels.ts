@@ -1,0 +1,104 @@
+// "Label: value" reading. Receipts print labels with a colon, tables put them in a cell of their
+// own, and OCR turns wide gaps into single spaces, so a value ends at a cell break or where the
+// next "Label:" starts.
+
+export interface LabelSpec {
+  /** Regular expression source of the label, matched case-insensitively. */
+  label: string;
+  /** Found after other text on the line ("... S/N: 123"); needs a colon there. */
+  anywhere?: boolean;
+  /** Specific enough to stand before its value with a single space ("Model WM8400"). */
+  strong?: boolean;
+}
+
+export interface LabelHit {
+  value: string;
+  line: number;
+  /** Where the label starts in its line. */
+  index: number;
+}
+
+// A following label: a word that starts labels on these documents and up to three more words,
+// or any one capitalised word, then a colon that does not start "://". Times ("18:42") start
+// with digits and do not count.
+const LABEL_WORDS =
+  'mobile|mob|phone|ph|tel|cell|contact|e-?mail|date|dated|time|invoice|inv|bill|order|gstin|gst|' +
+  'pan|model|s\\/n|sn|serial|imei|plan|policy|customer|cust|name|address|price|amount|qty|rate|' +
+  'warranty|brand|make|store|dealer|retailer|registration|reg|service|expiry|valid|cashier|pin';
+const NEXT_LABEL = new RegExp(
+  `\\s(?=(?:(?:${LABEL_WORDS})(?![a-z])(?:\\s?[A-Za-z.\\/]+){0,3}|[A-Z][A-Za-z.\\/]*)\\s?:(?!\\/\\/))`,
+  'i',
+);
+const CELL_END = /\s{2,}|\s*[·|•]\s*/;
+
+function cutValue(rest: string): string {
+  let end = rest.length;
+  const cell = CELL_END.exec(rest);
+  if (cell) end = Math.min(end, cell.index);
+  const next = NEXT_LABEL.exec(rest);
+  if (next && next.index > 0) end = Math.min(end, next.index);
+  return rest.slice(0, end).trim();
+}
+
+const compiled = new Map<string, RegExp>();
+function labelRe(source: string): RegExp {
+  let re = compiled.get(source);
+  if (!re) {
+    re = new RegExp(
+      `(^|\\s{2,}|\\s*[·|•;]\\s*|\\s)(?:${source})(?![A-Za-z0-9])(\\s*(?:[:：#=]+|[-–](?=\\s)|\\.(?=\\s))?)(\\s*)`,
+      'gi',
+    );
+    compiled.set(source, re);
+  }
+  re.lastIndex = 0;
+  return re;
+}
+
+/** Every value printed after one of the labels, in document order. */
+export function findLabelled(lines: string[], specs: LabelSpec[]): LabelHit[] {
+  const hits: LabelHit[] = [];
+  lines.forEach((line, i) => {
+    for (const spec of specs) {
+      const re = labelRe(spec.label);
+      let m: RegExpExecArray | null;
+      while ((m = re.exec(line))) {
+        const pre = m[1];
+        const labelStart = m.index + pre.length;
+        const cellStart = labelStart === 0 || /\s{2,}|[·|•;]/.test(pre);
+        const colon = /[:：#=\-–.]/.test(m[2]);
+        const after = m[2] + m[3];
+        const cellBreak = /\s{2,}/.test(after) || m.index + m[0].length === line.length;
+        const ok = cellStart
+          ? colon || cellBreak || spec.strong
+          : spec.anywhere && /[:：]/.test(m[2]);
+        if (!ok) continue;
+        let value = cutValue(line.slice(m.index + m[0].length));
+        // A label alone in its cell may have its value on the next line.
+        if (!value && cellStart && i + 1 < lines.length && !/^[^:]{1,30}:/.test(lines[i + 1])) {
+          value = cutValue(lines[i + 1]);
+          if (value) {
+            hits.push({ value, line: i + 1, index: labelStart });
+            continue;
+          }
+        }
+        if (value) hits.push({ value, line: i, index: labelStart });
+      }
+    }
+  });
+  return hits.sort((a, b) => a.line - b.line || a.index - b.index);
+}
+
+/** The first value that `accept` turns into something, trying the specs in priority order. */
+export function firstLabelled<T>(
+  lines: string[],
+  groups: LabelSpec[][],
+  accept: (value: string, hit: LabelHit) => T | null | undefined,
+): { result: T; hit: LabelHit } | null {
+  for (const specs of groups) {
+    for (const hit of findLabelled(lines, specs)) {
+      const result = accept(hit.value, hit);
+      if (result !== null && result !== undefined) return { result, hit };
+    }
+  }
+  return null;
+}

@@ -1,0 +1,71 @@
+// Small text helpers shared by the field rules.
+
+/** Cells of a line are separated by two or more spaces or by a middle dot / bar. */
+export const CELL_BREAK = /\s{2,}|\s*[·|•]\s*/;
+
+/** Trims, unifies quotes and spaces, and drops rule lines ("-----", "=====") and blank ones. */
+export function cleanLines(lines: string[]): string[] {
+  return lines
+    .map((l) =>
+      l
+        .replace(/\t/g, '  ')
+        .replace(/[\u00a0\u2007\u202f]/g, ' ')
+        .replace(/[“”″]/g, '"')
+        .replace(/[‘’]/g, "'")
+        .trim(),
+    )
+    .filter((l) => l.length > 0 && !/^[\s\-=_*.~:+#]*$/.test(l));
+}
+
+const KEEP_UPPER = new Set([
+  'tv',
+  'led',
+  'lcd',
+  'uhd',
+  'hd',
+  'ac',
+  'lg',
+  'hp',
+  'usb',
+  'ram',
+  'ssd',
+  'gb',
+  'tb',
+]);
+const SMALL_WORDS = new Set(['and', 'of', 'the', 'for', 'with', 'by', 'to', 'in', 'on']);
+
+/**
+ * Shouted text ("LUMINA 55\" 4K UHD SMART LED TV") in the case a person would write it; text that
+ * already has lower-case letters is left alone.
+ */
+export function smartCase(text: string): string {
+  if (/[a-z]/.test(text) || !/[A-Z]{2}/.test(text)) return text;
+  let first = true;
+  return text.replace(/[A-Za-z][A-Za-z'’]*/g, (word, offset: number) => {
+    const lower = word.toLowerCase();
+    const glued = offset > 0 && /[\dA-Za-z]/.test(text[offset - 1]);
+    const out = glued
+      ? word
+      : KEEP_UPPER.has(lower)
+        ? word
+        : SMALL_WORDS.has(lower) && !first
+          ? lower
+          : word[0] + word.slice(1).toLowerCase();
+    first = false;
+    return out;
+  });
+}
+
+/** Letters and digits only, lower case: for comparing names written differently. */
+export function normalise(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
+export function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
