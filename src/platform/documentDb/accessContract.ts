@@ -95,6 +95,11 @@ export function runAccessContract(name: string, open: () => Promise<AccessFixtur
         () => 'claims/bob-claim',
       ],
       [
+        "take over another user's claim",
+        (db) => db.set('claims/bob-claim', { uid: alice, status: 'submitted' }),
+        () => 'claims/bob-claim',
+      ],
+      [
         'give an own claim away',
         (db) => db.update(`claims/claim-${alice}`, { uid: bob }),
         () => `claims/claim-${alice}`,

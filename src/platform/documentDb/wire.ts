@@ -62,7 +62,10 @@ function encode(value: unknown, where: string, inArray: boolean): WireValue {
   throw new WireFormatError(`${where || 'value'}: unsupported value of type ${typeof value}`);
 }
 
-function decode(value: unknown, where: string, allowPlaceholder: boolean): WriteValue {
+// Where a server time placeholder may stand: in a write's fields, but not in lists or stored data.
+type Placeholder = 'allowed' | 'in a list' | 'in stored data';
+
+function decode(value: unknown, where: string, placeholder: Placeholder): WriteValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new WireFormatError(`${where}: numbers must be finite`);
@@ -72,8 +75,7 @@ function decode(value: unknown, where: string, allowPlaceholder: boolean): Write
     return value.map((v, i) => {
       if (Array.isArray(v))
         throw new WireFormatError(`${where}[${i}]: lists inside lists are not supported`);
-      const d = decode(v, `${where}[${i}]`, false);
-      return d;
+      return decode(v, `${where}[${i}]`, placeholder === 'allowed' ? 'in a list' : placeholder);
     });
   }
   if (isPlainMap(value)) {
@@ -95,14 +97,15 @@ function decode(value: unknown, where: string, allowPlaceholder: boolean): Write
         throw new WireFormatError(`${where}: malformed time stamp`);
       }
       if (tag === '$serverTime' && body === true) {
-        if (!allowPlaceholder)
-          throw new WireFormatError(`${where}: server time stamp not allowed here`);
+        if (placeholder !== 'allowed') {
+          throw new WireFormatError(`${where}: server time stamps are not allowed ${placeholder}`);
+        }
         return SERVER_TIMESTAMP;
       }
-      if (tag === '$map' && isPlainMap(body)) return decodeMap(body, where, allowPlaceholder);
+      if (tag === '$map' && isPlainMap(body)) return decodeMap(body, where, placeholder);
       throw new WireFormatError(`${where}: unknown tag ${tag}`);
     }
-    return decodeMap(value, where, allowPlaceholder);
+    return decodeMap(value, where, placeholder);
   }
   throw new WireFormatError(`${where || 'value'}: not a JSON value`);
 }
@@ -110,12 +113,12 @@ function decode(value: unknown, where: string, allowPlaceholder: boolean): Write
 function decodeMap(
   value: Record<string, unknown>,
   where: string,
-  allowPlaceholder: boolean,
+  placeholder: Placeholder,
 ): { [key: string]: WriteValue } {
   const out: { [key: string]: WriteValue } = {};
   for (const [k, v] of Object.entries(value)) {
     if (k === '') throw new WireFormatError(`${where}: field names must not be empty`);
-    out[k] = decode(v, where ? `${where}.${k}` : k, allowPlaceholder);
+    out[k] = decode(v, where ? `${where}.${k}` : k, placeholder);
   }
   return out;
 }
@@ -139,17 +142,17 @@ export function encodeValue(value: WriteValue): WireValue {
 /** Decodes the fields of a write; server time placeholders are kept. */
 export function decodeWriteData(wire: unknown): WriteData {
   if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');
-  return decodeMap(wire, '', true);
+  return decodeMap(wire, '', 'allowed');
 }
 
 /** Decodes stored fields; placeholders are refused because a stored document never holds one. */
 export function decodeDocData(wire: unknown): DocData {
   if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');
-  return decodeMap(wire, '', false) as DocData;
+  return decodeMap(wire, '', 'in stored data') as DocData;
 }
 
 export function decodeDocValue(wire: unknown): DocValue {
-  return decode(wire, '', false) as DocValue;
+  return decode(wire, '', 'in stored data') as DocValue;
 }
 
 export function encodeSnapshot(snapshot: DocSnapshot): WireSnapshot {
