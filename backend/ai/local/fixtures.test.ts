@@ -1,0 +1,128 @@
+// The local provider over the shared sample receipts, scored field by field against their
+// expected readings. The samples live beside the repository (../shared), not in it.
+
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ExtractedFields } from '../provider';
+import { createLocalProvider } from './localProvider';
+import { phoneDigits } from './rules/contacts';
+import { normalise } from './rules/text';
+
+const repo = path.resolve(__dirname, '../../..');
+const fixtureDir = [
+  path.join(repo, '..', 'shared/fixtures/receipts'),
+  path.join(repo, 'shared/fixtures/receipts'),
+].find((dir) => existsSync(path.join(dir, 'expected.json')));
+
+const NAME_FIELDS = new Set([
+  'productName',
+  'planName',
+  'brand',
+  'retailer',
+  'customerName',
+  'companyName',
+]);
+const CODE_FIELDS = new Set(['model', 'serialNumber', 'serviceId', 'idNumber']);
+const PHONE_FIELDS = new Set(['customerPhone', 'companySupportPhone']);
+
+const webAddress = (url: string) =>
+  url
+    .toLowerCase()
+    .replace(/^https?:\/\//, '')
+    .replace(/^www\./, '')
+    .replace(/\/+$/, '');
+
+/** Whether a read value counts as the expected one. */
+export function isRight(field: string, expected: unknown, actual: unknown): boolean {
+  if (actual === undefined || actual === null) return false;
+  if (typeof expected === 'number')
+    return typeof actual === 'number' && Math.abs(actual - expected) < 0.005;
+  const e = String(expected);
+  const a = String(actual);
+  if (NAME_FIELDS.has(field)) {
+    // Names may carry a little more ("ElektroHaus Berlin, Alexanderplatz 3") but not less.
+    const ne = normalise(e);
+    const na = normalise(a);
+    return na === ne || (na.includes(ne) && ne.length >= na.length * 0.5);
+  }
+  if (CODE_FIELDS.has(field))
+    return normalise(a).replace(/ /g, '') === normalise(e).replace(/ /g, '');
+  if (PHONE_FIELDS.has(field)) return phoneDigits(a) === phoneDigits(e);
+  if (field === 'companyWebsite') return webAddress(a) === webAddress(e);
+  if (field.endsWith('Email')) return a.toLowerCase() === e.toLowerCase();
+  return a === e; // dates, currency, category
+}
+
+const describeFixtures = fixtureDir ? describe : describe.skip;
+if (!fixtureDir) {
+  console.warn(
+    'Sample receipts not found beside the repository (../shared/fixtures/receipts): skipped.',
+  );
+}
+
+describeFixtures('sample receipts', () => {
+  const provider = createLocalProvider();
+  afterAll(() => provider.close?.());
+
+  test('at least 80 % of the expected fields are read right', async () => {
+    const expected = JSON.parse(
+      readFileSync(path.join(fixtureDir!, 'expected.json'), 'utf8'),
+    ) as Record<string, Record<string, unknown>>;
+    const files = readdirSync(fixtureDir!).filter((f) => expected[f]);
+    expect(files.length).toBeGreaterThan(0);
+
+    let right = 0;
+    let total = 0;
+    const report: string[] = [];
+    for (const file of files) {
+      const { documentType, ...want } = expected[file];
+      const result = await provider.extractDocument({
+        bytes: readFileSync(path.join(fixtureDir!, file)),
+        documentType: documentType === 'image' ? 'image' : 'pdf',
+      });
+      const got: ExtractedFields = result.status === 'done' ? result.fields : {};
+      const misses = Object.entries(want).filter(
+        ([field, value]) => !isRight(field, value, got[field as keyof ExtractedFields]),
+      );
+      const fileTotal = Object.keys(want).length;
+      right += fileTotal - misses.length;
+      total += fileTotal;
+      report.push(
+        `${file}: ${fileTotal - misses.length}/${fileTotal}` +
+          (result.status !== 'done' ? ` (${result.status}: ${result.reason})` : '') +
+          misses
+            .map(
+              ([f, v]) =>
+                `\n  ${f}: expected ${JSON.stringify(v)}, read ${JSON.stringify(got[f as keyof ExtractedFields])}`,
+            )
+            .join(''),
+      );
+    }
+    console.log(`Sample receipts: ${right}/${total} fields right\n${report.join('\n')}`);
+    expect(right / total).toBeGreaterThanOrEqual(0.8);
+  }, 120_000);
+});
+
+describe('what counts as right', () => {
+  test.each([
+    ['retailer', 'ElektroHaus Berlin', 'ElektroHaus Berlin, Alexanderplatz 3', true],
+    ['retailer', 'BrightMart Megastore', 'BRIGHTMART MEGASTORE', true],
+    ['productName', 'Zephyr X5 5G Smartphone (8GB RAM, 128GB)', 'Zephyr', false],
+    ['model', 'LUM-55U7', 'LUM 55U7', true],
+    ['serialNumber', 'LU55U7A0042198', 'LUS5U7A0042198', false],
+    ['companySupportPhone', '1800 102 5555', '1800-102-5555', true],
+    [
+      'companyWebsite',
+      'https://kessler-home.example/service',
+      'kessler-home.example/service/',
+      true,
+    ],
+    ['purchasePrice', 24999, 24999.0, true],
+    ['purchasePrice', 24999, 21185.59, false],
+    ['purchaseDate', '2024-03-15', '2024-03-15', true],
+    ['currency', 'INR', undefined, false],
+  ])('%s: %j read as %j', (field, expected, actual, right) => {
+    expect(isRight(field, expected, actual)).toBe(right);
+  });
+});

@@ -1,0 +1,210 @@
+// Image preparation for OCR in plain JavaScript: phone photos of receipts are often small or
+// stored sideways with an orientation tag, and Tesseract reads small print far better enlarged.
+
+import jpeg from 'jpeg-js';
+
+export interface GreyImage {
+  width: number;
+  height: number;
+  /** One byte per pixel, rows top to bottom. */
+  data: Uint8Array;
+}
+
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+export function isPng(bytes: Uint8Array): boolean {
+  return (
+    bytes.length > 8 &&
+    bytes[0] === 0x89 &&
+    bytes[1] === 0x50 &&
+    bytes[2] === 0x4e &&
+    bytes[3] === 0x47
+  );
+}
+
+/** The EXIF orientation (1-8) of a JPEG, 1 when it has none. */
+export function jpegOrientation(bytes: Uint8Array): number {
+  let p = 2;
+  while (p + 4 <= bytes.length && bytes[p] === 0xff) {
+    const marker = bytes[p + 1];
+    const size = (bytes[p + 2] << 8) | bytes[p + 3];
+    if (marker === 0xda || size < 2) break; // image data starts: no more headers
+    if (marker === 0xe1 && size >= 16 && p + 2 + size <= bytes.length) {
+      const o = p + 4;
+      const exif = String.fromCharCode(...bytes.subarray(o, o + 4));
+      if (exif === 'Exif') {
+        const tiff = o + 6;
+        const little = bytes[tiff] === 0x49;
+        const u16 = (at: number) =>
+          little ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1];
+        const u32 = (at: number) =>
+          little
+            ? (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>>
+              0
+            : ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>>
+              0;
+        const ifd = tiff + u32(tiff + 4);
+        const end = p + 2 + size;
+        if (ifd + 2 > end) return 1;
+        const count = u16(ifd);
+        for (let i = 0; i < count; i++) {
+          const entry = ifd + 2 + i * 12;
+          if (entry + 12 > end) break;
+          if (u16(entry) === 0x0112) {
+            const value = u16(entry + 8);
+            return value >= 1 && value <= 8 ? value : 1;
+          }
+        }
+        return 1;
+      }
+    }
+    p += 2 + size;
+  }
+  return 1;
+}
+
+/** Decodes a JPEG to luma, refusing images that would take more memory than a receipt needs. */
+export function decodeJpegGrey(bytes: Uint8Array, maxMegapixels = 40): GreyImage {
+  const img = jpeg.decode(bytes, {
+    useTArray: true,
+    formatAsRGBA: true,
+    maxResolutionInMP: maxMegapixels,
+    maxMemoryUsageInMB: 1024,
+  });
+  const { width, height, data } = img;
+  const grey = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) {
+    grey[i] = (299 * data[j] + 587 * data[j + 1] + 114 * data[j + 2] + 500) / 1000;
+  }
+  return { width, height, data: grey };
+}
+
+/** Turns an image stored with an EXIF orientation the way a person would hold it. */
+export function applyOrientation(img: GreyImage, orientation: number): GreyImage {
+  if (orientation <= 1 || orientation > 8) return img;
+  const { width: w, height: h, data } = img;
+  const swap = orientation >= 5;
+  const W = swap ? h : w;
+  const H = swap ? w : h;
+  const out = new Uint8Array(W * H);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let nx: number;
+      let ny: number;
+      switch (orientation) {
+        case 2: nx = w - 1 - x; ny = y; break; // prettier-ignore
+        case 3: nx = w - 1 - x; ny = h - 1 - y; break; // prettier-ignore
+        case 4: nx = x; ny = h - 1 - y; break; // prettier-ignore
+        case 5: nx = y; ny = x; break; // prettier-ignore
+        case 6: nx = h - 1 - y; ny = x; break; // prettier-ignore
+        case 7: nx = h - 1 - y; ny = w - 1 - x; break; // prettier-ignore
+        default:
+          nx = y;
+          ny = w - 1 - x; // 8
+      }
+      out[ny * W + nx] = data[y * w + x];
+    }
+  }
+  return { width: W, height: H, data: out };
+}
+
+// Keys' cubic with a = -0.5: sharp enough for print, without the ringing of sharper kernels.
+function cubic(t: number): number {
+  const x = Math.abs(t);
+  if (x <= 1) return 1.5 * x ** 3 - 2.5 * x ** 2 + 1;
+  if (x < 2) return -0.5 * x ** 3 + 2.5 * x ** 2 - 4 * x + 2;
+  return 0;
+}
+
+function resampleAxis(
+  src: Float32Array,
+  srcLen: number,
+  dstLen: number,
+  lines: number,
+  stride: (line: number, i: number) => number,
+  dstStride: (line: number, i: number) => number,
+  dst: Float32Array,
+): void {
+  const scale = dstLen / srcLen;
+  // Shrinking widens the kernel so every source pixel counts.
+  const stretch = scale < 1 ? 1 / scale : 1;
+  const support = 2 * stretch;
+  for (let i = 0; i < dstLen; i++) {
+    const center = (i + 0.5) / scale - 0.5;
+    const from = Math.max(0, Math.ceil(center - support));
+    const to = Math.min(srcLen - 1, Math.floor(center + support));
+    const weights: number[] = [];
+    let total = 0;
+    for (let k = from; k <= to; k++) {
+      const wgt = cubic((k - center) / stretch);
+      weights.push(wgt);
+      total += wgt;
+    }
+    for (let line = 0; line < lines; line++) {
+      let v = 0;
+      for (let k = from; k <= to; k++) v += src[stride(line, k)] * weights[k - from];
+      dst[dstStride(line, i)] = v / total;
+    }
+  }
+}
+
+/** Resizes by a factor with a separable cubic filter. */
+export function resize(img: GreyImage, factor: number): GreyImage {
+  if (factor === 1) return img;
+  const { width: w, height: h } = img;
+  const W = Math.max(1, Math.round(w * factor));
+  const H = Math.max(1, Math.round(h * factor));
+  const src = Float32Array.from(img.data);
+  const mid = new Float32Array(W * h);
+  resampleAxis(
+    src,
+    w,
+    W,
+    h,
+    (y, x) => y * w + x,
+    (y, x) => y * W + x,
+    mid,
+  );
+  const out = new Float32Array(W * H);
+  resampleAxis(
+    mid,
+    h,
+    H,
+    W,
+    (x, y) => y * W + x,
+    (x, y) => y * W + x,
+    out,
+  );
+  const data = new Uint8Array(W * H);
+  for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, Math.round(out[i])));
+  return { width: W, height: H, data };
+}
+
+/**
+ * The factor that brings a photo's long side near `target` pixels: small photos are enlarged (at
+ * most three times), huge ones shrunk, since OCR time grows with the pixel count.
+ */
+export function ocrScale(width: number, height: number, target = 2000, maxSide = 3600): number {
+  const side = Math.max(width, height);
+  if (side <= 0) return 1;
+  if (side < target) return Math.min(3, target / side);
+  if (side > maxSide) return maxSide / side;
+  return 1;
+}
+
+/** Binary greymap (PGM), which Tesseract's image reader takes as it is. */
+export function encodePgm(img: GreyImage): Buffer {
+  const header = Buffer.from(`P5\n${img.width} ${img.height}\n255\n`, 'ascii');
+  return Buffer.concat([
+    header,
+    Buffer.from(img.data.buffer, img.data.byteOffset, img.data.length),
+  ]);
+}
+
+/** A JPEG photo upright, in grey, at a size that suits OCR. */
+export function prepareJpeg(bytes: Uint8Array): GreyImage {
+  const upright = applyOrientation(decodeJpegGrey(bytes), jpegOrientation(bytes));
+  return resize(upright, ocrScale(upright.width, upright.height));
+}
