@@ -1,0 +1,87 @@
+// POST {extraction}/extract: reads a warranty's uploaded document with the AI provider and writes
+// what it finds into the warranty document. The app watches `extractionStatus` live: "processing"
+// while reading, then "done", "failed" (nothing could be read) or "blocked_safety". The call
+// answers once the document is written, so the app's queue moves on only after the work is done.
+import { SERVER_TIMESTAMP, type WriteData } from '../../src/platform/documentDb/types';
+import type { DocumentKind, ExtractionResult } from '../ai/provider';
+import { isValidBlobPath } from '../storage/blobStorage';
+import {
+  authenticate,
+  loadOwnWarranty,
+  optionalText,
+  requireText,
+  warrantyPath,
+  warrantyStoragePrefix,
+} from './access';
+import {
+  databaseFor,
+  type FunctionDeps,
+  type FunctionHandler,
+  HttpError,
+  type Region,
+} from './types';
+import { extractionUpdate, normaliseExtractedFields, toRawMap } from './warrantyFields';
+
+export function createExtractHandler(deps: FunctionDeps, region: Region): FunctionHandler {
+  const databaseId = databaseFor(region);
+  return async (request) => {
+    const uid = await authenticate(request, deps);
+    const warrantyId = requireText(request.body, 'warranty_id');
+    const gcsPath = requireText(request.body, 'gcs_path');
+    const warranty = await loadOwnWarranty(deps, region, uid, warrantyId);
+    // The path comes from the client: it may only name a file of this very warranty.
+    if (!gcsPath.startsWith(warrantyStoragePrefix(uid, warrantyId)) || !isValidBlobPath(gcsPath)) {
+      throw new HttpError(403, 'gcs_path does not belong to this warranty');
+    }
+    const blob = await deps.blobs.get(databaseId, gcsPath);
+    if (!blob) throw new HttpError(404, 'No uploaded document at gcs_path');
+
+    const requested = optionalText(request.body, 'document_type');
+    const documentType: DocumentKind =
+      requested === 'image' || requested === 'pdf'
+        ? requested
+        : warranty.documentType === 'image'
+          ? 'image'
+          : 'pdf';
+
+    const db = deps.store.admin(databaseId);
+    const docPath = warrantyPath(uid, warrantyId);
+    const write = (data: WriteData) => db.update(docPath, { ...data, updatedAt: SERVER_TIMESTAMP });
+
+    await write({ extractionStatus: 'processing' });
+
+    let outcome: ExtractionResult;
+    try {
+      outcome = await deps.ai.extractDocument({
+        bytes: blob.bytes,
+        documentType,
+        contentType: blob.contentType,
+      });
+    } catch (error) {
+      await write({ extractionStatus: 'failed' });
+      console.error(`extract ${region}/${warrantyId}: provider error`, error);
+      throw new HttpError(502, 'The document reader failed');
+    }
+
+    if (outcome.status !== 'done') {
+      await write({ extractionStatus: outcome.status });
+      return { status: 200, json: { status: outcome.status } };
+    }
+    const found = normaliseExtractedFields(outcome.fields as Record<string, unknown>);
+    if (Object.keys(found).length === 0) {
+      await write({ extractionStatus: 'failed' });
+      return { status: 200, json: { status: 'failed' } };
+    }
+
+    // Read again: the user may have edited the warranty while the reader worked.
+    const current = await db.get(docPath);
+    if (!current.data) throw new HttpError(404, 'Warranty was deleted during extraction');
+    const update = extractionUpdate(current.data, found);
+    await write({
+      ...update,
+      extractedRaw: toRawMap(outcome.raw ?? outcome.fields),
+      extractionStatus: 'done',
+    });
+    return { status: 200, json: { status: 'done', fields: Object.keys(update) } };
+  };
+}
