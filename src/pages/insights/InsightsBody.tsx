@@ -125,9 +125,15 @@ function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
             size={20}
             color={theme.colors.primary}
           />
-          <Text style={styles.chartLabel} numberOfLines={1}>
-            {warrantyCategoryLabel(row.category)}
-          </Text>
+          {/* The amount sits under the label, so every bar has the same track to fill. */}
+          <View style={styles.chartLabel}>
+            <Text style={styles.chartLabelText} numberOfLines={1}>
+              {warrantyCategoryLabel(row.category)}
+            </Text>
+            {row.amountText !== null ? (
+              <Text style={[styles.chartAmount, { color: muted }]}>{row.amountText}</Text>
+            ) : null}
+          </View>
           <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
             <View
               style={[
@@ -137,11 +143,6 @@ function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
             />
           </View>
           <Text style={styles.chartCount}>{row.count}</Text>
-          {row.amountText !== null ? (
-            <Text style={[styles.chartAmount, { color: muted }]} numberOfLines={1}>
-              {row.amountText}
-            </Text>
-          ) : null}
         </View>
       ))}
     </View>
@@ -202,11 +203,12 @@ const styles = StyleSheet.create({
   sectionLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1.4, marginTop: 8 },
   chart: { borderRadius: 16, padding: 14, gap: 14 },
   chartRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  chartLabel: { width: 110, fontSize: 13 },
+  chartLabel: { width: 110 },
+  chartLabelText: { fontSize: 13 },
   track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4 },
-  chartCount: { fontWeight: '700', minWidth: 24, textAlign: 'right' },
-  chartAmount: { fontSize: 11.5, maxWidth: 120 },
+  chartCount: { fontWeight: '700', width: 28, textAlign: 'right' },
+  chartAmount: { fontSize: 11.5 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

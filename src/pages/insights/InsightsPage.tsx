@@ -2,6 +2,7 @@
 // dashboard.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Warranty } from '../../models/warranty';
@@ -19,6 +20,7 @@ const NO_TAB = null as unknown as AppTab;
 
 export function InsightsPage() {
   const auth = useAuthService();
+  const router = useRouter();
   const theme = useTheme();
   const stillShown = useStillShown();
   const [firestore, setFirestore] = useState<FirestoreService | null>(null);
@@ -57,7 +59,7 @@ export function InsightsPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Insights" />
+      <TitleBar title="Insights" onBack={router.canGoBack() ? router.back : undefined} />
       <View style={styles.screen}>{body}</View>
       <AppBottomNav current={NO_TAB} />
     </View>
