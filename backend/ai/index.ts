@@ -1,0 +1,37 @@
+import { createLlmProvider } from './llm/llmProvider';
+import { createLocalProvider } from './local/localProvider';
+import type { AiProvider } from './provider';
+
+export type * from './provider';
+export { createLlmProvider } from './llm/llmProvider';
+export { createLocalProvider } from './local/localProvider';
+
+export interface AiSettings {
+  /** With a key the LLM provider reads documents; without one the local provider does. */
+  llmApiKey?: string;
+  llmBaseUrl?: string;
+  llmModel?: string;
+}
+
+/** The AI part of the backend's settings, from ORVANE_LLM_API_KEY, _BASE_URL and _MODEL. */
+export function aiSettingsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): AiSettings {
+  return {
+    llmApiKey: env.ORVANE_LLM_API_KEY?.trim() || undefined,
+    llmBaseUrl: env.ORVANE_LLM_BASE_URL?.trim() || undefined,
+    llmModel: env.ORVANE_LLM_MODEL?.trim() || undefined,
+  };
+}
+
+export function createAiProvider(settings: AiSettings): AiProvider {
+  const key = settings.llmApiKey?.trim();
+  if (key) {
+    return createLlmProvider({
+      apiKey: key,
+      baseUrl: settings.llmBaseUrl,
+      model: settings.llmModel,
+    });
+  }
+  return createLocalProvider();
+}
