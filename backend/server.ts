@@ -11,6 +11,7 @@ import {
 } from './docstore/http';
 import { seedStore } from './docstore/seed';
 import { DocStore } from './docstore/store';
+import { type FunctionsOptions, mountFunctions } from './functions/routes';
 
 export interface LocalBackendOptions {
   /** Folder for the databases (one SQLite file each); created when missing. */
@@ -24,6 +25,8 @@ export interface LocalBackendOptions {
   authEmulatorHost?: string;
   /** Replaces firebase-admin token verification (its result names the caller). */
   verifyToken?: TokenVerifier;
+  /** Overrides for the backend functions (document reader, clock, storage). */
+  functions?: Partial<Omit<FunctionsOptions, 'store' | 'verifyToken' | 'dataDir'>>;
   /** Registers more routes (e.g. /functions/...) before the server starts listening. */
   register?: (app: FastifyInstance, context: { store: DocStore }) => void | Promise<void>;
   /** Request logging; off by default. */
@@ -87,6 +90,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   });
 
   registerDocStoreRoutes(app, { store, verifyToken });
+  await mountFunctions(app, { store, verifyToken, dataDir: options.dataDir, ...options.functions });
   await options.register?.(app, { store });
 
   const socket = attachDocStoreSocket(app.server, { store, verifyToken });
