@@ -1,13 +1,13 @@
-// Two projects: plain Node for records, services, adapters and the backend (they talk to the
-// real local stack over the network), and the Expo preset for screens and widgets.
-const nodeRoots = ['backend', 'src/models', 'src/config', 'src/services', 'src/platform', 'src/util', 'src/shell'];
+// Two projects: plain Node for *.test.ts — records, services, adapters, screen logic and the
+// backend, talking to the real local stack over the network — and the Expo preset for *.test.tsx,
+// the rendered screens and widgets.
 
 module.exports = {
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: nodeRoots.map((r) => `<rootDir>/${r}/**/*.test.ts`),
+      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(expo-crypto)/)'],
       moduleNameMapper: {
@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/{pages,widgets,app}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
     },
   ],
