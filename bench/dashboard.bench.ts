@@ -33,7 +33,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export async function main(): Promise<void> {
+export async function run(): Promise<void> {
   const { DocumentType, ExtractionStatus, Warranty, WARRANTY_CATEGORIES } =
     await import('../src/models/warranty');
   const home = await import('../src/pages/home/dashboardFigures');
@@ -111,5 +111,10 @@ export async function main(): Promise<void> {
   });
 }
 
-/** Resolves when the bench has printed its figures. */
-export const done = main();
+// Also runs on its own: npx tsx bench/dashboard.bench.ts
+if (require.main === module) {
+  run().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}

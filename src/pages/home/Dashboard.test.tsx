@@ -18,7 +18,12 @@ jest.mock('expo-font', () => ({
 
 const DAY = 24 * 3600 * 1000;
 const w = (id: string, fields: Partial<WarrantyFields> = {}) =>
-  new Warranty({ id, documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...fields });
+  new Warranty({
+    id,
+    documentType: DocumentType.pdf,
+    extractionStatus: ExtractionStatus.done,
+    ...fields,
+  });
 
 function renderDashboard(props: Partial<DashboardProps> & Pick<DashboardProps, 'warranties'>) {
   const all: DashboardProps = {

@@ -419,7 +419,8 @@ function EmptyMessage() {
 }
 
 const styles = StyleSheet.create({
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingHorizontal: 16 },
+  // A phone-wide column in a desktop browser: the grid's tiles grow with their width.
+  content: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16 },
   header: { paddingTop: 12 },
   greeting: { fontWeight: '700', marginBottom: 12 },
   hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
