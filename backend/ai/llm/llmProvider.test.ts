@@ -95,7 +95,9 @@ test('a photo goes as a data URL with the schema, and the answer is checked', as
 test('a PDF goes as its text', async () => {
   answer = () => chat(JSON.stringify({ model: 'WM8400-EU' }));
   const pdf = await pdfWith([{ text: 'Model  WM8400-EU', x: 60, y: 700 }]);
-  const result = await provider().extractDocument({ bytes: pdf, documentType: 'pdf' });
+  const llm = provider();
+  const result = await llm.extractDocument({ bytes: pdf, documentType: 'pdf' });
+  await llm.close?.();
   expect(result).toMatchObject({ status: 'done', fields: { model: 'WM8400-EU' } });
   expect(JSON.stringify(requests[0].body.messages)).toContain('WM8400-EU');
   expect(JSON.stringify(requests[0].body.messages)).not.toContain('image_url');

@@ -2,7 +2,7 @@
 // model servers offer. PDFs go as their text layer, photos as base64 data URLs.
 
 import { isJpeg, isPng } from '../local/image';
-import { readPdfText } from '../local/pdfText';
+import { PdfReader } from '../local/pdfText';
 import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
 import { extractionSchema, fieldsFromAnswer, SYSTEM_PROMPT } from './schema';
 
@@ -61,6 +61,7 @@ export function createLlmProvider(settings: LlmSettings): AiProvider {
   const model = settings.model || DEFAULT_LLM_MODEL;
   const timeoutMs = settings.timeoutMs ?? 60_000;
   const maxTextChars = settings.maxTextChars ?? 20_000;
+  const pdfReader = new PdfReader();
 
   // Error texts from the service can quote the credential back; it never leaves this module.
   const redact = (s: string) => (apiKey ? s.split(apiKey).join('***') : s).slice(0, 300);
@@ -68,7 +69,7 @@ export function createLlmProvider(settings: LlmSettings): AiProvider {
   async function userContent(input: ExtractionInput): Promise<unknown[] | string> {
     const intro = 'Read this warranty document and return its details.';
     if (input.documentType === 'pdf') {
-      const pdf = await readPdfText(input.bytes);
+      const pdf = await pdfReader.read(input.bytes);
       const text = pdf.lines.join('\n').slice(0, maxTextChars);
       if (!text.trim()) return 'The PDF has no text layer to read (a scan?)';
       return [{ type: 'text', text: `${intro}\n\nText of the document:\n${text}` }];
@@ -187,5 +188,7 @@ export function createLlmProvider(settings: LlmSettings): AiProvider {
         raw: { provider: 'llm', model, responseFormat: format, answer: parsed },
       };
     },
+
+    close: () => pdfReader.close(),
   };
 }

@@ -3,7 +3,7 @@
 import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
 import { isJpeg, isPng } from './image';
 import { OcrEngine } from './ocr';
-import { readPdfText } from './pdfText';
+import { PdfReader } from './pdfText';
 import { extractFields, type TextSource } from './rules/fields';
 
 export interface LocalProviderOptions {
@@ -31,6 +31,7 @@ function message(err: unknown): string {
 
 export function createLocalProvider(options: LocalProviderOptions = {}): AiProvider {
   const ocr = new OcrEngine();
+  const pdfReader = new PdfReader({ maxPages: options.maxPdfPages ?? 5 });
 
   async function readText(
     input: ExtractionInput,
@@ -38,7 +39,7 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
     const { bytes, documentType } = input;
     if (documentType === 'pdf') {
       if (bytes.subarray(0, 1024).indexOf('%PDF-') < 0) return 'The file is not a PDF';
-      const pdf = await readPdfText(bytes, { maxPages: options.maxPdfPages ?? 5 });
+      const pdf = await pdfReader.read(bytes);
       if (pdf.lines.length === 0) return 'The PDF has no text layer to read (a scan?)';
       return { lines: pdf.lines, source: 'pdf_text', raw: { pageCount: pdf.pageCount } };
     }
@@ -86,6 +87,8 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
       };
     },
 
-    close: () => ocr.close(),
+    async close() {
+      await Promise.all([ocr.close(), pdfReader.close()]);
+    },
   };
 }

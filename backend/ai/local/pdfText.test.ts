@@ -1,4 +1,4 @@
-import { linesFromItems, readPdfText, type TextItem } from './pdfText';
+import { linesFromItems, PdfReader, readPdfText, type TextItem } from './pdfText';
 import { pdfWith } from './testing/documents';
 
 const item = (str: string, x: number, y: number, width: number, size = 9): TextItem => ({
@@ -77,4 +77,18 @@ test('reads the lines of a real PDF in reading order', async () => {
 test('a damaged PDF is reported, not hung on', async () => {
   const broken = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n%%EOF garbage');
   await expect(readPdfText(broken)).rejects.toThrow();
+});
+
+test('one reader goes on after a damaged document and after one it had to stop', async () => {
+  const reader = new PdfReader();
+  try {
+    const good = await pdfWith([{ text: 'Model WM8400-EU', x: 60, y: 700 }]);
+    await expect(reader.read(Buffer.from('%PDF-1.4\n%%EOF garbage'))).rejects.toThrow();
+    await expect(reader.read(good)).resolves.toMatchObject({ lines: ['Model WM8400-EU'] });
+    // Far too little time for any document: the thread is stopped and replaced.
+    await expect(reader.read(good, { timeoutMs: 1 })).rejects.toThrow('took too long');
+    await expect(reader.read(good)).resolves.toMatchObject({ lines: ['Model WM8400-EU'] });
+  } finally {
+    await reader.close();
+  }
 });

@@ -23,40 +23,89 @@ export interface PdfTextOptions {
 
 const WORKER = path.join(__dirname, 'pdfText.worker.mjs');
 
-/** Text items of each page, read in a worker thread that is stopped when it takes too long. */
-function readItems(
-  bytes: Buffer,
-  { maxPages = 5, timeoutMs = 20_000 }: PdfTextOptions,
-): Promise<{ pageCount: number; pages: { items: TextItem[] }[] }> {
-  return new Promise((resolve, reject) => {
+type Pages = { pageCount: number; pages: { items: TextItem[] }[] };
+type Answer = { id: number; ok: boolean; result?: Pages; message?: string };
+
+/**
+ * A worker thread that reads PDFs one after another. A document that takes too long, or makes
+ * the thread fail, costs that thread: the next document gets a fresh one.
+ */
+export class PdfReader {
+  private worker: Worker | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+
+  constructor(private readonly options: PdfTextOptions = {}) {}
+
+  read(bytes: Buffer, options: PdfTextOptions = {}): Promise<PdfText> {
+    const job = this.queue.then(() => this.run(bytes, { ...this.options, ...options }));
+    this.queue = job.catch(() => {});
+    return job;
+  }
+
+  private thread(): Worker {
+    if (!this.worker) {
+      const w = new Worker(WORKER, { resourceLimits: { maxOldGenerationSizeMb: 512 } });
+      w.on('exit', () => {
+        if (this.worker === w) this.worker = null;
+      });
+      // Errors reach the job that is running through its own listener.
+      w.on('error', () => {});
+      this.worker = w;
+    }
+    return this.worker;
+  }
+
+  private run(
+    bytes: Buffer,
+    { maxPages = 5, timeoutMs = 20_000 }: PdfTextOptions,
+  ): Promise<PdfText> {
+    const worker = this.thread();
+    const id = this.nextId++;
     // A copy the worker owns: the caller's buffer stays usable.
     const data = new Uint8Array(bytes.length);
     data.set(bytes);
-    const worker = new Worker(WORKER, {
-      workerData: { data, maxPages },
-      transferList: [data.buffer],
-      resourceLimits: { maxOldGenerationSizeMb: 512 },
-    });
-    let settled = false;
-    const finish = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      fn();
-      void worker.terminate();
-    };
-    const timer = setTimeout(
-      () => finish(() => reject(new Error('Reading the PDF took too long'))),
-      timeoutMs,
-    );
-    worker.once('message', (msg: { ok: boolean; result?: never; message?: string }) =>
-      finish(() => (msg.ok ? resolve(msg.result!) : reject(new Error(msg.message)))),
-    );
-    worker.once('error', (err) => finish(() => reject(err)));
-    worker.once('exit', (code) =>
-      finish(() => reject(new Error(`The PDF reader stopped (exit code ${code})`))),
-    );
-  });
+    return new Promise<Pages>((resolve, reject) => {
+      const done = (fn: () => void, drop = false) => {
+        clearTimeout(timer);
+        worker.off('message', onMessage);
+        worker.off('error', onError);
+        worker.off('exit', onExit);
+        // An idle thread does not keep the process alive.
+        worker.unref();
+        if (drop) {
+          if (this.worker === worker) this.worker = null;
+          void worker.terminate();
+        }
+        fn();
+      };
+      const onMessage = (msg: Answer) => {
+        if (msg.id !== id) return;
+        done(() => (msg.ok ? resolve(msg.result!) : reject(new Error(msg.message))));
+      };
+      const onError = (err: Error) => done(() => reject(err), true);
+      const onExit = (code: number) =>
+        done(() => reject(new Error(`The PDF reader stopped (exit code ${code})`)), true);
+      const timer = setTimeout(
+        () => done(() => reject(new Error('Reading the PDF took too long')), true),
+        timeoutMs,
+      );
+      worker.on('message', onMessage);
+      worker.on('error', onError);
+      worker.on('exit', onExit);
+      worker.ref();
+      worker.postMessage({ id, data, maxPages }, [data.buffer]);
+    }).then(({ pageCount, pages }) => ({
+      pageCount,
+      lines: pages.flatMap((p) => linesFromItems(p.items)),
+    }));
+  }
+
+  async close(): Promise<void> {
+    const w = this.worker;
+    this.worker = null;
+    if (w) await w.terminate();
+  }
 }
 
 /**
@@ -116,8 +165,12 @@ export function linesFromItems(items: TextItem[]): string[] {
   return out;
 }
 
+/** Reads one PDF with a reader of its own. */
 export async function readPdfText(bytes: Buffer, options: PdfTextOptions = {}): Promise<PdfText> {
-  const { pageCount, pages } = await readItems(bytes, options);
-  const lines = pages.flatMap((p) => linesFromItems(p.items));
-  return { pageCount, lines };
+  const reader = new PdfReader(options);
+  try {
+    return await reader.read(bytes);
+  } finally {
+    await reader.close();
+  }
 }

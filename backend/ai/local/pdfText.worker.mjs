@@ -1,9 +1,10 @@
-// Reads the text items of a PDF with pdfjs. Runs in a worker thread: pdfjs is an ES module that
+// Reads the text items of PDFs with pdfjs. Runs in a worker thread: pdfjs is an ES module that
 // the backend's CommonJS code (and its test runner) cannot load directly, and a hostile PDF then
-// stalls or exhausts a thread that can be stopped instead of the server.
+// stalls or exhausts a thread that can be stopped instead of the server. The thread stays up
+// between documents, so pdfjs loads once.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
 const root = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -51,7 +52,10 @@ async function read(data, maxPages) {
   }
 }
 
-read(workerData.data, workerData.maxPages).then(
-  (result) => parentPort.postMessage({ ok: true, result }),
-  (error) => parentPort.postMessage({ ok: false, message: String(error?.message ?? error) }),
-);
+// One document at a time; the parent sends the next only after the answer to the last.
+parentPort.on('message', ({ id, data, maxPages }) => {
+  read(data, maxPages).then(
+    (result) => parentPort.postMessage({ id, ok: true, result }),
+    (error) => parentPort.postMessage({ id, ok: false, message: String(error?.message ?? error) }),
+  );
+});

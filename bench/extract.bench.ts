@@ -1,0 +1,57 @@
+// Time to read each sample receipt with the local provider: the first read (worker start and
+// model load included) and the median of the reads after it.
+
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createLocalProvider } from '../backend/ai/local/localProvider';
+
+const TARGET_MS = { pdf: 1000, image: 3000 } as const;
+const REPEATS = 5;
+
+const repo = path.resolve(__dirname, '..');
+const fixtureDir = [
+  path.join(repo, '..', 'shared/fixtures/receipts'),
+  path.join(repo, 'shared/fixtures/receipts'),
+].find((dir) => existsSync(dir));
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  console.log('extract: local provider, per sample receipt');
+  if (!fixtureDir) {
+    console.log(
+      '  sample receipts not found beside the repository (../shared/fixtures/receipts): skipped',
+    );
+    return;
+  }
+  const files = readdirSync(fixtureDir).filter((f) => /\.(pdf|jpe?g|png)$/i.test(f));
+  console.log(`  ${'file'.padEnd(32)} ${'first'.padStart(8)} ${'median'.padStart(8)}   target`);
+  for (const file of files) {
+    const bytes = readFileSync(path.join(fixtureDir, file));
+    const documentType = /\.pdf$/i.test(file) ? 'pdf' : 'image';
+    // A fresh provider per file, so the first read pays for its own start-up.
+    const provider = createLocalProvider();
+    try {
+      const times: number[] = [];
+      for (let i = 0; i <= REPEATS; i++) {
+        const t0 = performance.now();
+        const result = await provider.extractDocument({ bytes, documentType });
+        times.push(performance.now() - t0);
+        if (result.status !== 'done') throw new Error(`${file}: ${result.status} ${result.reason}`);
+      }
+      const [first, ...rest] = times;
+      const target = TARGET_MS[documentType];
+      const verdict = (ms: number) => (ms <= target ? 'ok' : 'SLOW');
+      console.log(
+        `  ${file.padEnd(32)} ${`${first.toFixed(0)} ms`.padStart(8)} ${`${median(rest).toFixed(0)} ms`.padStart(8)}   < ${target} ms: first ${verdict(first)}, median ${verdict(median(rest))}`,
+      );
+    } finally {
+      await provider.close?.();
+    }
+  }
+}

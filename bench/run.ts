@@ -1,0 +1,14 @@
+// npm run bench: runs each benchmark in turn. Add a new one to the list.
+
+import * as extract from './extract.bench';
+
+const benchmarks: { run(): Promise<void> }[] = [extract];
+
+async function main(): Promise<void> {
+  for (const b of benchmarks) await b.run();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
