@@ -1,0 +1,79 @@
+// A yes/no quality question: thumbs up and thumbs down. The owner keeps the answer; tapping the
+// chosen thumb again withdraws it.
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { Color } from '../config/color';
+
+export type ThumbsValue = 'up' | 'down';
+
+/** A theme colour ("#RRGGBB" or "rgb(r, g, b)") at the given opacity. */
+function faded(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) return new Color(parseInt(`FF${hex[1]}`, 16)).withOpacity(opacity).toRgba();
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})`;
+  return color;
+}
+
+const UP_GREEN = '#388E3C';
+
+export function ThumbsRow({
+  value,
+  onChange,
+  label,
+}: {
+  value: ThumbsValue | null;
+  onChange: (value: ThumbsValue | null) => void;
+  label: string;
+}) {
+  const theme = useTheme();
+  const toggles: readonly { v: ThumbsValue; icon: string; color: string; name: string }[] = [
+    { v: 'up', icon: 'thumb-up-outline', color: UP_GREEN, name: 'Thumbs up' },
+    { v: 'down', icon: 'thumb-down-outline', color: theme.colors.error, name: 'Thumbs down' },
+  ];
+  return (
+    <View style={styles.row}>
+      <Text variant="bodySmall" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      {toggles.map((t) => {
+        const selected = value === t.v;
+        return (
+          <Pressable
+            key={t.v}
+            accessibilityRole="button"
+            accessibilityLabel={t.name}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(selected ? null : t.v)}
+            style={[
+              styles.toggle,
+              selected
+                ? { backgroundColor: faded(t.color, 0.18), borderColor: t.color }
+                : { borderColor: faded(theme.colors.outlineVariant, 0.5) },
+            ]}
+          >
+            <Icon
+              source={t.icon}
+              size={18}
+              color={selected ? t.color : theme.colors.onSurfaceVariant}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { flexShrink: 1, marginRight: 4 },
+  toggle: {
+    width: 38,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
