@@ -10,13 +10,9 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { useAuthService } from '../../shell/authServiceContext';
 import { useStillShown } from '../../shell/useStillShown';
 import { defaultCurrencyFor } from '../../util/money';
-import { AppBottomNav, type AppTab } from '../../widgets/AppBottomNav';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { InsightsBody } from './InsightsBody';
-
-// Insights belongs to no tab, so the bar marks none (no tab equals null); the widget's prop type
-// does not admit that yet.
-const NO_TAB = null as unknown as AppTab;
 
 export function InsightsPage() {
   const auth = useAuthService();
@@ -61,7 +57,8 @@ export function InsightsPage() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Insights" onBack={router.canGoBack() ? router.back : undefined} />
       <View style={styles.screen}>{body}</View>
-      <AppBottomNav current={NO_TAB} />
+      {/* Insights belongs to no tab. */}
+      <AppBottomNav current={null} />
     </View>
   );
 }
