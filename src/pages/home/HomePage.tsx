@@ -20,6 +20,31 @@ import { useWarrantyPicker } from './PickerSheet';
 
 const accentFor = (key: string) => AppConfig.instance.accentFor(key).toHex();
 
+/** How long the dashboard waits for the push token before it loads anyway. */
+const TOKEN_WAIT_MS = 10_000;
+
+async function savePushToken(service: FirestoreService): Promise<void> {
+  try {
+    const token = await NotificationService.instance.getToken();
+    if (token !== null) await service.saveFcmToken(token);
+  } catch {
+    // Reminders need the token, the dashboard does not: the next visit tries again.
+  }
+}
+
+/** Waits for `work`, but no longer than `ms`; the work itself carries on. */
+async function withinTime(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function HomePage() {
   const auth = useAuthService();
   const router = useRouter();
@@ -44,12 +69,7 @@ export function HomePage() {
       const region = await auth.getDataRegion();
       if (!stillShown()) return;
       const service = new FirestoreService(uid, region);
-      try {
-        const token = await NotificationService.instance.getToken();
-        if (token !== null) await service.saveFcmToken(token);
-      } catch {
-        // Reminders need the token, the dashboard does not; the next visit tries again.
-      }
+      await withinTime(savePushToken(service), TOKEN_WAIT_MS);
       if (!stillShown()) return;
       let name = '';
       try {
