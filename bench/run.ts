@@ -1,8 +1,9 @@
 // npm run bench: runs each benchmark in turn. Add a new one to the list.
 
+import * as dashboard from './dashboard.bench';
 import * as extract from './extract.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();
