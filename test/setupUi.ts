@@ -8,4 +8,8 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 
+// The setup-file reader is reached through the services a screen imports; the YAML package's
+// browser build is ES modules only, so tests take its Node build.
+jest.mock('yaml', () => jest.requireActual(`${__dirname}/../node_modules/yaml/dist/index.js`));
+
 export {};

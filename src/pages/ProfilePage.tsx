@@ -1,0 +1,277 @@
+import { useEffect, useState, type ComponentProps } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { format } from 'date-fns';
+import { ActivityIndicator, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { UserProfile } from '../models/userProfile';
+import type { AuthService } from '../services/AuthService';
+import { FirestoreService } from '../services/FirestoreService';
+import { GcsService } from '../services/GcsService';
+import { LocationService } from '../services/LocationService';
+import { useAuthService } from '../shell/authServiceContext';
+import { errorText } from '../shell/errorText';
+import { useStillShown } from '../shell/useStillShown';
+import { AppBottomNav, AppTab } from '../widgets/AppBottomNav';
+import { AppDrawer } from '../widgets/AppDrawer';
+import { BusyButton } from '../widgets/BusyButton';
+import { TitleBar } from '../widgets/TitleBar';
+
+const GREEN = '#388E3C';
+
+type Field = 'name' | 'age' | 'country' | 'city';
+type FieldErrors = Partial<Record<Field, string>>;
+
+/** The age as an integer when the text is one from 13 to 120, else null. */
+export function parseAge(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const age = Number(trimmed);
+  return age >= 13 && age <= 120 ? age : null;
+}
+
+function validate(values: Record<Field, string>): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const field of ['name', 'country', 'city'] as const) {
+    if (values[field].trim() === '') errors[field] = 'Required';
+  }
+  if (parseAge(values.age) === null) errors.age = 'Enter age 13–120';
+  return errors;
+}
+
+async function openStore(auth: AuthService): Promise<{ store: FirestoreService; region: string }> {
+  const region = await auth.getDataRegion();
+  const uid = auth.currentUser?.uid;
+  if (!uid) throw new Error('Not authenticated');
+  return { store: new FirestoreService(uid, region), region };
+}
+
+/** Collects name, age, country and city; later the profile tab of the bottom bar. */
+export function ProfilePage() {
+  const auth = useAuthService();
+  const theme = useTheme();
+  const router = useRouter();
+  const stillShown = useStillShown();
+  const [name, setName] = useState('');
+  const [age, setAge] = useState('');
+  const [country, setCountry] = useState('');
+  const [city, setCity] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [complete, setComplete] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [tosVersion, setTosVersion] = useState<string | null>(null);
+  const [tosAt, setTosAt] = useState<Date | null>(null);
+  const [createdAt, setCreatedAt] = useState<Date | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const _detectLocation = async () => {
+    setLocating(true);
+    try {
+      const place = await new LocationService().detectCountryAndCity();
+      if (stillShown() && place !== null) {
+        setCountry(place.country);
+        setCity(place.city);
+      }
+    } finally {
+      if (stillShown()) setLocating(false);
+    }
+  };
+
+  useEffect(() => {
+    const _load = async () => {
+      let storedCountry = '';
+      try {
+        const { store } = await openStore(auth);
+        const profile = await store.getProfile();
+        if (!stillShown()) return;
+        if (profile !== null) {
+          setComplete(profile.isComplete);
+          setName(profile.name);
+          setAge(profile.age < 1 ? '' : String(profile.age));
+          setCountry(profile.country);
+          setCity(profile.city);
+          setTosVersion(profile.tosAcceptedVersion);
+          setTosAt(profile.tosAcceptedAt);
+          setCreatedAt(profile.createdAt);
+          storedCountry = profile.country;
+        }
+      } catch (e) {
+        // The form stays usable; saving may still work once the store answers.
+        if (stillShown()) {
+          setError(`Could not load your profile: ${errorText(e)}`);
+          setLoading(false);
+        }
+        return;
+      }
+      setLoading(false);
+      if (storedCountry === '') void _detectLocation();
+    };
+    void _load();
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _save = async () => {
+    const errors = validate({ name, age, country, city });
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    setSaving(true);
+    setError(null);
+    try {
+      const { store, region } = await openStore(auth);
+      const now = new Date();
+      const profile = new UserProfile({
+        name: name.trim(),
+        age: parseAge(age) ?? 0,
+        country: country.trim(),
+        city: city.trim(),
+        // A re-save keeps the day the profile was first created.
+        createdAt: createdAt ?? now,
+        updatedAt: now,
+      });
+      await store.saveProfile(profile);
+      if (profile.country !== '' && profile.city !== '') {
+        // Not awaited: values follow in the warranty documents when the backend is done.
+        void new GcsService(auth).recomputeDepreciation({ dataRegion: region }).catch(() => {});
+      }
+      if (stillShown()) router.replace('/home');
+    } catch (e) {
+      if (stillShown()) setError(errorText(e));
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
+  };
+
+  const field = (
+    key: Field,
+    label: string,
+    icon: string,
+    value: string,
+    onChange: (text: string) => void,
+    extra: Partial<ComponentProps<typeof TextInput>> = {},
+  ) => (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        testID={`profile-${key}`}
+        error={fieldErrors[key] !== undefined}
+        left={<TextInput.Icon icon={icon} />}
+        {...extra}
+      />
+      <HelperText type="error" visible={fieldErrors[key] !== undefined}>
+        {fieldErrors[key] ?? ''}
+      </HelperText>
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar
+        title={complete ? 'Profile' : 'Create your profile'}
+        onBack={complete ? goBack : undefined}
+        onMenu={complete ? () => setDrawerOpen(true) : undefined}
+      />
+      {loading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            {!complete ? (
+              <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
+                Tell us a bit about yourself so we can personalise reminders and regional features.
+              </Text>
+            ) : null}
+            {field('name', 'Full name', 'account-outline', name, setName, {
+              autoComplete: 'name',
+            })}
+            {field('age', 'Age', 'cake-variant-outline', age, setAge, {
+              keyboardType: 'number-pad',
+            })}
+            {field('country', 'Country', 'earth', country, setCountry, {
+              right: locating ? (
+                <TextInput.Icon icon={() => <ActivityIndicator size={18} />} />
+              ) : (
+                <TextInput.Icon
+                  icon="crosshairs-gps"
+                  accessibilityLabel="Detect from GPS"
+                  testID="profile-detect"
+                  onPress={() => void _detectLocation()}
+                />
+              ),
+            })}
+            {field('city', 'City', 'city-variant-outline', city, setCity)}
+            <TosAcceptanceCard version={tosVersion} at={tosAt} />
+            {error !== null ? (
+              <Text testID="profile-error" style={[styles.error, { color: theme.colors.error }]}>
+                {error}
+              </Text>
+            ) : null}
+            <BusyButton
+              label={complete ? 'Save changes' : 'Create profile'}
+              busy={saving}
+              onPress={() => void _save()}
+              testID="profile-save"
+              contentStyle={styles.buttonContent}
+            />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      )}
+      {complete ? <AppBottomNav current={AppTab.profile} /> : null}
+      {complete ? <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} /> : null}
+    </View>
+  );
+}
+
+function TosAcceptanceCard({ version, at }: { version: string | null; at: Date | null }) {
+  const accepted =
+    version !== null && at !== null
+      ? `Accepted v${version} on ${format(at, 'MMM d, y · h:mm a')}`
+      : 'Not yet accepted';
+  return (
+    <View style={styles.tosCard} testID="profile-tos">
+      <Icon source="shield-check" size={28} color={GREEN} />
+      <View style={styles.fill}>
+        <Text style={styles.tosTitle}>Terms of Service</Text>
+        <Text variant="bodySmall">{accepted}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  intro: { marginBottom: 16 },
+  tosCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginTop: 4,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(56, 142, 60, 0.45)',
+    backgroundColor: 'rgba(56, 142, 60, 0.08)',
+  },
+  tosTitle: { fontWeight: '700' },
+  error: { marginBottom: 12 },
+  buttonContent: { height: 48 },
+});

@@ -1,0 +1,188 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { primaryLocaleCountryCode, regionForCountry } from '../platform/locale';
+import { useAuthService } from '../shell/authServiceContext';
+import { errorMessage } from '../shell/errorText';
+import { useStillShown } from '../shell/useStillShown';
+import { AppLogo } from '../widgets/AppLogo';
+import { BusyButton } from '../widgets/BusyButton';
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null };
+
+function validate(email: string, password: string): FieldErrors {
+  return {
+    email: email.includes('@') ? null : 'Enter a valid email',
+    password: password.length >= 6 ? null : 'Min 6 characters',
+  };
+}
+
+/** The data region for a new account, from the country of the phone's primary locale. */
+function _detectRegion(): 'EU' | 'IN' {
+  return regionForCountry(primaryLocaleCountryCode());
+}
+
+/** Sign in, sign up, or ask for a password-reset e-mail. The access gate moves on after success. */
+export function SignInPage() {
+  const auth = useAuthService();
+  const theme = useTheme();
+  const stillShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isSignUp, setIsSignUp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
+  const [resetSent, setResetSent] = useState(false);
+
+  const _submit = async () => {
+    const checked = validate(email, password);
+    setFieldErrors(checked);
+    if (checked.email !== null || checked.password !== null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      if (isSignUp) {
+        // The name is what comes before the "@" as typed; only the address is trimmed.
+        const displayName = email.split('@')[0];
+        await auth.signUp(_detectRegion(), displayName, email.trim(), password);
+      } else {
+        await auth.signIn(email.trim(), password);
+        // Finds and remembers the account's region before the first screen needs it.
+        await auth.getDataRegion();
+      }
+    } catch (e) {
+      if (stillShown()) setError(errorMessage(e));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const _forgotPassword = async () => {
+    const address = email.trim();
+    if (address === '') {
+      setError('Enter your email first');
+      return;
+    }
+    try {
+      await auth.sendPasswordReset(address);
+      if (stillShown()) setResetSent(true);
+    } catch (e) {
+      if (stillShown()) setError(errorMessage(e));
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.logo}>
+              <AppLogo size={72} />
+            </View>
+            <Text variant="headlineMedium" style={styles.title}>
+              Orvane Plenth
+            </Text>
+            <Text
+              variant="bodyLarge"
+              style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {isSignUp ? 'Create your account' : 'Sign in to continue'}
+            </Text>
+
+            <TextInput
+              mode="outlined"
+              label="Email"
+              testID="signin-email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              autoCorrect={false}
+              error={fieldErrors.email !== null}
+              left={<TextInput.Icon icon="email-outline" />}
+            />
+            <HelperText type="error" visible={fieldErrors.email !== null}>
+              {fieldErrors.email ?? ''}
+            </HelperText>
+            <TextInput
+              mode="outlined"
+              label="Password"
+              testID="signin-password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete={isSignUp ? 'new-password' : 'current-password'}
+              error={fieldErrors.password !== null}
+              left={<TextInput.Icon icon="lock-outline" />}
+              onSubmitEditing={() => void _submit()}
+            />
+            <HelperText type="error" visible={fieldErrors.password !== null}>
+              {fieldErrors.password ?? ''}
+            </HelperText>
+
+            {error !== null ? (
+              <Text
+                testID="signin-error"
+                style={[styles.error, { color: theme.colors.error }]}
+                accessibilityLiveRegion="polite"
+              >
+                {error}
+              </Text>
+            ) : null}
+
+            <BusyButton
+              label={isSignUp ? 'Create Account' : 'Sign In'}
+              busy={busy}
+              onPress={() => void _submit()}
+              testID="signin-submit"
+              contentStyle={styles.mainButton}
+              style={styles.mainButtonOuter}
+            />
+            <Button
+              mode="text"
+              testID="signin-toggle"
+              onPress={() => {
+                setIsSignUp(!isSignUp);
+                setError(null);
+              }}
+            >
+              {isSignUp ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
+            </Button>
+            {!isSignUp ? (
+              <Button mode="text" testID="signin-forgot" onPress={() => void _forgotPassword()}>
+                Forgot password?
+              </Button>
+            ) : null}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Snackbar visible={resetSent} onDismiss={() => setResetSent(false)} duration={4000}>
+        Password reset email sent
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400 },
+  logo: { alignItems: 'center', marginBottom: 16 },
+  title: { textAlign: 'center', fontWeight: '700' },
+  subtitle: { textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  error: { textAlign: 'center', marginBottom: 12 },
+  mainButtonOuter: { marginTop: 4, marginBottom: 8 },
+  mainButton: { height: 48 },
+});

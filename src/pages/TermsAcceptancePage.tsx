@@ -1,0 +1,150 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Checkbox, Divider, Text, useTheme } from 'react-native-paper';
+
+import type { LawDocument } from '../models/lawDocument';
+import type { AuthService } from '../services/AuthService';
+import { FirestoreService } from '../services/FirestoreService';
+import { useAuthService } from '../shell/authServiceContext';
+import { errorText } from '../shell/errorText';
+import { useStillShown } from '../shell/useStillShown';
+import { BusyButton } from '../widgets/BusyButton';
+import { TitleBar } from '../widgets/TitleBar';
+
+const CONTENT_FONT_SIZE = 15;
+
+async function openStore(auth: AuthService): Promise<FirestoreService> {
+  const region = await auth.getDataRegion();
+  const uid = auth.currentUser?.uid;
+  if (!uid) throw new Error('Not authenticated');
+  return new FirestoreService(uid, region);
+}
+
+/** Shows the terms of the user's region and records their acceptance. */
+export function TermsAcceptancePage() {
+  const auth = useAuthService();
+  const theme = useTheme();
+  const router = useRouter();
+  const stillShown = useStillShown();
+  const [terms, setTerms] = useState<LawDocument | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A failed acceptance is shown beside the button, so the terms stay readable.
+  const [acceptError, setAcceptError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const document = await (await openStore(auth)).getTermsOfService();
+        if (!stillShown()) return;
+        setTerms(document);
+        if (document === null) setError('Terms not found. Contact support.');
+      } catch (e) {
+        if (stillShown()) setError(errorText(e));
+      } finally {
+        if (stillShown()) setLoading(false);
+      }
+    };
+    void _load();
+  }, [auth, stillShown]);
+
+  const _accept = async () => {
+    if (terms === null) return;
+    setBusy(true);
+    setAcceptError(null);
+    try {
+      const store = await openStore(auth);
+      await store.recordConsent(terms.type, terms.version, auth.currentUser?.email ?? null);
+      if (stillShown()) router.replace('/profile');
+    } catch (e) {
+      if (stillShown()) {
+        setAcceptError(errorText(e));
+        setBusy(false);
+      }
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (error !== null || terms === null) {
+    body = (
+      <View style={styles.centered}>
+        <Text testID="terms-error" style={styles.centerText}>
+          {error}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <Text variant="titleMedium" style={styles.heading}>
+          {`${terms.title} · v${terms.version}`}
+        </Text>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          persistentScrollbar
+          showsVerticalScrollIndicator
+        >
+          <Text style={styles.contentText}>{terms.content}</Text>
+        </ScrollView>
+        <Divider />
+        <View style={styles.footer}>
+          <Checkbox.Item
+            label="I have read and agree to the Terms of Service and the linked Privacy Policy."
+            status={agreed ? 'checked' : 'unchecked'}
+            onPress={() => setAgreed(!agreed)}
+            position="leading"
+            mode="android"
+            labelStyle={styles.checkLabel}
+            labelVariant="bodyMedium"
+            testID="terms-agree"
+          />
+          {acceptError !== null ? (
+            <Text
+              testID="terms-accept-error"
+              style={[styles.centerText, { color: theme.colors.error }]}
+            >
+              {acceptError}
+            </Text>
+          ) : null}
+          <BusyButton
+            label="Accept and continue"
+            busy={busy}
+            disabled={!agreed}
+            onPress={() => void _accept()}
+            testID="terms-accept"
+            contentStyle={styles.buttonContent}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Terms of Service" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, fontWeight: '600' },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  contentText: { fontSize: CONTENT_FONT_SIZE, lineHeight: CONTENT_FONT_SIZE * 1.5 },
+  footer: { padding: 8, paddingBottom: 16, gap: 8 },
+  checkLabel: { textAlign: 'left' },
+  buttonContent: { height: 48 },
+});

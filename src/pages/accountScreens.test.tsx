@@ -1,0 +1,101 @@
+// Failure paths of the account screens that must end their busy or loading state. The service
+// stand-in fails the way the real one does when the network is gone.
+import type { ReactElement } from 'react';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Slot } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AuthService } from '../services/AuthService';
+import { AuthServiceContext } from '../shell/authServiceContext';
+import { parseAge, ProfilePage } from './ProfilePage';
+import { TermsAcceptancePage } from './TermsAcceptancePage';
+import { VerifyEmailPage } from './VerifyEmailPage';
+
+const offline = () => Promise.reject(new Error('Network request failed'));
+
+function fakeAuth(overrides: Partial<Record<keyof AuthService, unknown>> = {}) {
+  return {
+    currentUser: { uid: 'u1', email: 'asha@example.com', emailVerified: false },
+    getDataRegion: jest.fn(offline),
+    reloadEmailVerified: jest.fn(async () => false),
+    resendVerificationEmail: jest.fn(async () => {}),
+    signOut: jest.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+function renderScreen(page: () => ReactElement, auth = fakeAuth()) {
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <PaperProvider>
+          <AuthServiceContext.Provider value={auth as unknown as AuthService}>
+            <Slot />
+          </AuthServiceContext.Provider>
+        </PaperProvider>
+      ),
+      page,
+      home: () => null,
+    },
+    { initialUrl: '/page' },
+  );
+  return { ...result, auth };
+}
+
+describe('verification screen', () => {
+  test('shows the address and, for an unverified one, says so and stays', async () => {
+    const { getPathname } = renderScreen(VerifyEmailPage);
+    expect(screen.getByText('We sent a verification link to\nasha@example.com')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('verify-check'));
+    expect(
+      await screen.findByText('Not verified yet. Check your inbox and tap the link.'),
+    ).toBeTruthy();
+    expect(getPathname()).toBe('/page');
+  });
+
+  test('a failing check ends the busy state and reports the failure', async () => {
+    const auth = fakeAuth({ reloadEmailVerified: jest.fn(offline) });
+    renderScreen(VerifyEmailPage, auth);
+    fireEvent.press(screen.getByTestId('verify-check'));
+    expect(
+      await screen.findByText('Could not check: Exception: Network request failed'),
+    ).toBeTruthy();
+    expect(screen.getByText("I've verified")).toBeTruthy();
+  });
+
+  test('a verified address goes home; a failed resend is reported', async () => {
+    const auth = fakeAuth({
+      reloadEmailVerified: jest.fn(async () => true),
+      resendVerificationEmail: jest.fn(() => Promise.reject(new Error('too-many-requests'))),
+    });
+    const { getPathname } = renderScreen(VerifyEmailPage, auth);
+    fireEvent.press(screen.getByText('Resend email'));
+    expect(await screen.findByText('Could not resend: Exception: too-many-requests')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('verify-check'));
+    await waitFor(() => expect(getPathname()).toBe('/home'));
+  });
+});
+
+test.each([
+  ['terms', TermsAcceptancePage, 'Exception: Network request failed'],
+  ['profile', ProfilePage, 'Could not load your profile: Exception: Network request failed'],
+])(
+  'a failing first load of the %s screen ends loading and shows the error',
+  async (_n, page, text) => {
+    renderScreen(page);
+    expect(await screen.findByText(text)).toBeTruthy();
+  },
+);
+
+test.each([
+  ['12', null],
+  ['13', 13],
+  ['120', 120],
+  ['121', null],
+  [' 30 ', 30],
+  ['30.5', null],
+  ['', null],
+  ['thirty', null],
+])('profile age %j reads as %p', (text, age) => {
+  expect(parseAge(text)).toBe(age);
+});
