@@ -1,0 +1,1 @@
+export { AddWarrantyPage as default } from '../../pages/add/AddWarrantyPage';

@@ -1,0 +1,1 @@
+export { EditWarrantyPage as default } from '../../../pages/EditWarrantyPage';

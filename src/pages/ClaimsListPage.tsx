@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function ClaimsListPage() {
+  return <PlaceholderPage title="Claims" />;
+}

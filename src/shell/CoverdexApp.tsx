@@ -1,0 +1,49 @@
+// The root view: one shared AuthService for every screen, the Material theme from the brand
+// colour, and the router behind the access gate.
+import { useState } from 'react';
+import { Navigator } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppConfig } from '../config/AppConfig';
+import { openDocumentDb } from '../platform/documentDb';
+import { AuthService } from '../services/AuthService';
+import { getDefaultAuth } from '../services/firebaseApp';
+import { AccessGate } from './AccessGate';
+import { _authNotifier } from './authNotifier';
+import { AuthServiceContext } from './authServiceContext';
+import type { GateDeps } from './gate';
+import { buildTheme } from './theme';
+
+export { useAuthService } from './authServiceContext';
+
+export const APP_TITLE = 'Orvane Plenth';
+
+function createGateDeps(): GateDeps {
+  // The gate asks through its own AuthService over the same Auth instance.
+  const gateAuth = new AuthService(getDefaultAuth());
+  return {
+    isAuthBypassed: (email) => gateAuth.isAuthBypassed(email),
+    readDocument: async (databaseId, path) => {
+      const snapshot = await openDocumentDb(databaseId).get(path);
+      return snapshot.exists ? snapshot.data : undefined;
+    },
+  };
+}
+
+export function CoverdexApp() {
+  const [auth] = useState(() => new AuthService(getDefaultAuth()));
+  const [notifier] = useState(() => _authNotifier(() => new AuthService(getDefaultAuth())));
+  const [gateDeps] = useState(createGateDeps);
+  const [theme] = useState(() => buildTheme(AppConfig.instance.primaryColor));
+  return (
+    <AuthServiceContext.Provider value={auth}>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <Navigator screenOptions={{ title: APP_TITLE }}>
+          <AccessGate notifier={notifier} deps={gateDeps} />
+        </Navigator>
+      </PaperProvider>
+    </AuthServiceContext.Provider>
+  );
+}
