@@ -1,0 +1,148 @@
+// The app's one door to Firebase Authentication: accounts, verification and reset e-mails,
+// identity tokens, and the data region an account's records live in.
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged as onFirebaseAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut as firebaseSignOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+
+import { openDocumentDb } from '../platform/documentDb';
+import { SERVER_TIMESTAMP, type WriteData } from '../platform/documentDb/types';
+
+export type { User } from 'firebase/auth';
+
+/** The regional databases, in the order an account's documents are looked for. */
+const REGION_DATABASES = [
+  ['IN', 'warranty-in'],
+  ['EU', 'warranty-eu'],
+] as const;
+
+function databaseIdFor(region: string): string {
+  return region === 'EU' ? 'warranty-eu' : 'warranty-in';
+}
+
+// Waiver answers hold for the whole run, shared by every AuthService.
+const bypassAnswers = new Map<string, boolean>();
+
+export class AuthService {
+  private _dataRegion: { uid: string; region: string } | null = null;
+
+  constructor(private readonly _auth: Auth) {}
+
+  get currentUser(): User | null {
+    return this._auth.currentUser;
+  }
+
+  /** Reports the signed-in account (or null) now and on every change; returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: User | null) => void): () => void {
+    return onFirebaseAuthStateChanged(this._auth, listener);
+  }
+
+  async signIn(email: string, password: string): Promise<User | null> {
+    const credential = await signInWithEmailAndPassword(this._auth, email, password);
+    return credential.user ?? null;
+  }
+
+  async signUp(
+    region: string,
+    displayName: string,
+    email: string,
+    password: string,
+  ): Promise<User> {
+    const credential = await createUserWithEmailAndPassword(this._auth, email, password);
+    const user = credential.user;
+    if (!user) throw new Error('Account creation returned no account');
+    await updateProfile(user, { displayName });
+    if (!user.emailVerified) await sendEmailVerification(user);
+
+    const userDoc: WriteData = {
+      email,
+      displayName,
+      photoUrl: null,
+      dataRegion: region,
+      fcmToken: null,
+      reminderDefaults: [30, 7, 1],
+      acceptedTermsVersion: null,
+      acceptedTermsAt: null,
+      dpdpConsentAt: region === 'IN' ? SERVER_TIMESTAMP : null,
+      gdprConsentAt: region === 'EU' ? SERVER_TIMESTAMP : null,
+      dataDeleteRequestedAt: null,
+      createdAt: SERVER_TIMESTAMP,
+    };
+    await openDocumentDb(databaseIdFor(region)).set(`users/${user.uid}`, userDoc);
+    return user;
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await sendPasswordResetEmail(this._auth, email);
+  }
+
+  async resendVerificationEmail(): Promise<void> {
+    const user = this._auth.currentUser;
+    if (user) await sendEmailVerification(user);
+  }
+
+  async reloadEmailVerified(): Promise<boolean> {
+    const user = this._auth.currentUser;
+    if (!user) return false;
+    await user.reload();
+    // reload() refreshes the same object; read it again in case the SDK swapped it.
+    return (this._auth.currentUser ?? user).emailVerified;
+  }
+
+  /** The identity token as the SDK hands it out (refreshed by it when due). */
+  async getIdToken(): Promise<string | null> {
+    const user = this._auth.currentUser;
+    return user ? user.getIdToken() : null;
+  }
+
+  async getDataRegion(): Promise<string> {
+    const user = this._auth.currentUser;
+    if (this._dataRegion && user && this._dataRegion.uid === user.uid) {
+      return this._dataRegion.region;
+    }
+    if (!user) return 'IN';
+    for (const [, databaseId] of REGION_DATABASES) {
+      const snapshot = await openDocumentDb(databaseId).get(`users/${user.uid}`);
+      if (!snapshot.exists) continue;
+      const stored = snapshot.data?.dataRegion;
+      if (stored !== undefined && stored !== null && typeof stored !== 'string') {
+        throw new TypeError('users.dataRegion: expected text');
+      }
+      const region = stored ?? 'IN';
+      this._dataRegion = { uid: user.uid, region };
+      return region;
+    }
+    // Not remembered: the document may still be written (sign-up in progress).
+    return 'IN';
+  }
+
+  async isAuthBypassed(email: string | null | undefined): Promise<boolean> {
+    if (!email) return false;
+    const known = bypassAnswers.get(email);
+    if (known !== undefined) return known;
+    const id = email.toLowerCase();
+    for (const [, databaseId] of REGION_DATABASES) {
+      try {
+        if ((await openDocumentDb(databaseId).get(`authBypass/${id}`)).exists) {
+          bypassAnswers.set(email, true);
+          return true;
+        }
+      } catch {
+        // An unreadable entry counts as absent.
+      }
+    }
+    bypassAnswers.set(email, false);
+    return false;
+  }
+
+  async signOut(): Promise<void> {
+    await firebaseSignOut(this._auth);
+  }
+}

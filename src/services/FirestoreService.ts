@@ -1,0 +1,336 @@
+// The one layer through which screens read, watch and write the user's data, all in the
+// database of the user's data region. Store errors are not caught here: they reach the screen
+// with the store's own message.
+import { AppConfig } from '../config/AppConfig';
+import { BrandSupport } from '../models/brandSupport';
+import { Claim } from '../models/claim';
+import { LawDocument } from '../models/lawDocument';
+import { ResaleListing } from '../models/resaleListing';
+import { UserProfile } from '../models/userProfile';
+import { Warranty } from '../models/warranty';
+import { openDocumentDb } from '../platform/documentDb';
+import {
+  DbTimestamp,
+  SERVER_TIMESTAMP,
+  type DocSnapshot,
+  type DocumentDb,
+  type Unsubscribe,
+  type WriteData,
+  type WriteValue,
+} from '../platform/documentDb/types';
+
+export type { Unsubscribe } from '../platform/documentDb/types';
+
+export const APP_VERSION = '1.0.0';
+
+/** One change of an extracted field, as sent with extraction feedback. */
+export interface FieldChange {
+  field: string;
+  from: WriteValue;
+  to: WriteValue;
+}
+
+export type FeedbackKind = 'extraction' | 'depreciation';
+export type FeedbackVote = 'up' | 'down';
+
+/** The brand's key in `brandSupport`: lower case, runs of other characters as one "-". */
+export function slugify(text: string): string {
+  const slug = text
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug === '' ? 'unknown-product' : slug;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Ids come from route parameters too; one with a "/" would address a different document, so it
+ * is refused before anything is read or written.
+ */
+function idSegment(id: string): string {
+  if (id === '' || id.includes('/')) throw new Error(`Invalid document id "${id}"`);
+  return id;
+}
+
+export class FirestoreService {
+  private readonly _db: DocumentDb;
+
+  constructor(
+    readonly uid: string,
+    readonly dataRegion: string,
+  ) {
+    this._db = openDocumentDb(AppConfig.instance.firestoreDatabaseFor(dataRegion));
+  }
+
+  private get _userPath(): string {
+    return `users/${idSegment(this.uid)}`;
+  }
+
+  private _warrantyPath(id: string): string {
+    return `${this._userPath}/warranties/${idSegment(id)}`;
+  }
+
+  private get _profilePath(): string {
+    return `${this._userPath}/profile/main`;
+  }
+
+  // A reader that throws turns the event into an error event; the subscription stays.
+  private _watchList<T>(
+    collectionPath: string,
+    spec: Parameters<DocumentDb['watchQuery']>[1],
+    read: (docs: DocSnapshot[]) => T,
+    onNext: (value: T) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._db.watchQuery(
+      collectionPath,
+      spec,
+      (docs) => {
+        let value: T;
+        try {
+          value = read(docs);
+        } catch (error) {
+          onError(asError(error));
+          return;
+        }
+        onNext(value);
+      },
+      onError,
+    );
+  }
+
+  // ---- warranties
+
+  async getWarranty(id: string): Promise<Warranty | null> {
+    const snapshot = await this._db.get(this._warrantyPath(id));
+    return snapshot.exists ? Warranty.fromFirestore(snapshot) : null;
+  }
+
+  /** The user's warranties, newest first, on every change. */
+  watchWarranties(
+    onNext: (warranties: Warranty[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._watchList(
+      `${this._userPath}/warranties`,
+      { orderByDesc: 'createdAt' },
+      (docs) => docs.map((d) => Warranty.fromFirestore(d)),
+      onNext,
+      onError,
+    );
+  }
+
+  /** One warranty on every change; null while the document does not exist. */
+  watchWarranty(
+    id: string,
+    onNext: (warranty: Warranty | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._db.watchDoc(
+      this._warrantyPath(id),
+      (snapshot) => {
+        let warranty: Warranty | null;
+        try {
+          warranty = snapshot.exists ? Warranty.fromFirestore(snapshot) : null;
+        } catch (error) {
+          onError(asError(error));
+          return;
+        }
+        onNext(warranty);
+      },
+      onError,
+    );
+  }
+
+  async createWarranty(warranty: Warranty): Promise<void> {
+    await this._db.set(this._warrantyPath(warranty.id), warranty.toFirestore());
+  }
+
+  /** Partial update with `updatedAt`; fails when the warranty does not exist. */
+  async updateWarranty(id: string, fields: WriteData): Promise<void> {
+    await this._db.update(this._warrantyPath(id), { ...fields, updatedAt: SERVER_TIMESTAMP });
+  }
+
+  /** A user's own edit: dates become time stamps and the warranty is marked as edited. */
+  async editWarrantyFields(
+    id: string,
+    fields: { [key: string]: WriteValue | Date | undefined },
+  ): Promise<void> {
+    const data: WriteData = {};
+    for (const [key, value] of Object.entries(fields)) {
+      data[key] = value instanceof Date ? DbTimestamp.fromDate(value) : value;
+    }
+    data.updatedAt = SERVER_TIMESTAMP;
+    data.manuallyEdited = true;
+    await this._db.update(this._warrantyPath(id), data);
+  }
+
+  async deleteWarranty(id: string): Promise<void> {
+    await this._db.delete(this._warrantyPath(id));
+  }
+
+  // ---- claims
+
+  async getClaim(id: string): Promise<Claim | null> {
+    const snapshot = await this._db.get(`claims/${idSegment(id)}`);
+    return snapshot.exists ? Claim.fromFirestore(snapshot) : null;
+  }
+
+  /** The user's claims, newest first, on every change. */
+  watchClaims(onNext: (claims: Claim[]) => void, onError: (error: Error) => void): Unsubscribe {
+    return this._watchList(
+      'claims',
+      { where: [['uid', this.uid]], orderByDesc: 'createdAt' },
+      (docs) => docs.map((d) => Claim.fromFirestore(d)),
+      onNext,
+      onError,
+    );
+  }
+
+  async createClaim(claim: Claim): Promise<void> {
+    await this._db.set(`claims/${idSegment(claim.id)}`, claim.toFirestore());
+  }
+
+  // ---- brand support and law documents
+
+  async getBrandSupport(brand: string | null | undefined): Promise<BrandSupport | null> {
+    if (brand == null || brand.trim() === '') return null;
+    const snapshot = await this._db.get(`brandSupport/${slugify(brand)}`);
+    return snapshot.exists ? BrandSupport.fromFirestore(snapshot) : null;
+  }
+
+  async getTermsOfService(): Promise<LawDocument | null> {
+    return this.getLawDocumentById(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in');
+  }
+
+  async getLawDocumentById(id: string): Promise<LawDocument | null> {
+    const snapshot = await this._db.get(`law/${idSegment(id)}`);
+    return snapshot.exists ? LawDocument.fromFirestore(snapshot) : null;
+  }
+
+  // ---- the user document and profile
+
+  async getProfile(): Promise<UserProfile | null> {
+    const snapshot = await this._db.get(this._profilePath);
+    return snapshot.exists ? UserProfile.fromFirestore(snapshot) : null;
+  }
+
+  /** Merged, so the terms fields kept beside the profile survive. */
+  async saveProfile(profile: UserProfile): Promise<void> {
+    await this._db.set(this._profilePath, profile.toFirestore(), { merge: true });
+  }
+
+  async saveFcmToken(token: string): Promise<void> {
+    await this._db.set(this._userPath, { fcmToken: token }, { merge: true });
+  }
+
+  /** Fails when the user document does not exist. */
+  async updateReminderDefaults(days: number[]): Promise<void> {
+    await this._db.update(this._userPath, { reminderDefaults: [...days] });
+  }
+
+  /**
+   * Records acceptance of a legal document. The steps run in order and are not undone: a
+   * failure leaves the earlier ones stored.
+   */
+  async recordConsent(
+    documentType: string,
+    documentVersion: string,
+    email?: string | null,
+  ): Promise<void> {
+    const userPath = this._userPath;
+    const existing = await this._db.get(userPath);
+    if (!existing.exists) {
+      await this._db.set(userPath, {
+        email: email ?? '',
+        dataRegion: this.dataRegion,
+        reminderDefaults: [30, 7, 1],
+        createdAt: SERVER_TIMESTAMP,
+      });
+    }
+    await this._db.add(`${userPath}/consents`, {
+      documentType,
+      documentVersion,
+      acceptedAt: SERVER_TIMESTAMP,
+    });
+    const accepted: WriteData = {
+      tosAcceptedVersion: documentVersion,
+      tosAcceptedAt: SERVER_TIMESTAMP,
+    };
+    await this._db.set(userPath, accepted, { merge: true });
+    await this._db.set(this._profilePath, accepted, { merge: true });
+  }
+
+  // ---- feedback
+
+  /** One vote or correction on AI output; only the keys given are written. */
+  async logFeedback(
+    kind: FeedbackKind,
+    vote: FeedbackVote | null | undefined,
+    warrantyId: string,
+    extra: {
+      diff?: FieldChange[];
+      before?: { [key: string]: WriteValue };
+      after?: { [key: string]: WriteValue };
+    } = {},
+  ): Promise<void> {
+    const data: WriteData = { uid: this.uid, warrantyId, kind };
+    if (vote != null) data.vote = vote;
+    if (extra.diff !== undefined) {
+      data.diff = extra.diff.map((c) => ({ field: c.field, from: c.from, to: c.to }));
+    }
+    if (extra.before !== undefined) data.before = extra.before;
+    if (extra.after !== undefined) data.after = extra.after;
+    data.ts = SERVER_TIMESTAMP;
+    await this._db.add('feedback', data);
+  }
+
+  async submitUserFeedback(
+    category: string,
+    message: string,
+    rating?: number | null,
+  ): Promise<void> {
+    const data: WriteData = { uid: this.uid, category, message };
+    if (rating != null) data.rating = rating;
+    data.appVersion = APP_VERSION;
+    data.ts = SERVER_TIMESTAMP;
+    await this._db.add('userFeedback', data);
+  }
+
+  // ---- resale listings
+
+  /**
+   * The live listing of a warranty (the one that expires last) on every change, or null. A
+   * listing that expires between changes stays delivered until the next change.
+   */
+  watchResaleListing(
+    warrantyId: string,
+    onNext: (listing: ResaleListing | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this._watchList(
+      'resaleListings',
+      {
+        where: [
+          ['uid', this.uid],
+          ['warrantyId', warrantyId],
+        ],
+      },
+      (docs) => {
+        const live = docs.map((d) => ResaleListing.fromFirestore(d)).filter((l) => l.isLive);
+        live.sort((a, b) => b.expiresAt!.getTime() - a.expiresAt!.getTime());
+        return live[0] ?? null;
+      },
+      onNext,
+      onError,
+    );
+  }
+
+  slugify(text: string): string {
+    return slugify(text);
+  }
+}
