@@ -6,6 +6,7 @@ import {
   encodePgm,
   jpegOrientation,
   ocrScale,
+  ocrScales,
   prepareJpeg,
   resize,
   type GreyImage,
@@ -105,9 +106,24 @@ test.each([
   [578, 824, 2000 / 824],
   [300, 200, 3],
   [2400, 1800, 1],
-  [7200, 5400, 0.5],
+  [7200, 5400, 2600 / 7200],
 ])('OCR scale for %ix%i', (w, h, factor) => {
   expect(ocrScale(w, h)).toBeCloseTo(factor, 5);
+});
+
+test.each([
+  [
+    'a small photo is read at three sizes around its best one',
+    578,
+    824,
+    [2000 / 824, 1700 / 824, 2300 / 824],
+  ],
+  ['a large one is not enlarged past the limit', 2600, 1950, [1, 0.85]],
+  ['nor a small one past three times', 200, 100, [3, 2.55]],
+])('%s', (_, w, h, scales) => {
+  const got = ocrScales(w, h);
+  expect(got).toHaveLength(scales.length);
+  got.forEach((s, i) => expect(s).toBeCloseTo(scales[i], 5));
 });
 
 test('a sideways phone photo comes out upright, grey and enlarged', () => {

@@ -186,12 +186,33 @@ export function resize(img: GreyImage, factor: number): GreyImage {
  * The factor that brings a photo's long side near `target` pixels: small photos are enlarged (at
  * most three times), huge ones shrunk, since OCR time grows with the pixel count.
  */
-export function ocrScale(width: number, height: number, target = 2000, maxSide = 3600): number {
+export function ocrScale(width: number, height: number, target = 2000, maxSide = 2600): number {
   const side = Math.max(width, height);
   if (side <= 0) return 1;
   if (side < target) return Math.min(3, target / side);
   if (side > maxSide) return maxSide / side;
   return 1;
+}
+
+/**
+ * Scale factors for reading one photo several times: Tesseract's misreadings of small print
+ * shift with the rendering size, so readings at a few sizes, compared field by field, outvote
+ * a single slip. The first factor is the preferred rendering.
+ */
+export function ocrScales(
+  width: number,
+  height: number,
+  spread = [1, 0.85, 1.15],
+  maxSide = 2600,
+): number[] {
+  const base = ocrScale(width, height, 2000, maxSide);
+  const side = Math.max(width, height);
+  const out: number[] = [];
+  for (const f of spread) {
+    const s = Math.min(base * f, maxSide / side, 3);
+    if (!out.some((o) => Math.round(o * side) === Math.round(s * side))) out.push(s);
+  }
+  return out;
 }
 
 /** Binary greymap (PGM), which Tesseract's image reader takes as it is. */
@@ -203,8 +224,13 @@ export function encodePgm(img: GreyImage): Buffer {
   ]);
 }
 
+/** A JPEG photo upright and in grey. */
+export function uprightJpeg(bytes: Uint8Array): GreyImage {
+  return applyOrientation(decodeJpegGrey(bytes), jpegOrientation(bytes));
+}
+
 /** A JPEG photo upright, in grey, at a size that suits OCR. */
 export function prepareJpeg(bytes: Uint8Array): GreyImage {
-  const upright = applyOrientation(decodeJpegGrey(bytes), jpegOrientation(bytes));
+  const upright = uprightJpeg(bytes);
   return resize(upright, ocrScale(upright.width, upright.height));
 }

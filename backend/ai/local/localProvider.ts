@@ -1,14 +1,20 @@
 // Reads documents on this machine: the text layer of PDFs, OCR of photos, then the field rules.
 
 import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
-import { isJpeg, isPng } from './image';
+import { encodePgm, isJpeg, isPng, ocrScales, resize, uprightJpeg } from './image';
 import { OcrEngine } from './ocr';
 import { PdfReader } from './pdfText';
-import { extractFields, type TextSource } from './rules/fields';
+import { extractFields, type RuleResult, type TextSource } from './rules/fields';
+import { voteFields } from './rules/vote';
 
 export interface LocalProviderOptions {
   /** Pages of a PDF that are read; warranty documents put what matters first. */
   maxPdfPages?: number;
+  /**
+   * Renderings of a JPEG photo read side by side (one OCR worker each) and outvoted field by
+   * field; 1 reads it once.
+   */
+  ocrPasses?: number;
 }
 
 // Tesseract's image reader; anything else (HEIC, a PDF sent as an image) is refused up front.
@@ -29,29 +35,55 @@ function message(err: unknown): string {
   return text.replace(/^(Error:\s*)+/, '');
 }
 
+interface Reading {
+  /** One per rendering read; PDFs have one. */
+  readings: RuleResult[];
+  raw: Record<string, unknown>;
+  text: string;
+}
+
 export function createLocalProvider(options: LocalProviderOptions = {}): AiProvider {
-  const ocr = new OcrEngine();
+  const passes = Math.max(1, options.ocrPasses ?? 3);
+  const ocr = new OcrEngine(passes);
   const pdfReader = new PdfReader({ maxPages: options.maxPdfPages ?? 5 });
 
-  async function readText(
-    input: ExtractionInput,
-  ): Promise<{ lines: string[]; source: TextSource; raw: Record<string, unknown> } | string> {
-    const { bytes, documentType } = input;
-    if (documentType === 'pdf') {
-      if (bytes.subarray(0, 1024).indexOf('%PDF-') < 0) return 'The file is not a PDF';
-      const pdf = await pdfReader.read(bytes);
-      if (pdf.lines.length === 0) return 'The PDF has no text layer to read (a scan?)';
-      return { lines: pdf.lines, source: 'pdf_text', raw: { pageCount: pdf.pageCount } };
-    }
+  async function readPdf(bytes: Buffer): Promise<Reading | string> {
+    if (bytes.subarray(0, 1024).indexOf('%PDF-') < 0) return 'The file is not a PDF';
+    const pdf = await pdfReader.read(bytes);
+    if (pdf.lines.length === 0) return 'The PDF has no text layer to read (a scan?)';
+    return {
+      readings: [extractFields(pdf.lines, 'pdf_text')],
+      raw: { source: 'pdf_text' satisfies TextSource, pageCount: pdf.pageCount },
+      text: pdf.lines.join('\n'),
+    };
+  }
+
+  async function readImage(bytes: Buffer): Promise<Reading | string> {
     const format = imageFormat(bytes);
     if (!format) return 'The image format is not supported (use JPEG or PNG)';
-    const result = await ocr.recognize(bytes);
-    const lines = result.text.split('\n');
-    if (!lines.some((l) => /[A-Za-z0-9]{2}/.test(l))) return 'No text was found in the image';
+    let images: Buffer[];
+    if (format === 'jpeg') {
+      const upright = uprightJpeg(bytes);
+      const scales = ocrScales(upright.width, upright.height).slice(0, passes);
+      images = scales.map((f) => encodePgm(resize(upright, f)));
+    } else {
+      // Other formats go to Tesseract as they are.
+      images = [bytes];
+    }
+    const results = await ocr.recognizeAll(images);
+    const texts = results.map((r) => r.text.split('\n'));
+    if (!texts.some((lines) => lines.some((l) => /[A-Za-z0-9]{2}/.test(l)))) {
+      return 'No text was found in the image';
+    }
     return {
-      lines,
-      source: 'ocr',
-      raw: { imageFormat: format, ocrConfidence: Math.round(result.confidence) },
+      readings: texts.map((lines) => extractFields(lines, 'ocr')),
+      raw: {
+        source: 'ocr' satisfies TextSource,
+        imageFormat: format,
+        ocrPasses: results.length,
+        ocrConfidence: Math.round(results[0].confidence),
+      },
+      text: results[0].text,
     };
   }
 
@@ -59,15 +91,16 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
     name: 'local',
 
     async extractDocument(input: ExtractionInput): Promise<ExtractionResult> {
-      let read: Awaited<ReturnType<typeof readText>>;
+      let read: Reading | string;
       try {
-        read = await readText(input);
+        read =
+          input.documentType === 'pdf' ? await readPdf(input.bytes) : await readImage(input.bytes);
       } catch (err) {
         return { status: 'failed', reason: `Could not read the document: ${message(err)}` };
       }
       if (typeof read === 'string') return { status: 'failed', reason: read };
 
-      const { fields, evidence, extras } = extractFields(read.lines, read.source);
+      const { fields, evidence, extras } = voteFields(read.readings);
       // The category alone is a guess, not something read from the document.
       const found = Object.keys(fields).filter((k) => k !== 'category' && k !== 'currency');
       if (found.length === 0) {
@@ -76,14 +109,7 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
       return {
         status: 'done',
         fields,
-        raw: {
-          provider: 'local',
-          source: read.source,
-          ...read.raw,
-          ...extras,
-          text: read.lines.join('\n').trim(),
-          evidence,
-        },
+        raw: { provider: 'local', ...read.raw, ...extras, text: read.text.trim(), evidence },
       };
     },
 

@@ -1,11 +1,9 @@
-// Tesseract in a worker thread, with the English model read from the installed data package:
+// Tesseract in worker threads, with the English model read from the installed data package:
 // nothing is downloaded, and nothing is cached to the working directory.
 
 import path from 'node:path';
 
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
-
-import { encodePgm, isJpeg, prepareJpeg } from './image';
 
 export interface OcrResult {
   text: string;
@@ -17,7 +15,8 @@ export function englishLangPath(): string {
   return path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0');
 }
 
-export class OcrEngine {
+/** One Tesseract worker, its calls run one after another. */
+class Lane {
   private worker: Promise<Worker> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -29,8 +28,8 @@ export class OcrEngine {
         cacheMethod: 'none',
         errorHandler: () => {},
       }).then(async (w) => {
-        // One block of lines: receipts are a single column whose rows must stay together.
         await w.setParameters({
+          // One block of lines: receipts are a single column whose rows must stay together.
           tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
           // Photos carry no resolution; a fixed one keeps Tesseract from guessing (and saying so).
           user_defined_dpi: '300',
@@ -45,32 +44,48 @@ export class OcrEngine {
     return this.worker;
   }
 
-  /** Reads one image; calls run one at a time on the shared worker. */
-  recognize(bytes: Buffer): Promise<OcrResult> {
-    const run = this.queue.then(() => this.run(bytes));
+  recognize(image: Buffer): Promise<OcrResult> {
+    const run = this.queue.then(async () => {
+      const worker = await this.start();
+      try {
+        // rotateAuto lets Tesseract straighten a photo taken at a slight angle.
+        const { data } = await worker.recognize(image, { rotateAuto: true });
+        return { text: data.text ?? '', confidence: data.confidence ?? 0 };
+      } catch (err) {
+        // A worker that failed on a bad image is not trusted with the next one.
+        await this.close();
+        throw err instanceof Error ? err : new Error(String(err));
+      }
+    });
     this.queue = run.catch(() => {});
     return run;
-  }
-
-  private async run(bytes: Buffer): Promise<OcrResult> {
-    // JPEG photos are straightened by their orientation tag and scaled here; other formats go to
-    // Tesseract as they are.
-    const image = isJpeg(bytes) ? encodePgm(prepareJpeg(bytes)) : bytes;
-    const worker = await this.start();
-    try {
-      // rotateAuto lets Tesseract straighten a photo taken at a slight angle.
-      const { data } = await worker.recognize(image, { rotateAuto: true });
-      return { text: data.text ?? '', confidence: data.confidence ?? 0 };
-    } catch (err) {
-      // A worker that failed on a bad image is not trusted with the next one.
-      await this.close();
-      throw err instanceof Error ? err : new Error(String(err));
-    }
   }
 
   async close(): Promise<void> {
     const w = this.worker;
     this.worker = null;
     if (w) await w.then((x) => x.terminate()).catch(() => {});
+  }
+}
+
+/** A few workers, so that several renderings of one photo are read at the same time. */
+export class OcrEngine {
+  private readonly lanes: Lane[];
+
+  constructor(workers = 1) {
+    this.lanes = Array.from({ length: Math.max(1, workers) }, () => new Lane());
+  }
+
+  recognize(image: Buffer): Promise<OcrResult> {
+    return this.lanes[0].recognize(image);
+  }
+
+  /** Reads the images side by side, one worker each (in turn when there are more images). */
+  recognizeAll(images: Buffer[]): Promise<OcrResult[]> {
+    return Promise.all(images.map((img, i) => this.lanes[i % this.lanes.length].recognize(img)));
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.lanes.map((l) => l.close()));
   }
 }
