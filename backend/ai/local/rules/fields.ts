@@ -5,7 +5,7 @@ import type { ExtractedFields, FieldName } from '../../provider';
 import { categoryFor } from './category';
 import { findEmails, findPhones, findUrls, type Found } from './contacts';
 import { findDates, parseDate } from './dates';
-import { firstLabelled, type LabelSpec } from './labels';
+import { firstLabelled, type LabelRule } from './labels';
 import { currencyCode, documentCurrency, findMoney } from './money';
 import { findPeriods, periodOfLine } from './period';
 import { CELL_BREAK, cleanLines, normalise, smartCase } from './text';
@@ -20,7 +20,7 @@ export interface RuleResult {
   extras: Record<string, string>;
 }
 
-const L = (label: string, more: Omit<LabelSpec, 'label'> = {}): LabelSpec => ({ label, ...more });
+const L = (label: string, more: Omit<LabelRule, 'label'> = {}): LabelRule => ({ label, ...more });
 
 // ---------------------------------------------------------------------------------------------
 // Labels, strongest first within each field.

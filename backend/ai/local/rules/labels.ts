@@ -2,7 +2,7 @@
 // own, and OCR turns wide gaps into single spaces, so a value ends at a cell break or where the
 // next "Label:" starts.
 
-export interface LabelSpec {
+export interface LabelRule {
   /** Regular expression source of the label, matched case-insensitively. */
   label: string;
   /** Found after other text on the line ("... S/N: 123"); needs a colon there. */
@@ -55,11 +55,11 @@ function labelRe(source: string): RegExp {
 }
 
 /** Every value printed after one of the labels, in document order. */
-export function findLabelled(lines: string[], specs: LabelSpec[]): LabelHit[] {
+export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
   const hits: LabelHit[] = [];
   lines.forEach((line, i) => {
-    for (const spec of specs) {
-      const re = labelRe(spec.label);
+    for (const rule of rules) {
+      const re = labelRe(rule.label);
       let m: RegExpExecArray | null;
       while ((m = re.exec(line))) {
         const pre = m[1];
@@ -69,8 +69,8 @@ export function findLabelled(lines: string[], specs: LabelSpec[]): LabelHit[] {
         const after = m[2] + m[3];
         const cellBreak = /\s{2,}/.test(after) || m.index + m[0].length === line.length;
         const ok = cellStart
-          ? colon || cellBreak || spec.strong
-          : spec.anywhere && /[:：]/.test(m[2]);
+          ? colon || cellBreak || rule.strong
+          : rule.anywhere && /[:：]/.test(m[2]);
         if (!ok) continue;
         let value = cutValue(line.slice(m.index + m[0].length));
         // A label alone in its cell may have its value on the next line.
@@ -88,14 +88,14 @@ export function findLabelled(lines: string[], specs: LabelSpec[]): LabelHit[] {
   return hits.sort((a, b) => a.line - b.line || a.index - b.index);
 }
 
-/** The first value that `accept` turns into something, trying the specs in priority order. */
+/** The first value that `accept` turns into something, trying the rules in priority order. */
 export function firstLabelled<T>(
   lines: string[],
-  groups: LabelSpec[][],
+  groups: LabelRule[][],
   accept: (value: string, hit: LabelHit) => T | null | undefined,
 ): { result: T; hit: LabelHit } | null {
-  for (const specs of groups) {
-    for (const hit of findLabelled(lines, specs)) {
+  for (const rules of groups) {
+    for (const hit of findLabelled(lines, rules)) {
       const result = accept(hit.value, hit);
       if (result !== null && result !== undefined) return { result, hit };
     }
