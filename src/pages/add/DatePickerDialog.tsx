@@ -1,6 +1,6 @@
 // A calendar dialog in Paper's style that behaves the same on the phone and in the browser.
 // Mount it when it opens: it starts from `initial` each time it is mounted.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { addMonths, format, isSameDay, startOfMonth } from 'date-fns';
 import { Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
@@ -19,6 +19,7 @@ export function clampDay(d: Date, first: Date, last: Date): Date {
 }
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+const YEAR_ROW = 48;
 
 export function DatePickerDialog({
   visible,
@@ -66,6 +67,12 @@ export function DatePickerDialog({
   };
 
   const today = dayOf(new Date());
+  const yearList = useRef<ScrollView>(null);
+  // Opens with the shown year in view (three to a row, 48 points a row).
+  const showCurrentYear = () => {
+    const row = Math.floor((month.getFullYear() - first.getFullYear()) / 3);
+    yearList.current?.scrollTo({ y: Math.max(0, (row - 2) * YEAR_ROW), animated: false });
+  };
 
   return (
     <Portal>
@@ -108,7 +115,12 @@ export function DatePickerDialog({
           )}
         </View>
         {choosingYear ? (
-          <ScrollView style={styles.years} contentContainerStyle={styles.yearGrid}>
+          <ScrollView
+            ref={yearList}
+            onLayout={showCurrentYear}
+            style={styles.years}
+            contentContainerStyle={styles.yearGrid}
+          >
             {years.map((y) => {
               const current = y === month.getFullYear();
               return (

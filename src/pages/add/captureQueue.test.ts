@@ -237,6 +237,22 @@ describe('capture queue pipeline', () => {
     expect(proxy.seen.filter((s) => s.endpoint === 'signed-url')).toHaveLength(5);
   });
 
+  test('a waiting item removed during a run is not uploaded', async () => {
+    const q = newQueue();
+    const first = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    const second = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
+    const run = q._startQueue();
+    q._removeItem(second);
+    // The item under way stays.
+    q._removeItem(first);
+    await run;
+    expect(q.queue).toEqual([first]);
+    expect(first.status).toBe(_QStatus.done);
+    expect(second.status).toBe(_QStatus.waiting);
+    expect(proxy.seen.filter((s) => s.endpoint === 'signed-url').length - before).toBe(1);
+  });
+
   test('an unreadable file fails its item without a signed address being used', async () => {
     const q = newQueue();
     const gone = q._addToQueue(file('missing.pdf'), DocumentType.pdf);

@@ -190,7 +190,8 @@ export class CaptureQueue {
     this.host.changed();
     try {
       for (const item of [...this._queue]) {
-        if (item.status !== _QStatus.waiting) continue;
+        // The run goes through the items of its start, but one removed meanwhile is not sent.
+        if (item.status !== _QStatus.waiting || !this._queue.includes(item)) continue;
         await this._processItem(item);
       }
     } finally {

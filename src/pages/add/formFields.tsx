@@ -184,27 +184,33 @@ function SelectField<T>({
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // The menu takes the field's width, as a dropdown does.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const current = entries.find((e) => e.value === value);
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={width ? { width } : undefined}
       anchor={
-        <TapField
-          label={label}
-          text={current?.label ?? ''}
-          left={icon}
-          right="menu-down"
-          onPress={() => setOpen(true)}
-          testID={testID}
-        />
+        <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+          <TapField
+            label={label}
+            text={current?.label ?? ''}
+            left={icon}
+            right="menu-down"
+            onPress={() => setOpen(true)}
+            testID={testID}
+          />
+        </View>
       }
     >
       {entries.map((e) => (
         <Menu.Item
           key={String(e.value)}
           title={e.label}
+          style={styles.menuItem}
           leadingIcon={
             e.icon
               ? ({ size }: { size: number }) => (
@@ -269,4 +275,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 8, marginBottom: 2 },
   errorText: { marginTop: 4, marginLeft: 12 },
   multiline: { minHeight: 88 },
+  // Paper caps menu items at 280 wide; a dropdown's entries span the field.
+  menuItem: { maxWidth: 9999 },
 });
