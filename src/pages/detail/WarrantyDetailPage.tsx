@@ -1,0 +1,352 @@
+// The warranty detail screen behind /warranty/:id: one warranty, live, with everything the user
+// can do with it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Icon,
+  Portal,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ExtractionStatus, type Warranty, warrantyDisplayName } from '../../models/warranty';
+import { openExternal } from '../../platform/launcher';
+import { FirestoreService } from '../../services/FirestoreService';
+import { GcsService } from '../../services/GcsService';
+import { useAuthService } from '../../shell/authServiceContext';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { DocumentViewer } from '../../widgets/DocumentViewer';
+import { TitleBar } from '../../widgets/TitleBar';
+import { closeScreen } from '../add/navigation';
+import { DeleteDialog } from './DeleteDialog';
+import { removeWarranty, saveReminderDays } from './detailActions';
+import {
+  customerRows,
+  dateRows,
+  hasServiceContact,
+  isBlank,
+  normalizeUrl,
+  productRows,
+  reminderText,
+} from './detailLogic';
+import {
+  ActionBar,
+  ContactRow,
+  CoverageBar,
+  InfoRow,
+  NoticeCard,
+  SectionCard,
+  StatusBanner,
+} from './parts';
+import { ReminderSheet } from './ReminderSheet';
+import { ResaleValueCard } from './ResaleValueCard';
+import { SupportShortcuts } from './SupportShortcuts';
+
+interface Session {
+  firestore: FirestoreService;
+  dataRegion: string;
+}
+
+export function WarrantyDetailPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const theme = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const auth = useAuthService();
+  const stillShown = useStillShown();
+
+  const [session, setSession] = useState<Session | null>(null);
+  // undefined until the first value; null when there is no such warranty.
+  const [warranty, setWarranty] = useState<Warranty | null | undefined>(undefined);
+  const [message, setMessage] = useState<string | null>(null);
+  const [sheetFor, setSheetFor] = useState<Warranty | null>(null);
+  const [deleteFor, setDeleteFor] = useState<Warranty | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  // While a delete runs, the vanished document must not flash "Warranty not found".
+  const deletingRef = useRef(false);
+
+  useEffect(() => {
+    void init();
+    async function init() {
+      const uid = auth.currentUser?.uid;
+      // The access gate keeps signed-out users away; without one the spinner stays.
+      if (uid === undefined) return;
+      const dataRegion = await auth.getDataRegion();
+      if (!stillShown()) return;
+      setSession({ firestore: new FirestoreService(uid, dataRegion), dataRegion });
+    }
+  }, [auth, stillShown]);
+
+  useEffect(() => {
+    if (session === null || !id) return;
+    const keep = (next: Warranty | null) =>
+      setWarranty((prev) => (next === null && deletingRef.current ? prev : next));
+    try {
+      return session.firestore.watchWarranty(id, keep, () => keep(null));
+    } catch {
+      // An id that cannot name a document: reported like a missing one.
+      void Promise.resolve().then(() => keep(null));
+    }
+  }, [session, id]);
+
+  const snack = useCallback(
+    (text: string) => {
+      if (stillShown()) setMessage(text);
+    },
+    [stillShown],
+  );
+
+  const launch = useCallback(
+    async (text: string) => {
+      let opened = false;
+      try {
+        opened = await openExternal(text);
+      } catch {
+        opened = false;
+      }
+      if (!opened) snack(`Could not open ${text}`);
+    },
+    [snack],
+  );
+
+  const reloadResale = useCallback(
+    async (w: Warranty) => {
+      if (session === null) return;
+      try {
+        await new GcsService(auth).recomputeDepreciationOne({
+          dataRegion: session.dataRegion,
+          warrantyId: w.id,
+        });
+      } catch (e) {
+        snack(`Could not reload: ${errorText(e)}`);
+      }
+    },
+    [auth, session, snack],
+  );
+
+  const answerDelete = async (yes: boolean) => {
+    const target = deleteFor;
+    setDeleteFor(null);
+    if (!yes || target === null || session === null || !stillShown()) return;
+    setDeleting(true);
+    deletingRef.current = true;
+    const outcome = await removeWarranty(session.firestore, target.id);
+    if (!stillShown()) return;
+    if (outcome.ok) {
+      closeScreen(router);
+      return;
+    }
+    deletingRef.current = false;
+    setDeleting(false);
+    setMessage(outcome.message);
+  };
+
+  const saveReminders = async (w: Warranty, days: number[]): Promise<boolean> => {
+    if (session === null) return false;
+    const outcome = await saveReminderDays(session.firestore, w.id, days);
+    if (!stillShown()) return true;
+    if (outcome.ok) {
+      setSheetFor(null);
+      return true;
+    }
+    setMessage(outcome.message);
+    return false;
+  };
+
+  const back = () => closeScreen(router);
+
+  let content;
+  if (session === null || warranty === undefined) {
+    content = (
+      <View style={styles.screen}>
+        <TitleBar title="" onBack={back} />
+        <View style={styles.centre}>
+          <ActivityIndicator />
+        </View>
+      </View>
+    );
+  } else if (warranty === null) {
+    content = (
+      <View style={styles.screen}>
+        <TitleBar title="" onBack={back} />
+        <View style={styles.centre}>
+          <Text variant="bodyLarge">Warranty not found</Text>
+        </View>
+      </View>
+    );
+  } else {
+    const w = warranty;
+    const customer = customerRows(w);
+    content = (
+      <View style={styles.screen}>
+        <TitleBar title={warrantyDisplayName(w)} onBack={back}>
+          <Appbar.Action
+            icon="pencil-outline"
+            accessibilityLabel="Edit"
+            onPress={() => router.push(`/warranty/${w.id}/edit`)}
+          />
+          <Appbar.Action
+            icon={
+              deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
+            }
+            accessibilityLabel="Delete"
+            disabled={deleting}
+            onPress={() => setDeleteFor(w)}
+          />
+        </TitleBar>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+          <StatusBanner warranty={w} />
+          <CoverageBar warranty={w} />
+          <ActionBar
+            warranty={w}
+            onFileClaim={() => router.push(`/warranty/${w.id}/claim`)}
+            onResaleKit={() => router.push(`/warranty/${w.id}/resale-kit`)}
+          />
+          {w.extractionStatus === ExtractionStatus.processing ? (
+            <NoticeCard
+              background={theme.colors.secondaryContainer}
+              color={theme.colors.onSecondaryContainer}
+              lead={<ActivityIndicator size={18} color={theme.colors.onSecondaryContainer} />}
+              title="Extracting warranty info…"
+              subtitle="This usually takes under a minute"
+            />
+          ) : null}
+          {w.extractionStatus === ExtractionStatus.failed ? (
+            <NoticeCard
+              background={theme.colors.errorContainer}
+              color={theme.colors.onErrorContainer}
+              lead={<Icon source="alert-circle" size={22} color={theme.colors.error} />}
+              title="Extraction failed"
+              subtitle="You can edit the details manually below"
+            />
+          ) : null}
+          {w.documentGcsPath !== null ? (
+            <SectionCard title="Document">
+              <DocumentViewer warrantyId={w.id} dataRegion={session.dataRegion} />
+            </SectionCard>
+          ) : null}
+          <SectionCard title="Product & Plan">
+            {productRows(w).map(([label, value]) => (
+              <InfoRow key={label} label={label} value={value} />
+            ))}
+          </SectionCard>
+          <SectionCard title="Warranty Dates">
+            {dateRows(w).map(([label, value]) => (
+              <InfoRow key={label} label={label} value={value} />
+            ))}
+          </SectionCard>
+          <ResaleValueCard
+            warranty={w}
+            firestore={session.firestore}
+            onReload={() => void reloadResale(w)}
+          />
+          <SectionCard title="Reminders">
+            <InfoRow label="Notify before expiry" value={reminderText(w.reminderDays)} />
+          </SectionCard>
+          {customer !== null ? (
+            <SectionCard title="Customer">
+              {customer.map(([label, value]) => (
+                <InfoRow key={label} label={label} value={value} />
+              ))}
+            </SectionCard>
+          ) : null}
+          {hasServiceContact(w) ? (
+            <SectionCard title="Service Contact">
+              {w.companyName !== null ? <InfoRow label="Company" value={w.companyName} /> : null}
+              <ContactRow
+                icon="phone"
+                label="Call"
+                value={w.companySupportPhone}
+                onPress={() => void launch(`tel:${w.companySupportPhone}`)}
+              />
+              <ContactRow
+                icon="email-outline"
+                label="Email"
+                value={w.companySupportEmail}
+                onPress={() => void launch(`mailto:${w.companySupportEmail}`)}
+              />
+              <ContactRow
+                icon="web"
+                label="Website"
+                value={w.companyWebsite}
+                onPress={() => void launch(normalizeUrl(w.companyWebsite!))}
+              />
+            </SectionCard>
+          ) : null}
+          {!isBlank(w.brand) ? (
+            <SupportShortcuts
+              warranty={w}
+              firestore={session.firestore}
+              launch={(uri) => void launch(uri)}
+            />
+          ) : null}
+          {w.notes !== '' ? (
+            <SectionCard title="Notes">
+              <Text variant="bodyMedium" selectable>
+                {w.notes}
+              </Text>
+            </SectionCard>
+          ) : null}
+          <Button mode="outlined" icon="bell-outline" onPress={() => setSheetFor(w)}>
+            Edit Reminder Days
+          </Button>
+        </ScrollView>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {content}
+      <AppBottomNav current={null} />
+      {sheetFor !== null ? (
+        <ReminderSheet
+          key={sheetFor.id}
+          initial={sheetFor.reminderDays}
+          onSave={(days) => saveReminders(sheetFor, days)}
+          onClose={() => setSheetFor(null)}
+        />
+      ) : null}
+      {deleteFor !== null ? (
+        <DeleteDialog
+          name={warrantyDisplayName(deleteFor)}
+          onAnswer={(yes) => void answerDelete(yes)}
+        />
+      ) : null}
+      {message !== null ? (
+        // In a portal of its own, mounted last, so it shows above an open sheet too.
+        <Portal>
+          <Snackbar
+            visible
+            onDismiss={() => setMessage(null)}
+            wrapperStyle={{ bottom: 64 + insets.bottom }}
+          >
+            {message}
+          </Snackbar>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  column: {
+    padding: 16,
+    gap: 14,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
