@@ -1,0 +1,318 @@
+// The edit screen behind /warranty/:id/edit: corrects a stored warranty in one update and asks
+// whether the AI extraction was accurate.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import type { Warranty } from '../../models/warranty';
+import { FirestoreService, type FeedbackVote } from '../../services/FirestoreService';
+import { useAuthService } from '../../shell/authServiceContext';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { BusyButton as BusyTextButton } from '../../widgets/BusyButton';
+import { ThumbsRow } from '../../widgets/ThumbsRow';
+import { TitleBar } from '../../widgets/TitleBar';
+import { BusyButton } from '../add/BusyButton';
+import {
+  CategorySelector,
+  CurrencySelector,
+  DateField,
+  Field,
+  SectionTitle,
+} from '../add/formFields';
+import { closeScreen } from '../add/navigation';
+import {
+  BLANK_FORM,
+  type EditForm,
+  type TextKey,
+  buildDiff,
+  buildUpdate,
+  formFromWarranty,
+  saveEdit,
+} from './editForm';
+
+export function EditWarrantyPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const theme = useTheme();
+  const router = useRouter();
+  const auth = useAuthService();
+  const stillShown = useStillShown();
+
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [original, setOriginal] = useState<Warranty | null>(null);
+  const [firestore, setFirestore] = useState<FirestoreService | null>(null);
+  const [vote, setVote] = useState<FeedbackVote | null>(null);
+  const [form, setForm] = useState<EditForm>(BLANK_FORM);
+  const [priceError, setPriceError] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  // Where the price row sits in the form, to bring a refused price into view.
+  const priceY = useRef(0);
+
+  useEffect(() => {
+    void load();
+    async function load() {
+      try {
+        const dataRegion = await auth.getDataRegion();
+        const uid = auth.currentUser?.uid;
+        if (uid === undefined) throw new Error('Not authenticated');
+        const store = new FirestoreService(uid, dataRegion);
+        const w = id ? await store.getWarranty(id) : null;
+        if (!stillShown()) return;
+        if (w === null) {
+          setError('Warranty not found');
+        } else {
+          setFirestore(store);
+          setOriginal(w);
+          setForm(formFromWarranty(w, dataRegion));
+        }
+      } catch (e) {
+        // A failed read must not leave the spinner up for good.
+        if (!stillShown()) return;
+        setError(`Could not load the warranty: ${errorText(e)}`);
+      }
+      setLoading(false);
+    }
+  }, [auth, id, stillShown]);
+
+  const save = async () => {
+    if (saving || firestore === null || original === null) return;
+    const built = buildUpdate(form);
+    if (!built.ok) {
+      setPriceError(built.priceError);
+      scroll.current?.scrollTo({ y: Math.max(0, priceY.current - 24), animated: true });
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      const diff = buildDiff(original, built.update);
+      await saveEdit(firestore, original.id, built.update, diff, vote);
+      if (stillShown()) closeScreen(router);
+    } catch (e) {
+      if (!stillShown()) return;
+      setSaving(false);
+      setError(errorText(e));
+    }
+  };
+
+  const text = (key: TextKey) => ({
+    value: form.texts[key],
+    onChangeText: (value: string) => {
+      setForm((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
+      if (key === 'price') setPriceError(null);
+    },
+  });
+  const back = () => closeScreen(router);
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <TitleBar title="" onBack={back} />
+        <View style={styles.centre}>
+          <ActivityIndicator />
+        </View>
+      </View>
+    );
+  }
+  if (original === null) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <TitleBar title="" onBack={back} />
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.centredText}>
+            {error}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Edit Warranty" onBack={back}>
+        <BusyTextButton
+          mode="text"
+          label="Save"
+          busy={saving}
+          onPress={() => void save()}
+          style={styles.saveAction}
+        />
+      </TitleBar>
+      <ScrollView
+        ref={scroll}
+        style={styles.scroll}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        {error !== null ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+            {error}
+          </Text>
+        ) : null}
+        <ThumbsRow value={vote} onChange={setVote} label="Was the AI extraction accurate?" />
+
+        <SectionTitle text="Product & Plan" />
+        <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
+        <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
+        <CategorySelector
+          value={form.category}
+          onSelect={(category) => setForm((f) => ({ ...f, category }))}
+        />
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <Field label="Brand" icon="office-building-outline" {...text('brand')} />
+          </View>
+          <View style={styles.half}>
+            <Field label="Model" icon="tag-outline" {...text('model')} />
+          </View>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <Field label="Serial Number" icon="qrcode" {...text('serialNumber')} />
+          </View>
+          <View style={styles.half}>
+            <Field label="Service ID" icon="face-agent" {...text('serviceId')} />
+          </View>
+        </View>
+        <Field
+          label="Policy / ID Number"
+          icon="card-account-details-outline"
+          {...text('idNumber')}
+        />
+        <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
+        <View style={styles.row} onLayout={(e) => (priceY.current = e.nativeEvent.layout.y)}>
+          <View style={styles.twoThirds}>
+            <Field
+              label="Purchase price"
+              icon="cash"
+              keyboardType="decimal-pad"
+              error={priceError}
+              testID="price-field"
+              {...text('price')}
+            />
+          </View>
+          <View style={styles.oneThird}>
+            <CurrencySelector
+              value={form.currency}
+              onSelect={(currency) => setForm((f) => ({ ...f, currency }))}
+            />
+          </View>
+        </View>
+
+        <SectionTitle text="Dates" />
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <DateField
+              label="Purchase Date"
+              date={form.purchaseDate}
+              onPicked={(purchaseDate) => setForm((f) => ({ ...f, purchaseDate }))}
+            />
+          </View>
+          <View style={styles.half}>
+            <DateField
+              label="Expiry / End Date"
+              date={form.expiryDate}
+              onPicked={(expiryDate) => setForm((f) => ({ ...f, expiryDate }))}
+            />
+          </View>
+        </View>
+
+        <SectionTitle text="Customer" />
+        <Field label="Customer Name" icon="account-outline" {...text('customerName')} />
+        <Field
+          label="Phone Number"
+          icon="phone-outline"
+          keyboardType="phone-pad"
+          {...text('customerPhone')}
+        />
+        <Field
+          label="Email Address"
+          icon="email-outline"
+          keyboardType="email-address"
+          {...text('customerEmail')}
+        />
+
+        <SectionTitle text="Service Contact (call to claim)" />
+        <Field label="Company / Provider" icon="domain" {...text('companyName')} />
+        <Field
+          label="Support Phone"
+          icon="face-agent"
+          keyboardType="phone-pad"
+          {...text('companySupportPhone')}
+        />
+        <Field
+          label="Support Email"
+          icon="at"
+          keyboardType="email-address"
+          {...text('companySupportEmail')}
+        />
+        <Field label="Support Website" icon="web" keyboardType="url" {...text('companyWebsite')} />
+
+        <SectionTitle text="Support Shortcuts (overrides)" />
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Override the auto-fetched Support Shortcuts shown on the detail page. Leave empty to keep
+          the AI-found value.
+        </Text>
+        <Field
+          label="Override: phone"
+          icon="phone"
+          keyboardType="phone-pad"
+          {...text('ovrPhone')}
+        />
+        <Field label="Override: X handle" icon="at" {...text('ovrTwitter')} />
+        <Field
+          label="Override: portal URL"
+          icon="lifebuoy"
+          keyboardType="url"
+          {...text('ovrPortal')}
+        />
+        <Field
+          label="Override: email"
+          icon="email-outline"
+          keyboardType="email-address"
+          {...text('ovrEmail')}
+        />
+
+        <SectionTitle text="Notes" />
+        <Field label="Notes" multiline {...text('notes')} />
+
+        <View style={styles.saveButton}>
+          <BusyButton
+            icon="content-save"
+            label="Save Changes"
+            busy={saving}
+            busyLabel="Saving…"
+            onPress={() => void save()}
+            testID="save-changes"
+          />
+        </View>
+      </ScrollView>
+      <AppBottomNav current={null} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  form: {
+    padding: 16,
+    gap: 12,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, minWidth: 0 },
+  twoThirds: { flex: 2, minWidth: 0 },
+  oneThird: { flex: 1, minWidth: 0 },
+  saveButton: { marginTop: 12 },
+  saveAction: { marginRight: 8, minWidth: 72 },
+});

@@ -1,0 +1,226 @@
+// The edit screen's form as data: filled from a stored warranty, turned back into one update
+// map, and compared with what was stored to record which fields the user corrected.
+import { format } from 'date-fns';
+
+import { type Warranty, WarrantyCategory } from '../../models/warranty';
+import type { FeedbackVote, FieldChange, FirestoreService } from '../../services/FirestoreService';
+import { PRICE_ERROR, parsePrice } from '../add/priceText';
+
+export const TEXT_KEYS = [
+  'productName',
+  'planName',
+  'brand',
+  'model',
+  'serialNumber',
+  'serviceId',
+  'idNumber',
+  'retailer',
+  'price',
+  'customerName',
+  'customerPhone',
+  'customerEmail',
+  'companyName',
+  'companySupportPhone',
+  'companySupportEmail',
+  'companyWebsite',
+  'ovrPhone',
+  'ovrTwitter',
+  'ovrPortal',
+  'ovrEmail',
+  'notes',
+] as const;
+export type TextKey = (typeof TEXT_KEYS)[number];
+export type Texts = Record<TextKey, string>;
+
+export interface EditForm {
+  texts: Texts;
+  category: WarrantyCategory;
+  currency: string;
+  purchaseDate: Date | null;
+  expiryDate: Date | null;
+}
+
+/** Override field → key in `supportOverrides`, in the order they are written. */
+const OVERRIDE_FIELDS: readonly (readonly [TextKey, string])[] = [
+  ['ovrPhone', 'phone'],
+  ['ovrTwitter', 'twitterHandle'],
+  ['ovrPortal', 'portalUrl'],
+  ['ovrEmail', 'email'],
+];
+
+/** The form before anything is loaded. */
+export const BLANK_FORM: EditForm = {
+  texts: Object.fromEntries(TEXT_KEYS.map((k) => [k, ''])) as Texts,
+  category: WarrantyCategory.other,
+  currency: 'INR',
+  purchaseDate: null,
+  expiryDate: null,
+};
+
+/** The trimmed text, or null when nothing is left (the field is then cleared). */
+function nullIfEmpty(text: string): string | null {
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+/** Nearest whole number, halves away from zero, without grouping. */
+function wholeText(n: number): string {
+  return String(Math.sign(n) * Math.round(Math.abs(n)));
+}
+
+export function formFromWarranty(w: Warranty, dataRegion: string): EditForm {
+  const o = w.supportOverrides;
+  return {
+    texts: {
+      productName: w.productName ?? '',
+      planName: w.planName ?? '',
+      brand: w.brand ?? '',
+      model: w.model ?? '',
+      serialNumber: w.serialNumber ?? '',
+      serviceId: w.serviceId ?? '',
+      idNumber: w.idNumber ?? '',
+      retailer: w.retailer ?? '',
+      price: w.purchasePrice === null ? '' : wholeText(w.purchasePrice),
+      customerName: w.customerName ?? '',
+      customerPhone: w.customerPhone ?? '',
+      customerEmail: w.customerEmail ?? '',
+      companyName: w.companyName ?? '',
+      companySupportPhone: w.companySupportPhone ?? '',
+      companySupportEmail: w.companySupportEmail ?? '',
+      companyWebsite: w.companyWebsite ?? '',
+      ovrPhone: o.phone ?? '',
+      ovrTwitter: o.twitterHandle ?? '',
+      ovrPortal: o.portalUrl ?? '',
+      ovrEmail: o.email ?? '',
+      notes: w.notes,
+    },
+    category: w.category,
+    currency: w.currency ?? (dataRegion === 'EU' ? 'EUR' : 'INR'),
+    purchaseDate: w.purchaseDate,
+    expiryDate: w.warrantyExpiryDate,
+  };
+}
+
+export type UpdateMap = Parameters<FirestoreService['editWarrantyFields']>[1];
+
+export type BuildResult = { ok: true; update: UpdateMap } | { ok: false; priceError: string };
+
+/**
+ * The one update the save writes, keys in their fixed order. Emptied fields become null so the
+ * stored value is cleared; a price that is not a number stops the save (it would otherwise be
+ * dropped without a word).
+ */
+export function buildUpdate(form: EditForm): BuildResult {
+  const price = parsePrice(form.texts.price);
+  if (!price.ok) return { ok: false, priceError: PRICE_ERROR };
+  const t = form.texts;
+
+  const overrides: Record<string, string> = {};
+  const addOvr = (key: string, field: TextKey) => {
+    const value = t[field].trim();
+    if (value !== '') overrides[key] = value;
+  };
+  for (const [field, key] of OVERRIDE_FIELDS) addOvr(key, field);
+
+  return {
+    ok: true,
+    update: {
+      productName: nullIfEmpty(t.productName),
+      planName: nullIfEmpty(t.planName),
+      category: form.category,
+      brand: nullIfEmpty(t.brand),
+      model: nullIfEmpty(t.model),
+      serialNumber: nullIfEmpty(t.serialNumber),
+      serviceId: nullIfEmpty(t.serviceId),
+      idNumber: nullIfEmpty(t.idNumber),
+      retailer: nullIfEmpty(t.retailer),
+      purchasePrice: price.value,
+      currency: t.price.trim() !== '' ? form.currency : null,
+      purchaseDate: form.purchaseDate,
+      warrantyExpiryDate: form.expiryDate,
+      customerName: nullIfEmpty(t.customerName),
+      customerPhone: nullIfEmpty(t.customerPhone),
+      customerEmail: nullIfEmpty(t.customerEmail),
+      companyName: nullIfEmpty(t.companyName),
+      companySupportPhone: nullIfEmpty(t.companySupportPhone),
+      companySupportEmail: nullIfEmpty(t.companySupportEmail),
+      companyWebsite: nullIfEmpty(t.companyWebsite),
+      // Replaces the stored map whole, so keys outside the four are dropped.
+      supportOverrides: overrides,
+      notes: t.notes.trim(),
+    },
+  };
+}
+
+function isStamp(value: unknown): value is { toDate(): Date } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toDate?: unknown }).toDate === 'function'
+  );
+}
+
+/**
+ * A value as the change list writes it: a day as yyyy-MM-dd in local time (a stored time stamp
+ * and a picked date of the same day read the same), a number with at least one decimal digit.
+ */
+export function changeText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return format(value, 'yyyy-MM-dd');
+  if (isStamp(value)) return format(value.toDate(), 'yyyy-MM-dd');
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  }
+  return String(value);
+}
+
+const NOT_COMPARED = new Set(['notes', 'supportOverrides']);
+
+/** The fields the update changes against the stored warranty, in the update's order. */
+export function buildDiff(original: Warranty | null, update: UpdateMap): FieldChange[] {
+  if (original === null) return [];
+  const stored = original.toFirestore();
+  const changes: FieldChange[] = [];
+  for (const [field, value] of Object.entries(update)) {
+    if (NOT_COMPARED.has(field)) continue;
+    const from = changeText(stored[field]);
+    const to = changeText(value);
+    if (from !== to) changes.push({ field, from, to });
+  }
+  return changes;
+}
+
+/** What the feedback log receives, or null when there is nothing to record. */
+export function feedbackFor(
+  diff: readonly FieldChange[],
+  vote: FeedbackVote | null,
+): { vote: FeedbackVote | null; diff: FieldChange[] | undefined } | null {
+  if (diff.length === 0 && vote === null) return null;
+  return { vote, diff: diff.length > 0 ? [...diff] : undefined };
+}
+
+/**
+ * Writes the update, then records the vote and the changes. The feedback entry is a courtesy:
+ * when it cannot be written the save still counts.
+ */
+export async function saveEdit(
+  store: Pick<FirestoreService, 'editWarrantyFields' | 'logFeedback'>,
+  id: string,
+  update: UpdateMap,
+  diff: readonly FieldChange[],
+  vote: FeedbackVote | null,
+): Promise<void> {
+  await store.editWarrantyFields(id, update);
+  const feedback = feedbackFor(diff, vote);
+  if (feedback === null) return;
+  try {
+    await store.logFeedback(
+      'extraction',
+      feedback.vote,
+      id,
+      feedback.diff ? { diff: feedback.diff } : {},
+    );
+  } catch {
+    // Ignored: the user's correction is stored, which is what they asked for.
+  }
+}
