@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: the browser, the emulator's mailbox, small waits.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.ORVANE_APP_URL ?? 'http://localhost:8081';
@@ -68,6 +69,18 @@ export async function oobLink(
   throw new Error(`No ${requestType} link was issued for ${email}`);
 }
 
+let shot = 0;
+
+/** Waits until the app shows `pathname`; on a time-out, keeps a screenshot and names where it is. */
 export async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+  try {
+    await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+  } catch (error) {
+    const file = path.join('dist', 'e2e-shots', `timeout-${++shot}.png`);
+    mkdirSync(path.dirname(file), { recursive: true });
+    await page.screenshot({ path: file }).catch(() => undefined);
+    throw new Error(
+      `Expected ${pathname}, still at ${new URL(page.url()).pathname} (screenshot ${file}): ${String(error)}`,
+    );
+  }
 }

@@ -6,16 +6,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { exportWeb, root, startStack } from '../scripts/stack.mjs';
 
+// Ports of their own, so the journeys can run while `npm start` is up.
+const backendPort = Number(process.env.ORVANE_E2E_BACKEND_PORT ?? 18090);
+const webPort = Number(process.env.ORVANE_E2E_WEB_PORT ?? 18081);
 const webDir = path.join(root, 'dist', 'e2e-web');
-if (!process.env.ORVANE_E2E_SKIP_BUILD) await exportWeb(webDir);
+if (!process.env.ORVANE_E2E_SKIP_BUILD) await exportWeb(webDir, { backendPort });
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
 const verbose = Boolean(process.env.ORVANE_E2E_VERBOSE);
+// A waiver address unique to this run, so a shared emulator never holds it already.
+const waiverEmail = `waiver.${Date.now().toString(36)}@orvane.test`;
 const stack = await startStack({
   dataDir,
   webDir,
+  backendPort,
+  webPort,
   persistAuth: false,
   quiet: !verbose,
+  env: { ORVANE_AUTH_BYPASS_EMAIL: waiverEmail },
   log: () => {},
 });
 
@@ -31,7 +39,12 @@ const code = await new Promise((resolve) => {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ORVANE_APP_URL: stack.appUrl, ORVANE_BACKEND_URL: stack.backendUrl },
+      env: {
+        ...process.env,
+        ORVANE_APP_URL: stack.appUrl,
+        ORVANE_BACKEND_URL: stack.backendUrl,
+        ORVANE_WAIVER_EMAIL: waiverEmail,
+      },
     },
   );
   child.on('exit', (c) => resolve(c ?? 1));

@@ -1,7 +1,7 @@
 // Starts the pieces of the local stack as child processes and stops them again:
 // the Firebase Auth emulator, the local backend and the static server of the web build.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,9 +100,21 @@ export async function startStack({
   persistAuth = true,
   quiet = false,
   webDir,
+  backendPort = BACKEND_PORT,
+  webPort = WEB_PORT,
+  env = {},
   log = console.log,
 }) {
   mkdirSync(dataDir, { recursive: true });
+  for (const [port, what] of [
+    [backendPort, 'the local backend'],
+    [webPort, 'the web app'],
+  ]) {
+    if (await isUp(`http://127.0.0.1:${port}/`))
+      throw new Error(
+        `Port ${port} for ${what} is taken: stop what runs there, or choose another port.`,
+      );
+  }
   const children = [];
   const stops = [];
 
@@ -127,31 +139,32 @@ export async function startStack({
     prefix: '[backend]',
     quiet,
     env: {
+      ...env,
       ORVANE_DATA_DIR: dataDir,
-      ORVANE_BACKEND_PORT: String(BACKEND_PORT),
+      ORVANE_BACKEND_PORT: String(backendPort),
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${AUTH_PORT}`,
       GCLOUD_PROJECT: PROJECT_ID,
     },
   });
   children.push(backend);
-  await waitFor(`http://127.0.0.1:${BACKEND_PORT}/healthz`, 'The local backend', 60_000, backend);
+  await waitFor(`http://127.0.0.1:${backendPort}/healthz`, 'The local backend', 60_000, backend);
 
   if (webDir) {
     const web = run(
       process.execPath,
-      [path.join(root, 'scripts', 'serve-web.mjs'), webDir, String(WEB_PORT)],
+      [path.join(root, 'scripts', 'serve-web.mjs'), webDir, String(webPort)],
       {
         prefix: '[web]',
         quiet,
       },
     );
     children.push(web);
-    await waitFor(`http://127.0.0.1:${WEB_PORT}/`, 'The web server', 30_000, web);
+    await waitFor(`http://127.0.0.1:${webPort}/`, 'The web server', 30_000, web);
   }
 
   return {
-    appUrl: `http://localhost:${WEB_PORT}`,
-    backendUrl: `http://127.0.0.1:${BACKEND_PORT}`,
+    appUrl: `http://localhost:${webPort}`,
+    backendUrl: `http://127.0.0.1:${backendPort}`,
     async stop() {
       stops.forEach((s) => s());
       // The emulator writes its export on SIGINT, so it goes last and gets time.
@@ -162,16 +175,35 @@ export async function startStack({
   };
 }
 
-/** Builds the web bundle of the app into `outDir`. */
-export function exportWeb(outDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+/**
+ * Builds the web bundle of the app into `outDir`. With `backendPort`, the bundle talks to a
+ * backend on that port instead of the default one (the browser journeys run beside `npm start`).
+ */
+export async function exportWeb(outDir, { backendPort } = {}) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  if (backendPort) env.ORVANE_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
+  await new Promise((resolve, reject) => {
+    // Metro's cache would keep the settings of the previous build: clear it when they differ.
+    const args = ['export', '--platform', 'web', '--output-dir', outDir];
+    if (backendPort) args.push('--clear');
+    const child = spawn(bin('expo'), args, {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`)),
     );
   });
+  if (backendPort) pointSetupAt(outDir, backendPort);
+}
+
+/** Rewrites the packaged setup file's base addresses to another backend port. */
+function pointSetupAt(outDir, port) {
+  const assets = path.join(outDir, 'assets', 'assets');
+  for (const name of readdirSync(assets).filter((n) => /^setup\..*yaml$/.test(n))) {
+    const file = path.join(assets, name);
+    const text = readFileSync(file, 'utf8');
+    writeFileSync(file, text.replaceAll(`127.0.0.1:${BACKEND_PORT}`, `127.0.0.1:${port}`));
+  }
 }
