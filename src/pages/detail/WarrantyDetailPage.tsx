@@ -340,12 +340,13 @@ export function WarrantyDetailPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
+  // A phone-wide column in a desktop browser, as on the dashboard.
   column: {
     padding: 16,
     gap: 14,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: 760,
+    maxWidth: 560,
     alignSelf: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

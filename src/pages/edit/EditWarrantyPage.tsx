@@ -299,12 +299,13 @@ export function EditWarrantyPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
+  // A phone-wide column in a desktop browser, as on the dashboard.
   form: {
     padding: 16,
     gap: 12,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: 760,
+    maxWidth: 560,
     alignSelf: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
