@@ -49,7 +49,8 @@ export function DatePickerDialog({
     const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
     const cells: (Date | null)[] = Array.from({ length: firstWeekday }, () => null);
     for (let d = 1; d <= days; d++) cells.push(new Date(month.getFullYear(), month.getMonth(), d));
-    while (cells.length % 7 !== 0) cells.push(null);
+    // Always six weeks, so the dialog keeps its height from month to month.
+    while (cells.length < 42) cells.push(null);
     const rows: (Date | null)[][] = [];
     for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
     return rows;

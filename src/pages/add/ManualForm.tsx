@@ -1,6 +1,6 @@
 // Manual mode of the add-warranty screen: every field typed in, saved as a warranty without a
 // document.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { Snackbar, useTheme } from 'react-native-paper';
@@ -34,6 +34,8 @@ export function ManualForm() {
   const [priceError, setPriceError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const priceTop = useRef(0);
 
   const text = (key: TextKey) => ({
     value: texts[key],
@@ -48,6 +50,8 @@ export function ManualForm() {
     const built = buildManualWarranty({ texts, category, currency, purchaseDate, expiryDate });
     if (!built.ok) {
       setPriceError(built.priceError);
+      // The save button is far below the price; bring the message into view.
+      scroll.current?.scrollTo({ y: Math.max(0, priceTop.current - 96), animated: true });
       return;
     }
     setSaving(true);
@@ -73,6 +77,7 @@ export function ManualForm() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Add Manually" onBack={() => closeScreen(router)} />
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
@@ -103,7 +108,7 @@ export function ManualForm() {
           {...text('idNumber')}
         />
         <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
-        <View style={styles.row}>
+        <View style={styles.row} onLayout={(e) => (priceTop.current = e.nativeEvent.layout.y)}>
           <View style={styles.twoThirds}>
             <Field
               label="Purchase price"
