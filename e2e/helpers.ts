@@ -84,3 +84,71 @@ export async function waitForPath(page: Page, pathname: string): Promise<void> {
     );
   }
 }
+
+export const BACKEND_URL = process.env.ORVANE_BACKEND_URL ?? 'http://127.0.0.1:8090';
+const API_KEY = 'demo-api-key';
+
+async function emulatorCall<T>(method: string, body: unknown): Promise<T> {
+  const res = await fetch(
+    `${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
+  if (!res.ok) throw new Error(`accounts:${method} failed: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function putDocument(token: string, docPath: string, data: unknown): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/db/warranty-in/documents/${docPath}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data, merge: true }),
+  });
+  if (!res.ok) throw new Error(`writing ${docPath} failed: ${await res.text()}`);
+}
+
+/**
+ * An account that has done the whole door flow already — verified, terms accepted, profile
+ * saved — so a journey about warranties starts at the dashboard.
+ */
+export async function createCompleteAccount(
+  tag: string,
+  name = 'Asha Verma',
+): Promise<{ email: string; password: string }> {
+  const email = uniqueEmail(tag);
+  const password = 'secret-pass-1';
+  const { idToken, localId } = await emulatorCall<{ idToken: string; localId: string }>('signUp', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  await emulatorCall('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  await fetch(await oobLink(email, 'VERIFY_EMAIL'));
+  await putDocument(idToken, `users/${localId}`, {
+    email,
+    displayName: name,
+    dataRegion: 'IN',
+    reminderDefaults: [30, 7, 1],
+    tosAcceptedVersion: '1.0.0',
+  });
+  await putDocument(idToken, `users/${localId}/profile/main`, {
+    name,
+    age: 30,
+    country: 'India',
+    city: 'Pune',
+    tosAcceptedVersion: '1.0.0',
+  });
+  return { email, password };
+}
+
+export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(APP_URL);
+  await waitForPath(page, '/signin');
+  await page.getByTestId('signin-email').fill(email);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByText('Sign In', { exact: true }).click();
+  await waitForPath(page, '/home');
+}

@@ -1,0 +1,123 @@
+// Tracking in a real browser against the real local stack: a PDF invoice uploaded, read by the
+// backend and filled in live; viewed, edited and deleted; a warranty typed in by hand.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  createCompleteAccount,
+  launchBrowser,
+  newPage,
+  signInThroughUi,
+  waitForPath,
+} from './helpers';
+
+const INVOICE = path.resolve(
+  __dirname,
+  '..',
+  '..',
+  'shared',
+  'fixtures',
+  'receipts',
+  'phone-tax-invoice-in.pdf',
+);
+const PRODUCT = 'Zephyr X5 5G Smartphone (8GB RAM, 128GB)';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function waitForPathPrefix(page: Page, prefix: string): Promise<string> {
+  await page.waitForURL((url) => url.pathname.startsWith(prefix), { timeout: 20_000 });
+  return new URL(page.url()).pathname;
+}
+
+/** Hands the file to the picker, whether it opened by itself or needs the upload card. */
+async function pickFile(page: Page, file: string): Promise<void> {
+  const opened = await page.waitForEvent('filechooser', { timeout: 4000 }).catch(() => null);
+  if (opened) {
+    await opened.setFiles(file);
+    return;
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('upload-card').click();
+  await (await chooser).setFiles(file);
+}
+
+describe('tracking warranties', () => {
+  test(
+    'a PDF invoice is uploaded, read, shown, edited and deleted',
+    { skip: existsSync(INVOICE) ? false : 'the receipt fixtures are not beside the repository' },
+    async () => {
+      const { email, password } = await createCompleteAccount('track');
+      const page = await newPage(browser);
+      await signInThroughUi(page, email, password);
+
+      await page.getByText('Add', { exact: true }).last().click();
+      await waitForPath(page, '/add');
+      await page.getByText('Upload PDF', { exact: true }).click();
+      await waitForPath(page, '/add/form');
+      await pickFile(page, INVOICE);
+      await page.getByText('Submit 1 document(s)').click();
+
+      // The queue finishes and the screen returns home by itself; the card fills in live.
+      await waitForPath(page, '/home');
+      await page.getByText(PRODUCT).first().waitFor({ timeout: 60_000 });
+      await page.getByText(PRODUCT).first().click();
+      const detailPath = await waitForPathPrefix(page, '/warranty/');
+      await page.getByText('15 March 2025').first().waitFor();
+      await page.locator('iframe[title="Document"]').waitFor();
+
+      await page.getByLabel('Edit').click();
+      await waitForPath(page, `${detailPath}/edit`);
+      const retailer = page.getByLabel('Retailer / Dealer');
+      assert.equal(await retailer.inputValue(), 'Nimbus Electronics Pvt. Ltd.');
+      await retailer.fill('Nimbus Online');
+      await page.getByText('Save Changes', { exact: true }).click();
+      await waitForPath(page, detailPath);
+      await page.getByText('Nimbus Online').waitFor();
+
+      await page.getByLabel('Delete').click();
+      await page.getByText(`This will permanently delete "${PRODUCT}".`).waitFor();
+      await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+      await waitForPath(page, '/home');
+      await page.getByText(PRODUCT).waitFor({ state: 'detached' });
+      await page.context().close();
+    },
+  );
+
+  test('a warranty typed in by hand shows on the dashboard and in insights', async () => {
+    const { email, password } = await createCompleteAccount('manual');
+    const page = await newPage(browser);
+    await signInThroughUi(page, email, password);
+
+    await page.getByText('Add', { exact: true }).last().click();
+    await page.getByText('Add manually', { exact: true }).click();
+    await waitForPath(page, '/add/form');
+    await page.getByLabel('Product Name').fill('Aurora Air Purifier');
+    await page.getByLabel('Brand').fill('Aurora');
+    await page.getByLabel('Purchase price').fill('12,499');
+    await page.getByTestId('save-warranty').click();
+
+    // Saving closes the form, back to the chooser it was opened from.
+    await waitForPath(page, '/add');
+    await page.getByText('Home', { exact: true }).last().click();
+    await waitForPath(page, '/home');
+    await page.getByText('Aurora Air Purifier').first().waitFor();
+    await page.getByText('₹12,499').first().waitFor();
+
+    await page.getByText('Insights', { exact: true }).first().click();
+    await waitForPath(page, '/insights');
+    await page
+      .getByTestId('protected-assets')
+      .getByText(/₹12,499/)
+      .waitFor();
+    await page.context().close();
+  });
+});
