@@ -55,16 +55,16 @@ import { CaptureQueue, _QItem, _QStatus, _formatBytes, serviceQueueDeps } from '
 import { goHome } from './navigation';
 import { tint } from './tint';
 
-interface ModeSpec {
+interface ModeEntry {
   icon: string;
   subtitle: string;
   /** Absent for a mode outside the table: no picker opens. */
   pick?: () => Promise<{ files: PickedFile[]; type: DocumentType }>;
 }
 
-const GALLERY: ModeSpec = { icon: 'image-multiple', subtitle: 'Tap to pick images' };
+const GALLERY: ModeEntry = { icon: 'image-multiple', subtitle: 'Tap to pick images' };
 
-const MODES: Readonly<Record<string, ModeSpec>> = {
+const MODES: Readonly<Record<string, ModeEntry>> = {
   pdf: {
     icon: 'file-pdf-box',
     subtitle: 'Tap to pick PDF files',
@@ -113,7 +113,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
 
   const primary = AppConfig.instance.primaryColor.toHex();
   const success = AppConfig.instance.successColor.toHex();
-  const spec = MODES[mode] ?? GALLERY;
+  const modeEntry = MODES[mode] ?? GALLERY;
 
   // _pulseCtrl / _pulse: 0 → 1 → 0 without end, eased, for the whole life of the screen.
   const [pulseCtrl] = useState(() => new Animated.Value(0));
@@ -152,10 +152,10 @@ export function DocumentCapture({ mode }: { mode: string }) {
   );
 
   const _launchPicker = useCallback(async () => {
-    if (!spec.pick) return;
+    if (!modeEntry.pick) return;
     let picked: { files: PickedFile[]; type: DocumentType };
     try {
-      picked = await spec.pick();
+      picked = await modeEntry.pick();
     } catch (e) {
       // A picker that fails (no permission, no camera) leaves the queue as it was.
       if (stillShown())
@@ -164,7 +164,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
     }
     if (!stillShown()) return;
     for (const file of picked.files) queue._addToQueue(file, picked.type);
-  }, [queue, spec, stillShown]);
+  }, [queue, modeEntry, stillShown]);
 
   const _pickMore = useCallback(() => {
     if (queue.running) return;
@@ -230,7 +230,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
       <View style={styles.top}>
         <AiAssistBanner />
         <UploadActionCard
-          icon={spec.icon}
+          icon={modeEntry.icon}
           subtitle={_labelForMode(mode)}
           color={primary}
           onPress={_pickMore}
