@@ -183,9 +183,9 @@ export async function exportWeb(outDir, { backendPort } = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (backendPort) env.ORVANE_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
   await new Promise((resolve, reject) => {
-    // Metro's cache would keep the settings of the previous build: clear it when they differ.
-    const args = ['export', '--platform', 'web', '--output-dir', outDir];
-    if (backendPort) args.push('--clear');
+    // Metro's cache keeps the deployment settings of the previous build (npm start and the
+    // journeys build for different ports), so every build starts from a clear cache.
+    const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
     const child = spawn(bin('expo'), args, {
       cwd: root,
       env,
