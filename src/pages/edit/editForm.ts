@@ -4,41 +4,23 @@ import { format } from 'date-fns';
 
 import { type Warranty, WarrantyCategory } from '../../models/warranty';
 import type { FeedbackVote, FieldChange, FirestoreService } from '../../services/FirestoreService';
-import { PRICE_ERROR, parsePrice } from '../add/priceText';
+import {
+  WARRANTY_TEXT_KEYS,
+  readWarrantyForm,
+  type WarrantyFormValues,
+} from '../add/warrantyValues';
 
 export const TEXT_KEYS = [
-  'productName',
-  'planName',
-  'brand',
-  'model',
-  'serialNumber',
-  'serviceId',
-  'idNumber',
-  'retailer',
-  'price',
-  'customerName',
-  'customerPhone',
-  'customerEmail',
-  'companyName',
-  'companySupportPhone',
-  'companySupportEmail',
-  'companyWebsite',
+  ...WARRANTY_TEXT_KEYS,
   'ovrPhone',
   'ovrTwitter',
   'ovrPortal',
   'ovrEmail',
-  'notes',
 ] as const;
 export type TextKey = (typeof TEXT_KEYS)[number];
 export type Texts = Record<TextKey, string>;
 
-export interface EditForm {
-  texts: Texts;
-  category: WarrantyCategory;
-  currency: string;
-  purchaseDate: Date | null;
-  expiryDate: Date | null;
-}
+export type EditForm = WarrantyFormValues<TextKey>;
 
 /** Override field → key in `supportOverrides`, in the order they are written. */
 const OVERRIDE_FIELDS: readonly (readonly [TextKey, string])[] = [
@@ -56,12 +38,6 @@ export const BLANK_FORM: EditForm = {
   purchaseDate: null,
   expiryDate: null,
 };
-
-/** The trimmed text, or null when nothing is left (the field is then cleared). */
-function nullIfEmpty(text: string): string | null {
-  const t = text.trim();
-  return t === '' ? null : t;
-}
 
 /** Nearest whole number, halves away from zero, without grouping. */
 function wholeText(n: number): string {
@@ -111,43 +87,24 @@ export type BuildResult = { ok: true; update: UpdateMap } | { ok: false; priceEr
  * dropped without a word).
  */
 export function buildUpdate(form: EditForm): BuildResult {
-  const price = parsePrice(form.texts.price);
-  if (!price.ok) return { ok: false, priceError: PRICE_ERROR };
+  const read = readWarrantyForm(form);
+  if (!read.ok) return read;
   const t = form.texts;
 
   const overrides: Record<string, string> = {};
-  const addOvr = (key: string, field: TextKey) => {
+  for (const [field, key] of OVERRIDE_FIELDS) {
     const value = t[field].trim();
     if (value !== '') overrides[key] = value;
-  };
-  for (const [field, key] of OVERRIDE_FIELDS) addOvr(key, field);
+  }
 
+  const { notes, ...fields } = read.fields;
   return {
     ok: true,
     update: {
-      productName: nullIfEmpty(t.productName),
-      planName: nullIfEmpty(t.planName),
-      category: form.category,
-      brand: nullIfEmpty(t.brand),
-      model: nullIfEmpty(t.model),
-      serialNumber: nullIfEmpty(t.serialNumber),
-      serviceId: nullIfEmpty(t.serviceId),
-      idNumber: nullIfEmpty(t.idNumber),
-      retailer: nullIfEmpty(t.retailer),
-      purchasePrice: price.value,
-      currency: t.price.trim() !== '' ? form.currency : null,
-      purchaseDate: form.purchaseDate,
-      warrantyExpiryDate: form.expiryDate,
-      customerName: nullIfEmpty(t.customerName),
-      customerPhone: nullIfEmpty(t.customerPhone),
-      customerEmail: nullIfEmpty(t.customerEmail),
-      companyName: nullIfEmpty(t.companyName),
-      companySupportPhone: nullIfEmpty(t.companySupportPhone),
-      companySupportEmail: nullIfEmpty(t.companySupportEmail),
-      companyWebsite: nullIfEmpty(t.companyWebsite),
+      ...fields,
       // Replaces the stored map whole, so keys outside the four are dropped.
       supportOverrides: overrides,
-      notes: t.notes.trim(),
+      notes,
     },
   };
 }
