@@ -15,9 +15,9 @@ import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
-import { CategorySelector, CurrencySelector, DateField, Field, SectionTitle } from './formFields';
 import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './manualWarranty';
 import { closeScreen } from './navigation';
+import { NotesSection, WarrantyFieldSections } from './warrantySections';
 
 export function ManualForm() {
   const theme = useTheme();
@@ -82,91 +82,21 @@ export function ManualForm() {
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
       >
-        <SectionTitle text="Product & Plan" />
-        <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
-        <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
-        <CategorySelector value={category} onSelect={setCategory} />
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Field label="Brand" icon="office-building-outline" {...text('brand')} />
-          </View>
-          <View style={styles.half}>
-            <Field label="Model" icon="tag-outline" {...text('model')} />
-          </View>
-        </View>
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Field label="Serial Number" icon="qrcode" {...text('serialNumber')} />
-          </View>
-          <View style={styles.half}>
-            <Field label="Service ID" icon="face-agent" {...text('serviceId')} />
-          </View>
-        </View>
-        <Field
-          label="Policy / ID Number"
-          icon="card-account-details-outline"
-          {...text('idNumber')}
+        <WarrantyFieldSections
+          text={text}
+          category={category}
+          onCategory={setCategory}
+          currency={currency}
+          onCurrency={setCurrency}
+          priceError={priceError}
+          onPriceRowY={(y) => (priceTop.current = y)}
+          purchaseDate={purchaseDate}
+          onPurchaseDate={setPurchaseDate}
+          expiryDate={expiryDate}
+          onExpiryDate={setExpiryDate}
+          expiryLabel="Expiry / Plan End"
         />
-        <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
-        <View style={styles.row} onLayout={(e) => (priceTop.current = e.nativeEvent.layout.y)}>
-          <View style={styles.twoThirds}>
-            <Field
-              label="Purchase price"
-              icon="cash"
-              keyboardType="decimal-pad"
-              error={priceError}
-              testID="price-field"
-              {...text('price')}
-            />
-          </View>
-          <View style={styles.oneThird}>
-            <CurrencySelector value={currency} onSelect={setCurrency} />
-          </View>
-        </View>
-
-        <SectionTitle text="Dates" />
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <DateField label="Purchase Date" date={purchaseDate} onPicked={setPurchaseDate} />
-          </View>
-          <View style={styles.half}>
-            <DateField label="Expiry / Plan End" date={expiryDate} onPicked={setExpiryDate} />
-          </View>
-        </View>
-
-        <SectionTitle text="Customer" />
-        <Field label="Customer Name" icon="account-outline" {...text('customerName')} />
-        <Field
-          label="Phone Number"
-          icon="phone-outline"
-          keyboardType="phone-pad"
-          {...text('customerPhone')}
-        />
-        <Field
-          label="Email Address"
-          icon="email-outline"
-          keyboardType="email-address"
-          {...text('customerEmail')}
-        />
-
-        <SectionTitle text="Service Contact (call to claim)" />
-        <Field label="Company / Provider" icon="domain" {...text('companyName')} />
-        <Field
-          label="Support Phone"
-          icon="face-agent"
-          keyboardType="phone-pad"
-          {...text('companySupportPhone')}
-        />
-        <Field
-          label="Support Email"
-          icon="at"
-          keyboardType="email-address"
-          {...text('companySupportEmail')}
-        />
-        <Field label="Support Website" icon="web" keyboardType="url" {...text('companyWebsite')} />
-
-        <SectionTitle text="Notes" />
-        <Field label="Notes" multiline {...text('notes')} />
+        <NotesSection text={text} />
 
         <View style={styles.save}>
           <BusyButton
@@ -195,9 +125,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
   form: { padding: 16, gap: 12, paddingBottom: 32 },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, minWidth: 0 },
-  twoThirds: { flex: 2, minWidth: 0 },
-  oneThird: { flex: 1, minWidth: 0 },
   save: { marginTop: 12 },
 });

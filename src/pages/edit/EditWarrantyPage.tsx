@@ -15,14 +15,9 @@ import { BusyButton as BusyTextButton } from '../../widgets/BusyButton';
 import { ThumbsRow } from '../../widgets/ThumbsRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from '../add/BusyButton';
-import {
-  CategorySelector,
-  CurrencySelector,
-  DateField,
-  Field,
-  SectionTitle,
-} from '../add/formFields';
+import { Field, SectionTitle } from '../add/formFields';
 import { closeScreen } from '../add/navigation';
+import { NotesSection, WarrantyFieldSections } from '../add/warrantySections';
 import {
   BLANK_FORM,
   type EditForm,
@@ -155,102 +150,20 @@ export function EditWarrantyPage() {
         ) : null}
         <ThumbsRow value={vote} onChange={setVote} label="Was the AI extraction accurate?" />
 
-        <SectionTitle text="Product & Plan" />
-        <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
-        <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
-        <CategorySelector
-          value={form.category}
-          onSelect={(category) => setForm((f) => ({ ...f, category }))}
+        <WarrantyFieldSections
+          text={text}
+          category={form.category}
+          onCategory={(category) => setForm((f) => ({ ...f, category }))}
+          currency={form.currency}
+          onCurrency={(currency) => setForm((f) => ({ ...f, currency }))}
+          priceError={priceError}
+          onPriceRowY={(y) => (priceY.current = y)}
+          purchaseDate={form.purchaseDate}
+          onPurchaseDate={(purchaseDate) => setForm((f) => ({ ...f, purchaseDate }))}
+          expiryDate={form.expiryDate}
+          onExpiryDate={(expiryDate) => setForm((f) => ({ ...f, expiryDate }))}
+          expiryLabel="Expiry / End Date"
         />
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Field label="Brand" icon="office-building-outline" {...text('brand')} />
-          </View>
-          <View style={styles.half}>
-            <Field label="Model" icon="tag-outline" {...text('model')} />
-          </View>
-        </View>
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Field label="Serial Number" icon="qrcode" {...text('serialNumber')} />
-          </View>
-          <View style={styles.half}>
-            <Field label="Service ID" icon="face-agent" {...text('serviceId')} />
-          </View>
-        </View>
-        <Field
-          label="Policy / ID Number"
-          icon="card-account-details-outline"
-          {...text('idNumber')}
-        />
-        <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
-        <View style={styles.row} onLayout={(e) => (priceY.current = e.nativeEvent.layout.y)}>
-          <View style={styles.twoThirds}>
-            <Field
-              label="Purchase price"
-              icon="cash"
-              keyboardType="decimal-pad"
-              error={priceError}
-              testID="price-field"
-              {...text('price')}
-            />
-          </View>
-          <View style={styles.oneThird}>
-            <CurrencySelector
-              value={form.currency}
-              onSelect={(currency) => setForm((f) => ({ ...f, currency }))}
-            />
-          </View>
-        </View>
-
-        <SectionTitle text="Dates" />
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <DateField
-              label="Purchase Date"
-              date={form.purchaseDate}
-              onPicked={(purchaseDate) => setForm((f) => ({ ...f, purchaseDate }))}
-            />
-          </View>
-          <View style={styles.half}>
-            <DateField
-              label="Expiry / End Date"
-              date={form.expiryDate}
-              onPicked={(expiryDate) => setForm((f) => ({ ...f, expiryDate }))}
-            />
-          </View>
-        </View>
-
-        <SectionTitle text="Customer" />
-        <Field label="Customer Name" icon="account-outline" {...text('customerName')} />
-        <Field
-          label="Phone Number"
-          icon="phone-outline"
-          keyboardType="phone-pad"
-          {...text('customerPhone')}
-        />
-        <Field
-          label="Email Address"
-          icon="email-outline"
-          keyboardType="email-address"
-          {...text('customerEmail')}
-        />
-
-        <SectionTitle text="Service Contact (call to claim)" />
-        <Field label="Company / Provider" icon="domain" {...text('companyName')} />
-        <Field
-          label="Support Phone"
-          icon="face-agent"
-          keyboardType="phone-pad"
-          {...text('companySupportPhone')}
-        />
-        <Field
-          label="Support Email"
-          icon="at"
-          keyboardType="email-address"
-          {...text('companySupportEmail')}
-        />
-        <Field label="Support Website" icon="web" keyboardType="url" {...text('companyWebsite')} />
 
         <SectionTitle text="Support Shortcuts (overrides)" />
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -277,8 +190,7 @@ export function EditWarrantyPage() {
           {...text('ovrEmail')}
         />
 
-        <SectionTitle text="Notes" />
-        <Field label="Notes" multiline {...text('notes')} />
+        <NotesSection text={text} />
 
         <View style={styles.saveButton}>
           <BusyButton
@@ -310,10 +222,6 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, minWidth: 0 },
-  twoThirds: { flex: 2, minWidth: 0 },
-  oneThird: { flex: 1, minWidth: 0 },
   saveButton: { marginTop: 12 },
   saveAction: { marginRight: 8, minWidth: 72 },
 });

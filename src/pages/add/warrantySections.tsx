@@ -1,0 +1,143 @@
+// The field sections the manual form and the edit screen show alike. Each returns its fields
+// without a wrapper, so they stay direct children of the form column and keep its spacing.
+import { StyleSheet, View } from 'react-native';
+
+import type { WarrantyCategory } from '../../models/warranty';
+import { CategorySelector, CurrencySelector, DateField, Field, SectionTitle } from './formFields';
+import type { WarrantyTextKey } from './warrantyValues';
+
+/** A text field's value and change handler, by the form text it edits. */
+export type TextBinding = (key: WarrantyTextKey) => {
+  value: string;
+  onChangeText: (value: string) => void;
+};
+
+/** "Product & Plan", "Dates", "Customer" and "Service Contact (call to claim)", in that order. */
+export function WarrantyFieldSections({
+  text,
+  category,
+  onCategory,
+  currency,
+  onCurrency,
+  priceError,
+  onPriceRowY,
+  purchaseDate,
+  onPurchaseDate,
+  expiryDate,
+  onExpiryDate,
+  expiryLabel,
+}: {
+  text: TextBinding;
+  category: WarrantyCategory;
+  onCategory: (category: WarrantyCategory) => void;
+  currency: string;
+  onCurrency: (currency: string) => void;
+  priceError: string | null;
+  /** Where the price row sits in the form, to bring a refused price into view. */
+  onPriceRowY: (y: number) => void;
+  purchaseDate: Date | null;
+  onPurchaseDate: (date: Date) => void;
+  expiryDate: Date | null;
+  onExpiryDate: (date: Date) => void;
+  expiryLabel: string;
+}) {
+  return (
+    <>
+      <SectionTitle text="Product & Plan" />
+      <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
+      <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
+      <CategorySelector value={category} onSelect={onCategory} />
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <Field label="Brand" icon="office-building-outline" {...text('brand')} />
+        </View>
+        <View style={styles.half}>
+          <Field label="Model" icon="tag-outline" {...text('model')} />
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <Field label="Serial Number" icon="qrcode" {...text('serialNumber')} />
+        </View>
+        <View style={styles.half}>
+          <Field label="Service ID" icon="face-agent" {...text('serviceId')} />
+        </View>
+      </View>
+      <Field label="Policy / ID Number" icon="card-account-details-outline" {...text('idNumber')} />
+      <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
+      <View style={styles.row} onLayout={(e) => onPriceRowY(e.nativeEvent.layout.y)}>
+        <View style={styles.twoThirds}>
+          <Field
+            label="Purchase price"
+            icon="cash"
+            keyboardType="decimal-pad"
+            error={priceError}
+            testID="price-field"
+            {...text('price')}
+          />
+        </View>
+        <View style={styles.oneThird}>
+          <CurrencySelector value={currency} onSelect={onCurrency} />
+        </View>
+      </View>
+
+      <SectionTitle text="Dates" />
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <DateField label="Purchase Date" date={purchaseDate} onPicked={onPurchaseDate} />
+        </View>
+        <View style={styles.half}>
+          <DateField label={expiryLabel} date={expiryDate} onPicked={onExpiryDate} />
+        </View>
+      </View>
+
+      <SectionTitle text="Customer" />
+      <Field label="Customer Name" icon="account-outline" {...text('customerName')} />
+      <Field
+        label="Phone Number"
+        icon="phone-outline"
+        keyboardType="phone-pad"
+        {...text('customerPhone')}
+      />
+      <Field
+        label="Email Address"
+        icon="email-outline"
+        keyboardType="email-address"
+        {...text('customerEmail')}
+      />
+
+      <SectionTitle text="Service Contact (call to claim)" />
+      <Field label="Company / Provider" icon="domain" {...text('companyName')} />
+      <Field
+        label="Support Phone"
+        icon="face-agent"
+        keyboardType="phone-pad"
+        {...text('companySupportPhone')}
+      />
+      <Field
+        label="Support Email"
+        icon="at"
+        keyboardType="email-address"
+        {...text('companySupportEmail')}
+      />
+      <Field label="Support Website" icon="web" keyboardType="url" {...text('companyWebsite')} />
+    </>
+  );
+}
+
+/** The closing "Notes" section. */
+export function NotesSection({ text }: { text: TextBinding }) {
+  return (
+    <>
+      <SectionTitle text="Notes" />
+      <Field label="Notes" multiline {...text('notes')} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, minWidth: 0 },
+  twoThirds: { flex: 2, minWidth: 0 },
+  oneThird: { flex: 1, minWidth: 0 },
+});
