@@ -1,6 +1,7 @@
 // Who is calling and which of their warranties a call is about. Every function except the signed
 // storage route starts here.
 import type { DocData } from '../../src/platform/documentDb/types';
+import { isValidBlobPath } from '../storage/blobStorage';
 import {
   databaseFor,
   type FunctionDeps,
@@ -29,6 +30,14 @@ export function warrantyPath(uid: string, warrantyId: string): string {
 /** Storage folder of one warranty's files; the server alone decides names inside it. */
 export function warrantyStoragePrefix(uid: string, warrantyId: string): string {
   return `users/${uid}/warranties/${warrantyId}/`;
+}
+
+/**
+ * Whether a storage path names a file of this very warranty. Paths written or sent by the app
+ * pass here, so none can point at another warranty's or another user's file.
+ */
+export function isWarrantyFile(path: string, uid: string, warrantyId: string): boolean {
+  return path.startsWith(warrantyStoragePrefix(uid, warrantyId)) && isValidBlobPath(path);
 }
 
 export function requireText(body: unknown, key: string): string {

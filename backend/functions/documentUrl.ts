@@ -1,7 +1,6 @@
 // GET {document}/document-url?warranty_id=…: a short-lived download address for the document
 // stored with one of the caller's warranties, and its kind ("image" or "pdf").
-import { isValidBlobPath } from '../storage/blobStorage';
-import { authenticate, loadOwnWarranty, warrantyStoragePrefix } from './access';
+import { authenticate, isWarrantyFile, loadOwnWarranty } from './access';
 import { storageObjectUrl } from './storageObject';
 import {
   databaseFor,
@@ -24,7 +23,7 @@ export function createDocumentUrlHandler(deps: FunctionDeps, region: Region): Fu
       throw new HttpError(404, 'This warranty has no stored document');
     }
     // The app writes documentGcsPath itself; it must not be able to point it at someone else's file.
-    if (!gcsPath.startsWith(warrantyStoragePrefix(uid, warrantyId)) || !isValidBlobPath(gcsPath)) {
+    if (!isWarrantyFile(gcsPath, uid, warrantyId)) {
       throw new HttpError(403, 'The stored document path does not belong to this warranty');
     }
     if (!(await deps.blobs.head(bucket, gcsPath))) {

@@ -4,14 +4,13 @@
 // answers once the document is written, so the app's queue moves on only after the work is done.
 import { SERVER_TIMESTAMP, type WriteData } from '../../src/platform/documentDb/types';
 import type { DocumentKind, ExtractionResult } from '../ai/provider';
-import { isValidBlobPath } from '../storage/blobStorage';
 import {
   authenticate,
+  isWarrantyFile,
   loadOwnWarranty,
   optionalText,
   requireText,
   warrantyPath,
-  warrantyStoragePrefix,
 } from './access';
 import {
   databaseFor,
@@ -30,7 +29,7 @@ export function createExtractHandler(deps: FunctionDeps, region: Region): Functi
     const gcsPath = requireText(request.body, 'gcs_path');
     const warranty = await loadOwnWarranty(deps, region, uid, warrantyId);
     // The path comes from the client: it may only name a file of this very warranty.
-    if (!gcsPath.startsWith(warrantyStoragePrefix(uid, warrantyId)) || !isValidBlobPath(gcsPath)) {
+    if (!isWarrantyFile(gcsPath, uid, warrantyId)) {
       throw new HttpError(403, 'gcs_path does not belong to this warranty');
     }
     const blob = await deps.blobs.get(databaseId, gcsPath);
