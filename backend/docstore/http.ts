@@ -154,9 +154,9 @@ export function registerDocStoreRoutes(app: FastifyInstance, options: DocStoreRo
     if (typeof b.collection !== 'string') invalid('collection must be a text');
     const collection = b.collection;
     checked(() => assertCollectionPath(collection));
-    const spec = checkQuerySpec({ where: b.where, orderByDesc: b.orderByDesc } as QuerySpec);
-    if (!canQuery(collection, uid, spec)) denied();
-    return { docs: db.query(collection, spec).map(encodeSnapshot) };
+    const querySpec = checkQuerySpec({ where: b.where, orderByDesc: b.orderByDesc } as QuerySpec);
+    if (!canQuery(collection, uid, querySpec)) denied();
+    return { docs: db.query(collection, querySpec).map(encodeSnapshot) };
   });
 }
 
@@ -247,12 +247,12 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
         const collection = message.collection;
         if (typeof collection !== 'string') invalid('collection must be a text');
         checked(() => assertCollectionPath(collection));
-        const spec = checkQuerySpec({
+        const querySpec = checkQuerySpec({
           where: message.where,
           orderByDesc: message.orderByDesc,
         } as QuerySpec);
-        if (!canQuery(collection, uid, spec)) denied();
-        entry.cancel = db.subscribeQuery(collection, spec, (docs) =>
+        if (!canQuery(collection, uid, querySpec)) denied();
+        entry.cancel = db.subscribeQuery(collection, querySpec, (docs) =>
           send({ type: 'query', id, docs: docs.map(encodeSnapshot) }),
         );
       }

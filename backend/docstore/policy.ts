@@ -29,14 +29,14 @@ export function canGet(path: string, uid: string, data: DocData | undefined): bo
 }
 
 /** Listing a collection, given the query's filters (owner-scoped collections need uid == own). */
-export function canQuery(collection: string, uid: string, spec: QuerySpec): boolean {
+export function canQuery(collection: string, uid: string, querySpec: QuerySpec): boolean {
   const s = collection.split('/');
   if (s[0] === 'users') return s.length >= 3 && s[1] === uid;
   if (s.length !== 1) return false;
   switch (s[0]) {
     case 'claims':
     case 'resaleListings':
-      return (spec.where ?? []).some(([field, value]) => field === 'uid' && value === uid);
+      return (querySpec.where ?? []).some(([field, value]) => field === 'uid' && value === uid);
     case 'law':
     case 'brandSupport':
       return true;

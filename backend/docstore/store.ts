@@ -91,8 +91,8 @@ function checkCollectionPath(p: string): void {
   }
 }
 
-export function checkQuerySpec(spec: QuerySpec | undefined): QuerySpec {
-  const where = spec?.where ?? [];
+export function checkQuerySpec(querySpec: QuerySpec | undefined): QuerySpec {
+  const where = querySpec?.where ?? [];
   if (!Array.isArray(where)) invalid('where must be a list of [field, value] pairs');
   for (const clause of where) {
     if (
@@ -105,7 +105,7 @@ export function checkQuerySpec(spec: QuerySpec | undefined): QuerySpec {
       invalid('Each where clause must be [field, text | number | truth value]');
     }
   }
-  const order = spec?.orderByDesc;
+  const order = querySpec?.orderByDesc;
   if (order !== undefined && (typeof order !== 'string' || order === '')) {
     invalid('orderByDesc must be a field name');
   }
@@ -115,7 +115,7 @@ export function checkQuerySpec(spec: QuerySpec | undefined): QuerySpec {
 interface Subscription {
   kind: 'doc' | 'query';
   path: string;
-  spec: QuerySpec;
+  querySpec: QuerySpec;
   listener: (value: DocSnapshot & DocSnapshot[]) => void;
   last: string | undefined;
   active: boolean;
@@ -180,9 +180,9 @@ export class StoreDatabase {
     return { id: lastSegment(docPath), path: docPath, exists: data !== undefined, data };
   }
 
-  query(collection: string, spec?: QuerySpec): DocSnapshot[] {
+  query(collection: string, querySpec?: QuerySpec): DocSnapshot[] {
     checkCollectionPath(collection);
-    const { where = [], orderByDesc } = checkQuerySpec(spec);
+    const { where = [], orderByDesc } = checkQuerySpec(querySpec);
     const docs: DocSnapshot[] = [];
     for (const row of this.stmt.list.all(collection)) {
       const data = decodeDocData(JSON.parse(row.data));
@@ -253,7 +253,7 @@ export class StoreDatabase {
     return this.subscribe(this.docSubs, {
       kind: 'doc',
       path: docPath,
-      spec: {},
+      querySpec: {},
       listener: listener as Subscription['listener'],
       last: undefined,
       active: true,
@@ -262,14 +262,14 @@ export class StoreDatabase {
 
   subscribeQuery(
     collection: string,
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     listener: (docs: DocSnapshot[]) => void,
   ): Unsubscribe {
     checkCollectionPath(collection);
     return this.subscribe(this.querySubs, {
       kind: 'query',
       path: collection,
-      spec: checkQuerySpec(spec),
+      querySpec: checkQuerySpec(querySpec),
       listener: listener as Subscription['listener'],
       last: undefined,
       active: true,
@@ -311,7 +311,7 @@ export class StoreDatabase {
       if (!sub.active) continue;
       let value: DocSnapshot | DocSnapshot[];
       try {
-        value = sub.kind === 'doc' ? this.get(sub.path) : this.query(sub.path, sub.spec);
+        value = sub.kind === 'doc' ? this.get(sub.path) : this.query(sub.path, sub.querySpec);
       } catch (error) {
         if (!this.sql.open) return;
         throw error;
@@ -390,7 +390,7 @@ function adminDb(db: StoreDatabase): DocumentDb {
     update: (p, data) => run(() => void db.write({ kind: 'update', path: p, data })),
     delete: (p) => run(() => void db.write({ kind: 'delete', path: p })),
     add: (collection, data) => run(() => lastSegment(db.write({ kind: 'add', collection, data }))),
-    query: (collection, spec) => run(() => db.query(collection, spec)),
+    query: (collection, querySpec) => run(() => db.query(collection, querySpec)),
     watchDoc(p, onNext, onError) {
       try {
         return db.subscribeDoc(p, onNext);
@@ -399,9 +399,9 @@ function adminDb(db: StoreDatabase): DocumentDb {
         return () => {};
       }
     },
-    watchQuery(collection, spec, onNext, onError) {
+    watchQuery(collection, querySpec, onNext, onError) {
       try {
-        return db.subscribeQuery(collection, spec, onNext);
+        return db.subscribeQuery(collection, querySpec, onNext);
       } catch (error) {
         setImmediate(() => onError(error as Error));
         return () => {};

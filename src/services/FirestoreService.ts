@@ -81,14 +81,14 @@ export class FirestoreService {
   // A reader that throws turns the event into an error event; the subscription stays.
   private _watchList<T>(
     collectionPath: string,
-    spec: Parameters<DocumentDb['watchQuery']>[1],
+    querySpec: Parameters<DocumentDb['watchQuery']>[1],
     read: (docs: DocSnapshot[]) => T,
     onNext: (value: T) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this._db.watchQuery(
       collectionPath,
-      spec,
+      querySpec,
       (docs) => {
         let value: T;
         try {

@@ -56,7 +56,7 @@ export function AppBottomNav({ current }: { current: AppTab | null }) {
       {Object.values(AppTab).map((tab) => (
         <TabItem
           key={tab}
-          spec={TABS[tab]}
+          tabSpec={TABS[tab]}
           selected={tab === current}
           onPress={() => {
             // Every move replaces the location, so it passes the access gate.
@@ -69,11 +69,11 @@ export function AppBottomNav({ current }: { current: AppTab | null }) {
 }
 
 function TabItem({
-  spec,
+  tabSpec,
   selected,
   onPress,
 }: {
-  spec: TabSpec;
+  tabSpec: TabSpec;
   selected: boolean;
   onPress: () => void;
 }) {
@@ -91,8 +91,8 @@ function TabItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
-      accessibilityLabel={spec.label}
-      testID={`bottom-nav-${spec.label.toLowerCase()}`}
+      accessibilityLabel={tabSpec.label}
+      testID={`bottom-nav-${tabSpec.label.toLowerCase()}`}
       onPress={onPress}
       style={styles.item}
     >
@@ -109,10 +109,10 @@ function TabItem({
             },
           ]}
         />
-        <Icon source={selected ? spec.selectedIcon : spec.icon} size={22} color={color} />
+        <Icon source={selected ? tabSpec.selectedIcon : tabSpec.icon} size={22} color={color} />
       </View>
       <Text style={[styles.label, { color, fontWeight: selected ? '600' : '400' }]}>
-        {spec.label}
+        {tabSpec.label}
       </Text>
     </Pressable>
   );

@@ -165,10 +165,10 @@ export function runDocumentDbContract(
         ],
         ['no match', { where: [['owner', 'z']] }, []],
       ];
-      for (const [label, spec, expected] of cases) {
-        const docs = await c.b.query(col, spec);
+      for (const [label, querySpec, expected] of cases) {
+        const docs = await c.b.query(col, querySpec);
         const got = ids(docs);
-        expect({ label, got: spec ? got : [...got].sort() }).toEqual({ label, got: expected });
+        expect({ label, got: querySpec ? got : [...got].sort() }).toEqual({ label, got: expected });
       }
     });
 
@@ -247,9 +247,14 @@ export function runDocumentDbContract(
 
     test('a live query follows writes made by another connection until unsubscribed', async () => {
       const col = fresh();
-      const spec = { where: [['owner', 'me']] as const, orderByDesc: 'at' };
+      const querySpec = { where: [['owner', 'me']] as const, orderByDesc: 'at' };
       const seen = new Received<DocSnapshot[]>();
-      const stop = c.a.watchQuery(col, { ...spec, where: [...spec.where] }, seen.next, seen.error);
+      const stop = c.a.watchQuery(
+        col,
+        { ...querySpec, where: [...querySpec.where] },
+        seen.next,
+        seen.error,
+      );
       const control = new Received<DocSnapshot[]>();
       const stopControl = c.a.watchQuery(col, {}, control.next, control.error);
       try {

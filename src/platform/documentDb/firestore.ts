@@ -135,11 +135,11 @@ export function createFirestoreDocumentDb(options: FirestoreDocumentDbOptions): 
     emulatorConnected.add(db);
   }
 
-  const buildQuery = (collectionPath: string, spec: QuerySpec | undefined) => {
-    const constraints: QueryConstraint[] = (spec?.where ?? []).map(([field, value]) =>
+  const buildQuery = (collectionPath: string, querySpec: QuerySpec | undefined) => {
+    const constraints: QueryConstraint[] = (querySpec?.where ?? []).map(([field, value]) =>
       where(field, '==', value),
     );
-    if (spec?.orderByDesc) constraints.push(orderBy(spec.orderByDesc, 'desc'));
+    if (querySpec?.orderByDesc) constraints.push(orderBy(querySpec.orderByDesc, 'desc'));
     return query(collection(db, collectionPath), ...constraints);
   };
 
@@ -173,8 +173,10 @@ export function createFirestoreDocumentDb(options: FirestoreDocumentDbOptions): 
     add: (collectionPath, data) =>
       wrapped(async () => (await addDoc(collection(db, collectionPath), toFirestoreData(data))).id),
 
-    query: (collectionPath, spec) =>
-      wrapped(async () => (await getDocs(buildQuery(collectionPath, spec))).docs.map(snapshotOf)),
+    query: (collectionPath, querySpec) =>
+      wrapped(async () =>
+        (await getDocs(buildQuery(collectionPath, querySpec))).docs.map(snapshotOf),
+      ),
 
     watchDoc(path, onNext, onError) {
       try {
@@ -189,10 +191,10 @@ export function createFirestoreDocumentDb(options: FirestoreDocumentDbOptions): 
       }
     },
 
-    watchQuery(collectionPath, spec, onNext, onError) {
+    watchQuery(collectionPath, querySpec, onNext, onError) {
       try {
         return onSnapshot(
-          buildQuery(collectionPath, spec),
+          buildQuery(collectionPath, querySpec),
           (snap) => onNext(snap.docs.map(snapshotOf)),
           (error) => onError(wrapError(error)),
         );

@@ -283,9 +283,9 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
       throw error instanceof WireFormatError ? invalidArgument(error) : error;
     }
   };
-  const querySpec = (spec: QuerySpec | undefined) => ({
-    ...(spec?.where ? { where: spec.where } : {}),
-    ...(spec?.orderByDesc ? { orderByDesc: spec.orderByDesc } : {}),
+  const queryFields = (querySpec: QuerySpec | undefined) => ({
+    ...(querySpec?.where ? { where: querySpec.where } : {}),
+    ...(querySpec?.orderByDesc ? { orderByDesc: querySpec.orderByDesc } : {}),
   });
 
   function watch(
@@ -357,11 +357,11 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
       return r.id;
     },
 
-    async query(collectionPath, spec) {
+    async query(collectionPath, querySpec) {
       guard(() => assertCollectionPath(collectionPath));
       const r = (await call('POST', `${dbUrl}/query`, {
         collection: collectionPath,
-        ...querySpec(spec),
+        ...queryFields(querySpec),
       })) as { docs: WireSnapshot[] };
       return r.docs.map(decodeSnapshot);
     },
@@ -379,14 +379,19 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
       );
     },
 
-    watchQuery(collectionPath, spec, onNext, onError) {
+    watchQuery(collectionPath, querySpec, onNext, onError) {
       try {
         assertCollectionPath(collectionPath);
       } catch (error) {
         return failLater(onError, error);
       }
       return watch(
-        { type: 'watchQuery', db: databaseId, collection: collectionPath, ...querySpec(spec) },
+        {
+          type: 'watchQuery',
+          db: databaseId,
+          collection: collectionPath,
+          ...queryFields(querySpec),
+        },
         (payload) => onNext((payload as unknown[]).map(decodeSnapshot)),
         onError,
       );

@@ -82,7 +82,7 @@ export interface DocumentDb {
   delete(path: string): Promise<void>;
   /** Adds a document with a store-chosen id to the collection; returns the id. */
   add(collectionPath: string, data: WriteData): Promise<string>;
-  query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]>;
+  query(collectionPath: string, querySpec?: QuerySpec): Promise<DocSnapshot[]>;
   watchDoc(
     path: string,
     onNext: (snapshot: DocSnapshot) => void,
@@ -90,7 +90,7 @@ export interface DocumentDb {
   ): Unsubscribe;
   watchQuery(
     collectionPath: string,
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
