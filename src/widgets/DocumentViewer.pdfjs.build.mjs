@@ -1,8 +1,7 @@
 // Writes DocumentViewer.pdfjs.html: a self-contained PDF page (pdf.js inlined, no network, no
 // worker file) that both the Android WebView and the browser's iframe load. Android's WebView
 // has no PDF renderer of its own, and a page with everything inside works offline and from a
-// file:// address. Run again after updating pdfjs-dist:
-//   node src/widgets/DocumentViewer.pdfjs.build.mjs
+// file:// address. Generated, not kept in git: npm runs this after every install.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
