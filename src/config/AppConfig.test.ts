@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AppConfig } from './AppConfig';
-import { Color, FormatError } from './color';
+import { Color, FormatError, tint } from './color';
 
 const SETUP = `
 backend:
@@ -138,6 +138,16 @@ describe('Color', () => {
   ])('renders %s', (argb, hex, rgba) => {
     const color = new Color(argb);
     expect([color.toHex(), color.toRgba()]).toEqual([hex, rgba]);
+  });
+
+  it.each([
+    ['a Color', new Color(0xff388e3c), 'rgba(56, 142, 60, 0.502)'],
+    ['"#RRGGBB"', '#388E3C', 'rgba(56, 142, 60, 0.502)'],
+    ['"rgb(r, g, b)"', 'rgb(56, 142, 60)', 'rgba(56, 142, 60, 0.502)'],
+    ['"rgba(…)", its own opacity replaced', 'rgba(56, 142, 60, 0.9)', 'rgba(56, 142, 60, 0.502)'],
+    ['another notation, unchanged', 'transparent', 'transparent'],
+  ])('tint of %s', (_, color, expected) => {
+    expect(tint(color, 0.5)).toBe(expected);
   });
 });
 

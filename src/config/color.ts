@@ -58,6 +58,19 @@ export class Color {
   }
 }
 
+/**
+ * A colour at the given opacity, as CSS rgba(). Takes a Color or a colour as themes give them,
+ * "#RRGGBB" or "rgb(r, g, b)"; any other notation is returned unchanged.
+ */
+export function tint(color: string | Color, opacity: number): string {
+  if (color instanceof Color) return color.withOpacity(opacity).toRgba();
+  const hex = /^#?([0-9a-f]{6})$/i.exec(color);
+  if (hex) return new Color(parseInt(`FF${hex[1]}`, 16)).withOpacity(opacity).toRgba();
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  if (rgb) return Color.fromARGB(opacity * 255, +rgb[1], +rgb[2], +rgb[3]).toRgba();
+  return color;
+}
+
 /** A text that is not the notation it should be in. */
 export class FormatError extends Error {
   constructor(message: string) {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { tint } from '../config/color';
 import { openExternal } from '../platform/launcher';
 import { GcsService } from '../services/GcsService';
 import { useAuthService } from '../shell/authServiceContext';
@@ -12,17 +13,6 @@ import { useStillShown } from '../shell/useStillShown';
 import { saveTempPdf } from './DocumentViewer.files';
 import { loadDocument } from './DocumentViewer.load';
 import { PdfView } from './DocumentViewer.pdfView';
-
-/** A theme colour ("#RRGGBB" or "rgb(r, g, b)") at the given opacity. */
-function faded(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (hex) {
-    const [r, g, b] = hex.slice(1).map((h) => parseInt(h, 16));
-    return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-  }
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
-  return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})` : color;
-}
 
 interface ViewerState {
   loading: boolean;
@@ -81,7 +71,7 @@ export function DocumentViewer({
   }
   if (state.error !== null) {
     return (
-      <View style={[styles.errorBox, { backgroundColor: faded(theme.colors.errorContainer, 0.4) }]}>
+      <View style={[styles.errorBox, { backgroundColor: tint(theme.colors.errorContainer, 0.4) }]}>
         <Icon source="image-broken-variant" size={28} color={theme.colors.error} />
         <Text variant="bodySmall" style={[styles.errorText, { color: theme.colors.error }]}>
           {`Could not load document.\n${state.error}`}

@@ -3,18 +3,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { Color } from '../config/color';
+import { tint } from '../config/color';
 
 export type ThumbsValue = 'up' | 'down';
-
-/** A theme colour ("#RRGGBB" or "rgb(r, g, b)") at the given opacity. */
-function faded(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) return new Color(parseInt(`FF${hex[1]}`, 16)).withOpacity(opacity).toRgba();
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
-  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})`;
-  return color;
-}
 
 const UP_GREEN = '#388E3C';
 
@@ -49,8 +40,8 @@ export function ThumbsRow({
             style={[
               styles.toggle,
               selected
-                ? { backgroundColor: faded(t.color, 0.18), borderColor: t.color }
-                : { borderColor: faded(theme.colors.outlineVariant, 0.5) },
+                ? { backgroundColor: tint(t.color, 0.18), borderColor: t.color }
+                : { borderColor: tint(theme.colors.outlineVariant, 0.5) },
             ]}
           >
             <Icon

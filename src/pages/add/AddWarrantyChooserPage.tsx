@@ -4,11 +4,11 @@ import { useRouter } from 'expo-router';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppConfig } from '../../config/AppConfig';
+import { tint } from '../../config/color';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
-import { tint } from './tint';
 
 const OPTIONS = [
   { label: 'Upload PDF', icon: 'file-pdf-box', accent: 'upload', route: '/add/form?mode=pdf' },

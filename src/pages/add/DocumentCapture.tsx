@@ -36,6 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
 import { AppConfig } from '../../config/AppConfig';
+import { tint } from '../../config/color';
 import { DocumentType } from '../../models/warranty';
 import {
   fileSize,
@@ -53,7 +54,6 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { CaptureQueue, _QItem, _QStatus, _formatBytes, serviceQueueDeps } from './captureQueue';
 import { goHome } from './navigation';
-import { tint } from './tint';
 
 interface ModeEntry {
   icon: string;

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { tint } from '../../config/color';
 import type { Warranty } from '../../models/warranty';
-import { faded } from './colors';
 import { canFileClaim, coverage, isBlank, shortDate, statusBanner } from './detailLogic';
 
 export function StatusBanner({ warranty }: { warranty: Warranty }) {
@@ -14,10 +14,7 @@ export function StatusBanner({ warranty }: { warranty: Warranty }) {
   const color = look.color ?? theme.colors.error;
   return (
     <View
-      style={[
-        styles.banner,
-        { backgroundColor: faded(color, 0.1), borderColor: faded(color, 0.3) },
-      ]}
+      style={[styles.banner, { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.3) }]}
       accessibilityRole="summary"
     >
       <Icon source={look.icon} size={22} color={color} />

@@ -14,8 +14,9 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
-import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED, tint } from './colors';
+import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
   cardLines,

@@ -6,13 +6,14 @@ import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { tint } from '../../config/color';
 import {
   warrantyCategoryIcon,
   warrantyCategoryLabel,
   warrantyDisplayName,
   type Warranty,
 } from '../../models/warranty';
-import { ACTIVE_GREEN, EXPIRING_AMBER, tint } from '../home/colors';
+import { ACTIVE_GREEN, EXPIRING_AMBER } from '../home/colors';
 import {
   expiringLine,
   insightsFigures,
