@@ -8,6 +8,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend';
+import { DbTimestamp } from '../../src/platform/documentDb/types';
 
 let backend: TestBackend;
 let user: TestUser;
@@ -45,6 +46,7 @@ describe('HTTP requests that are refused', () => {
     ['no data', put('{"merge":true}'), 400, /map/],
     ['data that is a list', put('{"data":[1]}'), 400, /map/],
     ['a malformed time stamp', put('{"data":{"at":{"$ts":"soon"}}}'), 400, /time stamp/],
+    ['a time stamp past the year 9999', put('{"data":{"at":{"$ts":[1e300,0]}}}'), 400, /range/],
     ['an unknown tag', put('{"data":{"at":{"$ref":"x"}}}'), 400, /unknown tag/],
     [
       'server time inside a list',
@@ -120,6 +122,22 @@ describe('HTTP requests that are refused', () => {
       [],
     );
   });
+});
+
+test('a time stamp that cannot be stored is refused on a backend write, the document stays readable', async () => {
+  const path = `users/${user.uid}/profile/main`;
+  const admin = backend.store.admin('warranty-in');
+  await admin.set(path, { name: 'Ada' });
+  // What date arithmetic on an unusable date gives.
+  const broken = DbTimestamp.fromMillis(new Date('not a date').getTime());
+  await expect(admin.update(path, { at: broken })).rejects.toMatchObject({
+    code: 'invalid-argument',
+  });
+  const res = await fetch(`${backend.url}/db/warranty-in/documents/${path}`, {
+    headers: { authorization: `Bearer ${user.idToken}` },
+  });
+  expect(res.status).toBe(200);
+  expect(await res.json()).toMatchObject({ doc: { exists: true, data: { name: 'Ada' } } });
 });
 
 test('the other local endpoints: health, crash reports, CORS preflight', async () => {

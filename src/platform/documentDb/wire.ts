@@ -28,6 +28,23 @@ export interface WireSnapshot {
 
 export class WireFormatError extends Error {}
 
+// Firestore's range of time stamps, 0001-01-01 up to 9999-12-31 (UTC). A value outside it, or one
+// that is not whole seconds and nanoseconds, is refused both ways so no stored document holds one
+// that a later read cannot decode.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+
+function isStorableTimestamp(seconds: unknown, nanoseconds: unknown): boolean {
+  return (
+    Number.isInteger(seconds) &&
+    Number.isInteger(nanoseconds) &&
+    (seconds as number) >= MIN_SECONDS &&
+    (seconds as number) <= MAX_SECONDS &&
+    (nanoseconds as number) >= 0 &&
+    (nanoseconds as number) < 1e9
+  );
+}
+
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
@@ -40,7 +57,12 @@ function encode(value: unknown, where: string, inArray: boolean): WireValue {
     if (!Number.isFinite(value)) throw new WireFormatError(`${where}: numbers must be finite`);
     return value;
   }
-  if (value instanceof DbTimestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (value instanceof DbTimestamp) {
+    if (!isStorableTimestamp(value.seconds, value.nanoseconds)) {
+      throw new WireFormatError(`${where}: malformed or out-of-range time stamp`);
+    }
+    return { $ts: [value.seconds, value.nanoseconds] };
+  }
   if (isServerTimestamp(value)) {
     if (inArray) throw new WireFormatError(`${where}: server time stamps are not allowed in lists`);
     return { $serverTime: true };
@@ -84,17 +106,10 @@ function decode(value: unknown, where: string, placeholder: Placeholder): WriteV
       const tag = keys[0];
       const body = value[tag];
       if (tag === '$ts') {
-        if (
-          Array.isArray(body) &&
-          body.length === 2 &&
-          Number.isInteger(body[0]) &&
-          Number.isInteger(body[1]) &&
-          (body[1] as number) >= 0 &&
-          (body[1] as number) < 1e9
-        ) {
+        if (Array.isArray(body) && body.length === 2 && isStorableTimestamp(body[0], body[1])) {
           return new DbTimestamp(body[0] as number, body[1] as number);
         }
-        throw new WireFormatError(`${where}: malformed time stamp`);
+        throw new WireFormatError(`${where}: malformed or out-of-range time stamp`);
       }
       if (tag === '$serverTime' && body === true) {
         if (placeholder !== 'allowed') {
