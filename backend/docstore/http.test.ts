@@ -56,6 +56,12 @@ describe('HTTP requests that are refused', () => {
     ],
     ['an empty field name', put('{"data":{"":1}}'), 400, /empty/],
     [
+      'maps nested thousands deep',
+      put(`{"data":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`),
+      400,
+      /nest deeper/,
+    ],
+    [
       'a collection path for a document write',
       () => ({
         method: 'PUT',

@@ -34,6 +34,14 @@ export class WireFormatError extends Error {}
 const MIN_SECONDS = -62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
 
+// Maps and lists nest at most this deep inside a document, as in Firestore; deeper input is refused
+// before the recursive walks below could run out of stack.
+const MAX_DEPTH = 20;
+
+function tooDeep(where: string): WireFormatError {
+  return new WireFormatError(`${where}: maps and lists nest deeper than ${MAX_DEPTH} levels`);
+}
+
 function isStorableTimestamp(seconds: unknown, nanoseconds: unknown): boolean {
   return (
     Number.isInteger(seconds) &&
@@ -51,7 +59,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function encode(value: unknown, where: string, inArray: boolean): WireValue {
+function encode(value: unknown, where: string, inArray: boolean, depth: number): WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new WireFormatError(`${where}: numbers must be finite`);
@@ -69,14 +77,16 @@ function encode(value: unknown, where: string, inArray: boolean): WireValue {
   }
   if (Array.isArray(value)) {
     if (inArray) throw new WireFormatError(`${where}: lists inside lists are not supported`);
-    return value.map((v, i) => encode(v, `${where}[${i}]`, true));
+    if (depth > MAX_DEPTH) throw tooDeep(where);
+    return value.map((v, i) => encode(v, `${where}[${i}]`, true, depth + 1));
   }
   if (isPlainMap(value)) {
+    if (depth > MAX_DEPTH) throw tooDeep(where);
     const out: WireMap = {};
     for (const [k, v] of Object.entries(value)) {
       if (v === undefined) continue;
       if (k === '') throw new WireFormatError(`${where}: field names must not be empty`);
-      out[k] = encode(v, where ? `${where}.${k}` : k, false);
+      out[k] = encode(v, where ? `${where}.${k}` : k, false, depth + 1);
     }
     const keys = Object.keys(out);
     return keys.length === 1 && keys[0].startsWith('$') ? { $map: out } : out;
@@ -87,17 +97,28 @@ function encode(value: unknown, where: string, inArray: boolean): WireValue {
 // Where a server time placeholder may stand: in a write's fields, but not in lists or stored data.
 type Placeholder = 'allowed' | 'in a list' | 'in stored data';
 
-function decode(value: unknown, where: string, placeholder: Placeholder): WriteValue {
+function decode(
+  value: unknown,
+  where: string,
+  placeholder: Placeholder,
+  depth: number,
+): WriteValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new WireFormatError(`${where}: numbers must be finite`);
     return value;
   }
   if (Array.isArray(value)) {
+    if (depth > MAX_DEPTH) throw tooDeep(where);
     return value.map((v, i) => {
       if (Array.isArray(v))
         throw new WireFormatError(`${where}[${i}]: lists inside lists are not supported`);
-      return decode(v, `${where}[${i}]`, placeholder === 'allowed' ? 'in a list' : placeholder);
+      return decode(
+        v,
+        `${where}[${i}]`,
+        placeholder === 'allowed' ? 'in a list' : placeholder,
+        depth + 1,
+      );
     });
   }
   if (isPlainMap(value)) {
@@ -117,23 +138,26 @@ function decode(value: unknown, where: string, placeholder: Placeholder): WriteV
         }
         return SERVER_TIMESTAMP;
       }
-      if (tag === '$map' && isPlainMap(body)) return decodeMap(body, where, placeholder);
+      if (tag === '$map' && isPlainMap(body)) return decodeMap(body, where, placeholder, depth);
       throw new WireFormatError(`${where}: unknown tag ${tag}`);
     }
-    return decodeMap(value, where, placeholder);
+    return decodeMap(value, where, placeholder, depth);
   }
   throw new WireFormatError(`${where || 'value'}: not a JSON value`);
 }
 
+/** `depth` is the map's own depth: 0 for the document, 1 for a map in one of its fields. */
 function decodeMap(
   value: Record<string, unknown>,
   where: string,
   placeholder: Placeholder,
+  depth: number,
 ): { [key: string]: WriteValue } {
+  if (depth > MAX_DEPTH) throw tooDeep(where);
   const out: { [key: string]: WriteValue } = {};
   for (const [k, v] of Object.entries(value)) {
     if (k === '') throw new WireFormatError(`${where}: field names must not be empty`);
-    out[k] = decode(v, where ? `${where}.${k}` : k, placeholder);
+    out[k] = decode(v, where ? `${where}.${k}` : k, placeholder, depth + 1);
   }
   return out;
 }
@@ -145,29 +169,29 @@ export function encodeData(data: WriteData | DocData): WireMap {
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
     if (k === '') throw new WireFormatError('Field names must not be empty');
-    out[k] = encode(v, k, false);
+    out[k] = encode(v, k, false, 1);
   }
   return out;
 }
 
 export function encodeValue(value: WriteValue): WireValue {
-  return encode(value, '', false);
+  return encode(value, '', false, 1);
 }
 
 /** Decodes the fields of a write; server time placeholders are kept. */
 export function decodeWriteData(wire: unknown): WriteData {
   if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');
-  return decodeMap(wire, '', 'allowed');
+  return decodeMap(wire, '', 'allowed', 0);
 }
 
 /** Decodes stored fields; placeholders are refused because a stored document never holds one. */
 export function decodeDocData(wire: unknown): DocData {
   if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');
-  return decodeMap(wire, '', 'in stored data') as DocData;
+  return decodeMap(wire, '', 'in stored data', 0) as DocData;
 }
 
 export function decodeDocValue(wire: unknown): DocValue {
-  return decode(wire, '', 'in stored data') as DocValue;
+  return decode(wire, '', 'in stored data', 1) as DocValue;
 }
 
 export function encodeSnapshot(snapshot: DocSnapshot): WireSnapshot {
