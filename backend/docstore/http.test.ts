@@ -1,5 +1,8 @@
 // The store's HTTP and WebSocket surface as a client without our adapter sees it: refusals are
 // clear 4xx JSON answers and change nothing.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
 import {
@@ -202,6 +205,52 @@ describe('WebSocket watches that are refused', () => {
     const [reply] = await exchange([message]);
     expect(reply).toMatchObject({ type: 'error', code });
     expect(typeof reply.error).toBe('string');
+  });
+
+  test('a damaged stored document ends only its own watch; the others still follow writes', async () => {
+    const admin = backend.store.admin('warranty-in');
+    const bad = `users/${user.uid}/warranties/damaged`;
+    const good = `users/${user.uid}/warranties/fine`;
+    await admin.set(bad, { a: 1 });
+    await admin.set(good, { n: 1 });
+    const file = new Database(path.join(backend.dataDir, 'warranty-in.sqlite'));
+    file
+      .prepare('UPDATE documents SET data = ? WHERE path = ?')
+      .run('{"at":{"$ts":[null,null]}}', bad);
+    file.close();
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/ws`);
+    const got: Record<string, unknown>[] = [];
+    const waitFor = (test: (m: Record<string, unknown>) => boolean) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const found = got.find(test);
+        if (found) return resolve(found);
+        ws.on('message', () => {
+          const m = got.find(test);
+          if (m) resolve(m);
+        });
+      });
+    ws.on('message', (data) => got.push(JSON.parse(String(data))));
+    try {
+      await new Promise((resolve) => ws.on('open', resolve));
+      for (const [id, p] of [
+        [1, bad],
+        [2, good],
+      ] as const) {
+        ws.send(
+          JSON.stringify({ type: 'watchDoc', id, db: 'warranty-in', path: p, token: user.idToken }),
+        );
+      }
+      expect(await waitFor((m) => m.id === 1)).toMatchObject({ type: 'error', code: 'internal' });
+      await waitFor((m) => m.id === 2);
+      await admin.set(good, { n: 2 });
+      expect(
+        await waitFor((m) => m.id === 2 && (m.doc as { data?: { n?: number } }).data?.n === 2),
+      ).toMatchObject({ type: 'doc' });
+    } finally {
+      ws.close();
+      errorLog.mockRestore();
+    }
   });
 
   test('a valid watch on the same socket still works after a refused one', async () => {

@@ -231,18 +231,28 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
       if (entry.cancelled) return;
       if (typeof message.db !== 'string') invalid('db must be a text');
       const db = store.database(message.db);
+      // A stored document that cannot be read (the store logs why); its contents are not told,
+      // the caller may not be allowed to see them.
+      const broken = () => {
+        fail(id, new DocumentDbError('internal', 'A watched document could not be read'));
+        end(id);
+      };
       if (message.type === 'watchDoc') {
         const path = message.path;
         if (typeof path !== 'string') invalid('path must be a text');
         checked(() => assertDocumentPath(path));
-        entry.cancel = db.subscribeDoc(path, (snapshot) => {
-          if (!canGet(path, uid, snapshot.data)) {
-            fail(id, new DocumentDbError('permission-denied', PERMISSION_DENIED));
-            end(id);
-            return;
-          }
-          send({ type: 'doc', id, doc: encodeSnapshot(snapshot) });
-        });
+        entry.cancel = db.subscribeDoc(
+          path,
+          (snapshot) => {
+            if (!canGet(path, uid, snapshot.data)) {
+              fail(id, new DocumentDbError('permission-denied', PERMISSION_DENIED));
+              end(id);
+              return;
+            }
+            send({ type: 'doc', id, doc: encodeSnapshot(snapshot) });
+          },
+          broken,
+        );
       } else {
         const collection = message.collection;
         if (typeof collection !== 'string') invalid('collection must be a text');
@@ -252,8 +262,11 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
           orderByDesc: message.orderByDesc,
         } as QuerySpec);
         if (!canQuery(collection, uid, querySpec)) denied();
-        entry.cancel = db.subscribeQuery(collection, querySpec, (docs) =>
-          send({ type: 'query', id, docs: docs.map(encodeSnapshot) }),
+        entry.cancel = db.subscribeQuery(
+          collection,
+          querySpec,
+          (docs) => send({ type: 'query', id, docs: docs.map(encodeSnapshot) }),
+          broken,
         );
       }
     } catch (error) {

@@ -117,6 +117,7 @@ interface Subscription {
   path: string;
   querySpec: QuerySpec;
   listener: (value: DocSnapshot & DocSnapshot[]) => void;
+  onError: ((error: Error) => void) | undefined;
   last: string | undefined;
   active: boolean;
 }
@@ -248,13 +249,19 @@ export class StoreDatabase {
     return docPath;
   }
 
-  subscribeDoc(docPath: string, listener: (snapshot: DocSnapshot) => void): Unsubscribe {
+  /** `onError` hears a read that fails (a damaged document); the subscription ends with it. */
+  subscribeDoc(
+    docPath: string,
+    listener: (snapshot: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     checkDocPath(docPath);
     return this.subscribe(this.docSubs, {
       kind: 'doc',
       path: docPath,
       querySpec: {},
       listener: listener as Subscription['listener'],
+      onError,
       last: undefined,
       active: true,
     });
@@ -264,6 +271,7 @@ export class StoreDatabase {
     collection: string,
     querySpec: QuerySpec,
     listener: (docs: DocSnapshot[]) => void,
+    onError?: (error: Error) => void,
   ): Unsubscribe {
     checkCollectionPath(collection);
     return this.subscribe(this.querySubs, {
@@ -271,6 +279,7 @@ export class StoreDatabase {
       path: collection,
       querySpec: checkQuerySpec(querySpec),
       listener: listener as Subscription['listener'],
+      onError,
       last: undefined,
       active: true,
     });
@@ -281,13 +290,16 @@ export class StoreDatabase {
     if (!set) index.set(sub.path, (set = new Set()));
     set.add(sub);
     this.markDirty(sub);
-    return () => {
-      sub.active = false;
-      this.dirty.delete(sub);
-      const s = index.get(sub.path);
-      s?.delete(sub);
-      if (s && s.size === 0) index.delete(sub.path);
-    };
+    return () => this.drop(sub);
+  }
+
+  private drop(sub: Subscription): void {
+    sub.active = false;
+    this.dirty.delete(sub);
+    const index = sub.kind === 'doc' ? this.docSubs : this.querySubs;
+    const s = index.get(sub.path);
+    s?.delete(sub);
+    if (s && s.size === 0) index.delete(sub.path);
   }
 
   private changed(docPath: string): void {
@@ -314,7 +326,16 @@ export class StoreDatabase {
         value = sub.kind === 'doc' ? this.get(sub.path) : this.query(sub.path, sub.querySpec);
       } catch (error) {
         if (!this.sql.open) return;
-        throw error;
+        // Thrown from here it would end the whole process (this runs outside any request); only
+        // this subscription fails, the others still hear their changes.
+        this.drop(sub);
+        console.error(`document store: live read of ${sub.path} failed`, error);
+        try {
+          sub.onError?.(error instanceof Error ? error : new Error(String(error)));
+        } catch (failure) {
+          console.error('document store subscriber failed', failure);
+        }
+        continue;
       }
       const key = JSON.stringify(
         Array.isArray(value) ? value.map(encodeSnapshot) : encodeSnapshot(value),
@@ -393,7 +414,7 @@ function adminDb(db: StoreDatabase): DocumentDb {
     query: (collection, querySpec) => run(() => db.query(collection, querySpec)),
     watchDoc(p, onNext, onError) {
       try {
-        return db.subscribeDoc(p, onNext);
+        return db.subscribeDoc(p, onNext, onError);
       } catch (error) {
         setImmediate(() => onError(error as Error));
         return () => {};
@@ -401,7 +422,7 @@ function adminDb(db: StoreDatabase): DocumentDb {
     },
     watchQuery(collection, querySpec, onNext, onError) {
       try {
-        return db.subscribeQuery(collection, querySpec, onNext);
+        return db.subscribeQuery(collection, querySpec, onNext, onError);
       } catch (error) {
         setImmediate(() => onError(error as Error));
         return () => {};
