@@ -72,15 +72,21 @@ export function createExtractHandler(deps: FunctionDeps, region: Region): Functi
       return { status: 200, json: { status: 'failed' } };
     }
 
-    // Read again: the user may have edited the warranty while the reader worked.
-    const current = await db.get(docPath);
-    if (!current.data) throw new HttpError(404, 'Warranty was deleted during extraction');
-    const update = extractionUpdate(current.data, found);
-    await write({
-      ...update,
-      extractedRaw: toRawMap(outcome.raw ?? outcome.fields),
-      extractionStatus: 'done',
-    });
-    return { status: 200, json: { status: 'done', fields: Object.keys(update) } };
+    try {
+      // Read again: the user may have edited the warranty while the reader worked.
+      const current = await db.get(docPath);
+      if (!current.data) throw new HttpError(404, 'Warranty was deleted during extraction');
+      const update = extractionUpdate(current.data, found);
+      await write({
+        ...update,
+        extractedRaw: toRawMap(outcome.raw ?? outcome.fields),
+        extractionStatus: 'done',
+      });
+      return { status: 200, json: { status: 'done', fields: Object.keys(update) } };
+    } catch (error) {
+      // The app waits on the state: it must not stay "processing" when the result was not stored.
+      await write({ extractionStatus: 'failed' }).catch(() => {});
+      throw error;
+    }
   };
 }

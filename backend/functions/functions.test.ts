@@ -535,6 +535,20 @@ describe('what extraction writes', () => {
     expect(data.extractedRaw).toMatchObject({ text: 'receipt text' });
   });
 
+  test('a result the store refuses ends as "failed", not as "processing"', async () => {
+    // A purchase date at the end of the year 9999 gives an end of cover past what a store keeps.
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { res, data } = await run(
+      {
+        purchaseDate: DbTimestamp.fromDate(new Date('9999-12-01T00:00:00Z')),
+        warrantyPeriodMonths: 12,
+      },
+      done({ productName: 'Zephyr X5' }),
+    ).finally(() => log.mockRestore());
+    expect(res.status).toBe(500);
+    expect(data.extractionStatus).toBe('failed');
+  });
+
   test.each([
     [
       'a safety refusal',
