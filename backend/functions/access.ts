@@ -21,7 +21,8 @@ export async function authenticate(request: FunctionRequest, deps: FunctionDeps)
   }
 }
 
-const WARRANTY_ID = /^[A-Za-z0-9_-]{1,128}$/;
+// Plain characters only; "__name__" ids are reserved by the document store, which refuses them.
+const WARRANTY_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 
 export function warrantyPath(uid: string, warrantyId: string): string {
   return `users/${uid}/warranties/${warrantyId}`;

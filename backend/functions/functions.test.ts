@@ -399,6 +399,8 @@ describe('who may call the document endpoints', () => {
     ['signed-url with a forged token', 401, sign(forged, () => alicesId)],
     ["signed-url for another user's warranty", 404, sign(alices, () => bobsId)],
     ['signed-url in the other region', 404, sign(alices, () => alicesId, 'eu')],
+    ['signed-url for a reserved warranty id', 400, sign(alices, () => '__w__')],
+    ['document-url for a reserved warranty id', 400, documentUrl(alices, () => '__w__')],
     [
       'signed-url for an executable type',
       400,
