@@ -227,7 +227,11 @@ export class StoreDatabase {
             : resolveData(op.data, now);
           break;
         case 'update':
-          if (!before) throw new DocumentDbError('not-found', `No document to update: ${docPath}`);
+          if (!before) {
+            // Judged first, as Firestore does: a refused caller must not learn whether it exists.
+            guard?.({ kind: 'update', path: docPath, before, after: undefined });
+            throw new DocumentDbError('not-found', `No document to update: ${docPath}`);
+          }
           after = { ...before, ...resolveData(op.data, now) };
           break;
         case 'delete':

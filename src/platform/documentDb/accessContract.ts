@@ -65,6 +65,12 @@ export function runAccessContract(name: string, open: () => Promise<AccessFixtur
         () => `users/${bob}/warranties/w1`,
       ],
       [
+        "update another user's missing warranty",
+        (db) => db.update(`users/${bob}/warranties/none`, { productName: 'x' }),
+        () => `users/${bob}/warranties/none`,
+      ],
+      ['update a missing claim', (db) => db.update('claims/none', { uid: alice }), () => 'claims'],
+      [
         "delete another user's warranty",
         (db) => db.delete(`users/${bob}/warranties/w1`),
         () => `users/${bob}/warranties/w1`,
