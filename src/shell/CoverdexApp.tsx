@@ -13,6 +13,7 @@ import { AccessGate } from './AccessGate';
 import { _authNotifier } from './authNotifier';
 import { AuthServiceContext } from './authServiceContext';
 import type { GateDeps } from './gate';
+import { SessionProvider } from '../session/SessionProvider';
 import { buildTheme } from './theme';
 
 export { useAuthService } from './authServiceContext';
@@ -40,9 +41,11 @@ export function CoverdexApp() {
     <AuthServiceContext.Provider value={auth}>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        <Navigator screenOptions={{ title: APP_TITLE }}>
-          <AccessGate notifier={notifier} deps={gateDeps} />
-        </Navigator>
+        <SessionProvider>
+          <Navigator screenOptions={{ title: APP_TITLE }}>
+            <AccessGate notifier={notifier} deps={gateDeps} />
+          </Navigator>
+        </SessionProvider>
       </PaperProvider>
     </AuthServiceContext.Provider>
   );
