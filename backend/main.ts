@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { createLocalBackend } from './server';
+import { limitsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
     dataDir: path.resolve(env.ORVANE_DATA_DIR ?? '.data'),
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
     authBypassEmail: env.ORVANE_AUTH_BYPASS_EMAIL,
+    limits: limitsFromEnv(env),
   });
   console.log(`Local backend listening on ${backend.url}`);
   const stop = () => {

@@ -1,5 +1,7 @@
 // The local backend: one HTTP server with the document store (/db, /db/ws), crash reports and
 // health, plus whatever routes the caller registers (the backend functions).
+import type { Socket } from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createTokenVerifier, type TokenVerifier } from './docstore/auth';
@@ -12,6 +14,8 @@ import {
 import { seedStore } from './docstore/seed';
 import { DocStore } from './docstore/store';
 import { type FunctionsOptions, mountFunctions } from './functions/routes';
+import { logRefusal } from './refusals';
+import { type BackendLimits, DEFAULT_LIMITS } from './settings';
 
 export interface LocalBackendOptions {
   /** Folder for the databases (one SQLite file each); created when missing. */
@@ -31,8 +35,10 @@ export interface LocalBackendOptions {
   register?: (app: FastifyInstance, context: { store: DocStore }) => void | Promise<void>;
   /** Request logging; off by default. */
   logger?: boolean;
-  /** Largest request body in bytes. */
+  /** Largest request body in bytes where a route sets none; overrides `limits.bodyLimitBytes`. */
   bodyLimit?: number;
+  /** What one client may take; the defaults where left out (`limitsFromEnv()` reads the settings). */
+  limits?: Partial<BackendLimits>;
 }
 
 export interface LocalBackend {
@@ -53,9 +59,27 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   seedStore(store, { authBypassEmail: options.authBypassEmail });
   const verifyToken = options.verifyToken ?? createTokenVerifier();
 
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? 32 * 1024 * 1024,
+    bodyLimit: options.bodyLimit ?? limits.bodyLimitBytes,
+    // A body trickling in, or headers that never end, cost their connection after these times.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+    },
+  });
+  const connections = connectionLimit(app.server, limits.maxConnectionsPerAddress, headersTimeout);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (connections.refused(request.raw.socket)) {
+      logRefusal(`${request.ip}: over ${limits.maxConnectionsPerAddress} open connections`);
+      reply.header('connection', 'close');
+      return reply.code(429).send({ error: 'Too many connections from this address' });
+    }
   });
 
   // Open CORS: the web build of the app is served from another port.
@@ -84,16 +108,38 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  app.post('/crash-reports', async (request, reply) => {
-    console.log(`[crash-report] ${JSON.stringify(request.body ?? null)}`);
+  // Sent before sign-in too (a crash can come first), so each address gets a few a minute.
+  const crashReports = rateLimiter(limits.crashReportsPerMinute, 60_000);
+  app.post('/crash-reports', { bodyLimit: limits.crashReportMaxBytes }, async (request, reply) => {
+    if (!crashReports.take(request.ip)) {
+      logRefusal(`crash reports from ${request.ip}: over ${limits.crashReportsPerMinute} a minute`);
+      return reply.code(429).send({ error: 'Too many crash reports; try again later' });
+    }
+    const text = JSON.stringify(request.body ?? null);
+    const cut = limits.crashReportLogChars;
+    console.log(`[crash-report] ${text.length > cut ? `${text.slice(0, cut)}… (cut)` : text}`);
     return reply.code(204).send();
   });
 
   registerDocStoreRoutes(app, { store, verifyToken });
-  await mountFunctions(app, { store, verifyToken, dataDir: options.dataDir, ...options.functions });
+  await mountFunctions(app, {
+    store,
+    verifyToken,
+    dataDir: options.dataDir,
+    limits,
+    ...options.functions,
+  });
   await options.register?.(app, { store });
 
-  const socket = attachDocStoreSocket(app.server, { store, verifyToken });
+  const socket = attachDocStoreSocket(app.server, {
+    store,
+    verifyToken,
+    limits,
+    refuse: (req) =>
+      connections.refused(req.socket as Socket)
+        ? `Too many connections from this address`
+        : undefined,
+  });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8090, host });
   const address = app.server.address();
@@ -112,6 +158,53 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
       await app.close();
       await verifyToken.close?.();
       store.close();
+    },
+  };
+}
+
+/**
+ * Counts open connections per address (upgraded WebSockets too); one past `max` is marked, and
+ * its request is answered 429 and the connection closed, through the normal HTTP handling.
+ */
+function connectionLimit(
+  server: { on(event: 'connection', listener: (socket: Socket) => void): unknown },
+  max: number,
+  idleMs: number,
+): { refused(socket: Socket): boolean } {
+  const open = new Map<string, number>();
+  const over = new WeakSet<Socket>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '?';
+    const count = (open.get(address) ?? 0) + 1;
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+    if (count > max) {
+      over.add(socket);
+      // One that never sends a request does not stay.
+      socket.setTimeout(idleMs, () => socket.destroy());
+    }
+  });
+  return { refused: (socket) => over.has(socket) };
+}
+
+/** `limit` takes per key within each window of `windowMs`. */
+function rateLimiter(limit: number, windowMs: number): { take(key: string): boolean } {
+  let windowStart = Date.now();
+  let counts = new Map<string, number>();
+  return {
+    take(key) {
+      const now = Date.now();
+      if (now - windowStart >= windowMs) {
+        windowStart = now;
+        counts = new Map();
+      }
+      const n = (counts.get(key) ?? 0) + 1;
+      counts.set(key, n);
+      return n <= limit;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { createLlmProvider } from './llm/llmProvider';
-import { createLocalProvider } from './local/localProvider';
+import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
+import { createReaderPool } from './pool/readerPool';
 import type { AiProvider } from './provider';
 
 export type * from './provider';
@@ -24,7 +25,13 @@ export function aiSettingsFromEnv(
   };
 }
 
-export function createAiProvider(settings: AiSettings): AiProvider {
+/** The LLM provider with a key; otherwise the local reader in its pool of worker threads. */
+export function createAiProvider(
+  settings: AiSettings,
+  limits: Partial<
+    Pick<BackendLimits, 'aiWorkers' | 'aiQueueLimit' | 'aiTimeLimitMs' | 'maxImageMegapixels'>
+  > = {},
+): AiProvider {
   const key = settings.llmApiKey?.trim();
   if (key) {
     return createLlmProvider({
@@ -33,5 +40,11 @@ export function createAiProvider(settings: AiSettings): AiProvider {
       model: settings.llmModel,
     });
   }
-  return createLocalProvider();
+  const pool = { ...DEFAULT_LIMITS, ...limits };
+  return createReaderPool({
+    workers: pool.aiWorkers,
+    queueLimit: pool.aiQueueLimit,
+    timeLimitMs: pool.aiTimeLimitMs,
+    maxImageMegapixels: pool.maxImageMegapixels,
+  });
 }

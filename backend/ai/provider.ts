@@ -122,3 +122,27 @@ export interface AiProvider {
   /** Frees workers and sockets; the provider is not used afterwards. */
   close?(): Promise<void>;
 }
+
+/** Every reader is busy and the queue is full: the caller may try again shortly (429). */
+export class ReaderBusyError extends Error {
+  constructor(message = 'The document reader is busy; try again shortly') {
+    super(message);
+    this.name = 'ReaderBusyError';
+  }
+}
+
+/** The document is refused before reading, e.g. a photo with more pixels than a receipt needs (413). */
+export class DocumentTooLargeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DocumentTooLargeError';
+  }
+}
+
+/** Reading one document took longer than its time limit; the reading was stopped. */
+export class ReaderTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`Reading the document took longer than ${Math.round(limitMs / 1000)} s and was stopped`);
+    this.name = 'ReaderTimeoutError';
+  }
+}

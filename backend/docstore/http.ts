@@ -21,6 +21,8 @@ import {
   encodeSnapshot,
   WireFormatError,
 } from '../../src/platform/documentDb/wire';
+import { briefly, logRefusal } from '../refusals';
+import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import { bearerToken, type TokenVerifier } from './auth';
 import { canGet, canQuery, canWrite, PERMISSION_DENIED } from './policy';
 import { checkQuerySpec, type DocStore, type StoreDatabase, type WriteOp } from './store';
@@ -32,6 +34,7 @@ const STATUS: Record<DocumentDbError['code'], number> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };
@@ -177,21 +180,57 @@ export function isDocStoreError(error: unknown): boolean {
 //   server: {type: "doc", id, doc} | {type: "query", id, docs} | {type: "error", id?, error, code}
 // After an error the subscription is over, as a Firestore listener is after an error.
 
+export type SocketLimits = Pick<
+  BackendLimits,
+  | 'wsMaxFrameBytes'
+  | 'wsAuthTimeoutMs'
+  | 'wsMaxSubscriptionsPerSocket'
+  | 'wsMaxSubscriptionsPerUser'
+>;
+
+export interface DocStoreSocketOptions extends DocStoreRoutesOptions {
+  limits?: Partial<SocketLimits>;
+  /** A reason to turn the upgrade away with 429 (e.g. too many connections), or undefined. */
+  refuse?: (req: IncomingMessage) => string | undefined;
+}
+
+/** What one socket needs to keep to its limits; the per-user count is shared by all sockets. */
+interface SocketGuard {
+  limits: SocketLimits;
+  perUser: Map<string, number>;
+}
+
 /** Serves live documents and queries on WS_PATH of the app's HTTP server. */
 export function attachDocStoreSocket(
   server: {
     on(event: 'upgrade', l: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): unknown;
   },
-  options: DocStoreRoutesOptions,
+  options: DocStoreSocketOptions,
 ): { close(): void } {
-  const wss = new WebSocketServer({ noServer: true });
+  const limits: SocketLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const guard: SocketGuard = { limits, perUser: new Map() };
+  // Frames past the limit end their socket with 1009 before they are buffered in full.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.wsMaxFrameBytes });
+  wss.on('error', (error) => logRefusal(`WebSocket server: ${briefly(error)}`));
   server.on('upgrade', (req, socket, head) => {
+    // From here until ws takes over, a reset of the socket would reach no listener.
+    socket.on('error', (error) => logRefusal(`WebSocket upgrade: ${briefly(error)}`));
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, options));
+    const refused = options.refuse?.(req);
+    if (refused) {
+      logRefusal(`WebSocket from ${req.socket.remoteAddress}: ${refused}`);
+      const body = JSON.stringify({ error: refused });
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, options, guard));
   });
   return {
     close() {
@@ -201,9 +240,27 @@ export function attachDocStoreSocket(
   };
 }
 
-function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOptions): void {
+function serveConnection(
+  ws: WebSocket,
+  { store, verifyToken }: DocStoreRoutesOptions,
+  { limits, perUser }: SocketGuard,
+): void {
   // id -> its cancel function; present from the moment the watch arrives so an early unwatch wins.
-  const subs = new Map<string | number, { cancel: Unsubscribe | null; cancelled: boolean }>();
+  // `uid` is set once the watch counts against its user's limit.
+  const subs = new Map<
+    string | number,
+    { cancel: Unsubscribe | null; cancelled: boolean; uid?: string }
+  >();
+  // ws closes the socket itself on a malformed or oversized frame (1002, 1007, 1009); the error
+  // only needs a listener, or it would end the process.
+  ws.on('error', (error) => logRefusal(`WebSocket: ${briefly(error)}`));
+  // Nothing is kept for a socket that names no signed-in user soon.
+  let signedIn = false;
+  const authTimer = setTimeout(() => {
+    if (signedIn) return;
+    logRefusal('WebSocket: no signed-in watch in time');
+    ws.close(1008, 'Not signed in');
+  }, limits.wsAuthTimeoutMs);
 
   const send = (message: object) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
@@ -218,10 +275,18 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
     sub.cancelled = true;
     sub.cancel?.();
     subs.delete(id);
+    if (sub.uid !== undefined) {
+      const left = (perUser.get(sub.uid) ?? 1) - 1;
+      if (left > 0) perUser.set(sub.uid, left);
+      else perUser.delete(sub.uid);
+    }
   };
 
   async function watch(message: Record<string, unknown>, id: string | number): Promise<void> {
-    const entry = { cancel: null as Unsubscribe | null, cancelled: false };
+    const entry: { cancel: Unsubscribe | null; cancelled: boolean; uid?: string } = {
+      cancel: null,
+      cancelled: false,
+    };
     subs.set(id, entry);
     try {
       if (typeof message.token !== 'string' || message.token === '') {
@@ -229,6 +294,16 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
       }
       const { uid } = await verifyToken(message.token);
       if (entry.cancelled) return;
+      signedIn = true;
+      const held = perUser.get(uid) ?? 0;
+      if (held >= limits.wsMaxSubscriptionsPerUser) {
+        throw new DocumentDbError(
+          'resource-exhausted',
+          `Too many live queries for this account (at most ${limits.wsMaxSubscriptionsPerUser})`,
+        );
+      }
+      perUser.set(uid, held + 1);
+      entry.uid = uid;
       if (typeof message.db !== 'string') invalid('db must be a text');
       const db = store.database(message.db);
       // A stored document that cannot be read (the store logs why); its contents are not told,
@@ -299,6 +374,17 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
           fail(id, new DocumentDbError('invalid-argument', `Subscription ${id} already exists`));
           return;
         }
+        if (subs.size >= limits.wsMaxSubscriptionsPerSocket) {
+          const max = limits.wsMaxSubscriptionsPerSocket;
+          fail(
+            id,
+            new DocumentDbError(
+              'resource-exhausted',
+              `Too many live queries on this connection (at most ${max})`,
+            ),
+          );
+          return;
+        }
         void watch(message, id);
         return;
       case 'unwatch':
@@ -312,6 +398,7 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
     }
   });
   ws.on('close', () => {
+    clearTimeout(authTimer);
     for (const id of [...subs.keys()]) end(id);
   });
 }

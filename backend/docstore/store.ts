@@ -16,6 +16,7 @@ import {
   DbTimestamp,
   type DocData,
   type DocSnapshot,
+  type DocValue,
   DocumentDbError,
   type DocumentDb,
   type QuerySpec,
@@ -75,19 +76,73 @@ function invalid(error: unknown): never {
   );
 }
 
-function checkDocPath(p: string): void {
-  try {
-    assertDocumentPath(p);
-  } catch (e) {
-    invalid(e);
+// Firestore's own limits, so that what the local store takes production takes too.
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_ID_BYTES = 1500;
+export const MAX_FIELD_NAME_BYTES = 1500;
+
+function shown(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+function checkIdLengths(segments: string[]): void {
+  for (const s of segments) {
+    if (Buffer.byteLength(s, 'utf8') > MAX_ID_BYTES) {
+      invalid(`Document and collection ids must be at most ${MAX_ID_BYTES} bytes: "${shown(s)}"`);
+    }
   }
 }
 
-function checkCollectionPath(p: string): void {
+function checkDocPath(p: string): void {
+  let segments: string[];
   try {
-    assertCollectionPath(p);
+    segments = assertDocumentPath(p);
   } catch (e) {
     invalid(e);
+  }
+  checkIdLengths(segments);
+}
+
+function checkCollectionPath(p: string): void {
+  let segments: string[];
+  try {
+    segments = assertCollectionPath(p);
+  } catch (e) {
+    invalid(e);
+  }
+  checkIdLengths(segments);
+}
+
+/** A stored value's size as Firestore counts it; refuses field names over the limit. */
+function valueSize(value: DocValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof DbTimestamp) return 8;
+  if (typeof value === 'string') return Buffer.byteLength(value, 'utf8') + 1;
+  if (Array.isArray(value)) return value.reduce<number>((n, v) => n + valueSize(v), 0);
+  return mapSize(value);
+}
+
+function mapSize(map: DocData): number {
+  let size = 0;
+  for (const [name, v] of Object.entries(map)) {
+    const nameBytes = Buffer.byteLength(name, 'utf8');
+    if (nameBytes > MAX_FIELD_NAME_BYTES) {
+      invalid(`Field names must be at most ${MAX_FIELD_NAME_BYTES} bytes: "${shown(name)}"`);
+    }
+    size += nameBytes + 1 + valueSize(v);
+  }
+  return size;
+}
+
+/** Firestore's document size: its name (each path segment + 1, plus 16), its fields, plus 32. */
+function checkDocumentSize(docPath: string, data: DocData): void {
+  const name = docPath.split('/').reduce((n, s) => n + Buffer.byteLength(s, 'utf8') + 1, 16);
+  const size = name + mapSize(data) + 32;
+  if (size > MAX_DOCUMENT_BYTES) {
+    invalid(
+      `Document "${shown(docPath)}" cannot be written because its size (${size} bytes) exceeds ` +
+        `the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes`,
+    );
   }
 }
 
@@ -240,6 +295,7 @@ export class StoreDatabase {
       }
       const kind = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
       guard?.({ kind, path: docPath, before, after });
+      if (after !== undefined) checkDocumentSize(docPath, after);
       if (after === undefined) this.stmt.del.run(docPath);
       else this.stmt.put.run(docPath, parentOf(docPath), JSON.stringify(encodeData(after)));
     });

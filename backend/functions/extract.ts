@@ -3,7 +3,13 @@
 // while reading, then "done", "failed" (nothing could be read) or "blocked_safety". The call
 // answers once the document is written, so the app's queue moves on only after the work is done.
 import { SERVER_TIMESTAMP, type WriteData } from '../../src/platform/documentDb/types';
-import type { DocumentKind, ExtractionResult } from '../ai/provider';
+import {
+  type DocumentKind,
+  DocumentTooLargeError,
+  type ExtractionResult,
+  ReaderBusyError,
+  ReaderTimeoutError,
+} from '../ai/provider';
 import {
   authenticate,
   isWarrantyFile,
@@ -57,7 +63,18 @@ export function createExtractHandler(deps: FunctionDeps, region: Region): Functi
         contentType: blob.contentType,
       });
     } catch (error) {
+      if (error instanceof ReaderBusyError) {
+        // Not read at all: the warranty keeps the state it had, the app may send it again.
+        const before = warranty.extractionStatus;
+        await write({ extractionStatus: typeof before === 'string' ? before : 'pending' });
+        throw new HttpError(429, error.message);
+      }
       await write({ extractionStatus: 'failed' });
+      if (error instanceof DocumentTooLargeError) throw new HttpError(413, error.message);
+      if (error instanceof ReaderTimeoutError) {
+        console.warn(`extract ${region}/${warrantyId}: ${error.message}`);
+        throw new HttpError(504, error.message);
+      }
       console.error(`extract ${region}/${warrantyId}: provider error`, error);
       throw new HttpError(502, 'The document reader failed');
     }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
+import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { createDocumentUrlHandler } from './documentUrl';
@@ -37,6 +38,8 @@ export interface FunctionsOptions {
   /** The clock of the signed addresses. */
   now?: () => number;
   maxUploadBytes?: number;
+  /** Body sizes and the document reader's pool; the defaults where left out. */
+  limits?: Partial<BackendLimits>;
 }
 
 function firstValue(value: unknown): string | undefined {
@@ -111,9 +114,10 @@ export async function mountFunctions(
   options: FunctionsOptions,
 ): Promise<void> {
   const env = options.env ?? process.env;
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   let ai = options.ai;
   if (!ai) {
-    const provider = createAiProvider(aiSettingsFromEnv(env));
+    const provider = createAiProvider(aiSettingsFromEnv(env), limits);
     app.addHook('onClose', async () => provider.close?.());
     ai = provider;
   }
@@ -130,14 +134,21 @@ export async function mountFunctions(
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
   };
 
+  // JSON bodies of the functions; a route that takes more passes its own { bodyLimit }.
+  const json = { bodyLimit: limits.functionsBodyLimitBytes };
   await app.register(async (scope) => {
     for (const region of REGIONS) {
       const base = `/functions/${region}`;
       scope.post(
         `${base}/extraction/signed-url`,
+        json,
         serve(createSignedUrlHandler(deps, region), false),
       );
-      scope.post(`${base}/extraction/extract`, serve(createExtractHandler(deps, region), false));
+      scope.post(
+        `${base}/extraction/extract`,
+        json,
+        serve(createExtractHandler(deps, region), false),
+      );
       scope.get(
         `${base}/document/document-url`,
         serve(createDocumentUrlHandler(deps, region), false),

@@ -112,3 +112,44 @@ function readSecretFile(file: string): Buffer {
   if (secret.length < 16) throw new Error(`The signing key in ${path.basename(file)} is unusable`);
   return secret;
 }
+
+/**
+ * Upload addresses that have been used, so each one stores one upload only: a leaked address
+ * cannot replace the document later. An address is held while its upload runs (a second PUT at
+ * the same time is refused) and let go again when that upload fails, so the app may retry it.
+ * Kept until the address would have expired anyway.
+ */
+export class UsedUploadAddresses {
+  private readonly state = new Map<string, { until: number; done: boolean }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Takes the address for one upload; a refusal's reason when it is used or in use. */
+  claim(signature: string, expiresMs: number): string | null {
+    this.prune();
+    const held = this.state.get(signature);
+    if (held) {
+      return held.done
+        ? 'This upload address has already been used'
+        : 'This upload address is in use by another upload';
+    }
+    this.state.set(signature, { until: expiresMs, done: false });
+    return null;
+  }
+
+  /** The upload succeeded: the address is spent. */
+  spend(signature: string): void {
+    const held = this.state.get(signature);
+    if (held) held.done = true;
+  }
+
+  /** The upload failed: the address may be tried again. */
+  release(signature: string): void {
+    if (this.state.get(signature)?.done === false) this.state.delete(signature);
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [key, { until }] of this.state) if (until < now) this.state.delete(key);
+  }
+}

@@ -2,7 +2,9 @@
 // It takes no identity token; the signature in the query is the whole permission, and it covers
 // the method, the bucket, the object path, the content type and the expiry.
 import { BlobTooLargeError } from '../storage/blobStorage';
+import { briefly, logRefusal } from '../refusals';
 import { normaliseContentType } from './contentTypes';
+import { UsedUploadAddresses } from './signing';
 import {
   databaseFor,
   type FunctionDeps,
@@ -27,6 +29,7 @@ export function storageObjectUrl(
 
 export function createStorageObjectHandler(deps: FunctionDeps, region: Region): FunctionHandler {
   const bucket = databaseFor(region);
+  const used = new UsedUploadAddresses();
   return async (request) => {
     const checked = deps.signer.verify(request.method, bucket, request.query);
     if (!checked.ok) throw new HttpError(403, checked.reason);
@@ -46,15 +49,26 @@ export function createStorageObjectHandler(deps: FunctionDeps, region: Region): 
       throw new HttpError(413, `Upload exceeds the limit of ${deps.maxUploadBytes} bytes`);
     }
     if (!request.stream) throw new HttpError(400, 'Missing upload body');
+    const signature = request.query.signature!;
+    const refused = used.claim(signature, Number(request.query.expires) * 1000);
+    if (refused) throw new HttpError(403, refused);
     try {
       await deps.blobs.put(bucket, grant.path, request.stream, {
         contentType: grant.contentType,
         maxBytes: deps.maxUploadBytes,
       });
     } catch (error) {
+      used.release(signature);
       if (error instanceof BlobTooLargeError) throw new HttpError(413, error.message);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNRESET' || code === 'ECONNABORTED' || /aborted/i.test(briefly(error))) {
+        // The client went away mid-upload; nothing was kept and nobody reads the answer.
+        logRefusal(`upload to ${region}: cut off by the client`);
+        throw new HttpError(400, 'The upload was cut off');
+      }
       throw error;
     }
+    used.spend(signature);
     return { status: 200, empty: true };
   };
 }

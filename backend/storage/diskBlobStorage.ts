@@ -58,14 +58,23 @@ export function createDiskBlobStorage(root: string): BlobStorage {
       await fsp.mkdir(loc.tmpDir, { recursive: true });
       const tmp = path.join(loc.tmpDir, randomUUID());
       const out = fs.createWriteStream(tmp, { flags: 'wx' });
+      // A failed disk write, or one still in flight when the upload is cut off and the stream is
+      // destroyed, must reach a listener: unheard, it would end the process.
+      let failure: Error | null = null;
+      out.on('error', (error) => {
+        failure ??= error;
+      });
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
       let size = 0;
       try {
         for await (const chunk of body) {
+          if (failure) throw failure;
           size += chunk.byteLength;
           // Counted as it streams, so an oversized body never lands on disk in full.
           if (size > options.maxBytes) throw new BlobTooLargeError(options.maxBytes);
           if (!out.write(chunk)) await once(out, 'drain');
         }
+        if (failure) throw failure;
         out.end();
         await once(out, 'finish');
         await fsp.mkdir(path.dirname(loc.file), { recursive: true });
@@ -79,6 +88,9 @@ export function createDiskBlobStorage(root: string): BlobStorage {
         return { size };
       } catch (error) {
         out.destroy();
+        // Removed only once the stream has let go of the file: an open still pending would
+        // otherwise create it again after the removal.
+        await closed;
         await fsp.rm(tmp, { force: true });
         await fsp.rm(`${tmp}.meta`, { force: true });
         throw error;

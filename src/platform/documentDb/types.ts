@@ -102,6 +102,7 @@ export type DocumentDbErrorCode =
   | 'unauthenticated'
   | 'not-found'
   | 'invalid-argument'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal';
 
