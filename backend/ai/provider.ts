@@ -142,7 +142,9 @@ export class DocumentTooLargeError extends Error {
 /** Reading one document took longer than its time limit; the reading was stopped. */
 export class ReaderTimeoutError extends Error {
   constructor(readonly limitMs: number) {
-    super(`Reading the document took longer than ${Math.round(limitMs / 1000)} s and was stopped`);
+    super(
+      `Reading the document took longer than ${limitMs < 1000 ? `${limitMs} ms` : `${Math.round(limitMs / 1000)} s`} and was stopped`,
+    );
     this.name = 'ReaderTimeoutError';
   }
 }

@@ -1,0 +1,494 @@
+// What a broken or hostile client can do to a real backend process (`tsx backend/main.ts`, small
+// limits): each attempt ends with its own clear refusal, and afterwards the process is alive,
+// /healthz answers, and no temporary upload file is left behind.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import jpeg from 'jpeg-js';
+import WebSocket from 'ws';
+
+import { createTestUser, type TestUser } from '../test/auth';
+import { AUTH_EMULATOR_HOST } from '../test/authEmulator';
+
+const PORT = 18101;
+const BASE = `http://127.0.0.1:${PORT}`;
+const LIMITS = {
+  ORVANE_WS_AUTH_TIMEOUT_MS: '1500',
+  ORVANE_WS_MAX_SUBSCRIPTIONS_PER_SOCKET: '20',
+  ORVANE_WS_MAX_SUBSCRIPTIONS_PER_USER: '30',
+  ORVANE_MAX_CONNECTIONS_PER_ADDRESS: '40',
+  ORVANE_HEADERS_TIMEOUT_MS: '2000',
+  ORVANE_REQUEST_TIMEOUT_MS: '3000',
+  ORVANE_CRASH_REPORT_MAX_BYTES: '4096',
+  ORVANE_CRASH_REPORTS_PER_MINUTE: '5',
+  ORVANE_CRASH_REPORT_LOG_CHARS: '200',
+  ORVANE_AI_WORKERS: '1',
+  ORVANE_AI_QUEUE_LIMIT: '1',
+  ORVANE_AI_TIME_LIMIT_MS: '4000',
+};
+const MB = 1024 * 1024;
+
+jest.setTimeout(60_000);
+
+let child: ChildProcess;
+let dataDir: string;
+let output = '';
+let user: TestUser;
+
+async function healthy(timeoutMs = 2000): Promise<boolean> {
+  try {
+    const res = await fetch(`${BASE}/healthz`, { signal: AbortSignal.timeout(timeoutMs) });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-robust-'));
+  child = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'), ['backend/main.ts'], {
+    cwd: path.join(__dirname, '..'),
+    env: {
+      ...process.env,
+      ...LIMITS,
+      ORVANE_BACKEND_PORT: String(PORT),
+      ORVANE_DATA_DIR: dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: AUTH_EMULATOR_HOST,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (output += String(d)));
+  child.stderr!.on('data', (d) => (output += String(d)));
+  user = await createTestUser();
+  const until = Date.now() + 30_000;
+  while (!(await healthy(500))) {
+    if (child.exitCode !== null || Date.now() > until) {
+      throw new Error(`The backend did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+});
+
+afterAll(async () => {
+  if (process.env.ORVANE_SHOW_BACKEND_LOG) console.log(output);
+  if (child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function tempFiles(): string[] {
+  const root = path.join(dataDir, 'storage');
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root)
+    .flatMap((bucket) => {
+      const tmp = path.join(root, bucket, 'tmp');
+      return fs.existsSync(tmp) ? fs.readdirSync(tmp) : [];
+    })
+    .filter(Boolean);
+}
+
+// Every case leaves the process as it found it.
+afterEach(async () => {
+  expect(child.exitCode).toBeNull();
+  expect(await healthy()).toBe(true);
+  // A refused upload's file is removed right after the answer; give it that moment.
+  for (let i = 0; i < 20 && tempFiles().length > 0; i++)
+    await new Promise((r) => setTimeout(r, 50));
+  expect(tempFiles()).toEqual([]);
+});
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Opens a WebSocket by hand, sends `frame` raw, and gives the close code the server answers. */
+function closeCodeFor(frame: Buffer): Promise<number | null> {
+  return new Promise((resolve) => {
+    const socket = net.connect(PORT, '127.0.0.1', () => {
+      socket.write(
+        'GET /db/ws HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    let buf = Buffer.alloc(0);
+    let upgraded = false;
+    socket.on('data', (d: Buffer) => {
+      buf = Buffer.concat([buf, d]);
+      const end = buf.indexOf('\r\n\r\n');
+      if (!upgraded && end >= 0) {
+        upgraded = true;
+        buf = buf.subarray(end + 4);
+        socket.write(frame);
+      }
+    });
+    socket.on('error', () => {});
+    socket.on('close', () =>
+      resolve(buf[0] === 0x88 && buf.length >= 4 ? buf.readUInt16BE(2) : null),
+    );
+  });
+}
+
+describe('malformed WebSocket frames end only their socket', () => {
+  const masked = (opcode: number, payload: Buffer) =>
+    Buffer.concat([Buffer.from([0x80 | opcode, 0x80 | payload.length, 0, 0, 0, 0]), payload]);
+  test.each([
+    ['a text frame without its mask', Buffer.from([0x81, 0x02, 0x68, 0x69]), 1002],
+    ['invalid UTF-8', masked(1, Buffer.from([0xff, 0xfe])), 1007],
+    ['an unknown opcode', masked(3, Buffer.alloc(0)), 1002],
+    [
+      'a declared length of 100 MB',
+      Buffer.from([0x82, 0xff, 0, 0, 0, 0, 0x06, 0x40, 0, 0, 1, 2, 3, 4]),
+      1009,
+    ],
+  ])('%s', async (_name, frame, code) => {
+    expect(await closeCodeFor(frame)).toBe(code);
+  });
+});
+
+function openSocket(): Promise<{ ws: WebSocket; messages: Record<string, unknown>[] }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${PORT}/db/ws`);
+    const messages: Record<string, unknown>[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw))));
+    ws.on('open', () => resolve({ ws, messages }));
+    ws.on('error', reject);
+  });
+}
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await sleep(20);
+  }
+}
+
+describe('live queries', () => {
+  test('a socket that names no signed-in user is closed with 1008', async () => {
+    const { ws } = await openSocket();
+    const code = await new Promise<number>((r) => ws.on('close', (c) => r(c)));
+    expect(code).toBe(1008);
+  });
+
+  test('a flood of subscriptions is held to the limits per socket and per user', async () => {
+    const watch = (ws: WebSocket, n: number) => {
+      for (let id = 1; id <= n; id++) {
+        ws.send(
+          JSON.stringify({
+            type: 'watchQuery',
+            id,
+            db: 'warranty-in',
+            collection: `users/${user.uid}/warranties`,
+            token: user.idToken,
+          }),
+        );
+      }
+    };
+    const a = await openSocket();
+    watch(a.ws, 25);
+    const settled = (m: Record<string, unknown>[]) => new Set(m.map((x) => x.id)).size;
+    await until(() => settled(a.messages) === 25);
+    const refused = (m: Record<string, unknown>[]) =>
+      m.filter((x) => x.type === 'error' && x.code === 'resource-exhausted');
+    expect(refused(a.messages)).toHaveLength(5);
+    expect(String(refused(a.messages)[0].error)).toMatch(/on this connection \(at most 20\)/);
+
+    const b = await openSocket();
+    watch(b.ws, 20);
+    await until(() => settled(b.messages) === 20);
+    expect(refused(b.messages)).toHaveLength(10);
+    expect(String(refused(b.messages)[0].error)).toMatch(/for this account \(at most 30\)/);
+
+    // The subscriptions that were taken still hear a write.
+    const before = a.messages.length;
+    const res = await putDoc(`users/${user.uid}/warranties/w-live`, { productName: 'Lamp' });
+    expect(res.status).toBe(204);
+    await until(() => a.messages.slice(before).some((m) => m.type !== 'error'));
+
+    // Closing gives the account's share back.
+    const closed = new Promise((r) => a.ws.once('close', r));
+    a.ws.close();
+    await closed;
+    const c = await openSocket();
+    await sleep(100);
+    watch(c.ws, 20);
+    await until(() => settled(c.messages) === 20);
+    expect(refused(c.messages)).toHaveLength(0);
+    b.ws.close();
+    c.ws.close();
+  });
+});
+
+function putDoc(docPath: string, data: unknown, token = user.idToken) {
+  return fetch(`${BASE}/db/warranty-in/documents/${docPath}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data }),
+  });
+}
+
+describe('documents Firestore would refuse', () => {
+  const own = (id: string) => `users/${user.uid}/warranties/${id}`;
+  test.each([
+    ['a document over 1 MiB', () => own('big'), { text: 'x'.repeat(MB) }, 400, /maximum allowed/],
+    ['a 6,000-character id', () => own('i'.repeat(6000)), { a: 1 }, 400, /at most 1500 bytes/],
+    [
+      'a 2,000-character field name',
+      () => own('f'),
+      { ['n'.repeat(2000)]: 1 },
+      400,
+      /at most 1500/,
+    ],
+    ['a body over the size limit', () => own('huge'), { text: 'x'.repeat(3 * MB) }, 413, /body/i],
+    ['a document just under 1 MiB', () => own('fits'), { text: 'x'.repeat(MB - 200) }, 204, null],
+  ])('%s', async (_name, docPath, data, status, message) => {
+    const res = await putDoc(docPath(), data);
+    expect(res.status).toBe(status);
+    if (message) {
+      const body = (await res.json()) as { error: string; code?: string };
+      expect(body.error).toMatch(message);
+      if (status === 400) expect(body.code).toBe('invalid-argument');
+    }
+  });
+});
+
+describe('crash reports', () => {
+  test('an oversized report is refused, a big one is logged cut, and a flood is held off', async () => {
+    const send = (body: string) =>
+      fetch(`${BASE}/crash-reports`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+    expect((await send(JSON.stringify({ stack: 'x'.repeat(5000) }))).status).toBe(413);
+    const marker = randomUUID();
+    expect((await send(JSON.stringify({ marker, stack: 'y'.repeat(3000) }))).status).toBe(204);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await send('{"n":1}')).status);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    await until(() => output.includes(marker));
+    const line = output.split('\n').find((l) => l.includes(marker))!;
+    expect(line.length).toBeLessThan(260);
+  });
+});
+
+/** Sends `head` and then one byte every `everyMs`; resolves with the status line and the time. */
+function trickle(head: string, everyMs: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(PORT, '127.0.0.1', () => socket.write(head));
+    const timer = setInterval(() => socket.writable && socket.write('x'), everyMs);
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(answer.split('\r\n')[0]);
+    });
+  });
+}
+
+describe('slow and many connections', () => {
+  test('a body trickling in is cut off with 408', async () => {
+    const head =
+      'POST /crash-reports HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 1000\r\n\r\n';
+    expect(await trickle(head, 500)).toMatch(/^HTTP\/1.1 408/);
+  });
+
+  test('headers that never end are cut off', async () => {
+    expect(await trickle('GET /healthz HTTP/1.1\r\nX-Slow: ', 500)).toMatch(/^HTTP\/1.1 408/);
+  });
+
+  test('past the connections of one address, new ones are answered 429', async () => {
+    const open: net.Socket[] = [];
+    for (let i = 0; i < 40; i++) {
+      const s = net.connect(PORT, '127.0.0.1');
+      s.on('error', () => {});
+      open.push(s);
+      await new Promise((r) => s.once('connect', r));
+    }
+    const over = await new Promise<string>((resolve) => {
+      const s = net.connect(PORT, '127.0.0.1', () =>
+        s.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      let answer = '';
+      s.on('data', (d) => (answer += String(d)));
+      s.on('error', () => {});
+      s.on('close', () => resolve(answer.split('\r\n')[0]));
+    });
+    expect(over).toMatch(/^HTTP\/1.1 429/);
+    const upgrade = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${PORT}/db/ws`);
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => {});
+    });
+    expect(upgrade).toBe(429);
+    await Promise.all(
+      open.map(
+        (s) => new Promise((r) => (s.destroyed ? r(null) : (s.once('close', r), s.destroy()))),
+      ),
+    );
+  });
+});
+
+// ---- uploads and the document reader
+
+async function newWarranty(documentType: 'image' | 'pdf' = 'pdf'): Promise<string> {
+  const id = randomUUID().replace(/-/g, '').slice(0, 20);
+  const res = await putDoc(`users/${user.uid}/warranties/${id}`, {
+    documentType,
+    extractionStatus: 'pending',
+  });
+  expect(res.status).toBe(204);
+  return id;
+}
+
+async function signed(id: string, contentType = 'application/pdf') {
+  const res = await fetch(`${BASE}/functions/in/extraction/signed-url`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ warranty_id: id, content_type: contentType, data_region: 'IN' }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { signedUrl: string; gcsPath: string };
+}
+
+function put(url: string, body: BodyInit, contentType = 'application/pdf', streamed = false) {
+  return fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': contentType },
+    body,
+    ...(streamed ? { duplex: 'half' } : {}),
+  } as RequestInit);
+}
+
+function objectExists(gcsPath: string): boolean {
+  return fs.existsSync(path.join(dataDir, 'storage', 'warranty-in', 'objects', gcsPath));
+}
+
+describe('uploads', () => {
+  test('an upload address is used once', async () => {
+    const { signedUrl, gcsPath } = await signed(await newWarranty());
+    expect((await put(signedUrl, 'first')).status).toBe(200);
+    const again = await put(signedUrl, 'second');
+    expect(again.status).toBe(403);
+    expect(((await again.json()) as { error: string }).error).toMatch(/already been used/);
+    expect(
+      fs.readFileSync(path.join(dataDir, 'storage/warranty-in/objects', gcsPath), 'utf8'),
+    ).toBe('first');
+  });
+
+  test('uploads crossing 25 MB right after a small piece, while others run, answer 413', async () => {
+    const crossing = () =>
+      new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new Uint8Array(1024));
+          c.enqueue(new Uint8Array(26 * MB));
+          c.close();
+        },
+      });
+    const addresses = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map(async () => signed(await newWarranty())),
+    );
+    const results = await Promise.all(
+      addresses.map((a, i) =>
+        i % 2 === 0
+          ? put(a.signedUrl, crossing(), 'application/pdf', true).then((r) => r.status)
+          : put(a.signedUrl, Buffer.alloc(5 * MB)).then((r) => r.status),
+      ),
+    );
+    expect(results).toEqual([413, 200, 413, 200, 413, 200]);
+    addresses.forEach((a, i) => expect(objectExists(a.gcsPath)).toBe(i % 2 === 1));
+  });
+
+  test('a client that disconnects mid-upload leaves nothing, and the address may be retried', async () => {
+    const { signedUrl, gcsPath } = await signed(await newWarranty());
+    const url = new URL(signedUrl);
+    await new Promise<void>((resolve) => {
+      const s = net.connect(PORT, '127.0.0.1', () => {
+        s.write(
+          `PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: x\r\nContent-Type: application/pdf\r\n` +
+            `Content-Length: ${10 * MB}\r\n\r\n`,
+        );
+        s.write(Buffer.alloc(2 * MB), () => setTimeout(() => s.destroy(), 100));
+      });
+      s.on('error', () => {});
+      s.on('close', () => resolve());
+    });
+    await until(() => tempFiles().length === 0);
+    expect(objectExists(gcsPath)).toBe(false);
+    expect((await put(signedUrl, 'retried')).status).toBe(200);
+  });
+});
+
+function extract(id: string, gcsPath: string) {
+  return fetch(`${BASE}/functions/in/extraction/extract`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ warranty_id: id, gcs_path: gcsPath, document_type: 'image' }),
+  });
+}
+
+async function uploadedImage(bytes: Buffer): Promise<{ id: string; gcsPath: string }> {
+  const id = await newWarranty('image');
+  const { signedUrl, gcsPath } = await signed(id, 'image/jpeg');
+  expect((await put(signedUrl, new Uint8Array(bytes), 'image/jpeg')).status).toBe(200);
+  return { id, gcsPath };
+}
+
+/** Times /healthz every 100 ms until `work` settles; the slowest answer. */
+async function slowestHealthzDuring<T>(work: Promise<T>): Promise<[T, number]> {
+  let done = false;
+  let slowest = 0;
+  const probe = (async () => {
+    while (!done) {
+      const t = Date.now();
+      expect(await healthy(5000)).toBe(true);
+      slowest = Math.max(slowest, Date.now() - t);
+      await sleep(100);
+    }
+  })();
+  const result = await work.finally(() => (done = true));
+  await probe;
+  return [result, slowest];
+}
+
+describe('the document reader', () => {
+  test('a 39-megapixel JPEG is refused from its header with 413', async () => {
+    // A frame header of 7680 × 5120 and no image data behind it.
+    const header = Buffer.from([
+      0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x14, 0x00, 0x1e, 0x00, 0x03, 0x01, 0x22, 0x00,
+      0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
+    ]);
+    const { id, gcsPath } = await uploadedImage(Buffer.concat([header, Buffer.alloc(1024)]));
+    const res = await extract(id, gcsPath);
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { error: string }).error).toMatch(/39\.3 megapixels/);
+  });
+
+  test('a heavy photo is read off the main thread; past the queue, 429', async () => {
+    // 6 megapixels of noise: seconds of decoding and OCR, stopped by the time limit.
+    const width = 3000;
+    const height = 2000;
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24;
+    const bytes = Buffer.from(jpeg.encode({ width, height, data }, 90).data);
+    const photos = await Promise.all([1, 2, 3].map(() => uploadedImage(bytes)));
+    const [statuses, slowest] = await slowestHealthzDuring(
+      Promise.all(photos.map((p) => extract(p.id, p.gcsPath).then((r) => r.status))),
+    );
+    // One reads, one waits, the third finds the queue full.
+    expect(statuses.filter((s) => s === 429)).toHaveLength(1);
+    for (const s of statuses.filter((x) => x !== 429)) expect([200, 504]).toContain(s);
+    // Not a speed target: a stalled main thread would hold /healthz for seconds.
+    expect(slowest).toBeLessThan(1500);
+  });
+});
