@@ -429,6 +429,14 @@ describe('uploads', () => {
   });
 });
 
+async function extractionStatus(id: string): Promise<unknown> {
+  const res = await fetch(`${BASE}/db/warranty-in/documents/users/${user.uid}/warranties/${id}`, {
+    headers: { authorization: `Bearer ${user.idToken}` },
+  });
+  const { doc } = (await res.json()) as { doc: { data: Record<string, unknown> } };
+  return doc.data.extractionStatus;
+}
+
 function extract(id: string, gcsPath: string) {
   return fetch(`${BASE}/functions/in/extraction/extract`, {
     method: 'POST',
@@ -488,6 +496,12 @@ describe('the document reader', () => {
     // One reads, one waits, the third finds the queue full.
     expect(statuses.filter((s) => s === 429)).toHaveLength(1);
     for (const s of statuses.filter((x) => x !== 429)) expect([200, 504]).toContain(s);
+    // The one turned away was not read: it keeps its state, to be sent again.
+    const states = await Promise.all(photos.map((p) => extractionStatus(p.id)));
+    statuses.forEach((s, i) => {
+      if (s === 429) expect(states[i]).toBe('pending');
+      if (s === 504) expect(states[i]).toBe('failed');
+    });
     // Not a speed target: a stalled main thread would hold /healthz for seconds.
     expect(slowest).toBeLessThan(1500);
   });
