@@ -41,7 +41,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   requestTimeoutMs: 120_000,
   bodyLimitBytes: 2 * 1024 * 1024,
   functionsBodyLimitBytes: 256 * 1024,
-  crashReportMaxBytes: 16 * 1024,
+  crashReportMaxBytes: 64 * 1024,
   crashReportsPerMinute: 10,
   crashReportLogChars: 2000,
   aiWorkers: 2,
