@@ -21,6 +21,8 @@ export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface EndpointOptions {
   timeoutSeconds?: number;
   memory?: '256MiB' | '512MiB' | '1GiB' | '2GiB' | '4GiB';
+  /** Requests one instance serves at once (the smallest wins); 80 when unset. */
+  concurrency?: number;
   /** Settings kept in the secret store in production, read from process.env at run time. */
   secrets?: readonly string[];
 }
@@ -45,7 +47,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/extract',
     handler: createExtractHandler,
     // Reading a scanned receipt runs OCR at several scales.
-    options: { timeoutSeconds: 300, memory: '2GiB', secrets: AI_SECRETS },
+    options: { timeoutSeconds: 300, memory: '2GiB', concurrency: 8, secrets: AI_SECRETS },
   },
   { service: 'document', method: 'GET', path: '/document-url', handler: createDocumentUrlHandler },
 ];
