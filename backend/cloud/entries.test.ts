@@ -103,6 +103,7 @@ beforeAll(async () => {
 
   // As the platform loads the source folder: its package.json's main, each export by name.
   const manifest = JSON.parse(fs.readFileSync(path.join(BUNDLE, 'package.json'), 'utf8'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known at run time
   bundle = require(path.join(BUNDLE, manifest.main));
   const urls: Record<string, string> = {};
   for (const [name, fn] of Object.entries(bundle)) {
@@ -147,6 +148,9 @@ afterAll(async () => {
 let serial = 0;
 const warrantyPath = (uid: string, id: string) => `users/${uid}/warranties/${id}`;
 const PDF = Buffer.from('%PDF-1.4 stand-in');
+async function* oneChunk(bytes: Buffer) {
+  yield bytes;
+}
 
 /** Puts the same warranty (and optionally its stored document) into a world. */
 async function seedWarranty(
@@ -162,7 +166,7 @@ async function seedWarranty(
     ...(opts.withDocument ? { documentGcsPath: gcsPath } : {}),
   });
   if (opts.withDocument) {
-    await world.blobs.put(databaseFor(region), gcsPath, [PDF], {
+    await world.blobs.put(databaseFor(region), gcsPath, oneChunk(PDF), {
       contentType: 'application/pdf',
       maxBytes: 1 << 20,
     });
