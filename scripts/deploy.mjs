@@ -31,10 +31,18 @@ const bucketEu = process.env.ORVANE_BUCKET_EU || `${projectId}-warranty-eu`;
 const { outDir } = await buildFunctions();
 console.log(`Built the functions into ${path.relative(root, outDir)}`);
 
-// Bucket names other than the default ones reach the functions through their environment file.
+// Plain settings reach the functions through their environment file (the LLM key does not: it
+// is a secret, set once with `firebase functions:secrets:set ORVANE_LLM_API_KEY`).
 const envLines = [];
-if (process.env.ORVANE_BUCKET_IN) envLines.push(`ORVANE_BUCKET_IN=${bucketIn}`);
-if (process.env.ORVANE_BUCKET_EU) envLines.push(`ORVANE_BUCKET_EU=${bucketEu}`);
+for (const name of [
+  'ORVANE_BUCKET_IN',
+  'ORVANE_BUCKET_EU',
+  'ORVANE_LLM_BASE_URL',
+  'ORVANE_LLM_MODEL',
+]) {
+  const value = process.env[name]?.trim();
+  if (value) envLines.push(`${name}=${value}`);
+}
 if (envLines.length) fs.writeFileSync(path.join(outDir, '.env'), `${envLines.join('\n')}\n`);
 
 const template = fs.readFileSync(path.join(root, 'deploy/setup.template.yaml'), 'utf8');
