@@ -1,7 +1,10 @@
 // Builds the deployable functions into one folder (dist/functions by default, or --out DIR):
 // index.js bundled from backend/cloud/index.ts with esbuild, the PDF reader's worker beside it,
-// and a package.json naming Node 22 and the exact versions of the packages the bundle loads,
-// which Cloud Functions installs at deploy time.
+// a package.json naming Node 22 and the exact versions of the packages the bundle loads (Cloud
+// Functions installs them at deploy time), and a .env with the plain settings given to this
+// build. --install also installs those packages there, as the deploy tool needs to load the
+// functions before it uploads them (firebase.json runs this before each deploy).
+import { spawnSync } from 'node:child_process';
 import { builtinModules } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,7 +28,15 @@ function installedVersion(name) {
   return JSON.parse(fs.readFileSync(manifest, 'utf8')).version;
 }
 
-export async function buildFunctions(outDir = path.join(root, 'dist', 'functions')) {
+/** Settings the functions read from their environment; the LLM key is a secret, never here. */
+const PLAIN_SETTINGS = [
+  'ORVANE_BUCKET_IN',
+  'ORVANE_BUCKET_EU',
+  'ORVANE_LLM_BASE_URL',
+  'ORVANE_LLM_MODEL',
+];
+
+export async function buildFunctions(outDir = path.join(root, 'dist', 'functions'), env = {}) {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
   const result = await build({
@@ -66,13 +77,26 @@ export async function buildFunctions(outDir = path.join(root, 'dist', 'functions
     dependencies,
   };
   fs.writeFileSync(path.join(outDir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  const settings = PLAIN_SETTINGS.flatMap((name) => {
+    const value = env[name]?.trim();
+    return value ? [`${name}=${value}`] : [];
+  });
+  if (settings.length) fs.writeFileSync(path.join(outDir, '.env'), `${settings.join('\n')}\n`);
   return { outDir, dependencies };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const at = process.argv.indexOf('--out');
   const out = at > 0 ? path.resolve(process.argv[at + 1]) : undefined;
-  const { outDir, dependencies } = await buildFunctions(out);
+  const { outDir, dependencies } = await buildFunctions(out, process.env);
   console.log(`Functions built into ${path.relative(process.cwd(), outDir) || '.'}`);
   console.log(`  packages: ${Object.keys(dependencies).join(', ')}`);
+  if (process.argv.includes('--install')) {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const installed = spawnSync(npm, ['install', '--omit=dev', '--no-audit', '--no-fund'], {
+      cwd: outDir,
+      stdio: 'inherit',
+    });
+    if (installed.status !== 0) process.exit(installed.status ?? 1);
+  }
 }

@@ -28,22 +28,10 @@ if (!projectId || !/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId)) {
 const bucketIn = process.env.ORVANE_BUCKET_IN || `${projectId}-warranty-in`;
 const bucketEu = process.env.ORVANE_BUCKET_EU || `${projectId}-warranty-eu`;
 
-const { outDir } = await buildFunctions();
+// firebase.json builds the bundle again (and installs its packages) right before it deploys;
+// building here first stops a broken bundle before anything in the project changes.
+const { outDir } = await buildFunctions(undefined, process.env);
 console.log(`Built the functions into ${path.relative(root, outDir)}`);
-
-// Plain settings reach the functions through their environment file (the LLM key does not: it
-// is a secret, set once with `firebase functions:secrets:set ORVANE_LLM_API_KEY`).
-const envLines = [];
-for (const name of [
-  'ORVANE_BUCKET_IN',
-  'ORVANE_BUCKET_EU',
-  'ORVANE_LLM_BASE_URL',
-  'ORVANE_LLM_MODEL',
-]) {
-  const value = process.env[name]?.trim();
-  if (value) envLines.push(`${name}=${value}`);
-}
-if (envLines.length) fs.writeFileSync(path.join(outDir, '.env'), `${envLines.join('\n')}\n`);
 
 const template = fs.readFileSync(path.join(root, 'deploy/setup.template.yaml'), 'utf8');
 fs.writeFileSync(setupFile, template.replaceAll('{projectId}', projectId));
