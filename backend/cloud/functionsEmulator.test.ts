@@ -24,7 +24,6 @@ let output = '';
 function waitForReady(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Emulator not ready:\n${output}`)), 150_000);
-    timer.unref();
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('All emulators ready')) {
@@ -91,7 +90,7 @@ afterAll(async () => {
   if (emulator && emulator.exitCode === null) {
     const ended = new Promise((r) => emulator!.once('exit', r));
     emulator.kill('SIGINT');
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([ended, new Promise((r) => (timer = setTimeout(r, 10_000)))]);
     clearTimeout(timer);
     if (emulator.exitCode === null) emulator.kill('SIGKILL');
