@@ -90,9 +90,13 @@ afterAll(async () => {
   if (emulator && emulator.exitCode === null) {
     const ended = new Promise((r) => emulator!.once('exit', r));
     emulator.kill('SIGINT');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([ended, new Promise((r) => (timer = setTimeout(r, 10_000)))]);
-    clearTimeout(timer);
+    const controller = new AbortController();
+    const late = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 10_000);
+      controller.signal.addEventListener('abort', () => clearTimeout(timer));
+    });
+    await Promise.race([ended, late]);
+    controller.abort();
     if (emulator.exitCode === null) emulator.kill('SIGKILL');
   }
   emulator?.stdout?.destroy();
