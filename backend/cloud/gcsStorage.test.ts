@@ -5,7 +5,8 @@ import { createHash, generateKeyPairSync, sign, verify } from 'node:crypto';
 
 import { Storage } from '@google-cloud/storage';
 
-import { createGcsSignedUrls } from './gcsStorage';
+import { BlobTooLargeError } from '../storage/blobStorage';
+import { createGcsBlobStorage, createGcsSignedUrls } from './gcsStorage';
 import type { FunctionRequest } from '../functions/types';
 
 const EMAIL = 'functions@demo-orvane.iam.gserviceaccount.com';
@@ -123,4 +124,58 @@ test('a path that could leave its folder is never signed', async () => {
       request,
     ),
   ).rejects.toThrow('Invalid storage path');
+});
+
+describe('the bucket behind the blob storage port', () => {
+  // A stand-in of the few Storage calls the adapter makes, keeping objects in a map.
+  function stubStorage() {
+    const objects = new Map<string, { bytes: Buffer; contentType: string }>();
+    const downloads: string[] = [];
+    const notFound = () => Object.assign(new Error('No such object'), { code: 404 });
+    const storage = {
+      bucket: (bucket: string) => ({
+        file: (name: string) => {
+          const key = `${bucket}/${name}`;
+          return {
+            getMetadata: async () => {
+              const o = objects.get(key);
+              if (!o) throw notFound();
+              return [{ size: String(o.bytes.length), contentType: o.contentType }];
+            },
+            download: async () => {
+              downloads.push(key);
+              const o = objects.get(key);
+              if (!o) throw notFound();
+              return [o.bytes];
+            },
+          };
+        },
+      }),
+    } as unknown as Storage;
+    return { storage, objects, downloads };
+  }
+
+  test('an object over the limit is refused before it is downloaded; a missing one reads as none', async () => {
+    const { storage, objects, downloads } = stubStorage();
+    const blobs = createGcsBlobStorage({ storage, bucketName: (b) => `p-${b}`, maxReadBytes: 4 });
+    objects.set('p-warranty-in/users/u/a.pdf', {
+      bytes: Buffer.from('1234'),
+      contentType: 'application/pdf',
+    });
+    objects.set('p-warranty-in/users/u/big.pdf', {
+      bytes: Buffer.from('12345'),
+      contentType: 'application/pdf',
+    });
+
+    await expect(blobs.get('warranty-in', 'users/u/a.pdf')).resolves.toEqual({
+      bytes: Buffer.from('1234'),
+      contentType: 'application/pdf',
+    });
+    await expect(blobs.get('warranty-in', 'users/u/big.pdf')).rejects.toBeInstanceOf(
+      BlobTooLargeError,
+    );
+    expect(downloads).toEqual(['p-warranty-in/users/u/a.pdf']);
+    await expect(blobs.get('warranty-in', 'users/u/none.pdf')).resolves.toBeNull();
+    await expect(blobs.head('warranty-in', 'users/u/none.pdf')).resolves.toBeNull();
+  });
 });

@@ -10,10 +10,15 @@ import type { Storage } from '@google-cloud/storage';
 
 import { assertValidBlobPath, type BlobStorage, BlobTooLargeError } from '../storage/blobStorage';
 import { SIGNED_URL_TTL_MS } from '../functions/signing';
-import type { SignedUrlIssuer } from '../functions/types';
+import { MAX_UPLOAD_BYTES, type SignedUrlIssuer } from '../functions/types';
 
 export interface GcsOptions {
   storage: Storage;
+  /**
+   * Largest object read into memory. A signed upload address cannot bound the size (the app's
+   * PUT sends no length header to sign), so an oversized upload is refused when it is read.
+   */
+  maxReadBytes?: number;
   /** The real bucket behind a region's logical bucket ("warranty-in", "warranty-eu"). */
   bucketName: (logicalBucket: string) => string;
   now?: () => number;
@@ -69,8 +74,11 @@ export function createGcsBlobStorage(options: GcsOptions): BlobStorage {
 
     async get(bucket, path) {
       const f = file(bucket, path);
+      const limit = options.maxReadBytes ?? MAX_UPLOAD_BYTES;
       try {
-        const [[metadata], [bytes]] = await Promise.all([f.getMetadata(), f.download()]);
+        const [metadata] = await f.getMetadata();
+        if (Number(metadata.size ?? 0) > limit) throw new BlobTooLargeError(limit);
+        const [bytes] = await f.download();
         return { bytes, contentType: metadata.contentType || 'application/octet-stream' };
       } catch (error) {
         if (isNotFound(error)) return null;
