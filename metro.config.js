@@ -1,3 +1,6 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -5,4 +8,24 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('yaml', 'ttf');
 // The backend and the browser journeys are never part of the app bundle.
 config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
+
+// A deployment's build packages its own setup file (ORVANE_SETUP_FILE, e.g. deploy/setup.yaml
+// written by `npm run deploy`) in place of the local stack's assets/setup.yaml.
+const setupFile = process.env.ORVANE_SETUP_FILE;
+if (setupFile) {
+  const localSetup = path.join(__dirname, 'assets', 'setup.yaml');
+  const deployed = path.resolve(__dirname, setupFile);
+  if (!fs.existsSync(deployed)) {
+    throw new Error(`ORVANE_SETUP_FILE names ${setupFile}, which does not exist`);
+  }
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolved.type === 'assetFiles' && resolved.filePaths.includes(localSetup)) {
+      return { type: 'assetFiles', filePaths: [deployed] };
+    }
+    return resolved;
+  };
+}
+
 module.exports = config;

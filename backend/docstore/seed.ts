@@ -102,16 +102,21 @@ export interface SeedOptions {
   authBypassEmail?: string;
 }
 
-/** Writes each seed document that does not exist yet, in every database of the store. */
-export function seedStore(store: DocStore, options: SeedOptions = {}): void {
-  const bypass = (options.authBypassEmail ?? DEFAULT_AUTH_BYPASS_EMAIL).trim().toLowerCase();
-  const docs: [string, DocData][] = [
+/** The law documents and brand support records every database starts with, by path. */
+export function referenceDocuments(): [string, DocData][] {
+  return [
     ...Object.entries(LAW_DOCUMENTS).map(([id, d]): [string, DocData] => [`law/${id}`, d]),
     ...Object.entries(BRAND_SUPPORT).map(([slug, d]): [string, DocData] => [
       `brandSupport/${slug}`,
       d,
     ]),
   ];
+}
+
+/** Writes each seed document that does not exist yet, in every database of the store. */
+export function seedStore(store: DocStore, options: SeedOptions = {}): void {
+  const bypass = (options.authBypassEmail ?? DEFAULT_AUTH_BYPASS_EMAIL).trim().toLowerCase();
+  const docs = referenceDocuments();
   if (bypass) docs.push([`authBypass/${bypass}`, { note: 'local review account' }]);
   for (const id of store.databaseIds) {
     const db = store.database(id);

@@ -1,7 +1,6 @@
 // GET {document}/document-url?warranty_id=…: a short-lived download address for the document
 // stored with one of the caller's warranties, and its kind ("image" or "pdf").
 import { authenticate, isWarrantyFile, loadOwnWarranty } from './access';
-import { storageObjectUrl } from './storageObject';
 import {
   databaseFor,
   type FunctionDeps,
@@ -30,11 +29,15 @@ export function createDocumentUrlHandler(deps: FunctionDeps, region: Region): Fu
       throw new HttpError(404, 'The stored document was not found');
     }
 
-    const params = deps.signer.sign({ method: 'GET', bucket, path: gcsPath, contentType: '' });
+    const url = await deps.signedUrls.issue(
+      region,
+      { method: 'GET', bucket, path: gcsPath, contentType: '' },
+      request,
+    );
     return {
       status: 200,
       json: {
-        url: storageObjectUrl(deps, request.origin, region, params),
+        url,
         documentType: warranty.documentType === 'image' ? 'image' : 'pdf',
       },
     };

@@ -1,5 +1,6 @@
-// Mounts the backend functions on the local server: the document endpoints of both regions under
-// /functions/{in|eu}/..., and the signed storage address under /storage/{in|eu}/object.
+// Mounts the backend functions on the local server: every row of the endpoint table for both
+// regions under /functions/{in|eu}/{service}/..., and the signed storage address under
+// /storage/{in|eu}/object.
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,18 +9,20 @@ import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
-import { createDocumentUrlHandler } from './documentUrl';
-import { createExtractHandler } from './extract';
-import { createSignedUrlHandler } from './signedUrl';
+import { ENDPOINTS, localEndpointPath } from './endpoints';
+import { invokeHandler } from './invoke';
 import { createUrlSigner, loadSigningSecret } from './signing';
-import { createStorageObjectHandler, storageObjectPath } from './storageObject';
+import {
+  createLocalSignedUrls,
+  createStorageObjectHandler,
+  storageObjectPath,
+} from './storageObject';
 import {
   type DocumentExtractor,
   type DocumentStoreAdmin,
   type FunctionDeps,
   type FunctionHandler,
   type FunctionRequest,
-  HttpError,
   type IdentityVerifier,
   MAX_UPLOAD_BYTES,
   REGIONS,
@@ -58,6 +61,10 @@ function toFunctionRequest(request: FastifyRequest, withStream: boolean): Functi
     query[name] = firstValue(value);
   }
   const raw = request.raw;
+  const params: Record<string, string> = {};
+  for (const [name, value] of Object.entries((request.params ?? {}) as Record<string, unknown>)) {
+    if (typeof value === 'string') params[name] = value;
+  }
   return {
     method: request.method,
     headers,
@@ -74,22 +81,17 @@ function toFunctionRequest(request: FastifyRequest, withStream: boolean): Functi
         }
       : undefined,
     origin: `${request.protocol}://${request.host}`,
+    params,
   };
 }
 
 function serve(handler: FunctionHandler, withStream: boolean) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    let result;
-    try {
-      result = await handler(toFunctionRequest(request, withStream));
-    } catch (error) {
-      if (error instanceof HttpError) {
-        result = { status: error.status, json: { error: error.message } };
-      } else {
-        console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
-        result = { status: 500, json: { error: 'Internal error' } };
-      }
-    }
+    const result = await invokeHandler(
+      handler,
+      toFunctionRequest(request, withStream),
+      `${request.method} ${request.url.split('?')[0]}`,
+    );
     reply.code(result.status);
     if (withStream && !request.raw.complete) {
       // A refused upload is not read to its end: drain what is still coming and end the
@@ -121,38 +123,29 @@ export async function mountFunctions(
     app.addHook('onClose', async () => provider.close?.());
     ai = provider;
   }
+  const signer = createUrlSigner({
+    secret: loadSigningSecret({ env, dataDir: options.dataDir }),
+    now: options.now,
+  });
   const deps: FunctionDeps = {
     store: options.store,
     identity: options.verifyToken,
     ai,
     blobs: options.blobs ?? createDiskBlobStorage(path.join(options.dataDir, 'storage')),
-    signer: createUrlSigner({
-      secret: loadSigningSecret({ env, dataDir: options.dataDir }),
-      now: options.now,
-    }),
-    publicUrl: env.ORVANE_PUBLIC_URL || undefined,
+    signedUrls: createLocalSignedUrls(signer, env.ORVANE_PUBLIC_URL || undefined),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
   };
 
-  // JSON bodies of the functions; a route that takes more passes its own { bodyLimit }.
-  const json = { bodyLimit: limits.functionsBodyLimitBytes };
   await app.register(async (scope) => {
     for (const region of REGIONS) {
-      const base = `/functions/${region}`;
-      scope.post(
-        `${base}/extraction/signed-url`,
-        json,
-        serve(createSignedUrlHandler(deps, region), false),
-      );
-      scope.post(
-        `${base}/extraction/extract`,
-        json,
-        serve(createExtractHandler(deps, region), false),
-      );
-      scope.get(
-        `${base}/document/document-url`,
-        serve(createDocumentUrlHandler(deps, region), false),
-      );
+      for (const endpoint of ENDPOINTS) {
+        scope.route({
+          method: endpoint.method,
+          url: localEndpointPath(region, endpoint),
+          bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
+          handler: serve(endpoint.handler(deps, region), false),
+        });
+      }
     }
   });
 
@@ -161,7 +154,7 @@ export async function mountFunctions(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
     for (const region of REGIONS) {
-      const handler = serve(createStorageObjectHandler(deps, region), true);
+      const handler = serve(createStorageObjectHandler(deps, signer, region), true);
       scope.put(storageObjectPath(region), handler);
       scope.get(storageObjectPath(region), handler);
     }

@@ -3,7 +3,6 @@
 // the client's file name is not used, so it can never steer where a file lands.
 import { authenticate, loadOwnWarranty, requireText, warrantyStoragePrefix } from './access';
 import { normaliseContentType, UPLOAD_TYPES } from './contentTypes';
-import { storageObjectUrl } from './storageObject';
 import {
   databaseFor,
   type FunctionDeps,
@@ -24,15 +23,11 @@ export function createSignedUrlHandler(deps: FunctionDeps, region: Region): Func
     await loadOwnWarranty(deps, region, uid, warrantyId);
 
     const gcsPath = `${warrantyStoragePrefix(uid, warrantyId)}document.${extension}`;
-    const params = deps.signer.sign({
-      method: 'PUT',
-      bucket: databaseFor(region),
-      path: gcsPath,
-      contentType,
-    });
-    return {
-      status: 200,
-      json: { signedUrl: storageObjectUrl(deps, request.origin, region, params), gcsPath },
-    };
+    const signedUrl = await deps.signedUrls.issue(
+      region,
+      { method: 'PUT', bucket: databaseFor(region), path: gcsPath, contentType },
+      request,
+    );
+    return { status: 200, json: { signedUrl, gcsPath } };
   };
 }

@@ -1,37 +1,46 @@
-// The signed storage address itself: PUT stores the bytes of an upload, GET serves a download.
-// It takes no identity token; the signature in the query is the whole permission, and it covers
-// the method, the bucket, the object path, the content type and the expiry.
+// The local stack's signed storage address: PUT stores the bytes of an upload, GET serves a
+// download. It takes no identity token; the signature in the query is the whole permission, and
+// it covers the method, the bucket, the object path, the content type and the expiry. A cloud
+// deployment hands out Cloud Storage's own signed addresses instead (backend/cloud).
 import { BlobTooLargeError } from '../storage/blobStorage';
 import { briefly, logRefusal } from '../refusals';
 import { normaliseContentType } from './contentTypes';
-import { UsedUploadAddresses } from './signing';
+import { type UrlSigner, UsedUploadAddresses } from './signing';
 import {
   databaseFor,
   type FunctionDeps,
   type FunctionHandler,
   HttpError,
   type Region,
+  type SignedUrlIssuer,
 } from './types';
 
 export function storageObjectPath(region: Region): string {
   return `/storage/${region}/object`;
 }
 
-export function storageObjectUrl(
-  deps: FunctionDeps,
-  origin: string,
-  region: Region,
-  params: URLSearchParams,
-): string {
-  const base = (deps.publicUrl ?? origin).replace(/\/+$/, '');
-  return `${base}${storageObjectPath(region)}?${params.toString()}`;
+/**
+ * Addresses of the storage route above, under `publicUrl` when set, else under the address the
+ * caller reached the backend at.
+ */
+export function createLocalSignedUrls(signer: UrlSigner, publicUrl?: string): SignedUrlIssuer {
+  return {
+    async issue(region, grant, request) {
+      const base = (publicUrl ?? request.origin).replace(/\/+$/, '');
+      return `${base}${storageObjectPath(region)}?${signer.sign(grant).toString()}`;
+    },
+  };
 }
 
-export function createStorageObjectHandler(deps: FunctionDeps, region: Region): FunctionHandler {
+export function createStorageObjectHandler(
+  deps: FunctionDeps,
+  signer: UrlSigner,
+  region: Region,
+): FunctionHandler {
   const bucket = databaseFor(region);
   const used = new UsedUploadAddresses();
   return async (request) => {
-    const checked = deps.signer.verify(request.method, bucket, request.query);
+    const checked = signer.verify(request.method, bucket, request.query);
     if (!checked.ok) throw new HttpError(403, checked.reason);
     const { grant } = checked;
 

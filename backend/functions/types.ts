@@ -3,7 +3,7 @@
 import type { DocumentDb } from '../../src/platform/documentDb/types';
 import type { AiProvider } from '../ai/provider';
 import type { BlobStorage } from '../storage/blobStorage';
-import type { UrlSigner } from './signing';
+import type { SignedGrant } from './signing';
 
 export type Region = 'in' | 'eu';
 export const REGIONS: readonly Region[] = ['in', 'eu'];
@@ -15,7 +15,7 @@ export function databaseFor(region: Region): string {
 
 /** Administrative access to the regional document databases (no access rules apply). */
 export interface DocumentStoreAdmin {
-  admin(databaseId: string): Pick<DocumentDb, 'get' | 'update'>;
+  admin(databaseId: string): DocumentDb;
 }
 
 /** The part of the AI provider that reading uploaded documents needs. */
@@ -24,14 +24,20 @@ export type DocumentExtractor = Pick<AiProvider, 'extractDocument'>;
 /** The account behind a Firebase ID token; rejects an invalid or expired one. */
 export type IdentityVerifier = (idToken: string) => Promise<{ uid: string }>;
 
+/**
+ * Time-limited addresses of stored files: an upload bound to its object path, content type and
+ * expiry, or a download. Locally the backend's own storage route; in the cloud, Cloud Storage.
+ */
+export interface SignedUrlIssuer {
+  issue(region: Region, grant: SignedGrant, request: FunctionRequest): Promise<string>;
+}
+
 export interface FunctionDeps {
   store: DocumentStoreAdmin;
   blobs: BlobStorage;
   ai: DocumentExtractor;
   identity: IdentityVerifier;
-  signer: UrlSigner;
-  /** Base of the signed storage addresses; by default the address the caller reached us at. */
-  publicUrl?: string;
+  signedUrls: SignedUrlIssuer;
   maxUploadBytes: number;
 }
 
@@ -46,6 +52,8 @@ export interface FunctionRequest {
   stream?: AsyncIterable<Uint8Array>;
   /** scheme://host[:port] under which the caller reached this server. */
   origin: string;
+  /** Values of the ":name" segments of the endpoint's path. */
+  params?: Record<string, string>;
 }
 
 export type FunctionResponse =

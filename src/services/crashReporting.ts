@@ -4,11 +4,11 @@
 import { Platform } from 'react-native';
 
 import {
-  ConsoleCrashReporter,
   installGlobalErrorHandlers,
   LocalCrashReporter,
   type CrashReporter,
 } from '../platform/crash';
+import { createProductionCrashReporter } from '../platform/crash/production';
 import { getLocalStack } from './firebaseApp';
 
 let reporter: CrashReporter | null = null;
@@ -17,11 +17,10 @@ let reporter: CrashReporter | null = null;
 export async function initCrashReporting(): Promise<CrashReporter> {
   if (reporter) return reporter;
   const local = getLocalStack();
-  // Production builds report through Crashlytics once its adapter is added; until then the
-  // console keeps the record.
+  // Production builds report to Crashlytics on Android, to the console in the browser.
   const next: CrashReporter = local
     ? new LocalCrashReporter(local.documentStoreUrl, Platform.OS)
-    : new ConsoleCrashReporter();
+    : createProductionCrashReporter();
   await next.setCollectionEnabled(true);
   installGlobalErrorHandlers(next);
   reporter = next;

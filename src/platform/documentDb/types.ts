@@ -1,8 +1,24 @@
 // The few document-database operations the app needs, independent of Firestore's SDK so the
 // same services run against production Firestore and against the local document store.
 
+const TIMESTAMP_BRAND = Symbol.for('orvane.dbTimestamp');
+
 /** A stored point in time (second + nanosecond precision), the same for both adapters. */
 export class DbTimestamp {
+  // The cloud functions bundle carries its own copy of this class: a time stamp made by either
+  // copy is recognised by its brand rather than by which copy made it.
+  static [Symbol.hasInstance](value: unknown): boolean {
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      (value as { [TIMESTAMP_BRAND]?: unknown })[TIMESTAMP_BRAND] === true
+    );
+  }
+
+  get [TIMESTAMP_BRAND](): true {
+    return true;
+  }
+
   constructor(
     readonly seconds: number,
     readonly nanoseconds: number,

@@ -1,0 +1,517 @@
+// The deployed functions as Cloud Functions runs them: the bundle is built, its package.json's
+// main is loaded, and each export is served by the Functions Framework (the platform's own
+// server for Node). Every row of one request table goes to the deployed function and to the local
+// backend; both must give the same answer and leave the same stored state. The cloud ports are
+// in-process stand-ins: the local document store for Firestore, a memory bucket with the real V4
+// signer (fixed test key) for Cloud Storage, a token table for identity.
+import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { http as registerHttp } from '@google-cloud/functions-framework';
+import { getTestServer } from '@google-cloud/functions-framework/testing';
+import { Storage } from '@google-cloud/storage';
+
+import { createMemoryBlobStorage } from '../../test/memoryBlobs';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+import { DocStore } from '../docstore/store';
+import type { VerifiedCaller } from '../docstore/auth';
+import { ENDPOINTS } from '../functions/endpoints';
+import { databaseFor, type Region } from '../functions/types';
+import type { ExtractionResult } from '../ai/provider';
+import type { PushMessage } from '../push/pushSender';
+import type { BlobStorage } from '../storage/blobStorage';
+import { createCloudEntries } from './entries';
+import { createGcsSignedUrls } from './gcsStorage';
+import { matchPath } from './http';
+import { CLOUD_PORTS_OVERRIDE, type CloudPorts } from './ports';
+
+jest.setTimeout(120_000);
+
+const ROOT = path.resolve(__dirname, '../..');
+// Inside node_modules so that the bundle resolves its packages as the platform's install would.
+const BUNDLE = path.join(ROOT, 'node_modules', '.cache', `orvane-functions-test-${process.pid}`);
+
+const ALICE = 'alice-uid';
+const BOB = 'bob-uid';
+/** The stand-in identity service: "token-{uid}" names the account, anything else is refused. */
+async function verify(idToken: string): Promise<VerifiedCaller> {
+  const match = /^token-(.+)$/.exec(idToken);
+  if (!match) throw new Error('Invalid ID token');
+  return { uid: match[1], emailVerified: true };
+}
+
+const READ: ExtractionResult = {
+  status: 'done',
+  fields: { productName: 'Galaxy S24', brand: 'Samsung', purchaseDate: '2026-01-10' },
+  raw: { source: 'stand-in' },
+};
+const ai = { extractDocument: async () => READ };
+
+interface World {
+  name: string;
+  store: { admin: DocStore['admin'] };
+  blobs: BlobStorage;
+  /** Sends a request to the function of `service` in `region`. */
+  call(region: Region, service: string, pathAndQuery: string, init: RequestInit): Promise<Response>;
+}
+
+let local: TestBackend;
+let localWorld: World;
+let cloudWorld: World;
+let cloudStore: DocStore;
+let cloudDir: string;
+let bundle: Record<string, unknown>;
+const servers: Server[] = [];
+const pushed: PushMessage[] = [];
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    });
+  });
+}
+
+beforeAll(async () => {
+  execFileSync(process.execPath, ['scripts/build-functions.mjs', '--out', BUNDLE], { cwd: ROOT });
+
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const storage = new Storage({
+    projectId: 'demo-orvane',
+    credentials: {
+      client_email: 'functions@demo-orvane.iam.gserviceaccount.com',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    },
+  });
+  cloudDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-cloud-'));
+  cloudStore = new DocStore({ dataDir: cloudDir });
+  const cloudBlobs = createMemoryBlobStorage();
+  const ports: CloudPorts = {
+    store: cloudStore,
+    blobs: cloudBlobs,
+    signedUrls: createGcsSignedUrls({ storage, bucketName: (b) => `demo-orvane-${b}` }),
+    identity: verify,
+    push: { send: async (m) => (pushed.push(m), 'sent') },
+    ai,
+  };
+  (globalThis as Record<symbol, unknown>)[CLOUD_PORTS_OVERRIDE] = () => ports;
+
+  // As the platform loads the source folder: its package.json's main, each export by name.
+  const manifest = JSON.parse(fs.readFileSync(path.join(BUNDLE, 'package.json'), 'utf8'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known at run time
+  bundle = require(path.join(BUNDLE, manifest.main));
+  const urls: Record<string, string> = {};
+  for (const [name, fn] of Object.entries(bundle)) {
+    registerHttp(name, fn as Parameters<typeof registerHttp>[1]);
+    const server = getTestServer(name);
+    servers.push(server);
+    urls[name] = await listen(server);
+  }
+  const functionName = (region: Region, service: string) =>
+    `${service.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase())}${region === 'in' ? 'In' : 'Eu'}`;
+  cloudWorld = {
+    name: 'cloud',
+    store: cloudStore,
+    blobs: cloudBlobs,
+    call: (region, service, rest, init) =>
+      fetch(`${urls[functionName(region, service)]}${rest}`, init),
+  };
+
+  const localBlobs = createMemoryBlobStorage();
+  local = await startTestBackend({
+    verifyToken: verify,
+    functions: { ai, blobs: localBlobs, env: {} },
+  });
+  localWorld = {
+    name: 'local',
+    store: local.store,
+    blobs: localBlobs,
+    call: (region, service, rest, init) =>
+      fetch(`${local.url}/functions/${region}/${service}${rest}`, init),
+  };
+});
+
+afterAll(async () => {
+  delete (globalThis as Record<symbol, unknown>)[CLOUD_PORTS_OVERRIDE];
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  await local?.close();
+  cloudStore?.close();
+  if (cloudDir) fs.rmSync(cloudDir, { recursive: true, force: true });
+  fs.rmSync(BUNDLE, { recursive: true, force: true });
+});
+
+let serial = 0;
+const warrantyPath = (uid: string, id: string) => `users/${uid}/warranties/${id}`;
+const PDF = Buffer.from('%PDF-1.4 stand-in');
+async function* oneChunk(bytes: Buffer) {
+  yield bytes;
+}
+
+/** Puts the same warranty (and optionally its stored document) into a world. */
+async function seedWarranty(
+  world: World,
+  opts: { id: string; region?: Region; owner?: string; withDocument?: boolean },
+): Promise<void> {
+  const region = opts.region ?? 'in';
+  const owner = opts.owner ?? ALICE;
+  const gcsPath = `${warrantyPath(owner, opts.id)}/document.pdf`;
+  await world.store.admin(databaseFor(region)).set(warrantyPath(owner, opts.id), {
+    documentType: 'pdf',
+    extractionStatus: 'pending',
+    ...(opts.withDocument ? { documentGcsPath: gcsPath } : {}),
+  });
+  if (opts.withDocument) {
+    await world.blobs.put(databaseFor(region), gcsPath, oneChunk(PDF), {
+      contentType: 'application/pdf',
+      maxBytes: 1 << 20,
+    });
+  }
+}
+
+interface Row {
+  name: string;
+  region: Region;
+  service: string;
+  method: 'GET' | 'POST';
+  /** Path under the service's base address, with any query. */
+  path: string | ((id: string) => string);
+  body?: (id: string) => unknown;
+  token?: string | null;
+  seed?: (world: World, id: string) => Promise<void>;
+  status: number;
+  /** Only the status is compared (the two servers word their own 404s). */
+  statusOnly?: boolean;
+  /** Reads the state the call left, compared between the two worlds. */
+  after?: (world: World, id: string) => Promise<unknown>;
+}
+
+const own = (world: World, id: string) => seedWarranty(world, { id });
+const storedFields = (region: Region) => async (world: World, id: string) => {
+  const snap = await world.store.admin(databaseFor(region)).get(warrantyPath(ALICE, id));
+  const { extractionStatus, productName, brand } = snap.data ?? {};
+  return { extractionStatus, productName, brand };
+};
+
+const ROWS: Row[] = [
+  {
+    name: 'signed upload address (IN)',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'application/pdf', file_name: 'a.pdf' }),
+    seed: own,
+    status: 200,
+  },
+  {
+    name: 'signed upload address (EU)',
+    region: 'eu',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'image/jpeg', data_region: 'EU' }),
+    seed: (world, id) => seedWarranty(world, { id, region: 'eu' }),
+    status: 200,
+  },
+  {
+    name: 'signed upload address without a token',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'application/pdf' }),
+    token: null,
+    seed: own,
+    status: 401,
+  },
+  {
+    name: 'signed upload address with a forged token',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'application/pdf' }),
+    token: 'forged',
+    seed: own,
+    status: 401,
+  },
+  {
+    name: 'signed upload address for an unsupported type',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'text/html' }),
+    seed: own,
+    status: 400,
+  },
+  {
+    name: "signed upload address for another user's warranty",
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'application/pdf' }),
+    token: `token-${BOB}`,
+    seed: own,
+    status: 404,
+  },
+  {
+    name: "signed upload address in the other region's service",
+    region: 'eu',
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    body: (id) => ({ warranty_id: id, content_type: 'application/pdf' }),
+    seed: own,
+    status: 404,
+  },
+  {
+    name: 'extraction writes the read fields',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/extract',
+    body: (id) => ({
+      warranty_id: id,
+      gcs_path: `${warrantyPath(ALICE, id)}/document.pdf`,
+      document_type: 'pdf',
+    }),
+    seed: (world, id) => seedWarranty(world, { id, withDocument: true }),
+    status: 200,
+    after: storedFields('in'),
+  },
+  {
+    name: "extraction of another warranty's file",
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/extract',
+    body: (id) => ({ warranty_id: id, gcs_path: `${warrantyPath(BOB, id)}/document.pdf` }),
+    seed: own,
+    status: 403,
+    after: storedFields('in'),
+  },
+  {
+    name: 'extraction before the upload',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/extract',
+    body: (id) => ({ warranty_id: id, gcs_path: `${warrantyPath(ALICE, id)}/document.pdf` }),
+    seed: own,
+    status: 404,
+    after: storedFields('in'),
+  },
+  {
+    name: 'signed download address',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/document-url?warranty_id=${id}&data_region=IN`,
+    seed: (world, id) => seedWarranty(world, { id, withDocument: true }),
+    status: 200,
+  },
+  {
+    name: 'signed download address without a warranty id',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: '/document-url?data_region=IN',
+    status: 400,
+  },
+  {
+    name: 'signed download address of a warranty without a document',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/document-url?warranty_id=${id}`,
+    seed: own,
+    status: 404,
+  },
+  {
+    name: 'an endpoint asked with the wrong method',
+    region: 'in',
+    service: 'extraction',
+    method: 'GET',
+    path: '/signed-url',
+    status: 404,
+    statusOnly: true,
+  },
+  {
+    name: 'a path no endpoint has',
+    region: 'eu',
+    service: 'deletion',
+    method: 'POST',
+    path: '/nothing-here',
+    body: () => ({}),
+    status: 404,
+    statusOnly: true,
+  },
+];
+
+/** Signed addresses differ by design (local storage route vs Cloud Storage); check each form. */
+function normalise(world: World, region: Region, body: unknown): unknown {
+  if (typeof body !== 'object' || body === null) return body;
+  const out: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const key of ['signedUrl', 'url']) {
+    const value = out[key];
+    if (typeof value !== 'string') continue;
+    const bucket = databaseFor(region);
+    if (world.name === 'cloud') {
+      const url = new URL(value);
+      expect(url.origin).toBe('https://storage.googleapis.com');
+      expect(url.pathname.startsWith(`/demo-orvane-${bucket}/users/`)).toBe(true);
+      expect(url.searchParams.get('X-Goog-Algorithm')).toBe('GOOG4-RSA-SHA256');
+      expect(url.searchParams.get('X-Goog-Expires')).toBe('900');
+    } else {
+      expect(value.startsWith(`${local.url}/storage/${region}/object?`)).toBe(true);
+    }
+    out[key] = '<signed address>';
+  }
+  return out;
+}
+
+async function run(world: World, row: Row, id: string) {
+  await row.seed?.(world, id);
+  const token = row.token === undefined ? `token-${ALICE}` : row.token;
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await world.call(
+    row.region,
+    row.service,
+    typeof row.path === 'function' ? row.path(id) : row.path,
+    {
+      method: row.method,
+      headers,
+      body: row.body ? JSON.stringify(row.body(id)) : undefined,
+    },
+  );
+  const text = await response.text();
+  const body = text ? JSON.parse(text) : null;
+  return {
+    status: response.status,
+    body: row.statusOnly ? undefined : normalise(world, row.region, body),
+    after: await row.after?.(world, id),
+  };
+}
+
+describe('each deployed function answers as the local backend', () => {
+  test.each(ROWS)('$name', async (row) => {
+    const id = `w${Date.now().toString(36)}${serial++}`;
+    const [fromLocal, fromCloud] = [await run(localWorld, row, id), await run(cloudWorld, row, id)];
+    expect(fromLocal.status).toBe(row.status);
+    expect(fromCloud).toEqual(fromLocal);
+  });
+
+  test('the table reaches every endpoint with a successful call', () => {
+    const pathOf = (r: Row) => (typeof r.path === 'function' ? r.path('w1') : r.path);
+    const successes = ROWS.filter((r) => r.status < 300);
+    // A new endpoint needs its rows here: then the deployment is proven to serve it too.
+    const missing = ENDPOINTS.filter(
+      (e) =>
+        !successes.some(
+          (r) =>
+            r.service === e.service &&
+            r.method === e.method &&
+            matchPath(e.path, pathOf(r).split('?')[0]) !== null,
+        ),
+    ).map((e) => `${e.service} ${e.method} ${e.path}`);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the deployment', () => {
+  test('one HTTPS function per service and region, one scheduled job per region, Node 22', () => {
+    const endpoints = Object.fromEntries(
+      Object.entries(bundle).map(([name, fn]) => {
+        const e = (fn as { __endpoint: Record<string, unknown> }).__endpoint;
+        const trigger = e.scheduleTrigger as { timeZone: string } | undefined;
+        return [name, [e.region, trigger ? `scheduled ${trigger.timeZone}` : 'https']];
+      }),
+    );
+    expect(endpoints).toEqual({
+      documentIn: [['asia-south1'], 'https'],
+      extractionIn: [['asia-south1'], 'https'],
+      resalePublishIn: [['asia-south1'], 'https'],
+      deletionIn: [['asia-south1'], 'https'],
+      remindersIn: [['asia-south1'], 'scheduled Asia/Kolkata'],
+      documentEu: [['europe-west1'], 'https'],
+      extractionEu: [['europe-west1'], 'https'],
+      resalePublishEu: [['europe-west1'], 'https'],
+      deletionEu: [['europe-west1'], 'https'],
+      remindersEu: [['europe-west1'], 'scheduled Europe/Brussels'],
+    });
+    const manifest = JSON.parse(fs.readFileSync(path.join(BUNDLE, 'package.json'), 'utf8'));
+    expect(manifest.engines).toEqual({ node: '22' });
+    expect(Object.keys(manifest.dependencies)).toEqual(
+      expect.arrayContaining(['firebase-admin', 'firebase-functions', '@google-cloud/storage']),
+    );
+    // The local stack's SQLite store and web framework never ship.
+    expect(Object.keys(manifest.dependencies)).not.toEqual(
+      expect.arrayContaining(['better-sqlite3']),
+    );
+    expect(Object.keys(manifest.dependencies)).not.toContain('fastify');
+    const firebase = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
+    expect(firebase.functions[0]).toMatchObject({ source: 'dist/functions', runtime: 'nodejs22' });
+  });
+
+  test("the extraction function carries the LLM key's secret and room for OCR", () => {
+    const e = (bundle.extractionEu as { __endpoint: Record<string, unknown> }).__endpoint;
+    expect(e).toMatchObject({
+      secretEnvironmentVariables: [{ key: 'ORVANE_LLM_API_KEY' }],
+      availableMemoryMb: 2048,
+      timeoutSeconds: 300,
+    });
+  });
+
+  test("a scheduled run reaches its job with the region's ports, and a failure is reported", async () => {
+    const calls: { region: Region; push: unknown }[] = [];
+    const euPush = { send: async () => 'sent' as const };
+    const entries = createCloudEntries(
+      (region) =>
+        ({
+          store: cloudStore,
+          blobs: createMemoryBlobStorage(),
+          signedUrls: { issue: async () => '' },
+          identity: verify,
+          push: region === 'eu' ? euPush : { send: async () => 'sent' as const },
+          ai,
+        }) satisfies CloudPorts,
+      {
+        jobs: [
+          {
+            name: 'reminders',
+            schedule: 'every day 09:00',
+            run: async (deps, region) => {
+              calls.push({ region, push: deps.push });
+              if (region === 'in') throw new Error('push service down');
+            },
+          },
+        ],
+      },
+    );
+    registerHttp('remindersEuStandIn', entries.remindersEu as Parameters<typeof registerHttp>[1]);
+    registerHttp('remindersInStandIn', entries.remindersIn as Parameters<typeof registerHttp>[1]);
+    const eu = getTestServer('remindersEuStandIn');
+    const inn = getTestServer('remindersInStandIn');
+    servers.push(eu, inn);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const ok = await fetch(await listen(eu), { method: 'POST' });
+      const failed = await fetch(await listen(inn), { method: 'POST' });
+      expect([ok.status, failed.status]).toEqual([200, 500]);
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(calls).toEqual([
+      { region: 'eu', push: euPush },
+      { region: 'in', push: expect.anything() },
+    ]);
+  });
+});

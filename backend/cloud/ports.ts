@@ -1,0 +1,95 @@
+// What a deployed function runs against: the production adapters behind the backend's ports,
+// made on the first request (loading the module must touch no cloud service, since the deploy
+// tool loads it to list the functions).
+import { Storage } from '@google-cloud/storage';
+import { type App, getApps, initializeApp } from 'firebase-admin/app';
+
+import { aiSettingsFromEnv, createAiProvider } from '../ai';
+import {
+  type DocumentExtractor,
+  type DocumentStoreAdmin,
+  type FunctionDeps,
+  type IdentityVerifier,
+  MAX_UPLOAD_BYTES,
+  type Region,
+  type SignedUrlIssuer,
+} from '../functions/types';
+import type { PushSender } from '../push/pushSender';
+import type { BlobStorage } from '../storage/blobStorage';
+import { createFirestoreAdmin } from './firestoreAdmin';
+import { createGcsBlobStorage, createGcsSignedUrls, type GcsOptions } from './gcsStorage';
+import { createFirebaseIdentity } from './identity';
+import { createFirebasePushSender } from './messaging';
+
+export interface CloudPorts {
+  store: DocumentStoreAdmin;
+  blobs: BlobStorage;
+  signedUrls: SignedUrlIssuer;
+  identity: IdentityVerifier;
+  push: PushSender;
+  ai: DocumentExtractor;
+}
+
+/**
+ * In-process stand-ins for the cloud ports: a function reading (region) => CloudPorts under this
+ * global key replaces the production adapters. Only tests set it.
+ */
+export const CLOUD_PORTS_OVERRIDE = Symbol.for('orvane.cloud.ports');
+
+type Env = Record<string, string | undefined>;
+
+function projectIdOf(env: Env): string {
+  const fromConfig = env.FIREBASE_CONFIG
+    ? (JSON.parse(env.FIREBASE_CONFIG) as { projectId?: string }).projectId
+    : undefined;
+  const id = fromConfig ?? env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT;
+  if (!id) throw new Error('No Firebase project id in the environment');
+  return id;
+}
+
+/**
+ * The bucket of a region's files: ORVANE_BUCKET_IN / ORVANE_BUCKET_EU when set, else
+ * "{project}-warranty-in" / "{project}-warranty-eu" (bucket names are global, so the project id
+ * is part of them).
+ */
+export function bucketNamer(env: Env): (logicalBucket: string) => string {
+  return (logical) => {
+    const region = logical === 'warranty-eu' ? 'EU' : 'IN';
+    return env[`ORVANE_BUCKET_${region}`]?.trim() || `${projectIdOf(env)}-${logical}`;
+  };
+}
+
+let production: CloudPorts | null = null;
+
+export function productionPorts(env: Env = process.env): CloudPorts {
+  if (production) return production;
+  const app: App = getApps()[0] ?? initializeApp();
+  const gcs: GcsOptions = { storage: new Storage(), bucketName: bucketNamer(env) };
+  production = {
+    store: createFirestoreAdmin(app),
+    blobs: createGcsBlobStorage(gcs),
+    signedUrls: createGcsSignedUrls(gcs),
+    identity: createFirebaseIdentity(app),
+    push: createFirebasePushSender(app),
+    // The LLM key reaches process.env from the secret store in the functions that declare it.
+    ai: createAiProvider(aiSettingsFromEnv(env)),
+  };
+  return production;
+}
+
+export function resolvePorts(region: Region): CloudPorts {
+  const override = (globalThis as { [CLOUD_PORTS_OVERRIDE]?: unknown })[CLOUD_PORTS_OVERRIDE];
+  if (typeof override === 'function') return (override as (r: Region) => CloudPorts)(region);
+  return productionPorts();
+}
+
+export function functionDepsOf(ports: CloudPorts): FunctionDeps {
+  return {
+    store: ports.store,
+    blobs: ports.blobs,
+    ai: ports.ai,
+    identity: ports.identity,
+    signedUrls: ports.signedUrls,
+    maxUploadBytes: MAX_UPLOAD_BYTES,
+  };
+}

@@ -1,0 +1,22 @@
+// The scheduled jobs of the backend, one table like the endpoints: the cloud deployment runs
+// each row once per region on its schedule (backend/cloud/entries.ts).
+import type { PushSender } from '../push/pushSender';
+import { runReminders } from './reminderJob';
+import type { FunctionDeps, Region } from './types';
+
+export interface JobDeps extends FunctionDeps {
+  push: PushSender;
+}
+
+export interface ScheduledJob {
+  /** Names the cloud function: "reminders" becomes remindersIn and remindersEu. */
+  name: string;
+  /** Cloud Scheduler's syntax ("every day 09:00" or cron), in the region's time zone. */
+  schedule: string;
+  run: (deps: JobDeps, region: Region) => Promise<unknown>;
+  timeoutSeconds?: number;
+}
+
+export const JOBS: readonly ScheduledJob[] = [
+  { name: 'reminders', schedule: 'every day 09:00', run: runReminders, timeoutSeconds: 540 },
+];
