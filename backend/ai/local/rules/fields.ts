@@ -4,11 +4,23 @@ import { completeFields } from '../../complete';
 import type { ExtractedFields, FieldName } from '../../provider';
 import { categoryFor } from './category';
 import { findEmails, findPhones, findUrls, type Found } from './contacts';
-import { findDates, parseDate } from './dates';
+import { dayOrderOf, findDates, parseDate } from './dates';
 import { firstLabelled, type LabelRule } from './labels';
 import { currencyCode, documentCurrency, findMoney } from './money';
 import { findPeriods, periodOfLine } from './period';
 import { CELL_BREAK, cleanLines, normalise, smartCase } from './text';
+import {
+  CARD_TITLE_RE,
+  GRAND_TOTAL_RE,
+  NON_ITEM_RE,
+  PLAN_RE,
+  SUBTOTAL_RE,
+  SUPPORT_RE,
+  TABLE_HEAD_RE,
+  TITLE_RE,
+  TOTAL_RE,
+  VOCAB,
+} from './vocabulary';
 
 export type TextSource = 'pdf_text' | 'ocr';
 
@@ -26,25 +38,12 @@ const L = (label: string, more: Omit<LabelRule, 'label'> = {}): LabelRule => ({ 
 // Labels, strongest first within each field.
 
 const PRODUCT_LABELS = [
-  [
-    L('product name|product description|item name|item description|description of goods', {
-      strong: true,
-    }),
-    L('product|item|appliance|device|goods'),
-  ],
+  [L(VOCAB.productStrong, { strong: true }), L(VOCAB.product)],
 ];
-const BRAND_LABELS = [[L('brand(?: name)?|make|manufacturer|mfr\\.?', { anywhere: true })]];
-const MODEL_LABELS = [
-  [L('model (?:no\\.?|number|name|code)|model|mod\\.? no\\.?', { strong: true, anywhere: true })],
-];
+const BRAND_LABELS = [[L(VOCAB.brand, { anywhere: true })]];
+const MODEL_LABELS = [[L(VOCAB.model, { strong: true, anywhere: true })]];
 const SERIAL_LABELS = [
-  [
-    L(
-      'imei\\s*(?:\\/|or)\\s*serial\\s*(?:no\\.?|number|#)?|serial\\s*(?:no\\.?|number|#)|serial|s\\/n|imei\\s*(?:no\\.?|number|1)?|esn',
-      { strong: true, anywhere: true },
-    ),
-    L('sn|s\\.no\\.?', { anywhere: true }),
-  ],
+  [L(VOCAB.serialStrong, { strong: true, anywhere: true }), L('sn|s\\.no\\.?', { anywhere: true })],
 ];
 const SERVICE_LABELS = [
   [
@@ -54,108 +53,29 @@ const SERVICE_LABELS = [
     ),
   ],
 ];
-const ID_LABELS = [
-  [
-    L(
-      'plan\\s*[il1][dp]|policy\\s*(?:no\\.?|number|id)|certificate\\s*(?:no\\.?|number|id)|warranty\\s*(?:card\\s*|certificate\\s*)?(?:no\\.?|number|id)|contract\\s*(?:no\\.?|number|id)|membership\\s*(?:no\\.?|id)',
-      { strong: true, anywhere: true },
-    ),
-  ],
-];
-const RETAILER_LABELS = [
-  [
-    L(
-      'purchased from|bought from|retailer(?: name)?|dealer(?: name)?|sold by|seller(?: name)?|store name|shop name|vendor',
-      { strong: true, anywhere: true },
-    ),
-    L('store|shop'),
-  ],
-];
+const ID_LABELS = [[L(VOCAB.idNumber, { strong: true, anywhere: true })]];
+const RETAILER_LABELS = [[L(VOCAB.retailer, { strong: true, anywhere: true }), L('store|shop')]];
 const PURCHASE_DATE_LABELS = [
-  [
-    L(
-      'date of purchase|purchase date|purchased on|date of invoice|invoice date|bill date|order date|sale date|date of sale|inv\\.? date',
-      { strong: true, anywhere: true },
-    ),
-  ],
-  [L('dated|date', { anywhere: true })],
+  [L(VOCAB.purchaseDateStrong, { strong: true, anywhere: true })],
+  [L(VOCAB.purchaseDate, { anywhere: true })],
 ];
-const EXPIRY_LABELS = [
-  [
-    L(
-      '(?:warranty\\s*)?valid\\s*(?:until|till|upto|up to|to|thru|through)|(?:warranty\\s*)?(?:expiry|expiration)(?:\\s*date)?|expires(?:\\s*on)?|warranty\\s*(?:end|ends|till|until|upto)(?:\\s*(?:date|on))?|coverage\\s*(?:ends?|until)(?:\\s*on)?|end date',
-      { strong: true, anywhere: true },
-    ),
-  ],
-];
-const PERIOD_LABELS = [
-  [
-    L('warranty\\s*(?:period|term|duration)|period of warranty|coverage period|guarantee period', {
-      strong: true,
-      anywhere: true,
-    }),
-    L('warranty|guarantee|coverage'),
-  ],
-];
-const PRICE_LABELS = [
-  [
-    L('purchase price|price paid|product price|invoice value|amount paid|unit price|price', {
-      strong: true,
-      anywhere: true,
-    }),
-  ],
-];
-const CUSTOMER_LABELS = [
-  [
-    L(
-      'customer name|name of (?:the )?(?:customer|buyer|purchaser)|buyer name|billed to|bill to|sold to|customer|cust\\.?|buyer|purchaser|consumer',
-      { strong: false, anywhere: true },
-    ),
-  ],
-  [L('name')],
-];
-const CUSTOMER_PHONE_LABELS = [
-  [
-    L(
-      'mobile(?:\\s*no\\.?)?|mob\\.?(?:\\s*no\\.?)?|phone(?:\\s*no\\.?)?|ph\\.?|tel\\.?|contact(?:\\s*no\\.?)?|cell',
-      { anywhere: true },
-    ),
-  ],
-];
-const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?', { anywhere: true })]];
-const COMPANY_LABELS = [
-  [
-    L(
-      'manufacturer|manufactured by|warrantor|warranty provider|service provider|issued by|company',
-      {
-        anywhere: true,
-      },
-    ),
-  ],
-];
-const INVOICE_NO_LABELS = [
-  [
-    L(
-      'invoice\\s*(?:no\\.?|number|#)|inv\\.?\\s*no\\.?|bill\\s*(?:no\\.?|number|#)|receipt\\s*(?:no\\.?|number)|order\\s*(?:no\\.?|id)',
-      { strong: true, anywhere: true },
-    ),
-  ],
-];
+const EXPIRY_LABELS = [[L(VOCAB.expiry, { strong: true, anywhere: true })]];
+const PERIOD_LABELS = [[L(VOCAB.periodStrong, { strong: true, anywhere: true }), L(VOCAB.period)]];
+const PRICE_LABELS = [[L(VOCAB.price, { strong: true, anywhere: true })]];
+const CUSTOMER_LABELS = [[L(VOCAB.customer, { strong: false, anywhere: true })], [L('name')]];
+const CUSTOMER_PHONE_LABELS = [[L(VOCAB.phone, { anywhere: true })]];
+const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?|courriel|correo', { anywhere: true })]];
+const COMPANY_LABELS = [[L(VOCAB.company, { anywhere: true })]];
+const INVOICE_NO_LABELS = [[L(VOCAB.invoiceNo, { strong: true, anywhere: true })]];
+const PLAN_LABELS = [[L(VOCAB.plan, { anywhere: true })]];
 
 // ---------------------------------------------------------------------------------------------
 // Line classes.
 
-const TITLE_WORDS =
-  /\b(?:tax\s+invoice|retail\s+invoice|invoice|cash\s+memo|cash\s+bill|bill\s+of\s+supply|sales?\s+receipt|receipt|bill|warranty\s+(?:certificate|card)|certificate\s+of\s+warranty|guarantee\s+(?:certificate|card)|extended\s+warranty\s+certificate)\b/i;
-const CARD_TITLE_RE = /warranty|guarantee/i;
-const PLAN_RE =
-  /\b(extended warranty|protection plan|care ?plan|warranty plan|extended plan|damage protection|accidental damage|screen protection plan|service plan|amc)\b/i;
-const TABLE_HEAD_WORDS =
-  /\b(description|item|items|particulars|product|qty|quantity|rate|amount|price|hsn|sac|mrp|total|s\.?\s?no|sr\.?\s?no|#)\b|(^|\s)#(\s|$)/gi;
-const NON_ITEM_RE =
-  /\b(total|sub-?total|tax|taxable|gst|cgst|sgst|igst|utgst|vat|cess|discount|round(?:ing|ed)? off|balance|paid|change due|tendered|savings?|net amount|payable|tip)\b|^(cash|card|upi)\b/i;
-const SUPPORT_RE =
-  /\b(care|service|services|support|helpline|help ?desk|help ?line|toll[- ]?free|call cent(?:re|er)|customer service|customer care|contact us|hotline|assistance)\b/i;
+const TABLE_HEAD_WORDS = TABLE_HEAD_RE;
+const WARRANTY_WORD_RE = new RegExp(VOCAB.warrantyWord, 'iu');
+const OTHER_DATE_RE = new RegExp(VOCAB.otherDate, 'iu');
+const PLAN_PRICE_RE = /plan|extension|verlängerung|verlenging|piano|formule|pakket|tarif|amc/i;
 const QTY_ROW_RE = /(?:^|\s)\d{1,3}\s*[x×*@]\s*[₹$€£]?\s?\d/i;
 
 const KNOWN_BRANDS = [
@@ -217,7 +137,7 @@ const KNOWN_BRANDS = [
 /** A short line that names the document: "TAX INVOICE", "Garantiekarte / Warranty card". */
 function isTitle(line: string): boolean {
   return (
-    line.length <= 40 && letterWords(line) <= 5 && !hasLabelColon(line) && TITLE_WORDS.test(line)
+    line.length <= 60 && letterWords(line) <= 7 && !hasLabelColon(line) && TITLE_RE.test(line)
   );
 }
 
@@ -245,12 +165,12 @@ function isTableHead(line: string): boolean {
 }
 
 function hasLabelColon(line: string): boolean {
-  return /^[A-Za-z][A-Za-z .\/#]{0,30}\s?[:：]/.test(line);
+  return /^[\p{L}][\p{L}\p{M} .\/#°º'-]{0,30}\s?[:：]/u.test(line);
 }
 
 /** Words made of letters; a product line has a few of them. */
 function letterWords(text: string): number {
-  return (text.match(/[A-Za-z][A-Za-z'-]+/g) ?? []).length;
+  return (text.match(/[\p{L}][\p{L}\p{M}'-]+/gu) ?? []).length;
 }
 
 function stripAmounts(text: string): string {
@@ -299,7 +219,7 @@ function personName(value: string): string | null {
     .replace(/\s+(?:mobile|mob|phone|ph|tel|email|e-mail)\b.*$/i, '')
     .replace(/[,;]+$/, '')
     .trim();
-  if (!/^[A-Za-z][A-Za-z .'-]{1,60}$/.test(v)) return null;
+  if (!/^[\p{L}][\p{L}\p{M} .'-]{1,60}$/u.test(v)) return null;
   const words = v.split(/\s+/);
   if (words.length > 5 || letterWords(v) === 0) return null;
   return smartCase(v);
@@ -413,7 +333,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   }
   if (fields.productName) note('productName', productLine);
 
-  const planHit = firstLabelled(lines, [[L('plan name|plan', { anywhere: true })]], (v) =>
+  const planHit = firstLabelled(lines, PLAN_LABELS, (v) =>
     letterWords(v) >= 1 && !/^[il1][dp]\b/i.test(v) ? cleanName(v, source) : null,
   );
   let planLine = -1;
@@ -521,20 +441,24 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   }
 
   // --- Dates and period -------------------------------------------------------------------------
-  const expiryHit = firstLabelled(lines, EXPIRY_LABELS, (v) => parseDate(v));
-  const purchaseHit = firstLabelled(lines, PURCHASE_DATE_LABELS, (v) => parseDate(v));
+  const order = dayOrderOf(text, docCurrency);
+  const expiryHit = firstLabelled(lines, EXPIRY_LABELS, (v) => parseDate(v, order));
+  const purchaseHit = firstLabelled(lines, PURCHASE_DATE_LABELS, (v, hit) =>
+    OTHER_DATE_RE.test(lines[hit.line].slice(0, hit.index)) ? null : parseDate(v, order),
+  );
   if (purchaseHit) {
     fields.purchaseDate = purchaseHit.result;
     note('purchaseDate', purchaseHit.hit.line);
   } else {
     const line = lines.findIndex(
       (l, i) =>
-        findDates(l).length > 0 &&
+        findDates(l, order).length > 0 &&
         i !== expiryHit?.hit.line &&
-        !/valid|expir|until|till|upto/i.test(l),
+        !OTHER_DATE_RE.test(l) &&
+        !/upto/i.test(l),
     );
     if (line >= 0) {
-      fields.purchaseDate = findDates(lines[line])[0].iso;
+      fields.purchaseDate = findDates(lines[line], order)[0].iso;
       note('purchaseDate', line);
     }
   }
@@ -639,7 +563,7 @@ function warrantyPeriod(
 ): { months: number; line: number } | null {
   const sum = lines.findIndex(
     (l) =>
-      /warrant|guarantee|cover/i.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
+      WARRANTY_WORD_RE.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
   );
   if (sum >= 0) {
     const months = periodOfLine(lines[sum].slice(findPeriods(lines[sum])[0].index));
@@ -654,8 +578,8 @@ function warrantyPeriod(
     const line = lines.findIndex(
       (l, i) =>
         i !== planLine &&
-        /warrant|guarantee/i.test(l) &&
-        !/valid|until|till|expir/i.test(l) &&
+        WARRANTY_WORD_RE.test(l) &&
+        !OTHER_DATE_RE.test(l) &&
         findPeriods(l).length > 0,
     );
     if (line >= 0) standard = { months: periodOfLine(lines[line])!, line };
@@ -699,6 +623,8 @@ function purchasePrice(
   };
 
   const labelled = firstLabelled(lines, PRICE_LABELS, (v, hit) => {
+    // The price of the plan itself is not the product's.
+    if (PLAN_PRICE_RE.test(lines[hit.line].slice(0, hit.index + 30).split(/[:：]/)[0])) return null;
     const a = findMoney(v, docCurrency)[0];
     return a
       ? {
@@ -725,14 +651,9 @@ function purchasePrice(
 
   const totals = lines
     .map((l, i) => ({ l, i }))
-    .filter(
-      ({ l }) =>
-        /\btotal\b|net amount|amount payable|total payable/i.test(l) && !/sub-?\s?total/i.test(l),
-    )
+    .filter(({ l }) => TOTAL_RE.test(l) && !SUBTOTAL_RE.test(l))
     .filter(({ i }) => findMoney(lines[i], docCurrency).length > 0);
-  const grand =
-    totals.find(({ l }) => /grand total|invoice total|total amount|amount payable/i.test(l)) ??
-    totals[totals.length - 1];
+  const grand = totals.find(({ l }) => GRAND_TOTAL_RE.test(l)) ?? totals[totals.length - 1];
   if (rows.length <= 1 && grand) return fromLine(grand.i, 'last');
   if (rows.length === 1) return fromLine(rows[0], 'last');
   if (grand) return fromLine(grand.i, 'last');

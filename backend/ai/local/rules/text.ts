@@ -3,16 +3,35 @@
 /** Cells of a line are separated by two or more spaces or by a middle dot / bar. */
 export const CELL_BREAK = /\s{2,}|\s*[·|•]\s*/;
 
+const DEVANAGARI = /[\u0900-\u097f]/;
+
+// "N° de série / Serial:", "Réf./Model:", "बीजक दिनांक / Invoice Date:": a label printed in two
+// languages. One side is kept, the Latin one beside Hindi, else the first, so each label reads
+// like a label of one language.
+const TWO_LANGUAGE_LABEL =
+  /(^|\s{2,}|[·|•]\s*)([^\s:\/\d][^:\/\d]{0,28}?)\s*\/\s*([^\s:\/\d][^:\/\d]{0,28}?)\s*([:：])/g;
+
+function oneLanguageLabels(line: string): string {
+  return line.replace(TWO_LANGUAGE_LABEL, (whole, pre: string, a: string, b: string, colon: string) => {
+    // Web addresses and dates are not labels.
+    if (/\.\w{2,}$/.test(a) && !/\s/.test(a)) return whole;
+    const keep = DEVANAGARI.test(a) && !DEVANAGARI.test(b) ? b : a;
+    return `${pre}${keep}${colon}`;
+  });
+}
+
 /** Trims, unifies quotes and spaces, and drops rule lines ("-----", "=====") and blank ones. */
 export function cleanLines(lines: string[]): string[] {
   return lines
     .map((l) =>
-      l
-        .replace(/\t/g, '  ')
-        .replace(/[\u00a0\u2007\u202f]/g, ' ')
-        .replace(/[“”″]/g, '"')
-        .replace(/[‘’]/g, "'")
-        .trim(),
+      oneLanguageLabels(
+        l
+          .replace(/\t/g, '  ')
+          .replace(/[\u00a0\u2007\u202f]/g, ' ')
+          .replace(/[“”″]/g, '"')
+          .replace(/[‘’]/g, "'")
+          .trim(),
+      ),
     )
     .filter((l) => l.length > 0 && !/^[\s\-=_*.~:+#]*$/.test(l));
 }

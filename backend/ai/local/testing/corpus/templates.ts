@@ -653,7 +653,9 @@ const LOCALES: Record<Lang, Locale> = {
 };
 
 function wordLang(lang: Lang): 'en' | 'de' | 'fr' | 'es' | 'it' | 'nl' {
-  return lang.startsWith('en') || lang === 'hi-IN' ? 'en' : lang;
+  return lang === 'de' || lang === 'fr' || lang === 'es' || lang === 'it' || lang === 'nl'
+    ? lang
+    : 'en';
 }
 
 function partOn(lang: Lang, n: string, part: string): string {
