@@ -63,7 +63,7 @@ const EXPIRY_LABELS = [[L(VOCAB.expiry, { strong: true, anywhere: true })]];
 const PERIOD_LABELS = [[L(VOCAB.periodStrong, { strong: true, anywhere: true }), L(VOCAB.period)]];
 const PRICE_LABELS = [[L(VOCAB.price, { strong: true, anywhere: true })]];
 const CUSTOMER_LABELS = [[L(VOCAB.customer, { strong: false, anywhere: true })], [L('name')]];
-const CUSTOMER_PHONE_LABELS = [[L(VOCAB.phone, { anywhere: true })]];
+const CUSTOMER_PHONE_LABELS = [[L(VOCAB.phone, { strong: true, anywhere: true })]];
 const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?|courriel|correo', { anywhere: true })]];
 const COMPANY_LABELS = [[L(VOCAB.company, { anywhere: true })]];
 const INVOICE_NO_LABELS = [[L(VOCAB.invoiceNo, { strong: true, anywhere: true })]];
@@ -344,6 +344,8 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     planLine = lines.findIndex(
       (l, i) =>
         i >= headerEnd &&
+        i !== titleIndex &&
+        !isTitle(l) &&
         PLAN_RE.test(l) &&
         l.length <= 80 &&
         findPeriods(l).length < 2 &&

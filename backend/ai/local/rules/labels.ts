@@ -18,16 +18,22 @@ export interface LabelHit {
   index: number;
 }
 
-// A following label: a word that starts labels on these documents and up to three more words,
-// or any one capitalised word, then a colon that does not start "://". Times ("18:42") start
-// with digits and do not count.
 const LABEL_WORDS =
-  'mobile|mob|phone|ph|tel|cell|contact|e-?mail|date|dated|time|invoice|inv|bill|order|gstin|gst|' +
+  'mobile|mob|phone|ph|tel|tél|cell|contact|e-?mail|date|dated|time|invoice|inv|bill|order|gstin|gst|' +
   'pan|model|s\\/n|sn|serial|imei|plan|policy|customer|cust|name|address|price|amount|qty|rate|' +
-  'warranty|brand|make|store|dealer|retailer|registration|reg|service|expiry|valid|cashier|pin';
+  'warranty|brand|make|store|dealer|retailer|registration|reg|service|expiry|valid|cashier|pin|' +
+  'modell|typ|seriennummer|serien-?nr|kunde|datum|kaufdatum|marke|händler|garantie|' +
+  'modèle|réf|référence|marque|client|revendeur|modelo|ref|marca|cliente|fecha|garantía|' +
+  'modello|matricola|numero|número|data|garanzia|merk|serienummer|klant|verkoper';
+// A following label: a word that starts labels on these documents and up to three more words,
+// any one word, a label in two languages ("Seriennummer / Serial"), or a numbered one ("N° de
+// série"), then a colon that does not start "://". Times ("18:42") start with digits and do not
+// count.
 const NEXT_LABEL = new RegExp(
-  `\\s(?=(?:(?:${LABEL_WORDS})(?![a-z])(?:\\s?[A-Za-z.\\/]+){0,3}|[A-Z][A-Za-z.\\/]*)\\s?:(?!\\/\\/))`,
-  'i',
+  `\\s(?=(?:(?:${LABEL_WORDS})(?![\\p{L}])(?:\\s?[\\p{L}.\\/]+){0,3}|[\\p{L}][\\p{L}.\\/]*|` +
+    `[\\p{L}][\\p{L}.°º-]*(?:\\s[\\p{L}.°º-]+){0,2}\\s?\\/\\s?[\\p{L}.]+(?:\\s[\\p{L}.]+)?|` +
+    `n[°ºo.]\\s?(?:de\\s|di\\s)?[\\p{L}.]+(?:\\s[\\p{L}.]+)?)\\s?:(?!\\/\\/))`,
+  'iu',
 );
 const CELL_END = /\s{2,}|\s*[·|•]\s*/;
 

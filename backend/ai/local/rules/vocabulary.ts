@@ -21,8 +21,7 @@ function loose(source: string): string {
     .replace(/ß/g, '(?:ß|ss)')
     .replace(/ñ/g, '[ñn]')
     .replace(/ç/g, '[çc]')
-    .replace(/°/g, '[°ºo]')
-    .replace(/º/g, '[°ºo]');
+    .replace(/[°º]/g, '[°ºo]');
 }
 
 function join(table: Partial<Table>): string {

@@ -95,7 +95,6 @@ async function renderPdf(doc: Doc): Promise<Buffer> {
   };
   const page = pdf.addPage([595, 842]);
   let y = 790;
-  const tableCols = [50, 330, 390, 480];
   for (const row of doc.rows) {
     const size = row.style === 'title' ? 15 : row.style === 'small' ? 8.5 : 10;
     const font =
@@ -111,12 +110,12 @@ async function renderPdf(doc: Doc): Promise<Buffer> {
       drawRuns(page, row.cells[0], 50, y, size, font, fonts);
       drawRuns(page, row.cells[1], 330, y, size, font, fonts);
     } else {
+      // Description, quantity, unit price and amount columns; figures flush right.
+      const right = [0, 345, 445, 545];
       row.cells.forEach((c, i) => {
         if (!c) return;
         const w = font.widthOfTextAtSize(c, size);
-        // Numbers stand flush right in their column.
-        const x = i === 0 ? tableCols[0] : Math.min(545 - w, tableCols[i] + 60 - w);
-        drawRuns(page, c, i === 0 ? x : Math.max(x, tableCols[i] - 20), y, size, font, fonts);
+        drawRuns(page, c, i === 0 ? 50 : right[i] - w, y, size, font, fonts);
       });
     }
     y -= row.style === 'title' ? 26 : 18;
