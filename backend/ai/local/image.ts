@@ -234,3 +234,150 @@ export function prepareJpeg(bytes: Uint8Array): GreyImage {
   const upright = uprightJpeg(bytes);
   return resize(upright, ocrScale(upright.width, upright.height));
 }
+
+// --- Lighting and skew ----------------------------------------------------------------------------
+
+/**
+ * Evens out uneven light (a shadow across the paper, a lamp on one side): each pixel is divided
+ * by the paper's brightness around it, estimated as the brightest value of a coarse grid cell and
+ * smoothed between cells, so print stays dark and the paper turns white everywhere.
+ */
+export function evenLighting(img: GreyImage, cell = 32): GreyImage {
+  const { width: w, height: h, data } = img;
+  const gw = Math.max(1, Math.ceil(w / cell));
+  const gh = Math.max(1, Math.ceil(h / cell));
+  // The 90th percentile of a cell stands for its paper, so specks do not count as paper.
+  const paper = new Float32Array(gw * gh);
+  const hist = new Uint32Array(256);
+  for (let gy = 0; gy < gh; gy++) {
+    for (let gx = 0; gx < gw; gx++) {
+      hist.fill(0);
+      let n = 0;
+      for (let y = gy * cell; y < Math.min(h, (gy + 1) * cell); y += 2) {
+        for (let x = gx * cell; x < Math.min(w, (gx + 1) * cell); x += 2) {
+          hist[data[y * w + x]]++;
+          n++;
+        }
+      }
+      let seen = 0;
+      let v = 255;
+      for (; v > 0; v--) {
+        seen += hist[v];
+        if (seen >= n * 0.1) break;
+      }
+      paper[gy * gw + gx] = v;
+    }
+  }
+  // A cell that is all print takes its neighbours' paper.
+  const spread = paper.slice();
+  for (let gy = 0; gy < gh; gy++) {
+    for (let gx = 0; gx < gw; gx++) {
+      let best = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const x = gx + dx;
+          const y = gy + dy;
+          if (x >= 0 && y >= 0 && x < gw && y < gh) best = Math.max(best, paper[y * gw + x]);
+        }
+      }
+      spread[gy * gw + gx] = best;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const fy = Math.min(gh - 1, Math.max(0, (y + 0.5) / cell - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(gh - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const fx = Math.min(gw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(gw - 1, x0 + 1);
+      const tx = fx - x0;
+      const bg =
+        spread[y0 * gw + x0] * (1 - tx) * (1 - ty) +
+        spread[y0 * gw + x1] * tx * (1 - ty) +
+        spread[y1 * gw + x0] * (1 - tx) * ty +
+        spread[y1 * gw + x1] * tx * ty;
+      const v = (data[y * w + x] / Math.max(40, bg)) * 255;
+      out[y * w + x] = v >= 255 ? 255 : v;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * The small angle (radians) the text lines lean by: lines of print give the sharpest row
+ * profile (dark rows and white gaps) when the image is turned back by their angle. Angles up to
+ * `maxDegrees` are tried on a small copy, coarse then fine.
+ */
+export function skewAngle(img: GreyImage, maxDegrees = 6): number {
+  const small = resize(img, Math.min(1, 600 / Math.max(img.width, img.height)));
+  const { width: w, height: h, data } = small;
+  const ink: [number, number][] = [];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) if (data[y * w + x] < 128) ink.push([x - w / 2, y - h / 2]);
+  }
+  if (ink.length < 50) return 0;
+  const sharpness = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    const rows = new Float64Array(h * 2);
+    for (const [x, y] of ink) {
+      const r = Math.round(y * cos - x * sin + h);
+      if (r >= 0 && r < rows.length) rows[r]++;
+    }
+    let s = 0;
+    for (let i = 1; i < rows.length; i++) s += (rows[i] - rows[i - 1]) ** 2;
+    return s;
+  };
+  let best = 0;
+  let bestScore = sharpness(0);
+  for (let d = -maxDegrees; d <= maxDegrees; d += 0.5) {
+    const s = sharpness(d);
+    if (s > bestScore) [best, bestScore] = [d, s];
+  }
+  for (let d = best - 0.4; d <= best + 0.4; d += 0.1) {
+    const s = sharpness(d);
+    if (s > bestScore) [best, bestScore] = [d, s];
+  }
+  return (best * Math.PI) / 180;
+}
+
+/** Turns the image by `angle` radians about its centre (bilinear), filling the corners white. */
+export function rotate(img: GreyImage, angle: number): GreyImage {
+  if (Math.abs(angle) < 1e-4) return img;
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(w * h).fill(255);
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const cx = w / 2;
+  const cy = h / 2;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const dx = x - cx;
+      const dy = y - cy;
+      const sx = cos * dx - sin * dy + cx;
+      const sy = sin * dx + cos * dy + cy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) continue;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * w + x0;
+      out[y * w + x] =
+        data[i] * (1 - fx) * (1 - fy) +
+        data[i + 1] * fx * (1 - fy) +
+        data[i + w] * (1 - fx) * fy +
+        data[i + w + 1] * fx * fy;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** A photo made ready for OCR: light evened out, then turned straight. */
+export function straighten(img: GreyImage): GreyImage {
+  const even = evenLighting(img);
+  return rotate(even, skewAngle(even));
+}

@@ -1,7 +1,7 @@
 // Reads documents on this machine: the text layer of PDFs, OCR of photos, then the field rules.
 
 import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
-import { encodePgm, isJpeg, isPng, ocrScales, resize, uprightJpeg } from './image';
+import { encodePgm, isJpeg, isPng, ocrScales, resize, straighten, uprightJpeg } from './image';
 import { OcrEngine } from './ocr';
 import { PdfReader } from './pdfText';
 import { extractFields, type RuleResult, type TextSource } from './rules/fields';
@@ -63,7 +63,8 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
     if (!format) return 'The image format is not supported (use JPEG or PNG)';
     let images: Buffer[];
     if (format === 'jpeg') {
-      const upright = uprightJpeg(bytes);
+      // Light evened and skew removed once, before the renderings are made from it.
+      const upright = straighten(uprightJpeg(bytes));
       const scales = ocrScales(upright.width, upright.height).slice(0, passes);
       images = scales.map((f) => encodePgm(resize(upright, f)));
     } else {
