@@ -314,9 +314,17 @@ export function evenLighting(img: GreyImage, cell = 32): GreyImage {
 export function skewAngle(img: GreyImage, maxDegrees = 6): number {
   const small = resize(img, Math.min(1, 600 / Math.max(img.width, img.height)));
   const { width: w, height: h, data } = small;
+  // Strokes of print only: dark pixels with paper just above or below them. Broad dark areas
+  // (the table around the paper, shadows) would otherwise pull the profile to their edges.
   const ink: [number, number][] = [];
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) if (data[y * w + x] < 128) ink.push([x - w / 2, y - h / 2]);
+  const gap = 3;
+  for (let y = gap; y < h - gap; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (data[i] < 128 && (data[i - gap * w] > 190 || data[i + gap * w] > 190)) {
+        ink.push([x - w / 2, y - h / 2]);
+      }
+    }
   }
   if (ink.length < 50) return 0;
   const sharpness = (deg: number) => {
@@ -376,8 +384,47 @@ export function rotate(img: GreyImage, angle: number): GreyImage {
   return { width: w, height: h, data: out };
 }
 
-/** A photo made ready for OCR: light evened out, then turned straight. */
-export function straighten(img: GreyImage): GreyImage {
-  const even = evenLighting(img);
-  return rotate(even, skewAngle(even));
+/**
+ * How unevenly the paper is lit: the darkest paper cell's brightness against the brightest's
+ * (1 is even). Cells that are mostly print or background are left out.
+ */
+export function lightSpread(img: GreyImage, cell = 48): number {
+  const { width: w, height: h, data } = img;
+  const values: number[] = [];
+  for (let y0 = 0; y0 + cell <= h; y0 += cell) {
+    for (let x0 = 0; x0 + cell <= w; x0 += cell) {
+      let max = 0;
+      for (let y = y0; y < y0 + cell; y += 3) {
+        for (let x = x0; x < x0 + cell; x += 3) max = Math.max(max, data[y * w + x]);
+      }
+      values.push(max);
+    }
+  }
+  if (values.length < 4) return 1;
+  values.sort((a, b) => a - b);
+  const top = values[Math.floor(values.length * 0.95)];
+  // Paper: cells at least 70 % as bright as the brightest; a table or floor around it is darker.
+  const paper = values.filter((v) => v >= top * 0.7);
+  return paper[Math.floor(paper.length * 0.1)] / Math.max(1, top);
+}
+
+export interface Prepared {
+  image: GreyImage;
+  /** The lean of the text lines to turn back after scaling (`rotate`), radians; 0 for none. */
+  skew: number;
+  lightEvened: boolean;
+}
+
+/**
+ * A photo made ready for OCR: light evened out where a shadow or a lamp makes it uneven, and the
+ * lean of its lines measured. The turn itself is made on each rendering after it is scaled, so
+ * the small print is not softened twice.
+ */
+export function prepareForOcr(img: GreyImage): Prepared {
+  const uneven = lightSpread(img) < 0.85;
+  const image = uneven ? evenLighting(img) : img;
+  // Tesseract straightens small leans itself (and reads better from the untouched pixels); a
+  // larger one is turned here.
+  const skew = skewAngle(image, 12);
+  return { image, skew: Math.abs(skew) > (4 * Math.PI) / 180 ? skew : 0, lightEvened: uneven };
 }

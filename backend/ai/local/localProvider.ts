@@ -1,7 +1,16 @@
 // Reads documents on this machine: the text layer of PDFs, OCR of photos, then the field rules.
 
 import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
-import { encodePgm, isJpeg, isPng, ocrScales, resize, straighten, uprightJpeg } from './image';
+import {
+  encodePgm,
+  isJpeg,
+  isPng,
+  ocrScales,
+  prepareForOcr,
+  resize,
+  rotate,
+  uprightJpeg,
+} from './image';
 import { OcrEngine } from './ocr';
 import { PdfReader } from './pdfText';
 import { extractFields, type RuleResult, type TextSource } from './rules/fields';
@@ -62,11 +71,16 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
     const format = imageFormat(bytes);
     if (!format) return 'The image format is not supported (use JPEG or PNG)';
     let images: Buffer[];
+    let photo: Record<string, unknown> = {};
     if (format === 'jpeg') {
-      // Light evened and skew removed once, before the renderings are made from it.
-      const upright = straighten(uprightJpeg(bytes));
+      const prepared = prepareForOcr(uprightJpeg(bytes));
+      const upright = prepared.image;
       const scales = ocrScales(upright.width, upright.height).slice(0, passes);
-      images = scales.map((f) => encodePgm(resize(upright, f)));
+      images = scales.map((f) => encodePgm(rotate(resize(upright, f), prepared.skew)));
+      photo = {
+        skewDegrees: +((prepared.skew * 180) / Math.PI).toFixed(1),
+        lightEvened: prepared.lightEvened,
+      };
     } else {
       // Other formats go to Tesseract as they are.
       images = [bytes];
@@ -83,6 +97,7 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
         imageFormat: format,
         ocrPasses: results.length,
         ocrConfidence: Math.round(results[0].confidence),
+        ...photo,
       },
       text: results[0].text,
     };

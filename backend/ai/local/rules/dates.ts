@@ -11,7 +11,23 @@ export interface FoundDate {
 // Month names and their usual short forms in English, German, French, Spanish, Italian and Dutch,
 // written without accents: a name is looked up after its accents are dropped, as OCR often does.
 const MONTH_WORDS: [number, string[]][] = [
-  [1, ['january', 'jan', 'januar', 'janvier', 'janv', 'enero', 'ene', 'gennaio', 'gen', 'januari', 'jänner', 'janner']],
+  [
+    1,
+    [
+      'january',
+      'jan',
+      'januar',
+      'janvier',
+      'janv',
+      'enero',
+      'ene',
+      'gennaio',
+      'gen',
+      'januari',
+      'jänner',
+      'janner',
+    ],
+  ],
   [2, ['february', 'feb', 'februar', 'fevrier', 'fev', 'febrero', 'febbraio', 'februari']],
   [3, ['march', 'mar', 'marz', 'maerz', 'mars', 'marzo', 'maart', 'mrt']],
   [4, ['april', 'apr', 'avril', 'avr', 'abril', 'abr', 'aprile']],
@@ -136,7 +152,9 @@ export function parseDate(text: string, order: DayOrder = 'dmy'): string | null 
 export function dayOrderOf(text: string, currency?: string): DayOrder {
   let dmy = 0;
   let mdy = 0;
-  for (const m of text.matchAll(/(?<![\d.\/-])(\d{1,2})[\/.\-](\d{1,2})[\/.\-](?:\d{4}|\d{2})(?![\d.\/-]?\d)/g)) {
+  for (const m of text.matchAll(
+    /(?<![\d.\/-])(\d{1,2})[\/.\-](\d{1,2})[\/.\-](?:\d{4}|\d{2})(?![\d.\/-]?\d)/g,
+  )) {
     const a = +m[1];
     const b = +m[2];
     if (a > 12 && b <= 12) dmy++;

@@ -37,9 +37,7 @@ const L = (label: string, more: Omit<LabelRule, 'label'> = {}): LabelRule => ({ 
 // ---------------------------------------------------------------------------------------------
 // Labels, strongest first within each field.
 
-const PRODUCT_LABELS = [
-  [L(VOCAB.productStrong, { strong: true }), L(VOCAB.product)],
-];
+const PRODUCT_LABELS = [[L(VOCAB.productStrong, { strong: true }), L(VOCAB.product)]];
 const BRAND_LABELS = [[L(VOCAB.brand, { anywhere: true })]];
 const MODEL_LABELS = [[L(VOCAB.model, { strong: true, anywhere: true })]];
 const SERIAL_LABELS = [
@@ -136,9 +134,7 @@ const KNOWN_BRANDS = [
 
 /** A short line that names the document: "TAX INVOICE", "Garantiekarte / Warranty card". */
 function isTitle(line: string): boolean {
-  return (
-    line.length <= 60 && letterWords(line) <= 7 && !hasLabelColon(line) && TITLE_RE.test(line)
-  );
+  return line.length <= 60 && letterWords(line) <= 7 && !hasLabelColon(line) && TITLE_RE.test(line);
 }
 
 function cells(line: string): string[] {
@@ -564,8 +560,7 @@ function warrantyPeriod(
   planLine: number,
 ): { months: number; line: number } | null {
   const sum = lines.findIndex(
-    (l) =>
-      WARRANTY_WORD_RE.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
+    (l) => WARRANTY_WORD_RE.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
   );
   if (sum >= 0) {
     const months = periodOfLine(lines[sum].slice(findPeriods(lines[sum])[0].index));

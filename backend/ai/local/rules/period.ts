@@ -38,7 +38,8 @@ const WORD_NUMBERS: Record<string, number> = {
 
 // Units of a year and of a month; "an" alone (French "1 an") only after a figure.
 const YEAR_UNITS = 'years?|yrs?|y|jahre?n?|ans?|años?|anos?|anni|anno|jaar|jaren|वर्ष|साल';
-const MONTH_UNITS = 'months?|mon|mos?|mths?|m|monate?n?|monat|mois|meses|mes|mesi|maanden|maand|महीने|माह';
+const MONTH_UNITS =
+  'months?|mon|mos?|mths?|m|monate?n?|monat|mois|meses|mes|mesi|maanden|maand|महीने|माह';
 
 const PERIOD_RE = new RegExp(
   `(?<![\\w.])(\\d{1,3}(?:\\.\\d)?|${Object.keys(WORD_NUMBERS).join('|')}|an?)[\\s-]*` +

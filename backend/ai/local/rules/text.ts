@@ -12,12 +12,15 @@ const TWO_LANGUAGE_LABEL =
   /(^|\s{2,}|[·|•]\s*)([^\s:\/\d][^:\/\d]{0,28}?)\s*\/\s*([^\s:\/\d][^:\/\d]{0,28}?)\s*([:：])/g;
 
 function oneLanguageLabels(line: string): string {
-  return line.replace(TWO_LANGUAGE_LABEL, (whole, pre: string, a: string, b: string, colon: string) => {
-    // Web addresses and dates are not labels.
-    if (/\.\w{2,}$/.test(a) && !/\s/.test(a)) return whole;
-    const keep = DEVANAGARI.test(a) && !DEVANAGARI.test(b) ? b : a;
-    return `${pre}${keep}${colon}`;
-  });
+  return line.replace(
+    TWO_LANGUAGE_LABEL,
+    (whole, pre: string, a: string, b: string, colon: string) => {
+      // Web addresses and dates are not labels.
+      if (/\.\w{2,}$/.test(a) && !/\s/.test(a)) return whole;
+      const keep = DEVANAGARI.test(a) && !DEVANAGARI.test(b) ? b : a;
+      return `${pre}${keep}${colon}`;
+    },
+  );
 }
 
 /** Trims, unifies quotes and spaces, and drops rule lines ("-----", "=====") and blank ones. */

@@ -25,10 +25,7 @@ function loose(source: string): string {
 }
 
 function join(table: Partial<Table>): string {
-  return Object.values(table)
-    .flat()
-    .map(loose)
-    .join('|');
+  return Object.values(table).flat().map(loose).join('|');
 }
 
 /** Labels by field: `strong` ones can stand before their value with a single space. */
@@ -325,9 +322,31 @@ export const TITLE_RE = new RegExp(
       'extended\\s+warranty\\s+certificate',
       'protection plan certificate',
     ],
-    de: ['rechnung', 'kassenbon', 'kassenbeleg', 'quittung', 'garantiekarte', 'garantieschein', 'garantieurkunde', 'zertifikat'],
-    fr: ['facture', 'ticket de caisse', 'reçu', 'carte de garantie', 'certificat(?: de garantie)?', 'bon de garantie'],
-    es: ['factura(?: simplificada)?', 'ticket', 'recibo', 'tarjeta de garantía', 'certificado(?: de garantía)?'],
+    de: [
+      'rechnung',
+      'kassenbon',
+      'kassenbeleg',
+      'quittung',
+      'garantiekarte',
+      'garantieschein',
+      'garantieurkunde',
+      'zertifikat',
+    ],
+    fr: [
+      'facture',
+      'ticket de caisse',
+      'reçu',
+      'carte de garantie',
+      'certificat(?: de garantie)?',
+      'bon de garantie',
+    ],
+    es: [
+      'factura(?: simplificada)?',
+      'ticket',
+      'recibo',
+      'tarjeta de garantía',
+      'certificado(?: de garantía)?',
+    ],
     it: ['fattura', 'scontrino', 'ricevuta', 'certificato(?: di garanzia)?', 'scheda di garanzia'],
     nl: ['factuur', 'kassabon', 'bon', 'garantiebewijs', 'garantiekaart', 'certificaat'],
     hi: ['कर बीजक', 'बीजक', 'वारंटी कार्ड'],
@@ -376,8 +395,36 @@ export const PLAN_RE = new RegExp(
 /** Words of an item table's head row. */
 export const TABLE_HEAD_RE = new RegExp(
   `(?<![\\p{L}])(?:${join({
-    en: ['description', 'item', 'items', 'particulars', 'product', 'qty', 'quantity', 'rate', 'amount', 'price', 'unit price', 'hsn', 'sac', 'mrp', 'total', 's\\.?\\s?no', 'sr\\.?\\s?no'],
-    de: ['bezeichnung', 'artikel', 'menge', 'anzahl', 'einzelpreis', 'preis', 'betrag', 'gesamtpreis', 'pos\\.?'],
+    en: [
+      'description',
+      'item',
+      'items',
+      'particulars',
+      'product',
+      'qty',
+      'quantity',
+      'rate',
+      'amount',
+      'price',
+      'unit price',
+      'hsn',
+      'sac',
+      'mrp',
+      'total',
+      's\\.?\\s?no',
+      'sr\\.?\\s?no',
+    ],
+    de: [
+      'bezeichnung',
+      'artikel',
+      'menge',
+      'anzahl',
+      'einzelpreis',
+      'preis',
+      'betrag',
+      'gesamtpreis',
+      'pos\\.?',
+    ],
     fr: ['désignation', 'qté', 'quantité', 'prix unitaire', 'prix', 'montant', 'réf\\.?'],
     es: ['descripción', 'cant\\.?', 'cantidad', 'precio', 'importe'],
     it: ['descrizione', 'q\\.tà', 'quantità', 'prezzo', 'importo'],
@@ -390,8 +437,43 @@ export const TABLE_HEAD_RE = new RegExp(
 /** Rows of the bill that are not items: sums, taxes, payment. */
 export const NON_ITEM_RE = new RegExp(
   `(?<![\\p{L}])(?:${join({
-    en: ['total', 'sub-?total', 'tax', 'taxable', 'gst', 'cgst', 'sgst', 'igst', 'utgst', 'vat', 'cess', 'discount', 'round(?:ing|ed)? off', 'balance', 'paid', 'change due', 'tendered', 'savings?', 'net amount', 'payable', 'tip', 'amount due'],
-    de: ['summe', 'zwischensumme', 'gesamt', 'gesamtbetrag', 'mwst\\.?', 'ust\\.?', 'rabatt', 'bezahlt', 'rückgeld', 'netto', 'brutto'],
+    en: [
+      'total',
+      'sub-?total',
+      'tax',
+      'taxable',
+      'gst',
+      'cgst',
+      'sgst',
+      'igst',
+      'utgst',
+      'vat',
+      'cess',
+      'discount',
+      'round(?:ing|ed)? off',
+      'balance',
+      'paid',
+      'change due',
+      'tendered',
+      'savings?',
+      'net amount',
+      'payable',
+      'tip',
+      'amount due',
+    ],
+    de: [
+      'summe',
+      'zwischensumme',
+      'gesamt',
+      'gesamtbetrag',
+      'mwst\\.?',
+      'ust\\.?',
+      'rabatt',
+      'bezahlt',
+      'rückgeld',
+      'netto',
+      'brutto',
+    ],
     fr: ['total ht', 'total ttc', 'tva', 'remise', 'payé', 'net à payer', 'rendu', 'montant ht'],
     es: ['base imponible', 'iva', 'descuento', 'pagado', 'total a pagar', 'cambio'],
     it: ['totale', 'imponibile', 'iva', 'sconto', 'pagamento', 'resto'],
@@ -442,7 +524,23 @@ export const GRAND_TOTAL_RE = new RegExp(
 /** Lines of the brand's or warrantor's support. */
 export const SUPPORT_RE = new RegExp(
   `(?<![\\p{L}])(?:${join({
-    en: ['care', 'service', 'services', 'support', 'helpline', 'help ?desk', 'help ?line', 'toll[- ]?free', 'call cent(?:re|er)', 'customer service', 'customer care', 'contact us', 'hotline', 'assistance', 'claims'],
+    en: [
+      'care',
+      'service',
+      'services',
+      'support',
+      'helpline',
+      'help ?desk',
+      'help ?line',
+      'toll[- ]?free',
+      'call cent(?:re|er)',
+      'customer service',
+      'customer care',
+      'contact us',
+      'hotline',
+      'assistance',
+      'claims',
+    ],
     de: ['kundendienst', 'kundenservice', 'service-hotline', 'werkskundendienst'],
     fr: ['service client', 'sav', 'assistance', 'service après-vente'],
     es: ['atención al cliente', 'servicio técnico', 'asistencia'],
@@ -458,7 +556,7 @@ export const ON_PRODUCT_RE = new RegExp(
   `^\\s*(?:${join({
     en: ['on (?:the )?(?:product|appliance|unit|device)'],
     de: ['auf (?:das )?(?:gerät|produkt)'],
-    fr: ['sur (?:le |l\')?(?:produit|appareil)'],
+    fr: ["sur (?:le |l')?(?:produit|appareil)"],
     es: ['en el (?:producto|aparato)', 'sobre el producto'],
     it: ['sul (?:prodotto|apparecchio)'],
     nl: ['op (?:het )?(?:product|apparaat)'],
