@@ -30,6 +30,28 @@ export interface RuleResult {
   evidence: Partial<Record<FieldName, string>>;
   /** Read but not part of the warranty record. */
   extras: Record<string, string>;
+  /**
+   * How sure the rules are of each field, 0 to 1, by how it was found: a value after a specific
+   * label, after a general one, or only by its place or form on the page.
+   */
+  confidence: Partial<Record<FieldName, number>>;
+}
+
+/** Dates and periods computed from others are as sure as the least sure of those. */
+export function derivedConfidence(
+  complete: ExtractedFields,
+  read: ExtractedFields,
+  conf: Partial<Record<FieldName, number>>,
+): Partial<Record<FieldName, number>> {
+  const out = { ...conf };
+  const from = (a?: number, b?: number) => Math.round(Math.min(a ?? 0.5, b ?? 0.5) * 95) / 100;
+  if (complete.warrantyExpiryDate && !read.warrantyExpiryDate) {
+    out.warrantyExpiryDate = from(conf.purchaseDate, conf.warrantyPeriodMonths);
+  }
+  if (complete.warrantyPeriodMonths && !read.warrantyPeriodMonths) {
+    out.warrantyPeriodMonths = from(conf.purchaseDate, conf.warrantyExpiryDate);
+  }
+  return out;
 }
 
 const L = (label: string, more: Omit<LabelRule, 'label'> = {}): LabelRule => ({ label, ...more });
@@ -241,6 +263,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const lines = cleanLines(rawLines);
   const text = lines.join('\n');
   const fields: ExtractedFields = {};
+  const conf: Partial<Record<FieldName, number>> = {};
   const evidence: RuleResult['evidence'] = {};
   const extras: Record<string, string> = {};
   const note = (field: FieldName, line: number) => {
@@ -283,6 +306,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (productHit) {
     fields.productName = productHit.result;
+    conf.productName = 0.85;
     productLine = productHit.hit.line;
   } else {
     const candidates: number[] = [];
@@ -325,6 +349,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
           ? line.slice(0, modelHit.hit.index)
           : first;
       fields.productName = cleanName(beforeModel, source);
+      conf.productName = 0.65;
     }
   }
   if (fields.productName) note('productName', productLine);
@@ -335,6 +360,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   let planLine = -1;
   if (planHit) {
     fields.planName = planHit.result;
+    conf.planName = 0.85;
     planLine = planHit.hit.line;
   } else {
     planLine = lines.findIndex(
@@ -351,12 +377,14 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     if (planLine >= 0) {
       const cell = cells(lines[planLine]).find((c) => letterWords(c) >= 2) ?? lines[planLine];
       fields.planName = cleanName(cell, source);
+      conf.planName = 0.6;
     }
   }
   if (fields.planName) note('planName', planLine);
 
   if (modelHit) {
     fields.model = modelHit.result;
+    conf.model = 0.9;
     note('model', modelHit.hit.line);
   }
 
@@ -366,18 +394,21 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   });
   if (serialHit) {
     fields.serialNumber = serialHit.result;
+    conf.serialNumber = 0.9;
     note('serialNumber', serialHit.hit.line);
   }
 
   const serviceHit = firstLabelled(lines, SERVICE_LABELS, (v) => codeValue(v, source));
   if (serviceHit) {
     fields.serviceId = serviceHit.result;
+    conf.serviceId = 0.9;
     note('serviceId', serviceHit.hit.line);
   }
 
   const idHit = firstLabelled(lines, ID_LABELS, (v) => codeValue(v, source));
   if (idHit) {
     fields.idNumber = idHit.result;
+    conf.idNumber = 0.9;
     note('idNumber', idHit.hit.line);
   }
 
@@ -385,6 +416,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const brandHit = firstLabelled(lines, BRAND_LABELS, (v) => businessName(v));
   if (brandHit) {
     fields.brand = brandHit.result;
+    conf.brand = 0.9;
     note('brand', brandHit.hit.line);
   } else {
     const name = fields.productName ?? '';
@@ -406,6 +438,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       (firstWord && /^[A-Z]/.test(firstWord) ? firstWord : undefined);
     if (brand) {
       fields.brand = smartCase(brand);
+      conf.brand = known ? 0.85 : brand === firstWord && elsewhere ? 0.75 : brand === issuer ? 0.65 : 0.45;
       note('brand', productLine);
     }
   }
@@ -413,15 +446,18 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const companyHit = firstLabelled(lines, COMPANY_LABELS, (v) => businessName(v));
   if (companyHit) {
     fields.companyName = companyHit.result;
+    conf.companyName = 0.85;
     note('companyName', companyHit.hit.line);
   } else if (isCard && headerEnd > 0) {
     const name = businessName(cells(lines[0])[0]);
     if (name) {
       fields.companyName = name;
+      conf.companyName = 0.75;
       note('companyName', 0);
     }
   } else if (fields.brand) {
     fields.companyName = fields.brand;
+    conf.companyName = conf.brand !== undefined ? Math.min(conf.brand, 0.6) : 0.6;
     if (evidence.brand) evidence.companyName = evidence.brand;
   }
 
@@ -429,11 +465,13 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const retailerHit = firstLabelled(lines, RETAILER_LABELS, (v) => businessName(v));
   if (retailerHit) {
     fields.retailer = retailerHit.result;
+    conf.retailer = 0.9;
     note('retailer', retailerHit.hit.line);
   } else if (!isCard && headerEnd > 0) {
     const name = businessName(cells(lines[0])[0]);
     if (name && !hasLabelColon(lines[0])) {
       fields.retailer = name;
+      conf.retailer = 0.7;
       note('retailer', 0);
     }
   }
@@ -446,6 +484,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (purchaseHit) {
     fields.purchaseDate = purchaseHit.result;
+    conf.purchaseDate = purchaseHit.group === 0 ? 0.9 : 0.8;
     note('purchaseDate', purchaseHit.hit.line);
   } else {
     const line = lines.findIndex(
@@ -457,17 +496,20 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     );
     if (line >= 0) {
       fields.purchaseDate = findDates(lines[line], order)[0].iso;
+      conf.purchaseDate = 0.55;
       note('purchaseDate', line);
     }
   }
   if (expiryHit && expiryHit.result !== fields.purchaseDate) {
     fields.warrantyExpiryDate = expiryHit.result;
+    conf.warrantyExpiryDate = 0.9;
     note('warrantyExpiryDate', expiryHit.hit.line);
   }
 
   const period = warrantyPeriod(lines, planLine);
   if (period) {
     fields.warrantyPeriodMonths = period.months;
+    conf.warrantyPeriodMonths = period.confidence;
     note('warrantyPeriodMonths', period.line);
   }
 
@@ -475,10 +517,13 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const price = purchasePrice(lines, headerEnd, productLine, planLine, docCurrency);
   if (price) {
     fields.purchasePrice = price.amount;
+    conf.purchasePrice = price.confidence;
     note('purchasePrice', price.line);
     if (price.currency) fields.currency = price.currency;
+    if (price.currency) conf.currency = 0.9;
   }
   if (!fields.currency && docCurrency) fields.currency = docCurrency;
+  if (fields.currency && conf.currency === undefined) conf.currency = 0.75;
 
   // --- Customer ---------------------------------------------------------------------------------
   const customerHit = firstLabelled(lines, CUSTOMER_LABELS, (v, hit) =>
@@ -487,6 +532,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   let customerZone: [number, number] | null = null;
   if (customerHit) {
     fields.customerName = customerHit.result;
+    conf.customerName = 0.8;
     note('customerName', customerHit.hit.line);
     customerZone = [customerHit.hit.line, customerHit.hit.line + 3];
   }
@@ -501,6 +547,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (customerPhone) {
     fields.customerPhone = customerPhone.result;
+    conf.customerPhone = 0.85;
     note('customerPhone', customerPhone.hit.line);
   }
   const customerEmail = firstLabelled(lines, EMAIL_LABELS, (v, hit) =>
@@ -508,6 +555,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (customerEmail) {
     fields.customerEmail = customerEmail.result;
+    conf.customerEmail = 0.9;
     note('customerEmail', customerEmail.hit.line);
   }
 
@@ -535,41 +583,46 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const phone = pick(findPhones, tollFree);
   if (phone) {
     fields.companySupportPhone = phone.found.value;
+    conf.companySupportPhone = tollFree(phone.found) || isSupportLine(lines[phone.line]) ? 0.8 : 0.6;
     note('companySupportPhone', phone.line);
   }
   const email = pick(findEmails, ofBrand);
   if (email) {
     fields.companySupportEmail = email.found.value;
+    conf.companySupportEmail = ofBrand(email.found) ? 0.85 : 0.7;
     note('companySupportEmail', email.line);
   }
   const url = pick(findUrls, ofBrand);
   if (url) {
     fields.companyWebsite = url.found.value;
+    conf.companyWebsite = ofBrand(url.found) ? 0.85 : 0.7;
     note('companyWebsite', url.line);
   }
 
   // --- Category and derived dates ---------------------------------------------------------------
   fields.category = categoryFor(fields.productName, text);
+  conf.category = fields.category === 'other' ? 0.4 : 0.7;
 
-  return { fields: completeFields(fields), evidence, extras };
+  const complete = completeFields(fields);
+  return { fields: complete, evidence, extras, confidence: derivedConfidence(complete, fields, conf) };
 }
 
 /** Months of cover: a labelled period, a "1 yr + 2 yr" line, or a standard period plus a plan's. */
 function warrantyPeriod(
   lines: string[],
   planLine: number,
-): { months: number; line: number } | null {
+): { months: number; line: number; confidence: number } | null {
   const sum = lines.findIndex(
     (l) => WARRANTY_WORD_RE.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
   );
   if (sum >= 0) {
     const months = periodOfLine(lines[sum].slice(findPeriods(lines[sum])[0].index));
-    if (months) return { months, line: sum };
+    if (months) return { months, line: sum, confidence: 0.85 };
   }
   const labelled = firstLabelled(lines, PERIOD_LABELS, (v) => periodOfLine(v));
   const plan = planLine >= 0 ? periodOfLine(lines[planLine]) : null;
-  let standard: { months: number; line: number } | null = labelled
-    ? { months: labelled.result, line: labelled.hit.line }
+  let standard: { months: number; line: number; confidence: number } | null = labelled
+    ? { months: labelled.result, line: labelled.hit.line, confidence: 0.85 }
     : null;
   if (!standard) {
     const line = lines.findIndex(
@@ -579,11 +632,13 @@ function warrantyPeriod(
         !OTHER_DATE_RE.test(l) &&
         findPeriods(l).length > 0,
     );
-    if (line >= 0) standard = { months: periodOfLine(lines[line])!, line };
+    if (line >= 0) standard = { months: periodOfLine(lines[line])!, line, confidence: 0.7 };
   }
-  if (standard && plan) return { months: standard.months + plan, line: standard.line };
+  if (standard && plan) {
+    return { months: standard.months + plan, line: standard.line, confidence: 0.75 };
+  }
   if (standard) return standard;
-  if (plan) return { months: plan, line: planLine };
+  if (plan) return { months: plan, line: planLine, confidence: 0.7 };
   return null;
 }
 
@@ -591,6 +646,8 @@ interface Price {
   amount: number;
   currency?: string;
   line: number;
+  /** A labelled price, the product's own row, the bill's total, a lone amount. */
+  confidence: number;
 }
 
 /**
@@ -608,7 +665,7 @@ function purchasePrice(
     const code = l.match(/₹|\bRs\.?|\bINR\b|€|\bEUR\b|£|\bGBP\b|\$|\bUSD\b/i)?.[0];
     return code ? currencyCode(code) : undefined;
   };
-  const fromLine = (i: number, which: 'first' | 'last'): Price | null => {
+  const fromLine = (i: number, which: 'first' | 'last', confidence: number): Price | null => {
     const amounts = findMoney(lines[i], docCurrency);
     const a = which === 'first' ? amounts[0] : amounts[amounts.length - 1];
     if (!a) return null;
@@ -616,6 +673,7 @@ function purchasePrice(
       amount: a.amount,
       currency: a.currency ?? lineCurrency(lines[i]) ?? docCurrency,
       line: i,
+      confidence,
     };
   };
 
@@ -628,6 +686,7 @@ function purchasePrice(
           amount: a.amount,
           currency: a.currency ?? lineCurrency(lines[hit.line]) ?? docCurrency,
           line: hit.line,
+          confidence: 0.9,
         }
       : null;
   });
@@ -643,7 +702,7 @@ function purchasePrice(
     // The product's row is the first after its name and before the next item starts.
     const nextItem = planLine > productLine ? planLine : Infinity;
     const row = rows.find((r) => r >= productLine && r < nextItem);
-    if (row !== undefined) return fromLine(row, 'last');
+    if (row !== undefined) return fromLine(row, 'last', 0.8);
   }
 
   const totals = lines
@@ -651,8 +710,8 @@ function purchasePrice(
     .filter(({ l }) => TOTAL_RE.test(l) && !SUBTOTAL_RE.test(l))
     .filter(({ i }) => findMoney(lines[i], docCurrency).length > 0);
   const grand = totals.find(({ l }) => GRAND_TOTAL_RE.test(l)) ?? totals[totals.length - 1];
-  if (rows.length <= 1 && grand) return fromLine(grand.i, 'last');
-  if (rows.length === 1) return fromLine(rows[0], 'last');
-  if (grand) return fromLine(grand.i, 'last');
+  if (rows.length <= 1 && grand) return fromLine(grand.i, 'last', 0.8);
+  if (rows.length === 1) return fromLine(rows[0], 'last', 0.65);
+  if (grand) return fromLine(grand.i, 'last', 0.6);
   return null;
 }

@@ -99,11 +99,11 @@ export function firstLabelled<T>(
   lines: string[],
   groups: LabelRule[][],
   accept: (value: string, hit: LabelHit) => T | null | undefined,
-): { result: T; hit: LabelHit } | null {
-  for (const rules of groups) {
+): { result: T; hit: LabelHit; group: number } | null {
+  for (const [group, rules] of groups.entries()) {
     for (const hit of findLabelled(lines, rules)) {
       const result = accept(hit.value, hit);
-      if (result !== null && result !== undefined) return { result, hit };
+      if (result !== null && result !== undefined) return { result, hit, group };
     }
   }
   return null;
