@@ -438,7 +438,13 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       (firstWord && /^[A-Z]/.test(firstWord) ? firstWord : undefined);
     if (brand) {
       fields.brand = smartCase(brand);
-      conf.brand = known ? 0.85 : brand === firstWord && elsewhere ? 0.75 : brand === issuer ? 0.65 : 0.45;
+      conf.brand = known
+        ? 0.85
+        : brand === firstWord && elsewhere
+          ? 0.75
+          : brand === issuer
+            ? 0.65
+            : 0.45;
       note('brand', productLine);
     }
   }
@@ -583,7 +589,8 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const phone = pick(findPhones, tollFree);
   if (phone) {
     fields.companySupportPhone = phone.found.value;
-    conf.companySupportPhone = tollFree(phone.found) || isSupportLine(lines[phone.line]) ? 0.8 : 0.6;
+    conf.companySupportPhone =
+      tollFree(phone.found) || isSupportLine(lines[phone.line]) ? 0.8 : 0.6;
     note('companySupportPhone', phone.line);
   }
   const email = pick(findEmails, ofBrand);
@@ -604,7 +611,12 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   conf.category = fields.category === 'other' ? 0.4 : 0.7;
 
   const complete = completeFields(fields);
-  return { fields: complete, evidence, extras, confidence: derivedConfidence(complete, fields, conf) };
+  return {
+    fields: complete,
+    evidence,
+    extras,
+    confidence: derivedConfidence(complete, fields, conf),
+  };
 }
 
 /** Months of cover: a labelled period, a "1 yr + 2 yr" line, or a standard period plus a plan's. */

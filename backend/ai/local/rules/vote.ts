@@ -47,7 +47,9 @@ export function voteFields(readings: RuleResult[]): RuleResult {
     const line = pool[i].evidence[name];
     if (line) evidence[name] = line;
     // Readings that disagree make the value less sure: one of three alone keeps 80 % of it.
-    const same = pool.filter((r) => r.fields[name] !== undefined && key(r.fields[name]) === key(fields[name]));
+    const same = pool.filter(
+      (r) => r.fields[name] !== undefined && key(r.fields[name]) === key(fields[name]),
+    );
     const base = Math.max(...same.map((r) => r.confidence[name] ?? 0.5));
     confidence[name] = Math.round(base * (0.7 + (0.3 * same.length) / pool.length) * 100) / 100;
   };

@@ -1,0 +1,26 @@
+import { type ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+/** The small amber "Check" beside the label of a field the document reader was unsure of. */
+export function CheckMark() {
+  return (
+    <Text style={styles.mark} testID="check-mark">
+      {'  Check'}
+    </Text>
+  );
+}
+
+/** A field label, with the mark after it when `marked`. */
+export function markedLabel(label: string, marked: boolean | undefined): string | ReactElement {
+  if (!marked) return label;
+  return (
+    <Text>
+      {label}
+      <CheckMark />
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { color: '#FF8F00', fontWeight: 'bold', fontSize: 12 },
+});
