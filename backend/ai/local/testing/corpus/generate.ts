@@ -14,10 +14,6 @@ import jpeg from 'jpeg-js';
 import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 
-// fontkit's Indic shaper is built for an environment that provides the regenerator runtime.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-(globalThis as Record<string, unknown>).regeneratorRuntime = require('regenerator-runtime');
-
 import { makeDoc, Rng, type Doc, type Kind, type Lang } from './templates';
 
 const OUT = __dirname;
@@ -239,6 +235,9 @@ function degrade(img: Rgba, r: Rng): Rgba {
 }
 
 async function main(): Promise<void> {
+  // fontkit's Indic shaper is built for an environment that provides the regenerator runtime.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (globalThis as Record<string, unknown>).regeneratorRuntime = require('regenerator-runtime');
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
   const page = await browser.newPage({ deviceScaleFactor: 1.6 });
   try {
