@@ -118,67 +118,74 @@ function cubic(t: number): number {
   return 0;
 }
 
-function resampleAxis(
-  src: Float32Array,
-  srcLen: number,
-  dstLen: number,
-  lines: number,
-  stride: (line: number, i: number) => number,
-  dstStride: (line: number, i: number) => number,
-  dst: Float32Array,
-): void {
+interface Taps {
+  from: Int32Array;
+  count: Int32Array;
+  /** `maxTaps` weights for each output index, normalised to sum 1. */
+  weights: Float32Array;
+  maxTaps: number;
+}
+
+function taps(srcLen: number, dstLen: number): Taps {
   const scale = dstLen / srcLen;
   // Shrinking widens the kernel so every source pixel counts.
   const stretch = scale < 1 ? 1 / scale : 1;
   const support = 2 * stretch;
+  const maxTaps = Math.ceil(2 * support) + 2;
+  const from = new Int32Array(dstLen);
+  const count = new Int32Array(dstLen);
+  const weights = new Float32Array(dstLen * maxTaps);
   for (let i = 0; i < dstLen; i++) {
     const center = (i + 0.5) / scale - 0.5;
-    const from = Math.max(0, Math.ceil(center - support));
-    const to = Math.min(srcLen - 1, Math.floor(center + support));
-    const weights: number[] = [];
+    const lo = Math.max(0, Math.ceil(center - support));
+    const hi = Math.min(srcLen - 1, Math.floor(center + support));
     let total = 0;
-    for (let k = from; k <= to; k++) {
-      const wgt = cubic((k - center) / stretch);
-      weights.push(wgt);
-      total += wgt;
-    }
-    for (let line = 0; line < lines; line++) {
-      let v = 0;
-      for (let k = from; k <= to; k++) v += src[stride(line, k)] * weights[k - from];
-      dst[dstStride(line, i)] = v / total;
-    }
+    for (let k = lo; k <= hi; k++) total += cubic((k - center) / stretch);
+    for (let k = lo; k <= hi; k++)
+      weights[i * maxTaps + k - lo] = cubic((k - center) / stretch) / total;
+    from[i] = lo;
+    count[i] = hi - lo + 1;
   }
+  return { from, count, weights, maxTaps };
 }
 
 /** Resizes by a factor with a separable cubic filter. */
 export function resize(img: GreyImage, factor: number): GreyImage {
   if (factor === 1) return img;
-  const { width: w, height: h } = img;
+  const { width: w, height: h, data: src } = img;
   const W = Math.max(1, Math.round(w * factor));
   const H = Math.max(1, Math.round(h * factor));
-  const src = Float32Array.from(img.data);
+  // Along the rows, then down the columns a whole row at a time, which keeps memory access in order.
+  const tx = taps(w, W);
   const mid = new Float32Array(W * h);
-  resampleAxis(
-    src,
-    w,
-    W,
-    h,
-    (y, x) => y * w + x,
-    (y, x) => y * W + x,
-    mid,
-  );
-  const out = new Float32Array(W * H);
-  resampleAxis(
-    mid,
-    h,
-    H,
-    W,
-    (x, y) => y * W + x,
-    (x, y) => y * W + x,
-    out,
-  );
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const out = y * W;
+    for (let i = 0; i < W; i++) {
+      const base = i * tx.maxTaps;
+      const lo = row + tx.from[i];
+      let v = 0;
+      for (let k = 0; k < tx.count[i]; k++) v += src[lo + k] * tx.weights[base + k];
+      mid[out + i] = v;
+    }
+  }
+  const ty = taps(h, H);
+  const acc = new Float32Array(W);
   const data = new Uint8Array(W * H);
-  for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, Math.round(out[i])));
+  for (let j = 0; j < H; j++) {
+    acc.fill(0);
+    const base = j * ty.maxTaps;
+    for (let k = 0; k < ty.count[j]; k++) {
+      const wgt = ty.weights[base + k];
+      const row = (ty.from[j] + k) * W;
+      for (let x = 0; x < W; x++) acc[x] += mid[row + x] * wgt;
+    }
+    const out = j * W;
+    for (let x = 0; x < W; x++) {
+      const v = Math.round(acc[x]);
+      data[out + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+  }
   return { width: W, height: H, data };
 }
 
