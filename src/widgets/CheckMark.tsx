@@ -22,5 +22,6 @@ export function markedLabel(label: string, marked: boolean | undefined): string 
 }
 
 const styles = StyleSheet.create({
-  mark: { color: '#FF8F00', fontWeight: 'bold', fontSize: 12 },
+  // The label's own size, so the mark scales with it when the label floats above the value.
+  mark: { color: '#FF8F00', fontWeight: 'bold' },
 });

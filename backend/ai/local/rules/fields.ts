@@ -310,10 +310,14 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     productLine = productHit.hit.line;
   } else {
     const candidates: number[] = [];
+    // The first row under an item table's head is the surest place; a line before the model's
+    // label or a quantity row less so.
+    let underHead = -1;
     if (tableHead >= 0) {
       for (let i = tableHead + 1; i < Math.min(lines.length, tableHead + 4); i++) {
         if (productLineOk(lines[i])) {
           candidates.push(i);
+          underHead = i;
           break;
         }
       }
@@ -349,7 +353,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
           ? line.slice(0, modelHit.hit.index)
           : first;
       fields.productName = cleanName(beforeModel, source);
-      conf.productName = 0.65;
+      conf.productName = productLine === underHead ? 0.75 : 0.65;
     }
   }
   if (fields.productName) note('productName', productLine);
