@@ -323,24 +323,36 @@ export function skewAngle(img: GreyImage, maxDegrees = 6): number {
   const { width: w, height: h, data } = small;
   // Strokes of print only: dark pixels with paper just above or below them. Broad dark areas
   // (the table around the paper, shadows) would otherwise pull the profile to their edges.
-  const ink: [number, number][] = [];
   const gap = 3;
+  const xs: number[] = [];
+  const ys: number[] = [];
   for (let y = gap; y < h - gap; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (data[i] < 128 && (data[i - gap * w] > 190 || data[i + gap * w] > 190)) {
-        ink.push([x - w / 2, y - h / 2]);
+        xs.push(x - w / 2);
+        ys.push(y - h / 2);
       }
     }
   }
-  if (ink.length < 50) return 0;
+  if (xs.length < 50) return 0;
+  // An even sample of the strokes is enough for the profile, and keeps dense pages quick.
+  const step = Math.max(1, Math.floor(xs.length / 20000));
+  const n = Math.floor(xs.length / step);
+  const px = new Float32Array(n);
+  const py = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    px[i] = xs[i * step];
+    py[i] = ys[i * step];
+  }
+  const rows = new Float64Array(h * 2);
   const sharpness = (deg: number) => {
     const a = (deg * Math.PI) / 180;
     const sin = Math.sin(a);
     const cos = Math.cos(a);
-    const rows = new Float64Array(h * 2);
-    for (const [x, y] of ink) {
-      const r = Math.round(y * cos - x * sin + h);
+    rows.fill(0);
+    for (let i = 0; i < n; i++) {
+      const r = Math.round(py[i] * cos - px[i] * sin + h);
       if (r >= 0 && r < rows.length) rows[r]++;
     }
     let s = 0;
@@ -351,11 +363,18 @@ export function skewAngle(img: GreyImage, maxDegrees = 6): number {
   let bestScore = sharpness(0);
   for (let d = -maxDegrees; d <= maxDegrees; d += 0.5) {
     const s = sharpness(d);
-    if (s > bestScore) [best, bestScore] = [d, s];
+    if (s > bestScore) {
+      best = d;
+      bestScore = s;
+    }
   }
-  for (let d = best - 0.4; d <= best + 0.4; d += 0.1) {
+  const coarse = best;
+  for (let d = coarse - 0.4; d <= coarse + 0.4; d += 0.1) {
     const s = sharpness(d);
-    if (s > bestScore) [best, bestScore] = [d, s];
+    if (s > bestScore) {
+      best = d;
+      bestScore = s;
+    }
   }
   return (best * Math.PI) / 180;
 }
