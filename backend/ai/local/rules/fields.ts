@@ -82,7 +82,7 @@ const PURCHASE_DATE_LABELS = [
 const EXPIRY_LABELS = [[L(VOCAB.expiry, { strong: true, anywhere: true })]];
 const PERIOD_LABELS = [[L(VOCAB.periodStrong, { strong: true, anywhere: true }), L(VOCAB.period)]];
 const PRICE_LABELS = [[L(VOCAB.price, { strong: true, anywhere: true })]];
-const CUSTOMER_LABELS = [[L(VOCAB.customer, { strong: false, anywhere: true })], [L('name')]];
+const CUSTOMER_LABELS = [[L(VOCAB.customer, { lead: true, anywhere: true })], [L('name')]];
 const CUSTOMER_PHONE_LABELS = [[L(VOCAB.phone, { strong: true, anywhere: true })]];
 const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?|courriel|correo', { anywhere: true })]];
 const COMPANY_LABELS = [[L(VOCAB.company, { anywhere: true })]];
@@ -217,14 +217,19 @@ function cleanName(text: string, source: TextSource): string {
   return smartCase(out);
 }
 
-function codeValue(value: string, source: TextSource): string | null {
+function codeValue(text: string, source: TextSource): string | null {
+  // "Réf./Model 3VS120" read without its colon: the label's other language is not the code.
+  const value = text.replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '');
   const token = value.match(/[A-Za-z0-9][A-Za-z0-9\-\/.]*[A-Za-z0-9]/)?.[0];
   if (!token || token.length < 3 || !/\d/.test(token)) return null;
   return source === 'ocr' ? token.toUpperCase() : token;
 }
 
 function modelValue(value: string, source: TextSource): string | null {
-  const v = value.replace(/^[\s:#.-]+/, '').trim();
+  const v = value
+    .replace(/^[\s:#.-]+/, '')
+    .replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '')
+    .trim();
   if (!v || !/[A-Za-z0-9]/.test(v)) return null;
   const words = v.split(/\s+/).slice(0, 4).join(' ');
   if (!/\d/.test(words) && words.split(' ').length > 2) return null;

@@ -9,6 +9,11 @@ export interface LabelRule {
   anywhere?: boolean;
   /** Specific enough to stand before its value with a single space ("Model WM8400"). */
   strong?: boolean;
+  /**
+   * May stand before its value with a single space when it opens the line and the value starts
+   * with a capital or a digit ("Customer Charlotte Hughes" as OCR joins two cells).
+   */
+  lead?: boolean;
 }
 
 export interface LabelHit {
@@ -74,8 +79,11 @@ export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
         const colon = /[:：#=\-–.]/.test(m[2]);
         const after = m[2] + m[3];
         const cellBreak = /\s{2,}/.test(after) || m.index + m[0].length === line.length;
+        const rest = line.slice(m.index + m[0].length);
+        const leads =
+          rule.lead && labelStart === 0 && /^\s$/.test(after) && /^[\p{Lu}\d]/u.test(rest);
         const ok = cellStart
-          ? colon || cellBreak || rule.strong
+          ? colon || cellBreak || rule.strong || leads
           : rule.anywhere && /[:：]/.test(m[2]);
         if (!ok) continue;
         let value = cutValue(line.slice(m.index + m[0].length));

@@ -16,11 +16,20 @@ function oneLanguageLabels(line: string): string {
     TWO_LANGUAGE_LABEL,
     (whole, pre: string, a: string, b: string, colon: string) => {
       // Web addresses and dates are not labels.
-      if (/\.\w{2,}$/.test(a) && !/\s/.test(a)) return whole;
+      if (/\w\.\w{2,}|https?$/i.test(`${a} ${b}`)) return whole;
       const keep = DEVANAGARI.test(a) && !DEVANAGARI.test(b) ? b : a;
       return `${pre}${keep}${colon}`;
     },
   );
+}
+
+// OCR of small print spaces out web addresses ("WWW. VANTOR - HOME . EXAMPLE", "WW. LG . EXAMPLE
+// /SERVICE"): an address whose "www." is spaced out is joined up again.
+const SPACED_WEB =
+  /(?<![\w@.])w{2,3}(?:\s\.\s?|\.\s)((?:[a-z0-9]+(?:\s?[.\-\/]\s?(?=[a-z0-9]))?)+)/gi;
+
+function joinWebAddresses(line: string): string {
+  return line.replace(SPACED_WEB, (_, rest: string) => `www.${rest.replace(/\s+/g, '')}`);
 }
 
 /** Trims, unifies quotes and spaces, and drops rule lines ("-----", "=====") and blank ones. */
@@ -28,7 +37,7 @@ export function cleanLines(lines: string[]): string[] {
   return lines
     .map((l) =>
       oneLanguageLabels(
-        l
+        joinWebAddresses(l)
           .replace(/\t/g, '  ')
           .replace(/[\u00a0\u2007\u202f]/g, ' ')
           .replace(/[“”″]/g, '"')
