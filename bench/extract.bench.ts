@@ -21,18 +21,26 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+// The corpus's photos: degraded, unevenly lit, turned, in several languages.
+const corpusDir = path.join(repo, 'backend/ai/local/testing/corpus/dev');
+
 export async function run(): Promise<void> {
-  console.log('extract: local provider, per sample receipt');
+  console.log('extract: local provider, per sample receipt and corpus photo');
   if (!fixtureDir) {
     console.log(
       '  sample receipts not found beside the repository (../shared/fixtures/receipts): skipped',
     );
-    return;
   }
-  const files = readdirSync(fixtureDir).filter((f) => /\.(pdf|jpe?g|png)$/i.test(f));
+  const files = [
+    ...(fixtureDir ? readdirSync(fixtureDir).map((f) => path.join(fixtureDir, f)) : []),
+    ...readdirSync(corpusDir)
+      .filter((f) => /\.jpe?g$/i.test(f))
+      .map((f) => path.join(corpusDir, f)),
+  ].filter((f) => /\.(pdf|jpe?g|png)$/i.test(f));
   console.log(`  ${'file'.padEnd(32)} ${'first'.padStart(8)} ${'median'.padStart(8)}   target`);
-  for (const file of files) {
-    const bytes = readFileSync(path.join(fixtureDir, file));
+  for (const full of files) {
+    const file = path.basename(full);
+    const bytes = readFileSync(full);
     const documentType = /\.pdf$/i.test(file) ? 'pdf' : 'image';
     // A fresh provider per file, so the first read pays for its own start-up.
     const provider = createLocalProvider();

@@ -73,15 +73,30 @@ describe('tracking warranties', () => {
       const detailPath = await waitForPathPrefix(page, '/warranty/');
       await page.getByText('15 March 2025').first().waitFor();
       await page.locator('iframe[title="Document"]').waitFor();
+      // The company was only taken from the brand: the reader is unsure of it.
+      await page.getByText('AI filled in the details. 1 field to check.').waitFor();
+      if (process.env.ORVANE_E2E_SHOTS) {
+        await page.screenshot({ path: path.join(process.env.ORVANE_E2E_SHOTS, 'detail.png') });
+      }
 
       await page.getByLabel('Edit').click();
       await waitForPath(page, `${detailPath}/edit`);
       const retailer = page.getByLabel('Retailer / Dealer');
       assert.equal(await retailer.inputValue(), 'Nimbus Electronics Pvt. Ltd.');
+      const company = page.getByLabel('Company / Provider');
+      await company.scrollIntoViewIfNeeded();
+      await page.getByTestId('check-mark').first().waitFor();
+      if (process.env.ORVANE_E2E_SHOTS) {
+        await page.screenshot({ path: path.join(process.env.ORVANE_E2E_SHOTS, 'edit.png') });
+      }
+      await company.fill('Zephyr Mobile Ltd.');
+      await page.getByTestId('check-mark').first().waitFor({ state: 'detached' });
       await retailer.fill('Nimbus Online');
       await page.getByText('Save Changes', { exact: true }).click();
       await waitForPath(page, detailPath);
       await page.getByText('Nimbus Online').waitFor();
+      // The corrected company is the user's now, not the reader's.
+      await page.getByText('AI filled in the details from the document.').waitFor();
 
       await page.getByLabel('Delete').click();
       await page.getByText(`This will permanently delete "${PRODUCT}".`).waitFor();

@@ -4,8 +4,18 @@ import { Icon, Text } from 'react-native-paper';
 
 import { AppConfig } from '../config/AppConfig';
 
-/** Tells the user that AI reads the documents; on the add chooser and the upload screen. */
-export function AiAssistBanner() {
+/** What the banner says: that AI will read the documents, or, given a count, what to check. */
+export function aiBannerText(checkCount?: number): string {
+  if (checkCount === undefined) return 'AI will fill in the details and save it for you.';
+  if (checkCount === 0) return 'AI filled in the details from the document.';
+  return `AI filled in the details. ${checkCount} ${checkCount === 1 ? 'field' : 'fields'} to check.`;
+}
+
+/**
+ * Tells the user that AI reads the documents (on the add chooser and the upload screen), or, on
+ * the detail screen, how many fields it read with low confidence.
+ */
+export function AiAssistBanner({ checkCount }: { checkCount?: number } = {}) {
   const primary = AppConfig.instance.primaryColor;
   return (
     <View
@@ -20,7 +30,9 @@ export function AiAssistBanner() {
         <View style={styles.iconBox}>
           <Icon source="creation" size={22} color="#FFFFFF" />
         </View>
-        <Text style={styles.text}>AI will fill in the details and save it for you.</Text>
+        <Text style={styles.text} testID="ai-banner-text">
+          {aiBannerText(checkCount)}
+        </Text>
       </LinearGradient>
     </View>
   );

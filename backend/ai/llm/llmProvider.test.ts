@@ -92,6 +92,27 @@ test('a photo goes as a data URL with the schema, and the answer is checked', as
   );
 });
 
+test("the model's confidence is kept for the fields that were kept, between 0 and 1", async () => {
+  answer = () =>
+    chat(
+      JSON.stringify({
+        brand: 'Kessler',
+        model: 'WM8400-EU',
+        retailer: null,
+        confidence: { brand: 0.95, model: 62, retailer: 0.9, serialNumber: 'high', category: null },
+      }),
+    );
+  const result = await provider().extractDocument({ bytes: photo, documentType: 'image' });
+  expect(result.status === 'done' && result.raw.confidence).toEqual({ brand: 0.95, model: 0.62 });
+  const schema = (
+    requests[0].body.response_format as {
+      json_schema: { schema: { properties: Record<string, { required?: string[] }> } };
+    }
+  ).json_schema.schema;
+  // Strict structured output wants every key of the nested object required too.
+  expect(schema.properties.confidence.required).toContain('purchasePrice');
+});
+
 test('a PDF goes as its text', async () => {
   answer = () => chat(JSON.stringify({ model: 'WM8400-EU' }));
   const pdf = await pdfWith([{ text: 'Model  WM8400-EU', x: 60, y: 700 }]);

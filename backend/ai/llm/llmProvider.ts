@@ -4,7 +4,7 @@
 import { isJpeg, isPng } from '../local/image';
 import { PdfReader } from '../local/pdfText';
 import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
-import { extractionSchema, fieldsFromAnswer, SYSTEM_PROMPT } from './schema';
+import { confidenceFromAnswer, extractionSchema, fieldsFromAnswer, SYSTEM_PROMPT } from './schema';
 
 export interface LlmSettings {
   apiKey: string;
@@ -185,7 +185,14 @@ export function createLlmProvider(settings: LlmSettings): AiProvider {
       return {
         status: 'done',
         fields,
-        raw: { provider: 'llm', model, responseFormat: format, answer: parsed },
+        raw: {
+          provider: 'llm',
+          model,
+          responseFormat: format,
+          answer: parsed,
+          confidence: confidenceFromAnswer(parsed, fields),
+          values: fields,
+        },
       };
     },
 

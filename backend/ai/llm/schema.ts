@@ -5,7 +5,14 @@ import { completeFields } from '../complete';
 import { parseDate } from '../local/rules/dates';
 import { currencyCode, findAmounts } from '../local/rules/money';
 import { periodOfLine } from '../local/rules/period';
-import { CATEGORIES, TEXT_FIELDS, type Category, type ExtractedFields } from '../provider';
+import {
+  CATEGORIES,
+  FIELD_NAMES,
+  TEXT_FIELDS,
+  type Category,
+  type ExtractedFields,
+  type FieldName,
+} from '../provider';
 
 const DESCRIPTIONS: Record<string, string> = {
   productName: 'The product as named on the document, without colour or variant notes',
@@ -53,6 +60,18 @@ export function extractionSchema(): Record<string, unknown> {
     description: DESCRIPTIONS.warrantyPeriodMonths,
   });
   properties.purchasePrice = nullable('number', { description: DESCRIPTIONS.purchasePrice });
+  const sure: Record<string, unknown> = {};
+  for (const f of FIELD_NAMES) sure[f] = nullable('number', { minimum: 0, maximum: 1 });
+  properties.confidence = {
+    type: 'object',
+    description:
+      'For each field you filled, how sure you are of it from 0 to 1 (1: printed plainly with ' +
+      'its label; lower when guessed from layout, partly legible or inferred); null for the ' +
+      'fields you left null',
+    properties: sure,
+    required: [...FIELD_NAMES],
+    additionalProperties: false,
+  };
   return {
     type: 'object',
     properties,
@@ -123,4 +142,22 @@ export function fieldsFromAnswer(answer: Record<string, unknown>): ExtractedFiel
   }
 
   return completeFields(out);
+}
+
+/** The model's own confidence for the fields that were kept, each a number from 0 to 1. */
+export function confidenceFromAnswer(
+  answer: Record<string, unknown>,
+  fields: ExtractedFields,
+): Partial<Record<FieldName, number>> {
+  const given = answer.confidence;
+  const out: Partial<Record<FieldName, number>> = {};
+  if (!given || typeof given !== 'object' || Array.isArray(given)) return out;
+  for (const name of FIELD_NAMES) {
+    const v = (given as Record<string, unknown>)[name];
+    if (fields[name] === undefined || typeof v !== 'number' || !Number.isFinite(v)) continue;
+    // Some models answer in percent.
+    const unit = v > 1 && v <= 100 ? v / 100 : v;
+    out[name] = Math.round(Math.max(0, Math.min(1, unit)) * 100) / 100;
+  }
+  return out;
 }

@@ -25,7 +25,7 @@ describeFixtures('sample receipts', () => {
   const provider = createLocalProvider();
   afterAll(() => provider.close?.());
 
-  test('at least 80 % of the expected fields are read right', async () => {
+  test('every expected field is read right', async () => {
     const expected = JSON.parse(
       readFileSync(path.join(fixtureDir!, 'expected.json'), 'utf8'),
     ) as Record<string, Record<string, unknown>>;
@@ -60,7 +60,9 @@ describeFixtures('sample receipts', () => {
       );
     }
     console.log(`Sample receipts: ${right}/${total} fields right\n${report.join('\n')}`);
-    expect(right / total).toBeGreaterThanOrEqual(0.8);
+    // The reader is measured on documents it was not written from (corpus.test.ts); on these
+    // samples it must not lose a single field.
+    expect(right).toBe(total);
   }, 120_000);
 });
 

@@ -4,6 +4,11 @@ import {
   applyOrientation,
   decodeJpegGrey,
   encodePgm,
+  evenLighting,
+  lightSpread,
+  prepareForOcr,
+  rotate,
+  skewAngle,
   jpegOrientation,
   ocrScale,
   ocrScales,
@@ -142,4 +147,51 @@ test('greymap header', () => {
   const pgm = encodePgm(sample);
   expect(pgm.subarray(0, 11).toString('ascii')).toBe('P5\n3 2\n255\n');
   expect([...pgm.subarray(11)]).toEqual([1, 2, 3, 4, 5, 6]);
+});
+
+/** A page of "print": bars of dashes on paper, lit from the left when `shadow` is set. */
+function page(shadow = false, degrees = 0): GreyImage {
+  const width = 800;
+  const height = 600;
+  const data = new Uint8Array(width * height);
+  const a = (degrees * Math.PI) / 180;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // Coordinates in the page's own frame, so the lines lean by `degrees`.
+      const u = (x - width / 2) * Math.cos(a) + (y - height / 2) * Math.sin(a) + width / 2;
+      const v = -(x - width / 2) * Math.sin(a) + (y - height / 2) * Math.cos(a) + height / 2;
+      const inLine = v > 60 && v < 540 && v % 30 < 8 && u > 60 && u < 740 && u % 14 < 9;
+      const paper = shadow ? 110 + (145 * x) / width : 245;
+      data[y * width + x] = inLine ? paper * 0.25 : paper;
+    }
+  }
+  return { width, height, data };
+}
+
+describe('lighting and skew', () => {
+  test('a shadow across the paper is evened out and the print stays dark', () => {
+    const lit = page(true);
+    expect(lightSpread(lit)).toBeLessThan(0.85);
+    expect(lightSpread(page(false))).toBeGreaterThan(0.95);
+    const even = evenLighting(lit);
+    // Paper at the dark and the bright edge, between two lines of print.
+    const at = (x: number, y: number) => even.data[y * even.width + x];
+    expect(at(70, 80)).toBeGreaterThan(230);
+    expect(at(730, 80)).toBeGreaterThan(230);
+    expect(at(70, 62)).toBeLessThan(120);
+  });
+
+  test.each([0, 1.5, -2.5, 5])('lines leaning by %p° are measured and turned back', (degrees) => {
+    const leaning = page(false, degrees);
+    expect((skewAngle(leaning) * 180) / Math.PI).toBeCloseTo(degrees, 0);
+    const straight = rotate(leaning, skewAngle(leaning));
+    expect(Math.abs(skewAngle(straight) * 180) / Math.PI).toBeLessThan(0.35);
+  });
+
+  test('small leans are left to Tesseract, larger ones are turned before OCR', () => {
+    expect(prepareForOcr(page(false, 2)).skew).toBe(0);
+    expect((prepareForOcr(page(false, 6)).skew * 180) / Math.PI).toBeCloseTo(6, 0);
+    expect(prepareForOcr(page(true)).lightEvened).toBe(true);
+    expect(prepareForOcr(page(false)).lightEvened).toBe(false);
+  });
 });

@@ -1,7 +1,23 @@
 // Reads documents on this machine: the text layer of PDFs, OCR of photos, then the field rules.
 
-import type { AiProvider, ExtractionInput, ExtractionResult } from '../provider';
-import { encodePgm, isJpeg, isPng, ocrScales, resize, uprightJpeg } from './image';
+import {
+  FIELD_NAMES,
+  type AiProvider,
+  type ExtractedFields,
+  type ExtractionInput,
+  type ExtractionResult,
+  type FieldName,
+} from '../provider';
+import {
+  encodePgm,
+  isJpeg,
+  isPng,
+  ocrScales,
+  prepareForOcr,
+  resize,
+  rotate,
+  uprightJpeg,
+} from './image';
 import { OcrEngine } from './ocr';
 import { PdfReader } from './pdfText';
 import { extractFields, type RuleResult, type TextSource } from './rules/fields';
@@ -35,7 +51,27 @@ function message(err: unknown): string {
   return text.replace(/^(Error:\s*)+/, '');
 }
 
+/**
+ * Each filled field's confidence, 0 to 1: how the rules found it (a labelled value, a pattern
+ * alone), lowered for photos by Tesseract's own word confidence.
+ */
+export function fieldConfidence(
+  fields: ExtractedFields,
+  rules: Partial<Record<FieldName, number>>,
+  ocrQuality = 1,
+): Partial<Record<FieldName, number>> {
+  const out: Partial<Record<FieldName, number>> = {};
+  const quality = 0.55 + 0.45 * Math.max(0, Math.min(1, ocrQuality));
+  for (const name of FIELD_NAMES) {
+    if (fields[name] === undefined) continue;
+    out[name] = Math.round((rules[name] ?? 0.5) * quality * 100) / 100;
+  }
+  return out;
+}
+
 interface Reading {
+  /** Tesseract's mean word confidence, 0 to 1; 1 for a PDF's text layer. */
+  ocrQuality: number;
   /** One per rendering read; PDFs have one. */
   readings: RuleResult[];
   raw: Record<string, unknown>;
@@ -52,6 +88,7 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
     const pdf = await pdfReader.read(bytes);
     if (pdf.lines.length === 0) return 'The PDF has no text layer to read (a scan?)';
     return {
+      ocrQuality: 1,
       readings: [extractFields(pdf.lines, 'pdf_text')],
       raw: { source: 'pdf_text' satisfies TextSource, pageCount: pdf.pageCount },
       text: pdf.lines.join('\n'),
@@ -62,10 +99,16 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
     const format = imageFormat(bytes);
     if (!format) return 'The image format is not supported (use JPEG or PNG)';
     let images: Buffer[];
+    let photo: Record<string, unknown> = {};
     if (format === 'jpeg') {
-      const upright = uprightJpeg(bytes);
+      const prepared = prepareForOcr(uprightJpeg(bytes));
+      const upright = prepared.image;
       const scales = ocrScales(upright.width, upright.height).slice(0, passes);
-      images = scales.map((f) => encodePgm(resize(upright, f)));
+      images = scales.map((f) => encodePgm(rotate(resize(upright, f), prepared.skew)));
+      photo = {
+        skewDegrees: +((prepared.skew * 180) / Math.PI).toFixed(1),
+        lightEvened: prepared.lightEvened,
+      };
     } else {
       // Other formats go to Tesseract as they are.
       images = [bytes];
@@ -76,12 +119,14 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
       return 'No text was found in the image';
     }
     return {
+      ocrQuality: results.reduce((sum, r) => sum + r.confidence, 0) / results.length / 100,
       readings: texts.map((lines) => extractFields(lines, 'ocr')),
       raw: {
         source: 'ocr' satisfies TextSource,
         imageFormat: format,
         ocrPasses: results.length,
         ocrConfidence: Math.round(results[0].confidence),
+        ...photo,
       },
       text: results[0].text,
     };
@@ -100,7 +145,7 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
       }
       if (typeof read === 'string') return { status: 'failed', reason: read };
 
-      const { fields, evidence, extras } = voteFields(read.readings);
+      const { fields, evidence, extras, confidence } = voteFields(read.readings);
       // The category alone is a guess, not something read from the document.
       const found = Object.keys(fields).filter((k) => k !== 'category' && k !== 'currency');
       if (found.length === 0) {
@@ -109,7 +154,16 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
       return {
         status: 'done',
         fields,
-        raw: { provider: 'local', ...read.raw, ...extras, text: read.text.trim(), evidence },
+        raw: {
+          provider: 'local',
+          ...read.raw,
+          ...extras,
+          text: read.text.trim(),
+          evidence,
+          confidence: fieldConfidence(fields, confidence, read.ocrQuality),
+          // What each confidence is about: the app marks a field only while it still holds this.
+          values: fields,
+        },
       };
     },
 

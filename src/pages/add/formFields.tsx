@@ -10,6 +10,7 @@ import {
   warrantyCategoryIcon,
   warrantyCategoryLabel,
 } from '../../models/warranty';
+import { markedLabel } from '../../widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
 
 /** The range every warranty date picker offers. */
@@ -36,10 +37,13 @@ export function Field({
   error,
   multiline,
   testID,
+  marked,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   label: string;
+  /** The document reader was unsure of the value: "Check" stands beside the label. */
+  marked?: boolean;
   icon?: string;
   keyboardType?: KeyboardType;
   /** Shown under the field and marks it red. */
@@ -54,7 +58,7 @@ export function Field({
     <View>
       <TextInput
         mode="outlined"
-        label={label}
+        label={markedLabel(label, marked)}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -95,10 +99,12 @@ function TapField({
   right,
   onPress,
   testID,
+  marked,
 }: {
   label: string;
   text: string;
   muted?: boolean;
+  marked?: boolean;
   left?: string;
   right: string;
   onPress: () => void;
@@ -115,7 +121,7 @@ function TapField({
       <View pointerEvents="none">
         <TextInput
           mode="outlined"
-          label={label}
+          label={markedLabel(label, marked)}
           value={text}
           editable={false}
           textColor={muted ? theme.colors.onSurfaceVariant : theme.colors.onSurface}
@@ -133,11 +139,13 @@ export function DateField({
   date,
   onPicked,
   testID,
+  marked,
 }: {
   label: string;
   date: Date | null;
   onPicked: (date: Date) => void;
   testID?: string;
+  marked?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -149,6 +157,7 @@ export function DateField({
         right="calendar"
         onPress={() => setOpen(true)}
         testID={testID}
+        marked={marked}
       />
       {open ? (
         <DatePickerDialog
@@ -175,9 +184,11 @@ function SelectField<T>({
   entries,
   onSelect,
   testID,
+  marked,
 }: {
   label: string;
   icon?: string;
+  marked?: boolean;
   value: T;
   entries: readonly { value: T; label: string; icon?: string }[];
   onSelect: (value: T) => void;
@@ -203,6 +214,7 @@ function SelectField<T>({
             right="menu-down"
             onPress={() => setOpen(true)}
             testID={testID}
+            marked={marked}
           />
         </View>
       }
@@ -238,12 +250,15 @@ const CATEGORY_ENTRIES = WARRANTY_CATEGORIES.map((c) => ({
 export function CategorySelector({
   value,
   onSelect,
+  marked,
 }: {
   value: WarrantyCategory;
   onSelect: (category: WarrantyCategory) => void;
+  marked?: boolean;
 }) {
   return (
     <SelectField
+      marked={marked}
       label="Category"
       icon="shape-outline"
       value={value}
@@ -257,12 +272,15 @@ export function CategorySelector({
 export function CurrencySelector({
   value,
   onSelect,
+  marked,
 }: {
   value: string;
   onSelect: (currency: string) => void;
+  marked?: boolean;
 }) {
   return (
     <SelectField
+      marked={marked}
       label="Currency"
       value={value}
       entries={CURRENCY_CHOICES}

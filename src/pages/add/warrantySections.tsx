@@ -10,6 +10,7 @@ import type { WarrantyTextKey } from './warrantyValues';
 export type TextBinding = (key: WarrantyTextKey) => {
   value: string;
   onChangeText: (value: string) => void;
+  marked?: boolean;
 };
 
 /** "Product & Plan", "Dates", "Customer" and "Service Contact (call to claim)", in that order. */
@@ -26,8 +27,11 @@ export function WarrantyFieldSections({
   expiryDate,
   onExpiryDate,
   expiryLabel,
+  marked,
 }: {
   text: TextBinding;
+  /** Form keys of the fields to mark "Check" ("category", "currency", "purchaseDate", "expiryDate"). */
+  marked?: (key: string) => boolean;
   category: WarrantyCategory;
   onCategory: (category: WarrantyCategory) => void;
   currency: string;
@@ -46,7 +50,7 @@ export function WarrantyFieldSections({
       <SectionTitle text="Product & Plan" />
       <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
       <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
-      <CategorySelector value={category} onSelect={onCategory} />
+      <CategorySelector value={category} onSelect={onCategory} marked={marked?.('category')} />
       <View style={styles.row}>
         <View style={styles.half}>
           <Field label="Brand" icon="office-building-outline" {...text('brand')} />
@@ -77,17 +81,27 @@ export function WarrantyFieldSections({
           />
         </View>
         <View style={styles.oneThird}>
-          <CurrencySelector value={currency} onSelect={onCurrency} />
+          <CurrencySelector value={currency} onSelect={onCurrency} marked={marked?.('currency')} />
         </View>
       </View>
 
       <SectionTitle text="Dates" />
       <View style={styles.row}>
         <View style={styles.half}>
-          <DateField label="Purchase Date" date={purchaseDate} onPicked={onPurchaseDate} />
+          <DateField
+            label="Purchase Date"
+            date={purchaseDate}
+            onPicked={onPurchaseDate}
+            marked={marked?.('purchaseDate')}
+          />
         </View>
         <View style={styles.half}>
-          <DateField label={expiryLabel} date={expiryDate} onPicked={onExpiryDate} />
+          <DateField
+            label={expiryLabel}
+            date={expiryDate}
+            onPicked={onExpiryDate}
+            marked={marked?.('expiryDate')}
+          />
         </View>
       </View>
 

@@ -22,10 +22,12 @@ import { GcsService } from '../../services/GcsService';
 import { useAuthService } from '../../shell/authServiceContext';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
+import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { DocumentViewer } from '../../widgets/DocumentViewer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
+import { fieldsToCheck } from '../edit/confidenceMarks';
 import { DeleteDialog } from './DeleteDialog';
 import { removeWarranty, saveReminderDays } from './detailActions';
 import {
@@ -227,6 +229,9 @@ export function WarrantyDetailPage() {
               title="Extraction failed"
               subtitle="You can edit the details manually below"
             />
+          ) : null}
+          {w.extractionStatus === ExtractionStatus.done && w.extractedRaw?.confidence ? (
+            <AiAssistBanner checkCount={fieldsToCheck(w).length} />
           ) : null}
           {w.documentGcsPath !== null ? (
             <SectionCard title="Document">

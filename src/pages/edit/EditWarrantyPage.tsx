@@ -17,6 +17,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from '../add/BusyButton';
 import { Field, SectionTitle } from '../add/formFields';
 import { closeScreen } from '../add/navigation';
+import { useCheckMarks } from './confidenceMarks';
 import { NotesSection, WarrantyFieldSections } from '../add/warrantySections';
 import {
   BLANK_FORM,
@@ -44,6 +45,8 @@ export function EditWarrantyPage() {
   const [form, setForm] = useState<EditForm>(BLANK_FORM);
   const [priceError, setPriceError] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
+  // Fields the reader was unsure of, marked until the user edits them.
+  const marks = useCheckMarks(original);
   // Where the price row sits in the form, to bring a refused price into view.
   const priceY = useRef(0);
 
@@ -96,7 +99,9 @@ export function EditWarrantyPage() {
 
   const text = (key: TextKey) => ({
     value: form.texts[key],
+    marked: marks.marked(key),
     onChangeText: (value: string) => {
+      marks.edited(key);
       setForm((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
       if (key === 'price') setPriceError(null);
     },
@@ -153,15 +158,28 @@ export function EditWarrantyPage() {
         <WarrantyFieldSections
           text={text}
           category={form.category}
-          onCategory={(category) => setForm((f) => ({ ...f, category }))}
+          onCategory={(category) => {
+            marks.edited('category');
+            setForm((f) => ({ ...f, category }));
+          }}
           currency={form.currency}
-          onCurrency={(currency) => setForm((f) => ({ ...f, currency }))}
+          onCurrency={(currency) => {
+            marks.edited('currency');
+            setForm((f) => ({ ...f, currency }));
+          }}
+          marked={marks.marked}
           priceError={priceError}
           onPriceRowY={(y) => (priceY.current = y)}
           purchaseDate={form.purchaseDate}
-          onPurchaseDate={(purchaseDate) => setForm((f) => ({ ...f, purchaseDate }))}
+          onPurchaseDate={(purchaseDate) => {
+            marks.edited('purchaseDate');
+            setForm((f) => ({ ...f, purchaseDate }));
+          }}
           expiryDate={form.expiryDate}
-          onExpiryDate={(expiryDate) => setForm((f) => ({ ...f, expiryDate }))}
+          onExpiryDate={(expiryDate) => {
+            marks.edited('expiryDate');
+            setForm((f) => ({ ...f, expiryDate }));
+          }}
           expiryLabel="Expiry / End Date"
         />
 

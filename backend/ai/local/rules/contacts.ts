@@ -36,15 +36,16 @@ export function findUrls(text: string): Found[] {
   return out;
 }
 
-// 7 to 13 digits in groups, optionally led by a country code; no slashes or commas (dates and
-// amounts), no letters glued on (GSTIN, serial numbers).
+// 7 to 13 digits in groups, optionally led by a country code ("+33 4 72 00 11 22", whose first
+// group is one digit) or a trunk prefix in brackets ("+49 (0)711 ..."); no slashes or commas
+// (dates and amounts), no letters glued on (GSTIN, serial numbers).
 const PHONE_RE =
-  /(?<![\w\/.,+-])(?:\+\d{1,3}[\s-]?)?(?:\(\d{2,5}\)[\s-]?)?\d{2,12}(?:[\s-]\d{1,8}){0,4}(?![\w\/.,-]?\d|[A-Za-z])/g;
+  /(?<![\w\/.,+-])(?:\+\d{1,3}[\s-]?)?(?:\(\d{1,5}\)[\s-]?)?\d{1,12}(?:[\s-]\d{1,8}){0,6}(?![\w\/.,-]?\d|[A-Za-z])/g;
 
 export function findPhones(text: string): Found[] {
   const out: Found[] = [];
   for (const m of text.matchAll(PHONE_RE)) {
-    const value = m[0].trim();
+    const value = m[0].trim().replace(/[\s-]+$/, '');
     const digits = value.replace(/\D/g, '');
     if (digits.length < 7 || digits.length > 13) continue;
     // Long unbroken runs are ids, not numbers a person dials.

@@ -1,5 +1,5 @@
 // Calendar dates as printed on receipts and warranty cards. Slashed, dashed and dotted numeric
-// dates are read day first: the documents come from India and Europe, where 03/04 is 3 April.
+// dates are read day first unless the document shows it writes the month first (`dayOrderOf`).
 
 export interface FoundDate {
   /** "YYYY-MM-DD" */
@@ -8,40 +8,67 @@ export interface FoundDate {
   length: number;
 }
 
-const MONTHS: Record<string, number> = {
-  jan: 1,
-  january: 1,
-  feb: 2,
-  february: 2,
-  mar: 3,
-  march: 3,
-  apr: 4,
-  april: 4,
-  may: 5,
-  jun: 6,
-  june: 6,
-  jul: 7,
-  july: 7,
-  aug: 8,
-  august: 8,
-  sep: 9,
-  sept: 9,
-  september: 9,
-  oct: 10,
-  october: 10,
-  nov: 11,
-  november: 11,
-  dec: 12,
-  december: 12,
-};
+// Month names and their usual short forms in English, German, French, Spanish, Italian and Dutch,
+// written without accents: a name is looked up after its accents are dropped, as OCR often does.
+const MONTH_WORDS: [number, string[]][] = [
+  [
+    1,
+    [
+      'january',
+      'jan',
+      'januar',
+      'janvier',
+      'janv',
+      'enero',
+      'ene',
+      'gennaio',
+      'gen',
+      'januari',
+      'jänner',
+      'janner',
+    ],
+  ],
+  [2, ['february', 'feb', 'februar', 'fevrier', 'fev', 'febrero', 'febbraio', 'februari']],
+  [3, ['march', 'mar', 'marz', 'maerz', 'mars', 'marzo', 'maart', 'mrt']],
+  [4, ['april', 'apr', 'avril', 'avr', 'abril', 'abr', 'aprile']],
+  [5, ['may', 'mai', 'mayo', 'maggio', 'mag', 'mei']],
+  [6, ['june', 'jun', 'juni', 'juin', 'junio', 'giugno', 'giu']],
+  [7, ['july', 'jul', 'juli', 'juillet', 'juil', 'julio', 'luglio', 'lug']],
+  [8, ['august', 'aug', 'aout', 'agosto', 'ago', 'augustus']],
+  [9, ['september', 'sep', 'sept', 'septembre', 'septiembre', 'setiembre', 'settembre', 'set']],
+  [10, ['october', 'oct', 'oktober', 'okt', 'octobre', 'octubre', 'ottobre', 'ott']],
+  [11, ['november', 'nov', 'novembre', 'noviembre']],
+  [12, ['december', 'dec', 'dezember', 'dez', 'decembre', 'diciembre', 'dic', 'dicembre']],
+];
+const MONTHS = new Map<string, number>();
+for (const [n, words] of MONTH_WORDS) for (const w of words) MONTHS.set(w, n);
 
-const MONTH_NAME =
-  '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
-const DAY = '(\\d{1,2})(?:st|nd|rd|th)?';
+function monthNumber(word: string): number | undefined {
+  const plain = word
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\.$/, '');
+  return MONTHS.get(plain);
+}
+
+// A word of letters that may be a month; the lookup decides.
+const MONTH_NAME = '([A-Za-z\u00c0-\u00ff]{3,10})\\.?';
+const DAY = '(\\d{1,2})(?:st|nd|rd|th|er|º|°)?\\.?';
+
+/** How a numeric date with two small numbers is read: day first (most of the world) or month first. */
+export type DayOrder = 'dmy' | 'mdy';
 
 interface Pattern {
   re: RegExp;
-  build(m: RegExpExecArray): [number, number, number] | null;
+  build(m: RegExpExecArray, order: DayOrder): [number, number, number] | null;
+}
+
+function dayMonth(a: number, b: number, order: DayOrder): [number, number] {
+  // A number above 12 can only be the day, whatever the document's habit.
+  if (a > 12) return [a, b];
+  if (b > 12) return [b, a];
+  return order === 'mdy' ? [b, a] : [a, b];
 }
 
 // Order matters where patterns overlap: the ISO form is tried before the day-first numeric one.
@@ -52,18 +79,27 @@ const PATTERNS: Pattern[] = [
   },
   {
     re: /(?<![\d.\/-])(\d{1,2})[\/.\-](\d{1,2})[\/.\-](\d{4}|\d{2})(?![\d.\/-]?\d)/g,
-    build: (m) => [fullYear(m[3]), +m[2], +m[1]],
+    build: (m, order) => {
+      const [day, month] = dayMonth(+m[1], +m[2], order);
+      return [fullYear(m[3]), month, day];
+    },
   },
   {
     re: new RegExp(
-      `(?<![\\w])${DAY}[\\s\\-\\/.]*${MONTH_NAME}[\\s\\-\\/.,]*(\\d{4}|'?\\d{2})(?![\\d])`,
+      `(?<![\\w])${DAY}[\\s\\-\\/.]*(?:de\\s+)?${MONTH_NAME}[\\s\\-\\/.,]*(?:de\\s+)?(\\d{4}|'?\\d{2})(?![\\d])`,
       'gi',
     ),
-    build: (m) => [fullYear(m[3]), MONTHS[m[2].toLowerCase()], +m[1]],
+    build: (m) => {
+      const month = monthNumber(m[2]);
+      return month ? [fullYear(m[3]), month, +m[1]] : null;
+    },
   },
   {
     re: new RegExp(`(?<![\\w])${MONTH_NAME}\\s+${DAY},?\\s+(\\d{4})(?![\\d])`, 'gi'),
-    build: (m) => [+m[3], MONTHS[m[1].toLowerCase()], +m[2]],
+    build: (m) => {
+      const month = monthNumber(m[1]);
+      return month ? [+m[3], month, +m[2]] : null;
+    },
   },
 ];
 
@@ -83,7 +119,7 @@ export function isoDate(year: number, month: number, day: number): string | null
 }
 
 /** Every date in a line, in reading order; overlapping readings keep the earliest pattern. */
-export function findDates(text: string): FoundDate[] {
+export function findDates(text: string, order: DayOrder = 'dmy'): FoundDate[] {
   const found: FoundDate[] = [];
   const taken: [number, number][] = [];
   for (const p of PATTERNS) {
@@ -93,7 +129,7 @@ export function findDates(text: string): FoundDate[] {
       const start = m.index;
       const end = start + m[0].length;
       if (taken.some(([a, b]) => start < b && end > a)) continue;
-      const parts = p.build(m);
+      const parts = p.build(m, order);
       const iso = parts && isoDate(...parts);
       if (!iso) continue;
       taken.push([start, end]);
@@ -104,8 +140,29 @@ export function findDates(text: string): FoundDate[] {
 }
 
 /** The single date a value holds, or null. */
-export function parseDate(text: string): string | null {
-  return findDates(text)[0]?.iso ?? null;
+export function parseDate(text: string, order: DayOrder = 'dmy'): string | null {
+  return findDates(text, order)[0]?.iso ?? null;
+}
+
+/**
+ * Whether the document writes numeric dates month first: a date whose second number is above 12
+ * says so, one whose first is above 12 says the opposite; with nothing to tell, US dollars and a
+ * US address mean month first.
+ */
+export function dayOrderOf(text: string, currency?: string): DayOrder {
+  let dmy = 0;
+  let mdy = 0;
+  for (const m of text.matchAll(
+    /(?<![\d.\/-])(\d{1,2})[\/.\-](\d{1,2})[\/.\-](?:\d{4}|\d{2})(?![\d.\/-]?\d)/g,
+  )) {
+    const a = +m[1];
+    const b = +m[2];
+    if (a > 12 && b <= 12) dmy++;
+    if (b > 12 && a <= 12) mdy++;
+  }
+  if (dmy !== mdy) return dmy > mdy ? 'dmy' : 'mdy';
+  const us = /\b[A-Z]{2}\s\d{5}(?:-\d{4})?\b|\bUSA\b|\bU\.S\.A?\b/.test(text);
+  return currency === 'USD' || (us && currency === undefined) ? 'mdy' : 'dmy';
 }
 
 /** Calendar arithmetic on ISO dates; a month end that does not exist falls back to the last day. */

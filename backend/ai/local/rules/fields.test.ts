@@ -41,7 +41,46 @@ const euroWarrantyCard = [
   'Hotline +49 89 1234 5678 · garantie@nordlicht.example · www.nordlicht.example',
 ];
 
+// A French–English appliance invoice as a new user tried it: two-language labels, a price with a
+// decimal comma, and a support number with its country prefix.
+const frenchInvoice = [
+  'Électro Rhône SARL',
+  '8 quai Perrache, 69002 Lyon · Tél. 04 78 37 12 90',
+  'Facture / Invoice',
+  'N° de facture: FR-2025-0412  Date: 04/03/2025',
+  'Client: Camille Martin',
+  'Désignation  Qté  Prix unitaire  Montant',
+  'Lavenza Aqua 9 Lave-linge 9 kg  1  899,00 €  899,00 €',
+  'Réf./Model: LZ-A9-FR  N° de série / Serial: LZA9250311877',
+  'Total HT  749,17 €',
+  'TVA 20 %  149,83 €',
+  'Total TTC  899,00 €',
+  'Garantie / Warranty: 3 years',
+  'Service client Lavenza: +33 4 72 00 11 22 · service@lavenza.example',
+];
+
 test.each([
+  [
+    'a French–English invoice with two-language labels',
+    frenchInvoice,
+    'pdf_text',
+    {
+      productName: 'Lavenza Aqua 9 Lave-linge 9 kg',
+      category: 'appliance',
+      brand: 'Lavenza',
+      model: 'LZ-A9-FR',
+      serialNumber: 'LZA9250311877',
+      retailer: 'Électro Rhône SARL',
+      purchaseDate: '2025-03-04',
+      warrantyPeriodMonths: 36,
+      warrantyExpiryDate: '2028-03-04',
+      purchasePrice: 899,
+      currency: 'EUR',
+      customerName: 'Camille Martin',
+      companySupportPhone: '+33 4 72 00 11 22',
+      companySupportEmail: 'service@lavenza.example',
+    },
+  ],
   [
     'an invoice with a product and a plan takes the product line price',
     twoItemInvoice,
@@ -104,6 +143,21 @@ test.each([
 ] as const)('%s', (_, lines, source, expected) => {
   const { fields } = extractFields([...lines], source);
   expect(fields).toMatchObject(expected);
+});
+
+test('a labelled value is surer than one found by its place, and every field has a confidence', () => {
+  const { fields, confidence } = extractFields(frenchInvoice, 'pdf_text');
+  expect(Object.keys(confidence).sort()).toEqual(Object.keys(fields).sort());
+  for (const value of Object.values(confidence)) {
+    expect(value).toBeGreaterThan(0);
+    expect(value).toBeLessThanOrEqual(1);
+  }
+  // "Réf./Model:" is a label; the retailer is only the letterhead's first line.
+  expect(confidence.model).toBeGreaterThan(confidence.retailer!);
+  // The end of cover is computed from the date and the period, no surer than either.
+  expect(confidence.warrantyExpiryDate).toBeLessThanOrEqual(
+    Math.min(confidence.purchaseDate!, confidence.warrantyPeriodMonths!),
+  );
 });
 
 test("the shop's own contacts in the letterhead are not the brand's", () => {

@@ -4,11 +4,23 @@ import { completeFields } from '../../complete';
 import type { ExtractedFields, FieldName } from '../../provider';
 import { categoryFor } from './category';
 import { findEmails, findPhones, findUrls, type Found } from './contacts';
-import { findDates, parseDate } from './dates';
+import { dayOrderOf, findDates, parseDate } from './dates';
 import { firstLabelled, type LabelRule } from './labels';
 import { currencyCode, documentCurrency, findMoney } from './money';
 import { findPeriods, periodOfLine } from './period';
 import { CELL_BREAK, cleanLines, normalise, smartCase } from './text';
+import {
+  CARD_TITLE_RE,
+  GRAND_TOTAL_RE,
+  NON_ITEM_RE,
+  PLAN_RE,
+  SUBTOTAL_RE,
+  SUPPORT_RE,
+  TABLE_HEAD_RE,
+  TITLE_RE,
+  TOTAL_RE,
+  VOCAB,
+} from './vocabulary';
 
 export type TextSource = 'pdf_text' | 'ocr';
 
@@ -18,6 +30,28 @@ export interface RuleResult {
   evidence: Partial<Record<FieldName, string>>;
   /** Read but not part of the warranty record. */
   extras: Record<string, string>;
+  /**
+   * How sure the rules are of each field, 0 to 1, by how it was found: a value after a specific
+   * label, after a general one, or only by its place or form on the page.
+   */
+  confidence: Partial<Record<FieldName, number>>;
+}
+
+/** Dates and periods computed from others are as sure as the least sure of those. */
+export function derivedConfidence(
+  complete: ExtractedFields,
+  read: ExtractedFields,
+  conf: Partial<Record<FieldName, number>>,
+): Partial<Record<FieldName, number>> {
+  const out = { ...conf };
+  const from = (a?: number, b?: number) => Math.round(Math.min(a ?? 0.5, b ?? 0.5) * 95) / 100;
+  if (complete.warrantyExpiryDate && !read.warrantyExpiryDate) {
+    out.warrantyExpiryDate = from(conf.purchaseDate, conf.warrantyPeriodMonths);
+  }
+  if (complete.warrantyPeriodMonths && !read.warrantyPeriodMonths) {
+    out.warrantyPeriodMonths = from(conf.purchaseDate, conf.warrantyExpiryDate);
+  }
+  return out;
 }
 
 const L = (label: string, more: Omit<LabelRule, 'label'> = {}): LabelRule => ({ label, ...more });
@@ -25,26 +59,11 @@ const L = (label: string, more: Omit<LabelRule, 'label'> = {}): LabelRule => ({ 
 // ---------------------------------------------------------------------------------------------
 // Labels, strongest first within each field.
 
-const PRODUCT_LABELS = [
-  [
-    L('product name|product description|item name|item description|description of goods', {
-      strong: true,
-    }),
-    L('product|item|appliance|device|goods'),
-  ],
-];
-const BRAND_LABELS = [[L('brand(?: name)?|make|manufacturer|mfr\\.?', { anywhere: true })]];
-const MODEL_LABELS = [
-  [L('model (?:no\\.?|number|name|code)|model|mod\\.? no\\.?', { strong: true, anywhere: true })],
-];
+const PRODUCT_LABELS = [[L(VOCAB.productStrong, { strong: true }), L(VOCAB.product)]];
+const BRAND_LABELS = [[L(VOCAB.brand, { anywhere: true })]];
+const MODEL_LABELS = [[L(VOCAB.model, { strong: true, anywhere: true })]];
 const SERIAL_LABELS = [
-  [
-    L(
-      'imei\\s*(?:\\/|or)\\s*serial\\s*(?:no\\.?|number|#)?|serial\\s*(?:no\\.?|number|#)|serial|s\\/n|imei\\s*(?:no\\.?|number|1)?|esn',
-      { strong: true, anywhere: true },
-    ),
-    L('sn|s\\.no\\.?', { anywhere: true }),
-  ],
+  [L(VOCAB.serialStrong, { strong: true, anywhere: true }), L('sn|s\\.no\\.?', { anywhere: true })],
 ];
 const SERVICE_LABELS = [
   [
@@ -54,108 +73,29 @@ const SERVICE_LABELS = [
     ),
   ],
 ];
-const ID_LABELS = [
-  [
-    L(
-      'plan\\s*[il1][dp]|policy\\s*(?:no\\.?|number|id)|certificate\\s*(?:no\\.?|number|id)|warranty\\s*(?:card\\s*|certificate\\s*)?(?:no\\.?|number|id)|contract\\s*(?:no\\.?|number|id)|membership\\s*(?:no\\.?|id)',
-      { strong: true, anywhere: true },
-    ),
-  ],
-];
-const RETAILER_LABELS = [
-  [
-    L(
-      'purchased from|bought from|retailer(?: name)?|dealer(?: name)?|sold by|seller(?: name)?|store name|shop name|vendor',
-      { strong: true, anywhere: true },
-    ),
-    L('store|shop'),
-  ],
-];
+const ID_LABELS = [[L(VOCAB.idNumber, { strong: true, anywhere: true })]];
+const RETAILER_LABELS = [[L(VOCAB.retailer, { strong: true, anywhere: true }), L('store|shop')]];
 const PURCHASE_DATE_LABELS = [
-  [
-    L(
-      'date of purchase|purchase date|purchased on|date of invoice|invoice date|bill date|order date|sale date|date of sale|inv\\.? date',
-      { strong: true, anywhere: true },
-    ),
-  ],
-  [L('dated|date', { anywhere: true })],
+  [L(VOCAB.purchaseDateStrong, { strong: true, anywhere: true })],
+  [L(VOCAB.purchaseDate, { anywhere: true })],
 ];
-const EXPIRY_LABELS = [
-  [
-    L(
-      '(?:warranty\\s*)?valid\\s*(?:until|till|upto|up to|to|thru|through)|(?:warranty\\s*)?(?:expiry|expiration)(?:\\s*date)?|expires(?:\\s*on)?|warranty\\s*(?:end|ends|till|until|upto)(?:\\s*(?:date|on))?|coverage\\s*(?:ends?|until)(?:\\s*on)?|end date',
-      { strong: true, anywhere: true },
-    ),
-  ],
-];
-const PERIOD_LABELS = [
-  [
-    L('warranty\\s*(?:period|term|duration)|period of warranty|coverage period|guarantee period', {
-      strong: true,
-      anywhere: true,
-    }),
-    L('warranty|guarantee|coverage'),
-  ],
-];
-const PRICE_LABELS = [
-  [
-    L('purchase price|price paid|product price|invoice value|amount paid|unit price|price', {
-      strong: true,
-      anywhere: true,
-    }),
-  ],
-];
-const CUSTOMER_LABELS = [
-  [
-    L(
-      'customer name|name of (?:the )?(?:customer|buyer|purchaser)|buyer name|billed to|bill to|sold to|customer|cust\\.?|buyer|purchaser|consumer',
-      { strong: false, anywhere: true },
-    ),
-  ],
-  [L('name')],
-];
-const CUSTOMER_PHONE_LABELS = [
-  [
-    L(
-      'mobile(?:\\s*no\\.?)?|mob\\.?(?:\\s*no\\.?)?|phone(?:\\s*no\\.?)?|ph\\.?|tel\\.?|contact(?:\\s*no\\.?)?|cell',
-      { anywhere: true },
-    ),
-  ],
-];
-const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?', { anywhere: true })]];
-const COMPANY_LABELS = [
-  [
-    L(
-      'manufacturer|manufactured by|warrantor|warranty provider|service provider|issued by|company',
-      {
-        anywhere: true,
-      },
-    ),
-  ],
-];
-const INVOICE_NO_LABELS = [
-  [
-    L(
-      'invoice\\s*(?:no\\.?|number|#)|inv\\.?\\s*no\\.?|bill\\s*(?:no\\.?|number|#)|receipt\\s*(?:no\\.?|number)|order\\s*(?:no\\.?|id)',
-      { strong: true, anywhere: true },
-    ),
-  ],
-];
+const EXPIRY_LABELS = [[L(VOCAB.expiry, { strong: true, anywhere: true })]];
+const PERIOD_LABELS = [[L(VOCAB.periodStrong, { strong: true, anywhere: true }), L(VOCAB.period)]];
+const PRICE_LABELS = [[L(VOCAB.price, { strong: true, anywhere: true })]];
+const CUSTOMER_LABELS = [[L(VOCAB.customer, { lead: true, anywhere: true })], [L('name')]];
+const CUSTOMER_PHONE_LABELS = [[L(VOCAB.phone, { strong: true, anywhere: true })]];
+const EMAIL_LABELS = [[L('e-?mail(?:\\s*id)?|courriel|correo', { anywhere: true })]];
+const COMPANY_LABELS = [[L(VOCAB.company, { anywhere: true })]];
+const INVOICE_NO_LABELS = [[L(VOCAB.invoiceNo, { strong: true, anywhere: true })]];
+const PLAN_LABELS = [[L(VOCAB.plan, { anywhere: true })]];
 
 // ---------------------------------------------------------------------------------------------
 // Line classes.
 
-const TITLE_WORDS =
-  /\b(?:tax\s+invoice|retail\s+invoice|invoice|cash\s+memo|cash\s+bill|bill\s+of\s+supply|sales?\s+receipt|receipt|bill|warranty\s+(?:certificate|card)|certificate\s+of\s+warranty|guarantee\s+(?:certificate|card)|extended\s+warranty\s+certificate)\b/i;
-const CARD_TITLE_RE = /warranty|guarantee/i;
-const PLAN_RE =
-  /\b(extended warranty|protection plan|care ?plan|warranty plan|extended plan|damage protection|accidental damage|screen protection plan|service plan|amc)\b/i;
-const TABLE_HEAD_WORDS =
-  /\b(description|item|items|particulars|product|qty|quantity|rate|amount|price|hsn|sac|mrp|total|s\.?\s?no|sr\.?\s?no|#)\b|(^|\s)#(\s|$)/gi;
-const NON_ITEM_RE =
-  /\b(total|sub-?total|tax|taxable|gst|cgst|sgst|igst|utgst|vat|cess|discount|round(?:ing|ed)? off|balance|paid|change due|tendered|savings?|net amount|payable|tip)\b|^(cash|card|upi)\b/i;
-const SUPPORT_RE =
-  /\b(care|service|services|support|helpline|help ?desk|help ?line|toll[- ]?free|call cent(?:re|er)|customer service|customer care|contact us|hotline|assistance)\b/i;
+const TABLE_HEAD_WORDS = TABLE_HEAD_RE;
+const WARRANTY_WORD_RE = new RegExp(VOCAB.warrantyWord, 'iu');
+const OTHER_DATE_RE = new RegExp(VOCAB.otherDate, 'iu');
+const PLAN_PRICE_RE = /plan|extension|verlängerung|verlenging|piano|formule|pakket|tarif|amc/i;
 const QTY_ROW_RE = /(?:^|\s)\d{1,3}\s*[x×*@]\s*[₹$€£]?\s?\d/i;
 
 const KNOWN_BRANDS = [
@@ -216,9 +156,7 @@ const KNOWN_BRANDS = [
 
 /** A short line that names the document: "TAX INVOICE", "Garantiekarte / Warranty card". */
 function isTitle(line: string): boolean {
-  return (
-    line.length <= 40 && letterWords(line) <= 5 && !hasLabelColon(line) && TITLE_WORDS.test(line)
-  );
+  return line.length <= 60 && letterWords(line) <= 7 && !hasLabelColon(line) && TITLE_RE.test(line);
 }
 
 function cells(line: string): string[] {
@@ -245,12 +183,12 @@ function isTableHead(line: string): boolean {
 }
 
 function hasLabelColon(line: string): boolean {
-  return /^[A-Za-z][A-Za-z .\/#]{0,30}\s?[:：]/.test(line);
+  return /^[\p{L}][\p{L}\p{M} .\/#°º'-]{0,30}\s?[:：]/u.test(line);
 }
 
 /** Words made of letters; a product line has a few of them. */
 function letterWords(text: string): number {
-  return (text.match(/[A-Za-z][A-Za-z'-]+/g) ?? []).length;
+  return (text.match(/[\p{L}][\p{L}\p{M}'-]+/gu) ?? []).length;
 }
 
 function stripAmounts(text: string): string {
@@ -279,14 +217,19 @@ function cleanName(text: string, source: TextSource): string {
   return smartCase(out);
 }
 
-function codeValue(value: string, source: TextSource): string | null {
+function codeValue(text: string, source: TextSource): string | null {
+  // "Réf./Model 3VS120" read without its colon: the label's other language is not the code.
+  const value = text.replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '');
   const token = value.match(/[A-Za-z0-9][A-Za-z0-9\-\/.]*[A-Za-z0-9]/)?.[0];
   if (!token || token.length < 3 || !/\d/.test(token)) return null;
   return source === 'ocr' ? token.toUpperCase() : token;
 }
 
 function modelValue(value: string, source: TextSource): string | null {
-  const v = value.replace(/^[\s:#.-]+/, '').trim();
+  const v = value
+    .replace(/^[\s:#.-]+/, '')
+    .replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '')
+    .trim();
   if (!v || !/[A-Za-z0-9]/.test(v)) return null;
   const words = v.split(/\s+/).slice(0, 4).join(' ');
   if (!/\d/.test(words) && words.split(' ').length > 2) return null;
@@ -299,7 +242,7 @@ function personName(value: string): string | null {
     .replace(/\s+(?:mobile|mob|phone|ph|tel|email|e-mail)\b.*$/i, '')
     .replace(/[,;]+$/, '')
     .trim();
-  if (!/^[A-Za-z][A-Za-z .'-]{1,60}$/.test(v)) return null;
+  if (!/^[\p{L}][\p{L}\p{M} .'-]{1,60}$/u.test(v)) return null;
   const words = v.split(/\s+/);
   if (words.length > 5 || letterWords(v) === 0) return null;
   return smartCase(v);
@@ -325,6 +268,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const lines = cleanLines(rawLines);
   const text = lines.join('\n');
   const fields: ExtractedFields = {};
+  const conf: Partial<Record<FieldName, number>> = {};
   const evidence: RuleResult['evidence'] = {};
   const extras: Record<string, string> = {};
   const note = (field: FieldName, line: number) => {
@@ -367,13 +311,18 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (productHit) {
     fields.productName = productHit.result;
+    conf.productName = 0.85;
     productLine = productHit.hit.line;
   } else {
     const candidates: number[] = [];
+    // The first row under an item table's head is the surest place; a line before the model's
+    // label or a quantity row less so.
+    let underHead = -1;
     if (tableHead >= 0) {
       for (let i = tableHead + 1; i < Math.min(lines.length, tableHead + 4); i++) {
         if (productLineOk(lines[i])) {
           candidates.push(i);
+          underHead = i;
           break;
         }
       }
@@ -409,21 +358,25 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
           ? line.slice(0, modelHit.hit.index)
           : first;
       fields.productName = cleanName(beforeModel, source);
+      conf.productName = productLine === underHead ? 0.75 : 0.65;
     }
   }
   if (fields.productName) note('productName', productLine);
 
-  const planHit = firstLabelled(lines, [[L('plan name|plan', { anywhere: true })]], (v) =>
+  const planHit = firstLabelled(lines, PLAN_LABELS, (v) =>
     letterWords(v) >= 1 && !/^[il1][dp]\b/i.test(v) ? cleanName(v, source) : null,
   );
   let planLine = -1;
   if (planHit) {
     fields.planName = planHit.result;
+    conf.planName = 0.85;
     planLine = planHit.hit.line;
   } else {
     planLine = lines.findIndex(
       (l, i) =>
         i >= headerEnd &&
+        i !== titleIndex &&
+        !isTitle(l) &&
         PLAN_RE.test(l) &&
         l.length <= 80 &&
         findPeriods(l).length < 2 &&
@@ -433,12 +386,14 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     if (planLine >= 0) {
       const cell = cells(lines[planLine]).find((c) => letterWords(c) >= 2) ?? lines[planLine];
       fields.planName = cleanName(cell, source);
+      conf.planName = 0.6;
     }
   }
   if (fields.planName) note('planName', planLine);
 
   if (modelHit) {
     fields.model = modelHit.result;
+    conf.model = 0.9;
     note('model', modelHit.hit.line);
   }
 
@@ -448,18 +403,21 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   });
   if (serialHit) {
     fields.serialNumber = serialHit.result;
+    conf.serialNumber = 0.9;
     note('serialNumber', serialHit.hit.line);
   }
 
   const serviceHit = firstLabelled(lines, SERVICE_LABELS, (v) => codeValue(v, source));
   if (serviceHit) {
     fields.serviceId = serviceHit.result;
+    conf.serviceId = 0.9;
     note('serviceId', serviceHit.hit.line);
   }
 
   const idHit = firstLabelled(lines, ID_LABELS, (v) => codeValue(v, source));
   if (idHit) {
     fields.idNumber = idHit.result;
+    conf.idNumber = 0.9;
     note('idNumber', idHit.hit.line);
   }
 
@@ -467,6 +425,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const brandHit = firstLabelled(lines, BRAND_LABELS, (v) => businessName(v));
   if (brandHit) {
     fields.brand = brandHit.result;
+    conf.brand = 0.9;
     note('brand', brandHit.hit.line);
   } else {
     const name = fields.productName ?? '';
@@ -488,6 +447,13 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       (firstWord && /^[A-Z]/.test(firstWord) ? firstWord : undefined);
     if (brand) {
       fields.brand = smartCase(brand);
+      conf.brand = known
+        ? 0.85
+        : brand === firstWord && elsewhere
+          ? 0.75
+          : brand === issuer
+            ? 0.65
+            : 0.45;
       note('brand', productLine);
     }
   }
@@ -495,15 +461,18 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const companyHit = firstLabelled(lines, COMPANY_LABELS, (v) => businessName(v));
   if (companyHit) {
     fields.companyName = companyHit.result;
+    conf.companyName = 0.85;
     note('companyName', companyHit.hit.line);
   } else if (isCard && headerEnd > 0) {
     const name = businessName(cells(lines[0])[0]);
     if (name) {
       fields.companyName = name;
+      conf.companyName = 0.75;
       note('companyName', 0);
     }
   } else if (fields.brand) {
     fields.companyName = fields.brand;
+    conf.companyName = conf.brand !== undefined ? Math.min(conf.brand, 0.6) : 0.6;
     if (evidence.brand) evidence.companyName = evidence.brand;
   }
 
@@ -511,41 +480,51 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const retailerHit = firstLabelled(lines, RETAILER_LABELS, (v) => businessName(v));
   if (retailerHit) {
     fields.retailer = retailerHit.result;
+    conf.retailer = 0.9;
     note('retailer', retailerHit.hit.line);
   } else if (!isCard && headerEnd > 0) {
     const name = businessName(cells(lines[0])[0]);
     if (name && !hasLabelColon(lines[0])) {
       fields.retailer = name;
+      conf.retailer = 0.7;
       note('retailer', 0);
     }
   }
 
   // --- Dates and period -------------------------------------------------------------------------
-  const expiryHit = firstLabelled(lines, EXPIRY_LABELS, (v) => parseDate(v));
-  const purchaseHit = firstLabelled(lines, PURCHASE_DATE_LABELS, (v) => parseDate(v));
+  const order = dayOrderOf(text, docCurrency);
+  const expiryHit = firstLabelled(lines, EXPIRY_LABELS, (v) => parseDate(v, order));
+  const purchaseHit = firstLabelled(lines, PURCHASE_DATE_LABELS, (v, hit) =>
+    OTHER_DATE_RE.test(lines[hit.line].slice(0, hit.index)) ? null : parseDate(v, order),
+  );
   if (purchaseHit) {
     fields.purchaseDate = purchaseHit.result;
+    conf.purchaseDate = purchaseHit.group === 0 ? 0.9 : 0.8;
     note('purchaseDate', purchaseHit.hit.line);
   } else {
     const line = lines.findIndex(
       (l, i) =>
-        findDates(l).length > 0 &&
+        findDates(l, order).length > 0 &&
         i !== expiryHit?.hit.line &&
-        !/valid|expir|until|till|upto/i.test(l),
+        !OTHER_DATE_RE.test(l) &&
+        !/upto/i.test(l),
     );
     if (line >= 0) {
-      fields.purchaseDate = findDates(lines[line])[0].iso;
+      fields.purchaseDate = findDates(lines[line], order)[0].iso;
+      conf.purchaseDate = 0.55;
       note('purchaseDate', line);
     }
   }
   if (expiryHit && expiryHit.result !== fields.purchaseDate) {
     fields.warrantyExpiryDate = expiryHit.result;
+    conf.warrantyExpiryDate = 0.9;
     note('warrantyExpiryDate', expiryHit.hit.line);
   }
 
   const period = warrantyPeriod(lines, planLine);
   if (period) {
     fields.warrantyPeriodMonths = period.months;
+    conf.warrantyPeriodMonths = period.confidence;
     note('warrantyPeriodMonths', period.line);
   }
 
@@ -553,10 +532,13 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const price = purchasePrice(lines, headerEnd, productLine, planLine, docCurrency);
   if (price) {
     fields.purchasePrice = price.amount;
+    conf.purchasePrice = price.confidence;
     note('purchasePrice', price.line);
     if (price.currency) fields.currency = price.currency;
+    if (price.currency) conf.currency = 0.9;
   }
   if (!fields.currency && docCurrency) fields.currency = docCurrency;
+  if (fields.currency && conf.currency === undefined) conf.currency = 0.75;
 
   // --- Customer ---------------------------------------------------------------------------------
   const customerHit = firstLabelled(lines, CUSTOMER_LABELS, (v, hit) =>
@@ -565,6 +547,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   let customerZone: [number, number] | null = null;
   if (customerHit) {
     fields.customerName = customerHit.result;
+    conf.customerName = 0.8;
     note('customerName', customerHit.hit.line);
     customerZone = [customerHit.hit.line, customerHit.hit.line + 3];
   }
@@ -579,6 +562,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (customerPhone) {
     fields.customerPhone = customerPhone.result;
+    conf.customerPhone = 0.85;
     note('customerPhone', customerPhone.hit.line);
   }
   const customerEmail = firstLabelled(lines, EMAIL_LABELS, (v, hit) =>
@@ -586,6 +570,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   );
   if (customerEmail) {
     fields.customerEmail = customerEmail.result;
+    conf.customerEmail = 0.9;
     note('customerEmail', customerEmail.hit.line);
   }
 
@@ -613,56 +598,68 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const phone = pick(findPhones, tollFree);
   if (phone) {
     fields.companySupportPhone = phone.found.value;
+    conf.companySupportPhone =
+      tollFree(phone.found) || isSupportLine(lines[phone.line]) ? 0.8 : 0.6;
     note('companySupportPhone', phone.line);
   }
   const email = pick(findEmails, ofBrand);
   if (email) {
     fields.companySupportEmail = email.found.value;
+    conf.companySupportEmail = ofBrand(email.found) ? 0.85 : 0.7;
     note('companySupportEmail', email.line);
   }
   const url = pick(findUrls, ofBrand);
   if (url) {
     fields.companyWebsite = url.found.value;
+    conf.companyWebsite = ofBrand(url.found) ? 0.85 : 0.7;
     note('companyWebsite', url.line);
   }
 
   // --- Category and derived dates ---------------------------------------------------------------
   fields.category = categoryFor(fields.productName, text);
+  conf.category = fields.category === 'other' ? 0.4 : 0.7;
 
-  return { fields: completeFields(fields), evidence, extras };
+  const complete = completeFields(fields);
+  return {
+    fields: complete,
+    evidence,
+    extras,
+    confidence: derivedConfidence(complete, fields, conf),
+  };
 }
 
 /** Months of cover: a labelled period, a "1 yr + 2 yr" line, or a standard period plus a plan's. */
 function warrantyPeriod(
   lines: string[],
   planLine: number,
-): { months: number; line: number } | null {
+): { months: number; line: number; confidence: number } | null {
   const sum = lines.findIndex(
-    (l) =>
-      /warrant|guarantee|cover/i.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
+    (l) => WARRANTY_WORD_RE.test(l) && findPeriods(l).length >= 2 && /\+|\bplus\b/i.test(l),
   );
   if (sum >= 0) {
     const months = periodOfLine(lines[sum].slice(findPeriods(lines[sum])[0].index));
-    if (months) return { months, line: sum };
+    if (months) return { months, line: sum, confidence: 0.85 };
   }
   const labelled = firstLabelled(lines, PERIOD_LABELS, (v) => periodOfLine(v));
   const plan = planLine >= 0 ? periodOfLine(lines[planLine]) : null;
-  let standard: { months: number; line: number } | null = labelled
-    ? { months: labelled.result, line: labelled.hit.line }
+  let standard: { months: number; line: number; confidence: number } | null = labelled
+    ? { months: labelled.result, line: labelled.hit.line, confidence: 0.85 }
     : null;
   if (!standard) {
     const line = lines.findIndex(
       (l, i) =>
         i !== planLine &&
-        /warrant|guarantee/i.test(l) &&
-        !/valid|until|till|expir/i.test(l) &&
+        WARRANTY_WORD_RE.test(l) &&
+        !OTHER_DATE_RE.test(l) &&
         findPeriods(l).length > 0,
     );
-    if (line >= 0) standard = { months: periodOfLine(lines[line])!, line };
+    if (line >= 0) standard = { months: periodOfLine(lines[line])!, line, confidence: 0.7 };
   }
-  if (standard && plan) return { months: standard.months + plan, line: standard.line };
+  if (standard && plan) {
+    return { months: standard.months + plan, line: standard.line, confidence: 0.75 };
+  }
   if (standard) return standard;
-  if (plan) return { months: plan, line: planLine };
+  if (plan) return { months: plan, line: planLine, confidence: 0.7 };
   return null;
 }
 
@@ -670,6 +667,8 @@ interface Price {
   amount: number;
   currency?: string;
   line: number;
+  /** A labelled price, the product's own row, the bill's total, a lone amount. */
+  confidence: number;
 }
 
 /**
@@ -687,7 +686,7 @@ function purchasePrice(
     const code = l.match(/₹|\bRs\.?|\bINR\b|€|\bEUR\b|£|\bGBP\b|\$|\bUSD\b/i)?.[0];
     return code ? currencyCode(code) : undefined;
   };
-  const fromLine = (i: number, which: 'first' | 'last'): Price | null => {
+  const fromLine = (i: number, which: 'first' | 'last', confidence: number): Price | null => {
     const amounts = findMoney(lines[i], docCurrency);
     const a = which === 'first' ? amounts[0] : amounts[amounts.length - 1];
     if (!a) return null;
@@ -695,16 +694,20 @@ function purchasePrice(
       amount: a.amount,
       currency: a.currency ?? lineCurrency(lines[i]) ?? docCurrency,
       line: i,
+      confidence,
     };
   };
 
   const labelled = firstLabelled(lines, PRICE_LABELS, (v, hit) => {
+    // The price of the plan itself is not the product's.
+    if (PLAN_PRICE_RE.test(lines[hit.line].slice(0, hit.index + 30).split(/[:：]/)[0])) return null;
     const a = findMoney(v, docCurrency)[0];
     return a
       ? {
           amount: a.amount,
           currency: a.currency ?? lineCurrency(lines[hit.line]) ?? docCurrency,
           line: hit.line,
+          confidence: 0.9,
         }
       : null;
   });
@@ -720,21 +723,16 @@ function purchasePrice(
     // The product's row is the first after its name and before the next item starts.
     const nextItem = planLine > productLine ? planLine : Infinity;
     const row = rows.find((r) => r >= productLine && r < nextItem);
-    if (row !== undefined) return fromLine(row, 'last');
+    if (row !== undefined) return fromLine(row, 'last', 0.8);
   }
 
   const totals = lines
     .map((l, i) => ({ l, i }))
-    .filter(
-      ({ l }) =>
-        /\btotal\b|net amount|amount payable|total payable/i.test(l) && !/sub-?\s?total/i.test(l),
-    )
+    .filter(({ l }) => TOTAL_RE.test(l) && !SUBTOTAL_RE.test(l))
     .filter(({ i }) => findMoney(lines[i], docCurrency).length > 0);
-  const grand =
-    totals.find(({ l }) => /grand total|invoice total|total amount|amount payable/i.test(l)) ??
-    totals[totals.length - 1];
-  if (rows.length <= 1 && grand) return fromLine(grand.i, 'last');
-  if (rows.length === 1) return fromLine(rows[0], 'last');
-  if (grand) return fromLine(grand.i, 'last');
+  const grand = totals.find(({ l }) => GRAND_TOTAL_RE.test(l)) ?? totals[totals.length - 1];
+  if (rows.length <= 1 && grand) return fromLine(grand.i, 'last', 0.8);
+  if (rows.length === 1) return fromLine(rows[0], 'last', 0.65);
+  if (grand) return fromLine(grand.i, 'last', 0.6);
   return null;
 }

@@ -9,6 +9,11 @@ export interface LabelRule {
   anywhere?: boolean;
   /** Specific enough to stand before its value with a single space ("Model WM8400"). */
   strong?: boolean;
+  /**
+   * May stand before its value with a single space when it opens the line and the value starts
+   * with a capital or a digit ("Customer Charlotte Hughes" as OCR joins two cells).
+   */
+  lead?: boolean;
 }
 
 export interface LabelHit {
@@ -18,16 +23,22 @@ export interface LabelHit {
   index: number;
 }
 
-// A following label: a word that starts labels on these documents and up to three more words,
-// or any one capitalised word, then a colon that does not start "://". Times ("18:42") start
-// with digits and do not count.
 const LABEL_WORDS =
-  'mobile|mob|phone|ph|tel|cell|contact|e-?mail|date|dated|time|invoice|inv|bill|order|gstin|gst|' +
+  'mobile|mob|phone|ph|tel|tél|cell|contact|e-?mail|date|dated|time|invoice|inv|bill|order|gstin|gst|' +
   'pan|model|s\\/n|sn|serial|imei|plan|policy|customer|cust|name|address|price|amount|qty|rate|' +
-  'warranty|brand|make|store|dealer|retailer|registration|reg|service|expiry|valid|cashier|pin';
+  'warranty|brand|make|store|dealer|retailer|registration|reg|service|expiry|valid|cashier|pin|' +
+  'modell|typ|seriennummer|serien-?nr|kunde|datum|kaufdatum|marke|händler|garantie|' +
+  'modèle|réf|référence|marque|client|revendeur|modelo|ref|marca|cliente|fecha|garantía|' +
+  'modello|matricola|numero|número|data|garanzia|merk|serienummer|klant|verkoper';
+// A following label: a word that starts labels on these documents and up to three more words,
+// any one word, a label in two languages ("Seriennummer / Serial"), or a numbered one ("N° de
+// série"), then a colon that does not start "://". Times ("18:42") start with digits and do not
+// count.
 const NEXT_LABEL = new RegExp(
-  `\\s(?=(?:(?:${LABEL_WORDS})(?![a-z])(?:\\s?[A-Za-z.\\/]+){0,3}|[A-Z][A-Za-z.\\/]*)\\s?:(?!\\/\\/))`,
-  'i',
+  `\\s(?=(?:(?:${LABEL_WORDS})(?![\\p{L}])(?:\\s?[\\p{L}.\\/]+){0,3}|[\\p{L}][\\p{L}.\\/]*|` +
+    `[\\p{L}][\\p{L}.°º-]*(?:\\s[\\p{L}.°º-]+){0,2}\\s?\\/\\s?[\\p{L}.]+(?:\\s[\\p{L}.]+)?|` +
+    `n[°ºo.]\\s?(?:de\\s|di\\s)?[\\p{L}.]+(?:\\s[\\p{L}.]+)?)\\s?:(?!\\/\\/))`,
+  'iu',
 );
 const CELL_END = /\s{2,}|\s*[·|•]\s*/;
 
@@ -68,8 +79,11 @@ export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
         const colon = /[:：#=\-–.]/.test(m[2]);
         const after = m[2] + m[3];
         const cellBreak = /\s{2,}/.test(after) || m.index + m[0].length === line.length;
+        const rest = line.slice(m.index + m[0].length);
+        const leads =
+          rule.lead && labelStart === 0 && /^\s$/.test(after) && /^[\p{Lu}\d]/u.test(rest);
         const ok = cellStart
-          ? colon || cellBreak || rule.strong
+          ? colon || cellBreak || rule.strong || leads
           : rule.anywhere && /[:：]/.test(m[2]);
         if (!ok) continue;
         let value = cutValue(line.slice(m.index + m[0].length));
@@ -93,11 +107,11 @@ export function firstLabelled<T>(
   lines: string[],
   groups: LabelRule[][],
   accept: (value: string, hit: LabelHit) => T | null | undefined,
-): { result: T; hit: LabelHit } | null {
-  for (const rules of groups) {
+): { result: T; hit: LabelHit; group: number } | null {
+  for (const [group, rules] of groups.entries()) {
     for (const hit of findLabelled(lines, rules)) {
       const result = accept(hit.value, hit);
-      if (result !== null && result !== undefined) return { result, hit };
+      if (result !== null && result !== undefined) return { result, hit, group };
     }
   }
   return null;

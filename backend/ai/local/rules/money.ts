@@ -22,8 +22,11 @@ export function currencyCode(token: string): string | undefined {
 }
 
 const SYMBOL = '(₹|Rs\\.?|INR|€|EUR|£|GBP|US\\$|\\$|USD)';
-// Digits with optional grouping (1,234 / 1,23,456 / 1.234) and an optional decimal part.
-const NUMBER = '(\\d{1,3}(?:[,.]\\d{2,3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?)';
+// Digits with optional grouping (1,234 / 1,23,456 / 1.234 / French 1 234,00) and an optional
+// decimal part. A space groups only where a decimal comma follows, so "1 299,00" is one amount
+// and a quantity beside a price ("1 299.00") is not.
+const NUMBER =
+  '(\\d{1,3}(?: \\d{3})+,\\d{2}|\\d{1,3}(?:[,.]\\d{2,3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?)';
 const AMOUNT_RE = new RegExp(
   `(?:(?<![A-Za-z])${SYMBOL}\\s?|(?<![\\w.,]))${NUMBER}(?![\\w]|[.,]\\d)(?:\\s?(/-|₹|€|EUR\\b|INR\\b|£|GBP\\b|USD\\b))?`,
   'gi',

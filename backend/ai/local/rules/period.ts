@@ -1,4 +1,7 @@
-// Warranty periods in months: "1 year", "24 months", "2Y", "one year", "1.5 yrs".
+// Warranty periods in months: "1 year", "24 months", "2Y", "one year", "1.5 yrs", and the same
+// in German, French, Spanish, Italian, Dutch and Hindi ("24 Monate", "3 años", "5 jaar", "2 वर्ष").
+
+import { ON_PRODUCT_RE } from './vocabulary';
 
 export interface FoundPeriod {
   months: number;
@@ -21,12 +24,27 @@ const WORD_NUMBERS: Record<string, number> = {
   eighteen: 18,
   'twenty-four': 24,
   'thirty-six': 36,
+  zwei: 2,
+  drei: 3,
+  deux: 2,
+  trois: 3,
+  dos: 2,
+  tres: 3,
+  due: 2,
+  tre: 3,
+  twee: 2,
+  drie: 3,
 };
+
+// Units of a year and of a month; "an" alone (French "1 an") only after a figure.
+const YEAR_UNITS = 'years?|yrs?|y|jahre?n?|ans?|años?|anos?|anni|anno|jaar|jaren|वर्ष|साल';
+const MONTH_UNITS =
+  'months?|mon|mos?|mths?|m|monate?n?|monat|mois|meses|mes|mesi|maanden|maand|महीने|माह';
 
 const PERIOD_RE = new RegExp(
   `(?<![\\w.])(\\d{1,3}(?:\\.\\d)?|${Object.keys(WORD_NUMBERS).join('|')}|an?)[\\s-]*` +
-    `(years?|yrs?|y|months?|mon|mos?|mths?|m)(?![a-z\\d])`,
-  'gi',
+    `(${YEAR_UNITS}|${MONTH_UNITS})(?![\\p{L}\\d])`,
+  'giu',
 );
 
 export function findPeriods(text: string): FoundPeriod[] {
@@ -39,7 +57,9 @@ export function findPeriods(text: string): FoundPeriod[] {
     const unit = m[2].toLowerCase();
     // "a m" and "an m" are words, not periods.
     if ((word === 'a' || word === 'an') && unit.length < 3) continue;
-    const months = Math.round(unit.startsWith('y') ? count * 12 : count);
+    if ((word === 'a' || word === 'an') && /^an/.test(unit)) continue;
+    const yearly = new RegExp(`^(?:${YEAR_UNITS})$`, 'iu').test(unit);
+    const months = Math.round(yearly ? count * 12 : count);
     if (!(months > 0 && months <= 240)) continue;
     out.push({ months, index: m.index, length: m[0].length });
   }
@@ -53,6 +73,9 @@ export function findPeriods(text: string): FoundPeriod[] {
 export function periodOfLine(text: string): number | null {
   const periods = findPeriods(text);
   if (periods.length === 0) return null;
+  // "10 years on motor, 2 years on product": the product's own period is the warranty's.
+  const own = periods.find((p) => ON_PRODUCT_RE.test(text.slice(p.index + p.length)));
+  if (own && periods.length > 1) return own.months;
   let total = periods[0].months;
   for (let i = 1; i < periods.length; i++) {
     const between = text.slice(periods[i - 1].index + periods[i - 1].length, periods[i].index);

@@ -3,16 +3,47 @@
 /** Cells of a line are separated by two or more spaces or by a middle dot / bar. */
 export const CELL_BREAK = /\s{2,}|\s*[·|•]\s*/;
 
+const DEVANAGARI = /[\u0900-\u097f]/;
+
+// "N° de série / Serial:", "Réf./Model:", "बीजक दिनांक / Invoice Date:": a label printed in two
+// languages. One side is kept, the Latin one beside Hindi, else the first, so each label reads
+// like a label of one language.
+const TWO_LANGUAGE_LABEL =
+  /(^|\s{2,}|[·|•]\s*)([^\s:\/\d][^:\/\d]{0,28}?)\s*\/\s*([^\s:\/\d][^:\/\d]{0,28}?)\s*([:：])/g;
+
+function oneLanguageLabels(line: string): string {
+  return line.replace(
+    TWO_LANGUAGE_LABEL,
+    (whole, pre: string, a: string, b: string, colon: string) => {
+      // Web addresses and dates are not labels.
+      if (/\w\.\w{2,}|https?$/i.test(`${a} ${b}`)) return whole;
+      const keep = DEVANAGARI.test(a) && !DEVANAGARI.test(b) ? b : a;
+      return `${pre}${keep}${colon}`;
+    },
+  );
+}
+
+// OCR of small print spaces out web addresses ("WWW. VANTOR - HOME . EXAMPLE", "WW. LG . EXAMPLE
+// /SERVICE"): an address whose "www." is spaced out is joined up again.
+const SPACED_WEB =
+  /(?<![\w@.])w{2,3}(?:\s\.\s?|\.\s)((?:[a-z0-9]+(?:\s?[.\-\/]\s?(?=[a-z0-9]))?)+)/gi;
+
+function joinWebAddresses(line: string): string {
+  return line.replace(SPACED_WEB, (_, rest: string) => `www.${rest.replace(/\s+/g, '')}`);
+}
+
 /** Trims, unifies quotes and spaces, and drops rule lines ("-----", "=====") and blank ones. */
 export function cleanLines(lines: string[]): string[] {
   return lines
     .map((l) =>
-      l
-        .replace(/\t/g, '  ')
-        .replace(/[\u00a0\u2007\u202f]/g, ' ')
-        .replace(/[“”″]/g, '"')
-        .replace(/[‘’]/g, "'")
-        .trim(),
+      oneLanguageLabels(
+        joinWebAddresses(l)
+          .replace(/\t/g, '  ')
+          .replace(/[\u00a0\u2007\u202f]/g, ' ')
+          .replace(/[“”″]/g, '"')
+          .replace(/[‘’]/g, "'")
+          .trim(),
+      ),
     )
     .filter((l) => l.length > 0 && !/^[\s\-=_*.~:+#]*$/.test(l));
 }

@@ -1,6 +1,6 @@
 import { categoryFor } from './category';
 import { findEmails, findPhones, findUrls } from './contacts';
-import { addMonthsIso, findDates, parseDate, wholeMonthsBetween } from './dates';
+import { addMonthsIso, dayOrderOf, findDates, parseDate, wholeMonthsBetween } from './dates';
 import { documentCurrency, findMoney, parseNumber } from './money';
 import { findPeriods, periodOfLine } from './period';
 import { smartCase } from './text';
@@ -16,6 +16,13 @@ describe('dates', () => {
     ['Dated 1st Feb, 2024', '2024-02-01'],
     ['Purchased on March 9, 2023', '2023-03-09'],
     ['Sale 29-02-2024', '2024-02-29'],
+    ['Kaufdatum: 26. Dezember 2024', '2024-12-26'],
+    ["Date d'achat : 1er février 2025", '2025-02-01'],
+    ['Fecha: 14 de marzo de 2025', '2025-03-14'],
+    ['Data di acquisto 7 luglio 2023', '2023-07-07'],
+    ['Aankoopdatum 3 maart 2022', '2022-03-03'],
+    ['Date 7 aout 2024 (read without its accent)', '2024-08-07'],
+    ['Invoice Date: 14-Mar-2025', '2025-03-14'],
   ])('%s', (line, iso) => {
     expect(parseDate(line)).toBe(iso);
   });
@@ -28,6 +35,22 @@ describe('dates', () => {
     ['an amount', 'Total 1,234.50'],
   ])('no date in %s', (_, line) => {
     expect(parseDate(line)).toBeNull();
+  });
+
+  test.each<[string, string | undefined, 'dmy' | 'mdy']>([
+    ['Date 03/04/2025  Total $1,049.99', 'USD', 'mdy'],
+    ['Date 03/04/2025  Total 1.049,99 €', 'EUR', 'dmy'],
+    // Another date of the document settles it, whatever the currency.
+    ['Date 03/04/2025  Delivered 04/17/2025', 'EUR', 'mdy'],
+    ['Date 03/04/2025  Delivered 17/04/2025', 'USD', 'dmy'],
+    ['Store 1220 Market St, San Francisco, CA 94103  03/04/2025', undefined, 'mdy'],
+  ])('day order of %s (%s)', (text, currency, order) => {
+    expect(dayOrderOf(text, currency)).toBe(order);
+  });
+
+  test('a numeric date reads in the order given, except where a number can only be the day', () => {
+    expect(parseDate('03/04/2025', 'mdy')).toBe('2025-03-04');
+    expect(parseDate('03/25/2025', 'dmy')).toBe('2025-03-25');
   });
 
   test('finds every date of a line in order', () => {
@@ -67,6 +90,12 @@ describe('money', () => {
     ['Total £19.99', 19.99, 'GBP'],
     ['Paid $1,299', 1299, 'USD'],
     ['Subtotal 42,990.00', 42990, undefined],
+    ['Total TTC 1 299,00 €', 1299, 'EUR'],
+    ['Totale € 1.850,00', 1850, 'EUR'],
+    ['Summe 1.299,00 €', 1299, 'EUR'],
+    ['Grand Total Rs. 2,999', 2999, 'INR'],
+    ['कुल योग ₹ 32,490.00', 32490, 'INR'],
+    ['Total $1,049.99', 1049.99, 'USD'],
   ])('%s', (line, amount, currency) => {
     const [first] = findMoney(line);
     expect(first).toMatchObject({ amount });
@@ -110,6 +139,15 @@ describe('periods', () => {
     ['1.5 years cover', 18],
     ['Std warranty 1 yr + CarePlus 2 yr', 36],
     ['a year of free service', 12],
+    ['Garantie: 24 Monate', 24],
+    ['Garantía: 3 años', 36],
+    ['Garantie: 5 jaar op frame', 60],
+    ['Garanzia 2 anni', 24],
+    ['Garantie / Warranty: 1 an', 12],
+    ['2 Years on product, 10 years on motor', 24],
+    ['10 ans sur le moteur, 2 ans sur le produit', 24],
+    ['Garantie: 2 Jahre auf das Gerät, 10 Jahre auf den Motor', 24],
+    ['वारंटी / Warranty: 2 वर्ष', 24],
   ])('%s', (line, months) => {
     expect(periodOfLine(line)).toBe(months);
   });
@@ -130,6 +168,10 @@ describe('contacts', () => {
     ['Ph: 080 4567 8900', '080 4567 8900'],
     ['Tel (022) 4000-1234', '(022) 4000-1234'],
     ['Call 9820012345 now', '9820012345'],
+    ['Service client: +33 4 72 00 11 22 · sav@x.example', '+33 4 72 00 11 22'],
+    ['Service-Hotline: +49 (0)711 527 7309', '+49 (0)711 527 7309'],
+    ['Support 1-888-555-0123', '1-888-555-0123'],
+    ['Care +1 (800) 555-9089', '+1 (800) 555-9089'],
   ])('phone in %s', (line, phone) => {
     expect(findPhones(line).map((p) => p.value)).toEqual([phone]);
   });
@@ -141,6 +183,7 @@ describe('contacts', () => {
     ['an IMEI', 'IMEI 356789104512345'],
     ['a PIN code', 'Mumbai 400070'],
     ['a bill number', 'Bill No : BM-88213'],
+    ['a dotted date', 'Lieferdatum: 29.12.2024'],
   ])('no phone in %s', (_, line) => {
     expect(findPhones(line)).toEqual([]);
   });
@@ -174,6 +217,11 @@ describe('category', () => {
     ['Wakefit Orthopaedic Mattress, Queen', '', 'furniture'],
     ['Noise-cancelling headphones', '', 'other'],
     [undefined, 'IMEI 356789104512345', 'mobile'],
+    ['Siemens iQ500 Kaffeevollautomat 15 bar', '', 'appliance'],
+    ['Zenbro Max Vélo électrique 500 Wh', '', 'vehicle'],
+    ['Aurelio Linea Divano 3 posti', '', 'furniture'],
+    ['Kestrel Nova Televisor 43"', '', 'tv'],
+    ['Norrvik Polar Koelkast 350 L', '', 'appliance'],
   ])('%s', (name, text, category) => {
     expect(categoryFor(name, text)).toBe(category);
   });

@@ -3,6 +3,7 @@ import type { RuleResult } from './fields';
 import { voteFields } from './vote';
 
 const reading = (fields: ExtractedFields): RuleResult => ({
+  confidence: {},
   fields,
   evidence: Object.fromEntries(Object.keys(fields).map((k) => [k, `line of ${k}`])),
   extras: {},

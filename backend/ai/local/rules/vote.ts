@@ -34,18 +34,27 @@ const DEPENDENT: FieldName[] = ['warrantyPeriodMonths', 'warrantyExpiryDate'];
  * than guess.
  */
 export function voteFields(readings: RuleResult[]): RuleResult {
-  if (readings.length <= 1) return readings[0] ?? { fields: {}, evidence: {}, extras: {} };
+  if (readings.length <= 1) {
+    return readings[0] ?? { fields: {}, evidence: {}, extras: {}, confidence: {} };
+  }
   const fields: Record<string, unknown> = {};
   const evidence: RuleResult['evidence'] = {};
+  const confidence: RuleResult['confidence'] = {};
   const take = (pool: RuleResult[], name: FieldName) => {
     const i = majority(pool, name);
     if (i === null) return;
     fields[name] = pool[i].fields[name];
     const line = pool[i].evidence[name];
     if (line) evidence[name] = line;
+    // Readings that disagree make the value less sure: one of three alone keeps 80 % of it.
+    const same = pool.filter(
+      (r) => r.fields[name] !== undefined && key(r.fields[name]) === key(fields[name]),
+    );
+    const base = Math.max(...same.map((r) => r.confidence[name] ?? 0.5));
+    confidence[name] = Math.round(base * (0.7 + (0.3 * same.length) / pool.length) * 100) / 100;
   };
   for (const name of FIELD_NAMES) if (!DEPENDENT.includes(name)) take(readings, name);
   const dated = readings.filter((r) => r.fields.purchaseDate === fields.purchaseDate);
   for (const name of DEPENDENT) take(dated.length > 0 ? dated : readings, name);
-  return { fields: completeFields(fields), evidence, extras: readings[0].extras };
+  return { fields: completeFields(fields), evidence, extras: readings[0].extras, confidence };
 }

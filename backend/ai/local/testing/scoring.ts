@@ -1,4 +1,8 @@
-// How a read value is judged against the expected reading of a sample document.
+// How a read value is judged against the expected reading of a sample document, and a folder of
+// documents scored against its answer key.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { phoneDigits } from '../rules/contacts';
 import { normalise } from '../rules/text';
@@ -40,4 +44,98 @@ export function isRight(field: string, expected: unknown, actual: unknown): bool
   if (field === 'companyWebsite') return webAddress(a) === webAddress(e);
   if (field.endsWith('Email')) return a.toLowerCase() === e.toLowerCase();
   return a === e; // dates, currency, category
+}
+
+export interface DocumentScore {
+  file: string;
+  right: number;
+  total: number;
+  status: string;
+  misses: { field: string; expected: unknown; read: unknown }[];
+}
+
+export interface FolderScore {
+  documents: DocumentScore[];
+  /** Field name → [right, stated]. */
+  perField: Map<string, [number, number]>;
+  right: number;
+  total: number;
+}
+
+type Extract = (input: {
+  bytes: Buffer;
+  documentType: 'image' | 'pdf';
+}) => Promise<{ status: string; fields?: Record<string, unknown> }>;
+
+/**
+ * Reads every document of a folder that its expected.json names and compares the fields that
+ * the key states. Keys starting with "_" in the file are notes, not documents.
+ */
+export async function scoreFolder(dir: string, extract: Extract): Promise<FolderScore> {
+  const expected = JSON.parse(readFileSync(path.join(dir, 'expected.json'), 'utf8')) as Record<
+    string,
+    Record<string, unknown>
+  >;
+  const perField = new Map<string, [number, number]>();
+  const documents: DocumentScore[] = [];
+  let right = 0;
+  let total = 0;
+  for (const file of Object.keys(expected).filter((f) => !f.startsWith('_'))) {
+    const { documentType, ...want } = expected[file];
+    const bytes = readFileSync(path.join(dir, file));
+    const type =
+      documentType === 'image' || documentType === 'pdf'
+        ? documentType
+        : /\.pdf$/i.test(file)
+          ? 'pdf'
+          : 'image';
+    const result = await extract({ bytes, documentType: type });
+    const got = result.status === 'done' ? (result.fields ?? {}) : {};
+    const doc: DocumentScore = { file, right: 0, total: 0, status: result.status, misses: [] };
+    for (const [field, value] of Object.entries(want)) {
+      const ok = isRight(field, value, got[field]);
+      const tally = perField.get(field) ?? [0, 0];
+      tally[1]++;
+      doc.total++;
+      if (ok) {
+        tally[0]++;
+        doc.right++;
+      } else {
+        doc.misses.push({ field, expected: value, read: got[field] });
+      }
+      perField.set(field, tally);
+    }
+    right += doc.right;
+    total += doc.total;
+    documents.push(doc);
+  }
+  return { documents, perField, right, total };
+}
+
+const pct = (a: number, b: number) => (b === 0 ? '—' : `${((100 * a) / b).toFixed(1)} %`);
+
+/** The score as a person reads it: each document's misses, then accuracy per field and overall. */
+export function formatScore(score: FolderScore, verbose = true): string {
+  const out: string[] = [];
+  if (verbose) {
+    for (const d of score.documents) {
+      out.push(`${d.file}: ${d.right}/${d.total}${d.status === 'done' ? '' : ` (${d.status})`}`);
+      for (const m of d.misses) {
+        out.push(
+          `    ${m.field}: expected ${JSON.stringify(m.expected)}, read ${JSON.stringify(m.read)}`,
+        );
+      }
+    }
+    out.push('');
+  }
+  out.push('field                  right / stated   accuracy');
+  for (const [field, [r, t]] of [...score.perField].sort((a, b) => a[0].localeCompare(b[0]))) {
+    out.push(
+      `${field.padEnd(22)} ${String(r).padStart(5)} / ${String(t).padEnd(6)}   ${pct(r, t)}`,
+    );
+  }
+  out.push(
+    `${'overall'.padEnd(22)} ${String(score.right).padStart(5)} / ${String(score.total).padEnd(6)}   ${pct(score.right, score.total)}`,
+  );
+  return out.join('\n');
 }

@@ -1,0 +1,27 @@
+import { type ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+/** The small amber "Check" beside the label of a field the document reader was unsure of. */
+export function CheckMark() {
+  return (
+    <Text style={styles.mark} testID="check-mark">
+      {'  Check'}
+    </Text>
+  );
+}
+
+/** A field label, with the mark after it when `marked`. */
+export function markedLabel(label: string, marked: boolean | undefined): string | ReactElement {
+  if (!marked) return label;
+  return (
+    <Text>
+      {label}
+      <CheckMark />
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The label's own size, so the mark scales with it when the label floats above the value.
+  mark: { color: '#FF8F00', fontWeight: 'bold' },
+});
