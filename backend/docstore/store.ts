@@ -192,6 +192,7 @@ export class StoreDatabase {
   ) {
     this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
+    this.sql.pragma('synchronous = NORMAL');
     this.sql.exec(
       `CREATE TABLE IF NOT EXISTS documents (
          path TEXT PRIMARY KEY,

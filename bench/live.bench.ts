@@ -1,0 +1,193 @@
+// Live lists against the real local backend and the app's client adapter, with 10,000 warranties:
+// how long 20 clients take to write them, how long one write takes to reach a subscriber's
+// decoded list, and what the dashboard's figures add on top of that.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import Module from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+const SIZE = 10_000;
+const CLIENTS = 20;
+const PROBES = 200;
+const TARGET_WRITES_S = 10;
+const TARGET_DELIVERY_MS = 50;
+const TARGET_FIGURES_MS = 20;
+
+// The records import the native UUID module; under plain Node the test stand-in serves.
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const loader = Module as unknown as { _resolveFilename: Resolve };
+const resolve = loader._resolveFilename;
+loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+  const shim = path.join(__dirname, '..', 'test', 'shims', 'expo-crypto.ts');
+  return resolve.call(this, request === 'expo-crypto' ? shim : request, ...rest);
+};
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const verdict = (value: number, target: number) =>
+  value < target ? 'within the target' : 'OVER the target';
+
+/** The local backend in a process of its own, as `npm start` runs it, on a fresh data folder. */
+async function startBackend(): Promise<{ url: string; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  const root = path.join(__dirname, '..');
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['backend/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ORVANE_BACKEND_PORT: '0', ORVANE_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The backend exited (${code})`)));
+  });
+  return {
+    url,
+    close: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  const { createTestUser } = await import('../test/backend');
+  const { AppConfig } = await import('../src/config/AppConfig');
+  const { configureDocumentDb } = await import('../src/platform/documentDb');
+  const { createLocalDocumentDb } = await import('../src/platform/documentDb/local');
+  type WebSocketConstructor = import('../src/platform/documentDb/local').WebSocketConstructor;
+  const { FirestoreService } = await import('../src/services/FirestoreService');
+  const { DocumentType, ExtractionStatus, Warranty } = await import('../src/models/warranty');
+  const home = await import('../src/pages/home/dashboardFigures');
+
+  const backend = await startBackend();
+  try {
+    const user = await createTestUser({ verified: true });
+    const client = () =>
+      createLocalDocumentDb({
+        baseUrl: backend.url,
+        databaseId: 'warranty-in',
+        getIdToken: async () => user.idToken,
+        WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+      });
+    AppConfig.resetForTesting();
+    await AppConfig.load(async () => 'backend:\n  services: {}\n');
+    configureDocumentDb(() => client());
+    const service = new FirestoreService(user.uid, 'IN');
+
+    // The subscriber: the dashboard's live list, decoded, and its figures on every value.
+    let latest: InstanceType<typeof Warranty>[] = [];
+    let waiter: {
+      test: (list: InstanceType<typeof Warranty>[]) => boolean;
+      done: () => void;
+    } | null = null;
+    const figureTimes: number[] = [];
+    let withFigures = false;
+    const stop = service.watchWarranties(
+      (list) => {
+        latest = list;
+        if (waiter?.test(list)) {
+          const w = waiter;
+          waiter = null;
+          w.done();
+        }
+        if (!withFigures) return;
+        const start = performance.now();
+        const figures = home.dashboardFigures(list, 'INR');
+        home.filterWarranties(list, 'expiring', figures.states);
+        figureTimes.push(performance.now() - start);
+      },
+      (error) => {
+        throw error;
+      },
+    );
+    const until = (test: (list: InstanceType<typeof Warranty>[]) => boolean) =>
+      new Promise<void>((done) => {
+        if (test(latest)) done();
+        else waiter = { test, done };
+      });
+    await until((list) => list.length === 0);
+
+    // 10,000 warranties written by 20 clients at once, the dashboard following.
+    const writers = Array.from({ length: CLIENTS }, () => client());
+    const day = 86_400_000;
+    const started = performance.now();
+    await Promise.all(
+      writers.map(async (db, c) => {
+        for (let i = c; i < SIZE; i += CLIENTS) {
+          const w = new Warranty({
+            id: `bench-${String(i).padStart(5, '0')}`,
+            productName: `Product ${i}`,
+            brand: ['Acme', 'Voltra', 'Nimbus'][i % 3],
+            serialNumber: `SN${100000 + i}`,
+            warrantyExpiryDate: new Date(Date.now() + ((i % 48) - 24) * 30 * day),
+            purchasePrice: (i * 37) % 150_000,
+            currency: 'INR',
+            documentType: DocumentType.pdf,
+            extractionStatus: ExtractionStatus.done,
+          });
+          await db.set(`users/${user.uid}/warranties/${w.id}`, w.toFirestore());
+        }
+      }),
+    );
+    const writeSeconds = (performance.now() - started) / 1000;
+    await until((list) => list.length === SIZE);
+    const allSeen = (performance.now() - started) / 1000;
+    console.log(
+      `Live list of ${SIZE.toLocaleString('en-US')} warranties against the local backend:\n` +
+        `  ${SIZE.toLocaleString('en-US')} writes from ${CLIENTS} clients  ${writeSeconds.toFixed(2)} s ` +
+        `(all in the subscriber's list after ${allSeen.toFixed(2)} s; ` +
+        `${verdict(writeSeconds, TARGET_WRITES_S)} of ${TARGET_WRITES_S} s)`,
+    );
+
+    // One write at a time: from the call to the subscriber's decoded list holding the new value.
+    const writer = writers[0];
+    const times: number[] = [];
+    withFigures = true;
+    for (let p = 0; p < PROBES; p++) {
+      const id = `bench-${String((p * 7919) % SIZE).padStart(5, '0')}`;
+      const notes = `probe ${p}`;
+      const seen = until((list) => list.some((w) => w.id === id && w.notes === notes));
+      const start = performance.now();
+      await writer.update(`users/${user.uid}/warranties/${id}`, { notes });
+      await seen;
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    figureTimes.sort((a, b) => a - b);
+    const p95 = percentile(times, 95);
+    const figures95 = percentile(figureTimes, 95);
+    console.log(
+      `  write → subscriber's list       median ${percentile(times, 50).toFixed(1)} ms, ` +
+        `p95 ${p95.toFixed(1)} ms (${verdict(p95, TARGET_DELIVERY_MS)} of ${TARGET_DELIVERY_MS} ms)\n` +
+        `  dashboard figures on top        median ${percentile(figureTimes, 50).toFixed(1)} ms, ` +
+        `p95 ${figures95.toFixed(1)} ms (${verdict(figures95, TARGET_FIGURES_MS)} of ${TARGET_FIGURES_MS} ms)`,
+    );
+    stop();
+  } finally {
+    await backend.close();
+  }
+}
+
+// Also runs on its own: npx tsx bench/live.bench.ts
+if (require.main === module) {
+  run().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
