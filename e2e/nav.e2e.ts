@@ -132,4 +132,26 @@ describe('navigation', () => {
     await fresh.context().close();
     await page.context().close();
   });
+
+  test('the search field finds a warranty by its serial number among several', async () => {
+    const seeded = await accountWithWarranties('navfind', 5);
+    const page = await newPage(browser);
+    await signInThroughUi(page, seeded.email, seeded.password);
+    await visible(page, '8 of 8').waitFor();
+    await page
+      .getByTestId('warranty-search')
+      .locator('visible=true')
+      .first()
+      .fill('sn-navfind-1006');
+    await visible(page, '1 of 8').waitFor();
+    await visible(page, 'Old Kettle 6').waitFor();
+    assert.equal(await page.getByText('Old Kettle 5').locator('visible=true').count(), 0);
+    // The totals stay those of all warranties.
+    assert.equal(
+      await page.getByTestId('hero-total').locator('visible=true').first().innerText(),
+      '8',
+    );
+    await page.screenshot({ path: 'dist/e2e-shots/dashboard-search.png' });
+    await page.context().close();
+  });
 });
