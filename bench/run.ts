@@ -3,8 +3,9 @@
 import * as dashboard from './dashboard.bench';
 import * as extract from './extract.bench';
 import * as live from './live.bench';
+import * as search from './search.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, live];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, search, live];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();

@@ -32,7 +32,7 @@ import {
   type ExpiryState,
   type Filter,
 } from './dashboardFigures';
-import { searchWarranties } from './search';
+import { prepareSearch, searchWarranties } from './search';
 
 export type QuickAction = 'add' | 'fileClaim' | 'resaleKit' | 'insights';
 
@@ -180,6 +180,8 @@ export function DashboardList({
         placeholder="Search product, brand, serial number…"
         value={query}
         onChangeText={setQuery}
+        // Right after the focus has been drawn: the first key then finds the texts ready.
+        onFocus={() => setTimeout(() => prepareSearch(warranties), 0)}
         accessibilityLabel="Search warranties"
         testID="warranty-search"
         style={styles.search}

@@ -4,11 +4,12 @@ import type { Warranty } from '../../models/warranty';
 
 /** Lower case without accents ("Café" → "cafe"), so "cafe" finds "Café" and the other way. */
 export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase();
+  const lower = text.toLowerCase();
+  // Most texts are plain ASCII: those need no decomposition.
+  return ASCII.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}+/gu, '');
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 // Fields joined by a character nobody types, so a word never matches across two fields.
 const SEPARATOR = '\u0000';
@@ -28,6 +29,11 @@ export function searchKey(w: Warranty): string {
     keys.set(w, key);
   }
   return key;
+}
+
+/** Folds the texts of the whole list ahead of the first keystroke (when the field gets focus). */
+export function prepareSearch(list: readonly Warranty[]): void {
+  for (const w of list) searchKey(w);
 }
 
 /** The words of a query, folded; none for an empty or blank query. */
