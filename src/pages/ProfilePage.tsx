@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ActivityIndicator, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../models/userProfile';

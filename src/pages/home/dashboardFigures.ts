@@ -1,6 +1,6 @@
 // What the dashboard derives from one value of the live list: counts, sums, the filtered list and
 // the texts of its cards. Plain functions, so a snapshot of 10,000 warranties can be measured.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Warranty } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
