@@ -1,6 +1,7 @@
 // The gate over a real expo-router stack: it decides without re-reading the account on every
 // move, keeps the screen below mounted, and brings an address opened from outside back after
 // the sign-in.
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Stack, router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -36,7 +37,9 @@ function setup(docs: Record<string, Record<string, unknown>>) {
   const mounts: string[] = [];
   const page = (name: string) =>
     function Page() {
-      mounts.push(name);
+      useEffect(() => {
+        mounts.push(name);
+      }, []);
       return <Text>{`${name} screen`}</Text>;
     };
   const rendered = renderRouter(
