@@ -5,7 +5,7 @@ import { runAccessContract } from './accessContract';
 import { type ContractConnections, Received, runDocumentDbContract } from './contract';
 import { configureDocumentDb, openDocumentDb } from './index';
 import { createLocalDocumentDb, type WebSocketConstructor } from './local';
-import type { DocSnapshot, DocumentDb } from './types';
+import type { DocSnapshot, DocumentDb, QueryChange } from './types';
 
 const WebSocketImpl = WebSocket as unknown as WebSocketConstructor;
 
@@ -138,6 +138,49 @@ describe('local adapter with the local backend', () => {
       });
       await again.store.admin('warranty-in').set(path, { back: true });
       await seen.waitFor((s) => s.data?.back === true);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      stop();
+      await again?.close();
+    }
+  });
+
+  test('a live query across a restart of the backend hears only what changed meanwhile', async () => {
+    const backend = await startTestBackend();
+    const user = await createTestUser();
+    const db = client(backend.url, 'warranty-in', user.idToken);
+    const col = `users/${user.uid}/restart`;
+    const admin = backend.store.admin('warranty-in');
+    await admin.set(`${col}/a`, { n: 1 });
+    await admin.set(`${col}/b`, { n: 1 });
+    await admin.set(`${col}/c`, { n: 1 });
+    const seen = new Received<{ docs: DocSnapshot[]; changes: readonly QueryChange[] }>();
+    const stop = db.watchQuery(
+      col,
+      {},
+      (docs, changes) => seen.next({ docs, changes }),
+      seen.error,
+    );
+    let again: TestBackend | undefined;
+    try {
+      const first = await seen.waitFor((d) => d.docs.length === 3);
+      await backend.close();
+      again = await startTestBackend({
+        dataDir: backend.dataDir,
+        port: Number(new URL(backend.url).port),
+      });
+      // Written while the client was away: one changed, one gone, one new.
+      const store = again.store.admin('warranty-in');
+      await store.set(`${col}/b`, { n: 2 });
+      await store.delete(`${col}/c`);
+      await store.set(`${col}/d`, { n: 1 });
+      const after = await seen.waitForNext((d) => d.docs.map((x) => x.id).join() === 'a,b,d');
+      expect(after.changes.map((c) => `${c.type} ${c.doc.id}`).sort()).toEqual([
+        'added d',
+        'modified b',
+        'removed c',
+      ]);
+      expect(after.docs[0]).toBe(first.docs[0]);
       expect(seen.errors).toEqual([]);
     } finally {
       stop();
