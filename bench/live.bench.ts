@@ -69,7 +69,7 @@ export async function run(): Promise<void> {
   const { createLocalDocumentDb } = await import('../src/platform/documentDb/local');
   type WebSocketConstructor = import('../src/platform/documentDb/local').WebSocketConstructor;
   const { FirestoreService } = await import('../src/services/FirestoreService');
-  const { DocumentType, ExtractionStatus, Warranty } = await import('../src/models/warranty');
+  const { Warranty } = await import('../src/models/warranty');
   const home = await import('../src/pages/home/dashboardFigures');
 
   const backend = await startBackend();
@@ -120,29 +120,27 @@ export async function run(): Promise<void> {
       });
     await until((list) => list.length === 0);
 
-    // 10,000 warranties written by 20 clients at once, the dashboard following.
-    const writers = Array.from({ length: CLIENTS }, () => client());
-    const day = 86_400_000;
-    const started = performance.now();
-    await Promise.all(
-      writers.map(async (db, c) => {
-        for (let i = c; i < SIZE; i += CLIENTS) {
-          const w = new Warranty({
-            id: `bench-${String(i).padStart(5, '0')}`,
-            productName: `Product ${i}`,
-            brand: ['Acme', 'Voltra', 'Nimbus'][i % 3],
-            serialNumber: `SN${100000 + i}`,
-            warrantyExpiryDate: new Date(Date.now() + ((i % 48) - 24) * 30 * day),
-            purchasePrice: (i * 37) % 150_000,
-            currency: 'INR',
-            documentType: DocumentType.pdf,
-            extractionStatus: ExtractionStatus.done,
-          });
-          await db.set(`users/${user.uid}/warranties/${w.id}`, w.toFirestore());
-        }
-      }),
-    );
-    const writeSeconds = (performance.now() - started) / 1000;
+    // 10,000 warranties written by 20 clients at once, the dashboard following. The writers run
+    // in a process of their own, like phones apart from the one showing the dashboard.
+    let started = 0;
+    const writeSeconds = await new Promise<number>((resolve, reject) => {
+      const child = spawn(
+        path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+        [__filename, '--write', backend.url, user.uid, user.idToken],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (started === 0 && out.includes('start')) started = performance.now();
+        const done = /done (\S+)/.exec(out);
+        if (done) resolve(Number(done[1]));
+      });
+      child.once('exit', (code) => {
+        if (code !== 0) reject(new Error(`The writers exited (${code})`));
+      });
+    });
+    const writer = client();
     await until((list) => list.length === SIZE);
     const allSeen = (performance.now() - started) / 1000;
     console.log(
@@ -153,7 +151,6 @@ export async function run(): Promise<void> {
     );
 
     // One write at a time: from the call to the subscriber's decoded list holding the new value.
-    const writer = writers[0];
     const times: number[] = [];
     withFigures = true;
     for (let p = 0; p < PROBES; p++) {
@@ -181,8 +178,54 @@ export async function run(): Promise<void> {
   }
 }
 
+/** The writing clients (`--write URL UID TOKEN`): 20 adapters, each its share of the 10,000. */
+async function writeAll(url: string, uid: string, idToken: string): Promise<void> {
+  const { createLocalDocumentDb } = await import('../src/platform/documentDb/local');
+  type WebSocketConstructor = import('../src/platform/documentDb/local').WebSocketConstructor;
+  const { DocumentType, ExtractionStatus, Warranty } = await import('../src/models/warranty');
+  const writers = Array.from({ length: CLIENTS }, () =>
+    createLocalDocumentDb({
+      baseUrl: url,
+      databaseId: 'warranty-in',
+      getIdToken: async () => idToken,
+      WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    }),
+  );
+  const day = 86_400_000;
+  process.stdout.write('start\n');
+  const started = performance.now();
+  await Promise.all(
+    writers.map(async (db, c) => {
+      for (let i = c; i < SIZE; i += CLIENTS) {
+        const w = new Warranty({
+          id: `bench-${String(i).padStart(5, '0')}`,
+          productName: `Product ${i}`,
+          brand: ['Acme', 'Voltra', 'Nimbus'][i % 3],
+          serialNumber: `SN${100000 + i}`,
+          warrantyExpiryDate: new Date(Date.now() + ((i % 48) - 24) * 30 * day),
+          purchasePrice: (i * 37) % 150_000,
+          currency: 'INR',
+          documentType: DocumentType.pdf,
+          extractionStatus: ExtractionStatus.done,
+        });
+        await db.set(`users/${uid}/warranties/${w.id}`, w.toFirestore());
+      }
+    }),
+  );
+  process.stdout.write(`done ${((performance.now() - started) / 1000).toFixed(3)}\n`);
+}
+
 // Also runs on its own: npx tsx bench/live.bench.ts
-if (require.main === module) {
+if (require.main === module && process.argv[2] === '--write') {
+  const [url, uid, token] = process.argv.slice(3);
+  writeAll(url, uid, token).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+} else if (require.main === module) {
   run().then(
     () => process.exit(0),
     (err: unknown) => {
