@@ -1,6 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package root pulls every date-fns function into the web bundle; each has a module of its own.
+const DATE_FNS_ROOT = {
+  name: 'date-fns',
+  message: "Import the function's own module: date-fns/format.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,12 +20,17 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [DATE_FNS_ROOT] }] },
+  },
+  {
     // Pages reach data only through the services layer.
     files: ['src/pages/**', 'src/widgets/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [DATE_FNS_ROOT],
           patterns: [
             { group: ['firebase', 'firebase/*'], message: 'Use src/services.' },
             { group: ['**/platform/documentDb/*'], message: 'Use src/services.' },

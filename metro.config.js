@@ -8,6 +8,11 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('yaml', 'ttf');
 // The backend and the browser journeys are never part of the app bundle.
 config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
+// ES module imports kept through the transform, so a web export can drop unused exports
+// (EXPO_UNSTABLE_TREE_SHAKING, set by the web build scripts).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true },
+});
 
 // A deployment's build packages its own setup file (ORVANE_SETUP_FILE, e.g. deploy/setup.yaml
 // written by `npm run deploy`) in place of the local stack's assets/setup.yaml.

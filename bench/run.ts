@@ -1,10 +1,13 @@
 // npm run bench: runs each benchmark in turn. Add a new one to the list.
 
+import * as bundle from './bundle.bench';
 import * as dashboard from './dashboard.bench';
 import * as extract from './extract.bench';
 import * as live from './live.bench';
+import * as search from './search.bench';
+import * as soak from './soak.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, live];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, search, live, soak, bundle];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();

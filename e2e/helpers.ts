@@ -101,7 +101,7 @@ async function emulatorCall<T>(method: string, body: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
-async function putDocument(token: string, docPath: string, data: unknown): Promise<void> {
+export async function putDocument(token: string, docPath: string, data: unknown): Promise<void> {
   const res = await fetch(`${BACKEND_URL}/db/warranty-in/documents/${docPath}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -117,7 +117,7 @@ async function putDocument(token: string, docPath: string, data: unknown): Promi
 export async function createCompleteAccount(
   tag: string,
   name = 'Asha Verma',
-): Promise<{ email: string; password: string }> {
+): Promise<{ email: string; password: string; uid: string; idToken: string }> {
   const email = uniqueEmail(tag);
   const password = 'secret-pass-1';
   const { idToken, localId } = await emulatorCall<{ idToken: string; localId: string }>('signUp', {
@@ -141,7 +141,7 @@ export async function createCompleteAccount(
     city: 'Pune',
     tosAcceptedVersion: '1.0.0',
   });
-  return { email, password };
+  return { email, password, uid: localId, idToken };
 }
 
 export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {

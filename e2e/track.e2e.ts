@@ -94,9 +94,14 @@ describe('tracking warranties', () => {
       await retailer.fill('Nimbus Online');
       await page.getByText('Save Changes', { exact: true }).click();
       await waitForPath(page, detailPath);
-      await page.getByText('Nimbus Online').waitFor();
+      // The dashboard below shows the retailer too; the detail on top is the one in view.
+      await page.getByText('Nimbus Online').locator('visible=true').first().waitFor();
       // The corrected company is the user's now, not the reader's.
-      await page.getByText('AI filled in the details from the document.').waitFor();
+      await page
+        .getByText('AI filled in the details from the document.')
+        .locator('visible=true')
+        .first()
+        .waitFor();
 
       await page.getByLabel('Delete').click();
       await page.getByText(`This will permanently delete "${PRODUCT}".`).waitFor();

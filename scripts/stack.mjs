@@ -180,7 +180,14 @@ export async function startStack({
  * backend on that port instead of the default one (the browser journeys run beside `npm start`).
  */
 export async function exportWeb(outDir, { backendPort } = {}) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Tree shaking: the first load of the web app stays within its budget.
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (backendPort) env.ORVANE_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
   await new Promise((resolve, reject) => {
     // Metro's cache keeps the deployment settings of the previous build (npm start and the

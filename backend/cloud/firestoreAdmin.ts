@@ -165,7 +165,16 @@ export function createFirestoreAdminDocumentDb(db: Firestore, databaseId: string
     watchQuery(collectionPath, querySpec, onNext, onError) {
       try {
         return buildQuery(collectionPath, querySpec).onSnapshot(
-          (snap) => onNext(snap.docs.map(snapshotOf)),
+          (snap) =>
+            onNext(
+              snap.docs.map(snapshotOf),
+              snap.docChanges().map((change) => ({
+                type: change.type,
+                doc: snapshotOf(change.doc),
+                oldIndex: change.oldIndex,
+                newIndex: change.newIndex,
+              })),
+            ),
           (error) => onError(wrapError(error)),
         );
       } catch (error) {

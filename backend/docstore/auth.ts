@@ -18,17 +18,31 @@ export type TokenVerifier = ((idToken: string) => Promise<VerifiedCaller>) & {
 
 let appCount = 0;
 
+/** Verified tokens kept at most; a client sends the same token until the SDK refreshes it. */
+const CACHE_SIZE = 1000;
+
 export function createTokenVerifier(projectId = PROJECT_ID): TokenVerifier {
   const app: App = initializeApp({ projectId }, `orvane-backend-${++appCount}`);
   const auth = getAuth(app);
+  // A token's claims cannot change before it expires: a verified one is answered from here until
+  // then, instead of verifying it again on every request.
+  const known = new Map<string, { caller: VerifiedCaller; expiresAt: number }>();
   const verify: TokenVerifier = async (idToken) => {
+    const hit = known.get(idToken);
+    if (hit !== undefined) {
+      if (hit.expiresAt > Date.now()) return hit.caller;
+      known.delete(idToken);
+    }
     try {
       const decoded = await auth.verifyIdToken(idToken);
-      return {
+      const caller: VerifiedCaller = {
         uid: decoded.uid,
         email: decoded.email,
         emailVerified: decoded.email_verified === true,
       };
+      if (known.size >= CACHE_SIZE) known.delete(known.keys().next().value!);
+      known.set(idToken, { caller, expiresAt: decoded.exp * 1000 });
+      return caller;
     } catch (error) {
       const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
       throw new DocumentDbError('unauthenticated', `Invalid ID token: ${reason}`);

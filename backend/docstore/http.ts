@@ -177,7 +177,9 @@ export function isDocStoreError(error: unknown): boolean {
 //   client: {type: "watchDoc", id, db, path, token}
 //           {type: "watchQuery", id, db, collection, where?, orderByDesc?, token}
 //           {type: "unwatch", id}
-//   server: {type: "doc", id, doc} | {type: "query", id, docs} | {type: "error", id?, error, code}
+//   server: {type: "doc", id, doc} | {type: "changes", id, reset?, changes} | {type: "error", id?, error, code}
+//           changes: [{type: "added" | "modified" | "removed", doc? (not for removed), path,
+//           oldIndex, newIndex}], applied in order; reset marks the first: the whole result.
 // After an error the subscription is over, as a Firestore listener is after an error.
 
 export type SocketLimits = Pick<
@@ -337,10 +339,25 @@ function serveConnection(
           orderByDesc: message.orderByDesc,
         } as QuerySpec);
         if (!canQuery(collection, uid, querySpec)) denied();
+        let first = true;
         entry.cancel = db.subscribeQuery(
           collection,
           querySpec,
-          (docs) => send({ type: 'query', id, docs: docs.map(encodeSnapshot) }),
+          (_docs, changes) => {
+            send({
+              type: 'changes',
+              id,
+              ...(first ? { reset: true } : {}),
+              changes: changes.map((c) => ({
+                type: c.type,
+                path: c.doc.path,
+                ...(c.type === 'removed' ? {} : { doc: encodeSnapshot(c.doc) }),
+                oldIndex: c.oldIndex,
+                newIndex: c.newIndex,
+              })),
+            });
+            first = false;
+          },
           broken,
         );
       }

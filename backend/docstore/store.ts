@@ -19,6 +19,7 @@ import {
   type DocValue,
   DocumentDbError,
   type DocumentDb,
+  type QueryChange,
   type QuerySpec,
   type Unsubscribe,
   type WriteData,
@@ -167,21 +168,69 @@ export function checkQuerySpec(querySpec: QuerySpec | undefined): QuerySpec {
   return { where, orderByDesc: order };
 }
 
-interface Subscription {
-  kind: 'doc' | 'query';
+interface DocSubscription {
+  kind: 'doc';
   path: string;
-  querySpec: QuerySpec;
-  listener: (value: DocSnapshot & DocSnapshot[]) => void;
+  listener: (snapshot: DocSnapshot) => void;
   onError: ((error: Error) => void) | undefined;
   last: string | undefined;
   active: boolean;
 }
 
+/** A document in a live query's result, with what it is sorted and compared by. */
+interface Entry {
+  readonly snapshot: DocSnapshot;
+  /** The stored form of its fields: equal text, unchanged document. */
+  readonly text: string;
+  readonly order: DocValue | undefined;
+}
+
+/** A written document as the live queries of its collection see it; null when it is gone. */
+type Written = { data: DocData; text: string } | null;
+
+interface QuerySubscription {
+  kind: 'query';
+  path: string;
+  querySpec: QuerySpec;
+  listener: (docs: DocSnapshot[], changes: readonly QueryChange[]) => void;
+  onError: ((error: Error) => void) | undefined;
+  active: boolean;
+  /** The result as last delivered, in query order; null until the first delivery. */
+  entries: Entry[] | null;
+  byPath: Map<string, Entry>;
+  /** Documents written since the last delivery. */
+  pending: Map<string, Written>;
+}
+
+type Subscription = DocSubscription | QuerySubscription;
+
+/** Query order: by the order field descending, then id descending; without one, by id. */
+function compareEntries(orderByDesc: string | undefined, a: Entry, b: Entry): number {
+  if (orderByDesc !== undefined) {
+    const c = compareValues(b.order!, a.order!);
+    if (c !== 0) return c;
+    return a.snapshot.id < b.snapshot.id ? 1 : a.snapshot.id > b.snapshot.id ? -1 : 0;
+  }
+  return a.snapshot.id < b.snapshot.id ? -1 : a.snapshot.id > b.snapshot.id ? 1 : 0;
+}
+
+/** The first index whose entry sorts at or after `entry`. */
+function lowerBound(entries: Entry[], entry: Entry, orderByDesc: string | undefined): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareEntries(orderByDesc, entries[mid], entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** One regional database. Operations are synchronous; subscribers hear of changes right after. */
 export class StoreDatabase {
   private readonly sql: Database.Database;
-  private readonly docSubs = new Map<string, Set<Subscription>>();
-  private readonly querySubs = new Map<string, Set<Subscription>>();
+  private readonly docSubs = new Map<string, Set<DocSubscription>>();
+  private readonly querySubs = new Map<string, Set<QuerySubscription>>();
   private readonly dirty = new Set<Subscription>();
   private flushScheduled = false;
   private readonly stmt: {
@@ -197,6 +246,7 @@ export class StoreDatabase {
   ) {
     this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
+    this.sql.pragma('synchronous = NORMAL');
     this.sql.exec(
       `CREATE TABLE IF NOT EXISTS documents (
          path TEXT PRIMARY KEY,
@@ -239,23 +289,20 @@ export class StoreDatabase {
   query(collection: string, querySpec?: QuerySpec): DocSnapshot[] {
     checkCollectionPath(collection);
     const { where = [], orderByDesc } = checkQuerySpec(querySpec);
-    const docs: DocSnapshot[] = [];
+    return this.queryEntries(collection, { where, orderByDesc }).map((e) => e.snapshot);
+  }
+
+  /** The query's result in order, each document with its stored text (the spec is checked). */
+  private queryEntries(collection: string, { where = [], orderByDesc }: QuerySpec): Entry[] {
+    const entries: Entry[] = [];
     for (const row of this.stmt.list.all(collection)) {
-      const data = decodeDocData(JSON.parse(row.data));
-      if (!where.every(([field, value]) => matches(fieldAt(data, field), value))) continue;
-      // Like Firestore, ordering by a field leaves out documents that lack it.
-      if (orderByDesc !== undefined && fieldAt(data, orderByDesc) === undefined) continue;
-      docs.push({ id: lastSegment(row.path), path: row.path, exists: true, data });
+      const entry = entryFor(row.path, decodeDocData(JSON.parse(row.data)), row.data, {
+        where,
+        orderByDesc,
+      });
+      if (entry !== null) entries.push(entry);
     }
-    docs.sort((a, b) => {
-      if (orderByDesc !== undefined) {
-        const c = compareValues(fieldAt(b.data!, orderByDesc)!, fieldAt(a.data!, orderByDesc)!);
-        if (c !== 0) return c;
-        return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
-      }
-      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-    });
-    return docs;
+    return entries.sort((a, b) => compareEntries(orderByDesc, a, b));
   }
 
   /** Applies one write atomically; returns the written document's path. */
@@ -296,16 +343,22 @@ export class StoreDatabase {
       const kind = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
       guard?.({ kind, path: docPath, before, after });
       if (after !== undefined) checkDocumentSize(docPath, after);
-      if (after === undefined) this.stmt.del.run(docPath);
-      else this.stmt.put.run(docPath, parentOf(docPath), JSON.stringify(encodeData(after)));
+      if (after === undefined) {
+        this.stmt.del.run(docPath);
+        return null;
+      }
+      const text = JSON.stringify(encodeData(after));
+      this.stmt.put.run(docPath, parentOf(docPath), text);
+      return text;
     });
+    let text: string | null;
     try {
-      run();
+      text = run();
     } catch (error) {
       if (error instanceof WireFormatError) invalid(error);
       throw error;
     }
-    this.changed(docPath);
+    this.changed(docPath, text);
     return docPath;
   }
 
@@ -316,39 +369,42 @@ export class StoreDatabase {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     checkDocPath(docPath);
-    return this.subscribe(this.docSubs, {
+    const sub: DocSubscription = {
       kind: 'doc',
       path: docPath,
-      querySpec: {},
-      listener: listener as Subscription['listener'],
+      listener,
       onError,
       last: undefined,
       active: true,
-    });
+    };
+    addTo(this.docSubs, sub);
+    this.markDirty(sub);
+    return () => this.drop(sub);
   }
 
+  /**
+   * Delivers the result, then after each burst of writes what changed: a write costs each
+   * subscription of its collection one look at the written document, whatever the result's size.
+   */
   subscribeQuery(
     collection: string,
     querySpec: QuerySpec,
-    listener: (docs: DocSnapshot[]) => void,
+    listener: (docs: DocSnapshot[], changes: readonly QueryChange[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
     checkCollectionPath(collection);
-    return this.subscribe(this.querySubs, {
+    const sub: QuerySubscription = {
       kind: 'query',
       path: collection,
       querySpec: checkQuerySpec(querySpec),
-      listener: listener as Subscription['listener'],
+      listener,
       onError,
-      last: undefined,
       active: true,
-    });
-  }
-
-  private subscribe(index: Map<string, Set<Subscription>>, sub: Subscription): Unsubscribe {
-    let set = index.get(sub.path);
-    if (!set) index.set(sub.path, (set = new Set()));
-    set.add(sub);
+      entries: null,
+      byPath: new Map(),
+      pending: new Map(),
+    };
+    addTo(this.querySubs, sub);
     this.markDirty(sub);
     return () => this.drop(sub);
   }
@@ -356,15 +412,27 @@ export class StoreDatabase {
   private drop(sub: Subscription): void {
     sub.active = false;
     this.dirty.delete(sub);
-    const index = sub.kind === 'doc' ? this.docSubs : this.querySubs;
+    const index: Map<string, Set<Subscription>> = sub.kind === 'doc'
+      ? this.docSubs
+      : this.querySubs;
     const s = index.get(sub.path);
     s?.delete(sub);
     if (s && s.size === 0) index.delete(sub.path);
   }
 
-  private changed(docPath: string): void {
+  private changed(docPath: string, text: string | null): void {
     for (const sub of this.docSubs.get(docPath) ?? []) this.markDirty(sub);
-    for (const sub of this.querySubs.get(parentOf(docPath)) ?? []) this.markDirty(sub);
+    const querySubs = this.querySubs.get(parentOf(docPath));
+    if (querySubs === undefined) return;
+    // Read back from the stored text: subscribers never share objects with the writer.
+    let written: Written | undefined;
+    for (const sub of querySubs) {
+      // Before its first delivery a subscription reads the whole result anyway.
+      if (sub.entries === null) continue;
+      written ??= text === null ? null : { data: decodeDocData(JSON.parse(text)), text };
+      sub.pending.set(docPath, written);
+      this.markDirty(sub);
+    }
   }
 
   private markDirty(sub: Subscription): void {
@@ -381,9 +449,10 @@ export class StoreDatabase {
     this.dirty.clear();
     for (const sub of subs) {
       if (!sub.active) continue;
-      let value: DocSnapshot | DocSnapshot[];
+      if (!this.sql.open) return;
       try {
-        value = sub.kind === 'doc' ? this.get(sub.path) : this.query(sub.path, sub.querySpec);
+        if (sub.kind === 'doc') this.deliverDoc(sub);
+        else this.deliverQuery(sub);
       } catch (error) {
         if (!this.sql.open) return;
         // Thrown from here it would end the whole process (this runs outside any request); only
@@ -395,20 +464,101 @@ export class StoreDatabase {
         } catch (failure) {
           console.error('document store subscriber failed', failure);
         }
-        continue;
-      }
-      const key = JSON.stringify(
-        Array.isArray(value) ? value.map(encodeSnapshot) : encodeSnapshot(value),
-      );
-      if (key === sub.last) continue;
-      sub.last = key;
-      try {
-        sub.listener(value as DocSnapshot & DocSnapshot[]);
-      } catch (error) {
-        console.error('document store subscriber failed', error);
       }
     }
   }
+
+  private deliverDoc(sub: DocSubscription): void {
+    const snapshot = this.get(sub.path);
+    const key = JSON.stringify(encodeSnapshot(snapshot));
+    if (key === sub.last) return;
+    sub.last = key;
+    tell(() => sub.listener(snapshot));
+  }
+
+  private deliverQuery(sub: QuerySubscription): void {
+    const { orderByDesc } = sub.querySpec;
+    if (sub.entries === null) {
+      const entries = this.queryEntries(sub.path, sub.querySpec);
+      sub.entries = entries;
+      for (const e of entries) sub.byPath.set(e.snapshot.path, e);
+      sub.pending.clear();
+      const changes = entries.map((e, i): QueryChange => ({
+        type: 'added',
+        doc: e.snapshot,
+        oldIndex: -1,
+        newIndex: i,
+      }));
+      const docs = entries.map((e) => e.snapshot);
+      tell(() => sub.listener(docs, changes));
+      return;
+    }
+    const entries = sub.entries;
+    const changes: QueryChange[] = [];
+    for (const [docPath, written] of sub.pending) {
+      const old = sub.byPath.get(docPath);
+      const next =
+        written === null ? null : entryFor(docPath, written.data, written.text, sub.querySpec);
+      if (old === undefined && next === null) continue;
+      if (old !== undefined && next !== null && old.text === next.text) continue;
+      let oldIndex = -1;
+      if (old !== undefined) {
+        oldIndex = lowerBound(entries, old, orderByDesc);
+        entries.splice(oldIndex, 1);
+        sub.byPath.delete(docPath);
+      }
+      let newIndex = -1;
+      if (next !== null) {
+        newIndex = lowerBound(entries, next, orderByDesc);
+        entries.splice(newIndex, 0, next);
+        sub.byPath.set(docPath, next);
+      }
+      changes.push({
+        type: old === undefined ? 'added' : next === null ? 'removed' : 'modified',
+        doc: (next ?? old)!.snapshot,
+        oldIndex,
+        newIndex,
+      });
+    }
+    sub.pending.clear();
+    if (changes.length === 0) return;
+    const docs = entries.map((e) => e.snapshot);
+    tell(() => sub.listener(docs, changes));
+  }
+}
+
+/** A subscriber's failure is its own: logged, never thrown into the store. */
+function tell(deliver: () => void): void {
+  try {
+    deliver();
+  } catch (error) {
+    console.error('document store subscriber failed', error);
+  }
+}
+
+function addTo<S extends { path: string }>(index: Map<string, Set<S>>, sub: S): void {
+  let set = index.get(sub.path);
+  if (!set) index.set(sub.path, (set = new Set()));
+  set.add(sub);
+}
+
+/** The document as an entry of the query's result, or null when the query leaves it out. */
+function entryFor(
+  docPath: string,
+  data: DocData,
+  text: string,
+  querySpec: QuerySpec,
+): Entry | null {
+  const { where = [], orderByDesc } = querySpec;
+  if (!where.every(([field, value]) => matches(fieldAt(data, field), value))) return null;
+  const order = orderByDesc !== undefined ? fieldAt(data, orderByDesc) : undefined;
+  // Like Firestore, ordering by a field leaves out documents that lack it.
+  if (orderByDesc !== undefined && order === undefined) return null;
+  return {
+    snapshot: { id: lastSegment(docPath), path: docPath, exists: true, data },
+    text,
+    order,
+  };
 }
 
 function matches(stored: unknown, wanted: string | number | boolean): boolean {

@@ -1,17 +1,13 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ActivityIndicator, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../models/userProfile';
-import type { AuthService } from '../services/AuthService';
-import { FirestoreService } from '../services/FirestoreService';
-import { GcsService } from '../services/GcsService';
 import { LocationService } from '../services/LocationService';
-import { useAuthService } from '../shell/authServiceContext';
+import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
-import { useStillShown } from '../shell/useStillShown';
 import { AppBottomNav, AppTab } from '../widgets/AppBottomNav';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BusyButton } from '../widgets/BusyButton';
@@ -39,19 +35,12 @@ function validate(values: Record<Field, string>): FieldErrors {
   return errors;
 }
 
-async function openStore(auth: AuthService): Promise<{ store: FirestoreService; region: string }> {
-  const region = await auth.getDataRegion();
-  const uid = auth.currentUser?.uid;
-  if (!uid) throw new Error('Not authenticated');
-  return { store: new FirestoreService(uid, region), region };
-}
-
 /** Collects name, age, country and city; later the profile tab of the bottom bar. */
 export function ProfilePage() {
-  const auth = useAuthService();
+  const session = useSession();
   const theme = useTheme();
   const router = useRouter();
-  const stillShown = useStillShown();
+  const whileShown = useWhileShown();
   const [name, setName] = useState('');
   const [age, setAge] = useState('');
   const [country, setCountry] = useState('');
@@ -70,23 +59,24 @@ export function ProfilePage() {
   const _detectLocation = async () => {
     setLocating(true);
     try {
-      const place = await new LocationService().detectCountryAndCity();
-      if (stillShown() && place !== null) {
+      const place = await whileShown(new LocationService().detectCountryAndCity());
+      if (place !== null) {
         setCountry(place.country);
         setCity(place.city);
       }
     } finally {
-      if (stillShown()) setLocating(false);
+      setLocating(false);
     }
   };
 
+  const store = session?.firestore ?? null;
   useEffect(() => {
+    // Until the session is ready the spinner stays.
+    if (store === null) return;
     const _load = async () => {
       let storedCountry = '';
       try {
-        const { store } = await openStore(auth);
-        const profile = await store.getProfile();
-        if (!stillShown()) return;
+        const profile = await whileShown(store.getProfile());
         if (profile !== null) {
           setComplete(profile.isComplete);
           setName(profile.name);
@@ -100,19 +90,17 @@ export function ProfilePage() {
         }
       } catch (e) {
         // The form stays usable; saving may still work once the store answers.
-        if (stillShown()) {
-          setError(`Could not load your profile: ${errorText(e)}`);
-          setLoading(false);
-        }
+        setError(`Could not load your profile: ${errorText(e)}`);
+        setLoading(false);
         return;
       }
       setLoading(false);
       if (storedCountry === '') void _detectLocation();
     };
     void _load();
-    // Runs once, when the screen opens.
+    // Runs once per session, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [store]);
 
   const _save = async () => {
     const errors = validate({ name, age, country, city });
@@ -121,7 +109,7 @@ export function ProfilePage() {
     setSaving(true);
     setError(null);
     try {
-      const { store, region } = await openStore(auth);
+      if (session === null) throw new Error('Not authenticated');
       const now = new Date();
       const profile = new UserProfile({
         name: name.trim(),
@@ -132,16 +120,16 @@ export function ProfilePage() {
         createdAt: createdAt ?? now,
         updatedAt: now,
       });
-      await store.saveProfile(profile);
+      await whileShown(session.firestore.saveProfile(profile));
       if (profile.country !== '' && profile.city !== '') {
         // Not awaited: values follow in the warranty documents when the backend is done.
-        void new GcsService(auth).recomputeDepreciation({ dataRegion: region }).catch(() => {});
+        void session.gcs.recomputeDepreciation({ dataRegion: session.dataRegion }).catch(() => {});
       }
-      if (stillShown()) router.replace('/home');
+      router.replace('/home');
     } catch (e) {
-      if (stillShown()) setError(errorText(e));
+      setError(errorText(e));
     } finally {
-      if (stillShown()) setSaving(false);
+      setSaving(false);
     }
   };
 

@@ -5,7 +5,6 @@ import { Button, HelperText, Snackbar, Text, TextInput, useTheme } from 'react-n
 import { primaryLocaleCountryCode, regionForCountry } from '../platform/locale';
 import { useAuthService } from '../shell/authServiceContext';
 import { errorMessage } from '../shell/errorText';
-import { useStillShown } from '../shell/useStillShown';
 import { AppLogo } from '../widgets/AppLogo';
 import { BusyButton } from '../widgets/BusyButton';
 
@@ -32,7 +31,6 @@ function _detectRegion(): 'EU' | 'IN' {
 export function SignInPage() {
   const auth = useAuthService();
   const theme = useTheme();
-  const stillShown = useStillShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isSignUp, setIsSignUp] = useState(false);
@@ -58,9 +56,10 @@ export function SignInPage() {
         await auth.getDataRegion();
       }
     } catch (e) {
-      if (stillShown()) setError(errorMessage(e));
+      // Once signed in the gate moves on; a state change of the closed screen is dropped by React.
+      setError(errorMessage(e));
     } finally {
-      if (stillShown()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -72,9 +71,9 @@ export function SignInPage() {
     }
     try {
       await auth.sendPasswordReset(address);
-      if (stillShown()) setResetSent(true);
+      setResetSent(true);
     } catch (e) {
-      if (stillShown()) setError(errorMessage(e));
+      setError(errorMessage(e));
     }
   };
 

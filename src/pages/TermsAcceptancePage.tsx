@@ -4,29 +4,19 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Checkbox, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { LawDocument } from '../models/lawDocument';
-import type { AuthService } from '../services/AuthService';
-import { FirestoreService } from '../services/FirestoreService';
-import { useAuthService } from '../shell/authServiceContext';
+import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
-import { useStillShown } from '../shell/useStillShown';
 import { BusyButton } from '../widgets/BusyButton';
 import { TitleBar } from '../widgets/TitleBar';
 
 const CONTENT_FONT_SIZE = 15;
 
-async function openStore(auth: AuthService): Promise<FirestoreService> {
-  const region = await auth.getDataRegion();
-  const uid = auth.currentUser?.uid;
-  if (!uid) throw new Error('Not authenticated');
-  return new FirestoreService(uid, region);
-}
-
 /** Shows the terms of the user's region and records their acceptance. */
 export function TermsAcceptancePage() {
-  const auth = useAuthService();
+  const session = useSession();
   const theme = useTheme();
   const router = useRouter();
-  const stillShown = useStillShown();
+  const whileShown = useWhileShown();
   const [terms, setTerms] = useState<LawDocument | null>(null);
   const [loading, setLoading] = useState(true);
   const [agreed, setAgreed] = useState(false);
@@ -35,35 +25,36 @@ export function TermsAcceptancePage() {
   // A failed acceptance is shown beside the button, so the terms stay readable.
   const [acceptError, setAcceptError] = useState<string | null>(null);
 
+  const store = session?.firestore ?? null;
   useEffect(() => {
+    // Until the session is ready the spinner stays.
+    if (store === null) return;
     const _load = async () => {
       try {
-        const document = await (await openStore(auth)).getTermsOfService();
-        if (!stillShown()) return;
+        const document = await whileShown(store.getTermsOfService());
         setTerms(document);
-        if (document === null) setError('Terms not found. Contact support.');
+        setError(document === null ? 'Terms not found. Contact support.' : null);
       } catch (e) {
-        if (stillShown()) setError(errorText(e));
-      } finally {
-        if (stillShown()) setLoading(false);
+        setError(errorText(e));
       }
+      setLoading(false);
     };
     void _load();
-  }, [auth, stillShown]);
+  }, [store, whileShown]);
 
   const _accept = async () => {
     if (terms === null) return;
     setBusy(true);
     setAcceptError(null);
     try {
-      const store = await openStore(auth);
-      await store.recordConsent(terms.type, terms.version, auth.currentUser?.email ?? null);
-      if (stillShown()) router.replace('/profile');
+      if (session === null) throw new Error('Not authenticated');
+      await whileShown(
+        session.firestore.recordConsent(terms.type, terms.version, session.email ?? null),
+      );
+      router.replace('/profile');
     } catch (e) {
-      if (stillShown()) {
-        setAcceptError(errorText(e));
-        setBusy(false);
-      }
+      setAcceptError(errorText(e));
+      setBusy(false);
     }
   };
 

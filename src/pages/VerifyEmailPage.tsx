@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useWhileShown } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
 import { errorText } from '../shell/errorText';
-import { useStillShown } from '../shell/useStillShown';
 import { BusyButton } from '../widgets/BusyButton';
 import { TitleBar } from '../widgets/TitleBar';
 
@@ -14,7 +14,7 @@ export function VerifyEmailPage() {
   const auth = useAuthService();
   const theme = useTheme();
   const router = useRouter();
-  const stillShown = useStillShown();
+  const whileShown = useWhileShown();
   // The address of the account signed in when the screen was built.
   const [email] = useState(() => auth.currentUser?.email || 'your email');
   const [checking, setChecking] = useState(false);
@@ -26,16 +26,13 @@ export function VerifyEmailPage() {
     setMessage(null);
     let verified: boolean;
     try {
-      verified = await auth.reloadEmailVerified();
+      verified = await whileShown(auth.reloadEmailVerified());
     } catch (e) {
       // Without this the button would spin for good, e.g. when the network is down.
-      if (stillShown()) {
-        setChecking(false);
-        setMessage(`Could not check: ${errorText(e)}`);
-      }
+      setChecking(false);
+      setMessage(`Could not check: ${errorText(e)}`);
       return;
     }
-    if (!stillShown()) return;
     setChecking(false);
     if (verified) router.replace('/home');
     else setMessage('Not verified yet. Check your inbox and tap the link.');
@@ -46,11 +43,11 @@ export function VerifyEmailPage() {
     setMessage(null);
     try {
       await auth.resendVerificationEmail();
-      if (stillShown()) setMessage('Verification email sent.');
+      setMessage('Verification email sent.');
     } catch (e) {
-      if (stillShown()) setMessage(`Could not resend: ${errorText(e)}`);
+      setMessage(`Could not resend: ${errorText(e)}`);
     } finally {
-      if (stillShown()) setSending(false);
+      setSending(false);
     }
   };
 

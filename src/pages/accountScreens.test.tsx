@@ -6,6 +6,9 @@ import { Slot } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AuthService } from '../services/AuthService';
+import type { FirestoreService } from '../services/FirestoreService';
+import type { GcsService } from '../services/GcsService';
+import { SessionContextProvider, type Session } from '../session';
 import { AuthServiceContext } from '../shell/authServiceContext';
 import { parseAge, ProfilePage } from './ProfilePage';
 import { TermsAcceptancePage } from './TermsAcceptancePage';
@@ -24,13 +27,28 @@ function fakeAuth(overrides: Partial<Record<keyof AuthService, unknown>> = {}) {
   };
 }
 
+// A session whose store is out of reach.
+const offlineSession: Session = {
+  uid: 'u1',
+  email: 'asha@example.com',
+  dataRegion: 'IN',
+  firestore: {
+    uid: 'u1',
+    getProfile: jest.fn(offline),
+    getTermsOfService: jest.fn(offline),
+  } as unknown as FirestoreService,
+  gcs: {} as GcsService,
+};
+
 function renderScreen(page: () => ReactElement, auth = fakeAuth()) {
   const result = renderRouter(
     {
       _layout: () => (
         <PaperProvider>
           <AuthServiceContext.Provider value={auth as unknown as AuthService}>
-            <Slot />
+            <SessionContextProvider value={offlineSession}>
+              <Slot />
+            </SessionContextProvider>
           </AuthServiceContext.Provider>
         </PaperProvider>
       ),

@@ -103,6 +103,26 @@ export class FirestoreService {
     );
   }
 
+  /**
+   * A list reader for one subscription that decodes each delivered document once: the adapters
+   * hand unchanged documents over as the same objects, so a change costs the changed ones only,
+   * and unchanged records keep their identity for the screens.
+   */
+  private _decodeOnce<T extends object>(
+    decode: (d: DocSnapshot) => T,
+  ): (docs: DocSnapshot[]) => T[] {
+    const decoded = new WeakMap<DocSnapshot, T>();
+    return (docs) =>
+      docs.map((d) => {
+        let value = decoded.get(d);
+        if (value === undefined) {
+          value = decode(d);
+          decoded.set(d, value);
+        }
+        return value;
+      });
+  }
+
   // ---- warranties
 
   async getWarranty(id: string): Promise<Warranty | null> {
@@ -118,7 +138,7 @@ export class FirestoreService {
     return this._watchList(
       `${this._userPath}/warranties`,
       { orderByDesc: 'createdAt' },
-      (docs) => docs.map((d) => Warranty.fromFirestore(d)),
+      this._decodeOnce((d) => Warranty.fromFirestore(d)),
       onNext,
       onError,
     );
@@ -185,7 +205,7 @@ export class FirestoreService {
     return this._watchList(
       'claims',
       { where: [['uid', this.uid]], orderByDesc: 'createdAt' },
-      (docs) => docs.map((d) => Claim.fromFirestore(d)),
+      this._decodeOnce((d) => Claim.fromFirestore(d)),
       onNext,
       onError,
     );

@@ -13,7 +13,7 @@ import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebas
 
 import { authPersistence } from '../platform/authPersistence';
 import { configureDocumentDb } from '../platform/documentDb';
-import { createFirestoreDocumentDb } from '../platform/documentDb/firestore';
+import { lazyDocumentDb } from '../platform/documentDb/lazy';
 import { createLocalDocumentDb } from '../platform/documentDb/local';
 
 /** Where the local stack's stand-ins listen; null in production. */
@@ -74,7 +74,13 @@ export function initFirebase(): void {
       }),
     );
   } else {
-    configureDocumentDb((databaseId) => createFirestoreDocumentDb({ databaseId, app }));
+    // The Firestore SDK loads with the first read, not with the sign-in screen.
+    configureDocumentDb((databaseId) =>
+      lazyDocumentDb(databaseId, async () => {
+        const { createFirestoreDocumentDb } = await import('../platform/documentDb/firestore');
+        return createFirestoreDocumentDb({ databaseId, app });
+      }),
+    );
   }
   state = { app, auth, settings };
 }

@@ -1,6 +1,14 @@
 // The signed-in user's session: id, data region and the services bound to them, built once per
 // signed-in account and dropped at sign-out. Screens take it from useSession().
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { FirestoreService } from '../services/FirestoreService';
 import { GcsService } from '../services/GcsService';
@@ -16,22 +24,21 @@ export interface Session {
 }
 
 const SessionContext = createContext<Session | null>(null);
+const RefreshContext = createContext<() => void>(() => {});
 
 /** Builds the session for whoever is signed in; null while nobody is or the region is unknown. */
-function useSessionFor(auth: AuthService): Session | null {
+function useSessionFor(auth: AuthService): { session: Session | null; refresh: () => void } {
   const [session, setSession] = useState<Session | null>(null);
+  // Bumped to ask for the region again (see refresh below); the uid it was asked for goes with it.
+  const resolve = useRef<() => void>(() => {});
+
   useEffect(() => {
     let current = 0;
-    const stop = auth.onAuthStateChanged((user) => {
+    const build = (user: { uid: string; email: string | null }) => {
       const run = ++current;
-      if (user === null) {
-        setSession(null);
-        return;
-      }
-      setSession((prev) => (prev !== null && prev.uid === user.uid ? prev : null));
       auth.getDataRegion().then(
         (dataRegion) => {
-          if (run !== current) return;
+          if (run !== current || auth.currentUser?.uid !== user.uid) return;
           setSession((prev) =>
             prev !== null && prev.uid === user.uid && prev.dataRegion === dataRegion
               ? prev
@@ -45,26 +52,54 @@ function useSessionFor(auth: AuthService): Session | null {
           );
         },
         () => {
-          // Without a region nothing can be read; the gate shows its own failure.
+          // Without a region nothing can be read; the next refresh asks again.
         },
       );
+    };
+    resolve.current = () => {
+      const user = auth.currentUser;
+      if (user !== null) build(user);
+    };
+    const stop = auth.onAuthStateChanged((user) => {
+      if (user === null) {
+        current += 1;
+        setSession(null);
+        return;
+      }
+      setSession((prev) => (prev !== null && prev.uid === user.uid ? prev : null));
+      build(user);
     });
     return () => {
       current += 1;
+      resolve.current = () => {};
       stop();
     };
   }, [auth]);
-  return session;
+
+  // The account's region is only known once its user document exists: right after a sign-up the
+  // first answer is the default. The access gate calls this as the account moves on, and the
+  // session is rebuilt only if the region turns out different.
+  const refresh = useCallback(() => resolve.current(), []);
+  return { session, refresh };
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const session = useSessionFor(useAuthService());
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+  const { session, refresh } = useSessionFor(useAuthService());
+  return (
+    <RefreshContext.Provider value={refresh}>
+      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+    </RefreshContext.Provider>
+  );
 }
 
 /** The signed-in user's session; null until it is built (or while nobody is signed in). */
 export function useSession(): Session | null {
   return useContext(SessionContext);
+}
+
+/** Asks the provider to look up the account's region again (the gate uses it). */
+export function useSessionRefresh(): () => void {
+  return useContext(RefreshContext);
 }
 
 /** For tests and stories: a fixed session below it. */

@@ -2,6 +2,8 @@ export {
   SessionProvider,
   SessionContextProvider,
   useSession,
+  useSessionRefresh,
   type Session,
 } from './SessionProvider';
 export { useLive, useLiveClaims, useLiveWarranties, useLiveWarranty, type Live } from './live';
+export { useSessionGetter, useWhileShown } from './whileShown';

@@ -1,7 +1,7 @@
 // The root view: one shared AuthService for every screen, the Material theme from the brand
-// colour, and the router behind the access gate.
+// colour, and the screen stack behind the access gate.
 import { useState } from 'react';
-import { Navigator } from 'expo-router';
+import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 
@@ -42,9 +42,10 @@ export function CoverdexApp() {
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <SessionProvider>
-          <Navigator screenOptions={{ title: APP_TITLE }}>
-            <AccessGate notifier={notifier} deps={gateDeps} />
-          </Navigator>
+          <AccessGate notifier={notifier} deps={gateDeps}>
+            {/* Screens open on top of the one below, which stays as it was for the way back. */}
+            <Stack screenOptions={{ title: APP_TITLE, headerShown: false }} />
+          </AccessGate>
         </SessionProvider>
       </PaperProvider>
     </AuthServiceContext.Provider>

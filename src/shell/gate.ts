@@ -66,3 +66,25 @@ export async function _gateRedirect(
   if (typeof name !== 'string' || name.trim() === '') return '/profile';
   return null;
 }
+
+/** Paths of the account flow: where the gate holds a visitor, never an address to come back to. */
+const ACCOUNT_FLOW = new Set(['/', '/splash', '/signin', '/verify', '/terms']);
+
+/**
+ * Where a gate answer really leads when the app was opened at an address (`pending`): the gate's
+ * "go home" after the splash, the sign-in or the verification goes to that address instead.
+ */
+export function _landingFor(
+  path: string,
+  target: string | null,
+  pending: string | null,
+): string | null {
+  if (pending === null || target !== '/home') return target;
+  if (path !== '/splash' && path !== '/signin' && path !== '/verify') return target;
+  return pending;
+}
+
+/** Whether an address opened from outside is worth coming back to once the gate lets it pass. */
+export function _isReturnAddress(path: string): boolean {
+  return !ACCOUNT_FLOW.has(path);
+}

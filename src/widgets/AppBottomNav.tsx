@@ -32,6 +32,14 @@ export const TABS: Readonly<Record<AppTab, TabSpec>> = {
   },
 };
 
+/**
+ * Goes to a tab's screen: back to it, as it was, when it is in the stack below; otherwise it
+ * replaces the current screen. Either way the move passes the access gate.
+ */
+export function switchTab(router: ReturnType<typeof useRouter>, route: string): void {
+  router.dismissTo(route);
+}
+
 const BAR_HEIGHT = 64;
 const PILL_MS = 220;
 
@@ -59,8 +67,7 @@ export function AppBottomNav({ current }: { current: AppTab | null }) {
           tabSpec={TABS[tab]}
           selected={tab === current}
           onPress={() => {
-            // Every move replaces the location, so it passes the access gate.
-            if (tab !== current) router.replace(TABS[tab].route);
+            if (tab !== current) switchTab(router, TABS[tab].route);
           }}
         />
       ))}

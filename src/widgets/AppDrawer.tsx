@@ -5,6 +5,7 @@ import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthService } from '../shell/authServiceContext';
+import { switchTab, TABS } from './AppBottomNav';
 
 const ENTRIES = [
   { icon: 'home-outline', label: 'Home', route: '/home' },
@@ -13,6 +14,8 @@ const ENTRIES = [
   { icon: 'cog-outline', label: 'Settings', route: '/settings' },
   { icon: 'message-outline', label: 'Send feedback', route: '/feedback' },
 ] as const;
+
+const TAB_ROUTES = new Set(Object.values(TABS).map((t) => t.route));
 
 const PANEL_WIDTH = 300;
 const SLIDE_MS = 200;
@@ -47,7 +50,9 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
 
   const go = (route: string) => {
     onDismiss();
-    router.replace(route);
+    // A tab's screen is switched to; the others open on top, so back returns here.
+    if (TAB_ROUTES.has(route)) switchTab(router, route);
+    else router.push(route);
   };
 
   return (

@@ -6,10 +6,8 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 
 import { tint } from '../config/color';
 import { openExternal } from '../platform/launcher';
-import { GcsService } from '../services/GcsService';
-import { useAuthService } from '../shell/authServiceContext';
+import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
-import { useStillShown } from '../shell/useStillShown';
 import { saveTempPdf } from './DocumentViewer.files';
 import { loadDocument } from './DocumentViewer.load';
 import { PdfView } from './DocumentViewer.pdfView';
@@ -30,8 +28,8 @@ export function DocumentViewer({
   dataRegion: string;
 }) {
   const theme = useTheme();
-  const auth = useAuthService();
-  const stillShown = useStillShown();
+  const gcs = useSession()?.gcs ?? null;
+  const whileShown = useWhileShown();
   const [state, setState] = useState<ViewerState>({
     loading: true,
     error: null,
@@ -40,21 +38,20 @@ export function DocumentViewer({
     localPath: null,
   });
   // Loaded once, with the inputs it was created with; leaving and reopening tries again.
-  const first = useRef({ warrantyId, dataRegion, auth, stillShown });
+  const first = useRef({ warrantyId, dataRegion });
 
   useEffect(() => {
-    const { warrantyId: id, dataRegion: region, auth: a, stillShown: shown } = first.current;
+    if (gcs === null) return;
+    const { warrantyId: id, dataRegion: region } = first.current;
     void (async () => {
       try {
-        const doc = await loadDocument(new GcsService(a), saveTempPdf, region, id);
-        if (!shown()) return;
+        const doc = await whileShown(loadDocument(gcs, saveTempPdf, region, id));
         setState({ loading: false, error: null, ...doc });
       } catch (e) {
-        if (!shown()) return;
         setState((s) => ({ ...s, loading: false, error: errorText(e) }));
       }
     })();
-  }, []);
+  }, [gcs, whileShown]);
 
   const openExternally = () => {
     if (state.url === null) return;

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { router, Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router, Slot, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AuthService } from '../services/AuthService';
@@ -51,6 +52,40 @@ describe('bottom navigation', () => {
     // Replaced, not pushed: there is nothing to go back to.
     expect(router.canGoBack()).toBe(false);
   });
+
+  test('on the stack, a tab below is gone back to as it was; another tab replaces the top', () => {
+    let homeBuilt = 0;
+    function Home() {
+      useEffect(() => {
+        homeBuilt += 1;
+      }, []);
+      return <Text>Home screen</Text>;
+    }
+    const { getPathname } = renderRouter(
+      {
+        _layout: () => (
+          <PaperProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </PaperProvider>
+        ),
+        home: Home,
+        insights: () => <AppBottomNav current={null} />,
+        claims: () => <Text>Claims screen</Text>,
+      },
+      { initialUrl: '/home' },
+    );
+    act(() => router.push('/insights'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(getPathname()).toBe('/home');
+    expect(homeBuilt).toBe(1);
+
+    act(() => router.push('/insights'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Claims' }));
+    expect(getPathname()).toBe('/claims');
+    act(() => router.back());
+    expect(getPathname()).toBe('/home');
+    expect(homeBuilt).toBe(1);
+  });
 });
 
 describe('drawer', () => {
@@ -68,7 +103,7 @@ describe('drawer', () => {
     expect(screen.getByText('v1.0.0')).toBeTruthy();
   });
 
-  test('an entry closes the drawer and replaces the location; sign out signs out', () => {
+  test('an entry closes the drawer and goes to its screen; sign out signs out', () => {
     const onDismiss = jest.fn();
     const { getPathname, auth } = renderWith(
       () => <AppDrawer visible onDismiss={onDismiss} />,

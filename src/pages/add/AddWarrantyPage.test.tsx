@@ -7,6 +7,9 @@ import { AppConfig } from '../../config/AppConfig';
 import * as pickers from '../../platform/pickers';
 import type { PickedFile } from '../../platform/pickers/types';
 import type { AuthService } from '../../services/AuthService';
+import type { FirestoreService } from '../../services/FirestoreService';
+import { GcsService } from '../../services/GcsService';
+import { SessionContextProvider, type Session } from '../../session';
 import { AuthServiceContext } from '../../shell/authServiceContext';
 import { AddWarrantyPage } from './AddWarrantyPage';
 
@@ -38,12 +41,23 @@ function fakeAuth() {
 }
 
 function renderAt(url: string, auth = fakeAuth()) {
+  // A store out of reach: every write fails.
+  const createWarranty = jest.fn(() => Promise.reject(new Error('Network request failed')));
+  const session: Session = {
+    uid: 'u1',
+    email: 'u1@x.test',
+    dataRegion: 'IN',
+    firestore: { uid: 'u1', createWarranty } as unknown as FirestoreService,
+    gcs: new GcsService(auth as unknown as AuthService),
+  };
   renderRouter(
     {
       _layout: () => (
         <PaperProvider>
           <AuthServiceContext.Provider value={auth as unknown as AuthService}>
-            <Slot />
+            <SessionContextProvider value={session}>
+              <Slot />
+            </SessionContextProvider>
           </AuthServiceContext.Provider>
         </PaperProvider>
       ),
@@ -52,7 +66,7 @@ function renderAt(url: string, auth = fakeAuth()) {
     },
     { initialUrl: url },
   );
-  return auth;
+  return { auth, createWarranty };
 }
 
 beforeAll(async () => {
@@ -124,12 +138,12 @@ describe('manual form', () => {
   const save = () => fireEvent.press(screen.getByTestId('save-warranty'));
 
   test('a price that is not a number stops the save with an error on the field', async () => {
-    const auth = renderAt('/add/form');
+    const { createWarranty } = renderAt('/add/form');
     expect(await screen.findByText('Add Manually')).toBeTruthy();
     typePrice('12abc');
     save();
     expect(screen.getByText('Enter a number, for example 45000 or 1,234.50')).toBeTruthy();
-    expect(auth.getDataRegion).not.toHaveBeenCalled();
+    expect(createWarranty).not.toHaveBeenCalled();
 
     // Editing the price takes the error away.
     typePrice('45,000');
@@ -137,13 +151,12 @@ describe('manual form', () => {
   });
 
   test('a store that fails the write shows "Error: …" and keeps what was typed', async () => {
-    // No document database is configured in this test, so the real write fails.
-    const auth = renderAt('/add/form?mode=manual');
+    const { createWarranty } = renderAt('/add/form?mode=manual');
     expect(await screen.findByText('Add Manually')).toBeTruthy();
     typePrice('45,000');
     save();
     expect(await screen.findByText(/^Error: Exception: /)).toBeTruthy();
-    expect(auth.getDataRegion).toHaveBeenCalledTimes(1);
+    expect(createWarranty).toHaveBeenCalledTimes(1);
     expect(screen.getByDisplayValue('45,000')).toBeTruthy();
     expect(screen.getByText('Save Warranty')).toBeTruthy();
   });

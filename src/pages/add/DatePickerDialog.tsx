@@ -2,7 +2,10 @@
 // Mount it when it opens: it starts from `initial` each time it is mounted.
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { addMonths, format, isSameDay, startOfMonth } from 'date-fns';
+import { addMonths } from 'date-fns/addMonths';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
 import { Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 /** Local midnight of the day of `d`. */

@@ -46,7 +46,7 @@ import {
   readFileBytes,
   type PickedFile,
 } from '../../platform/pickers';
-import { useAuthService } from '../../shell/authServiceContext';
+import { useSessionGetter, useWhileShown } from '../../session';
 import { useStillShown } from '../../shell/useStillShown';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
@@ -95,7 +95,9 @@ export function DocumentCapture({ mode }: { mode: string }) {
   const router = useRouter();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const auth = useAuthService();
+  // The queue reads the session per item; it may be made before the session is ready.
+  const session = useSessionGetter();
+  const whileShown = useWhileShown();
   const stillShown = useStillShown();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [message, setMessage] = useState<string | null>(null);
@@ -104,7 +106,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
   // One queue for the life of the screen.
   const [queue] = useState(
     () =>
-      new CaptureQueue(serviceQueueDeps(auth, { fileSize, readFileBytes }), {
+      new CaptureQueue(serviceQueueDeps(session, { fileSize, readFileBytes }), {
         stillShown,
         changed: rebuild,
       }),
@@ -155,16 +157,14 @@ export function DocumentCapture({ mode }: { mode: string }) {
     if (!modeEntry.pick) return;
     let picked: { files: PickedFile[]; type: DocumentType };
     try {
-      picked = await modeEntry.pick();
+      picked = await whileShown(modeEntry.pick());
     } catch (e) {
       // A picker that fails (no permission, no camera) leaves the queue as it was.
-      if (stillShown())
-        setMessage(`Could not open the picker: ${e instanceof Error ? e.message : String(e)}`);
+      setMessage(`Could not open the picker: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    if (!stillShown()) return;
     for (const file of picked.files) queue._addToQueue(file, picked.type);
-  }, [queue, modeEntry, stillShown]);
+  }, [queue, modeEntry, whileShown]);
 
   const _pickMore = useCallback(() => {
     if (queue.running) return;
@@ -183,14 +183,15 @@ export function DocumentCapture({ mode }: { mode: string }) {
   }, []);
 
   const _startQueue = useCallback(async () => {
-    const ran = await queue._startQueue();
-    if (!ran || queue.doneCount <= 0 || !stillShown()) return;
+    const ran = await whileShown(queue._startQueue());
+    if (!ran || queue.doneCount <= 0) return;
     if (homeTimer.current) clearTimeout(homeTimer.current);
+    // Cleared when the screen closes.
     homeTimer.current = setTimeout(() => {
       homeTimer.current = null;
-      if (stillShown()) goHome(router);
+      goHome(router);
     }, HOME_DELAY_MS);
-  }, [queue, router, stillShown]);
+  }, [queue, router, whileShown]);
 
   // Back is refused while a run goes on: the system gesture here, the title bar's arrow below.
   useEffect(() => {

@@ -7,11 +7,8 @@ import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WarrantyCategory } from '../../models/warranty';
-import { FirestoreService } from '../../services/FirestoreService';
-import { GcsService } from '../../services/GcsService';
-import { useAuthService } from '../../shell/authServiceContext';
+import { useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
-import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
@@ -23,8 +20,8 @@ export function ManualForm() {
   const theme = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const auth = useAuthService();
-  const stillShown = useStillShown();
+  const session = useSession();
+  const whileShown = useWhileShown();
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
   const [category, setCategory] = useState<WarrantyCategory>(WarrantyCategory.other);
   // INR whatever the user's region; the user picks another when it differs.
@@ -56,20 +53,17 @@ export function ManualForm() {
     }
     setSaving(true);
     try {
-      const uid = auth.currentUser?.uid;
-      if (!uid) throw new Error('Not authenticated');
-      const dataRegion = await auth.getDataRegion();
-      const store = new FirestoreService(uid, dataRegion);
-      await store.createWarranty(built.warranty);
+      if (session === null) throw new Error('Not authenticated');
+      await whileShown(session.firestore.createWarranty(built.warranty));
       // The resale figures arrive in the document later; a failed request changes nothing here.
-      new GcsService(auth)
-        .recomputeDepreciationOne({ dataRegion, warrantyId: built.warranty.id })
+      session.gcs
+        .recomputeDepreciationOne({ dataRegion: session.dataRegion, warrantyId: built.warranty.id })
         .catch(() => {});
-      if (stillShown()) closeScreen(router);
+      closeScreen(router);
     } catch (e) {
-      if (stillShown()) setMessage(`Error: ${errorText(e)}`);
+      setMessage(`Error: ${errorText(e)}`);
     } finally {
-      if (stillShown()) setSaving(false);
+      setSaving(false);
     }
   };
 

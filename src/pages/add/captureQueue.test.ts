@@ -15,7 +15,14 @@ import { DocumentType, ExtractionStatus } from '../../models/warranty';
 import type { PickedFile } from '../../platform/pickers/types';
 import { AuthService } from '../../services/AuthService';
 import { FirestoreService } from '../../services/FirestoreService';
-import { CaptureQueue, _QStatus, _formatBytes, serviceQueueDeps } from './captureQueue';
+import { GcsService } from '../../services/GcsService';
+import {
+  CaptureQueue,
+  _QStatus,
+  _formatBytes,
+  serviceQueueDeps,
+  type QueueSession,
+} from './captureQueue';
 
 describe('_formatBytes', () => {
   test.each([
@@ -129,6 +136,7 @@ describe('capture queue pipeline', () => {
   let proxy: Awaited<ReturnType<typeof startRefusingProxy>>;
   let auth: AuthService;
   let uid: string;
+  let session: QueueSession;
   let dir: string;
 
   beforeAll(async () => {
@@ -141,6 +149,12 @@ describe('capture queue pipeline', () => {
     auth = new AuthService(emulatorAuth());
     await auth.signIn(user.email, user.password);
     useLocalDocumentDb(backend.url, () => auth.getIdToken());
+    session = {
+      uid,
+      dataRegion: 'IN',
+      firestore: new FirestoreService(uid, 'IN'),
+      gcs: new GcsService(auth),
+    };
 
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'capture-queue-'));
     const receipt = await receiptPdf(
@@ -165,7 +179,7 @@ describe('capture queue pipeline', () => {
 
   function newQueue() {
     return new CaptureQueue(
-      serviceQueueDeps(auth, {
+      serviceQueueDeps(() => session, {
         fileSize: (f) => fs.statSync(f.uri).size,
         readFileBytes: async (f) => fs.promises.readFile(f.uri),
       }),

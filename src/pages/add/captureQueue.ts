@@ -2,8 +2,6 @@
 // same in the app and in Node tests against the real backend.
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
 import type { PickedFile } from '../../platform/pickers/types';
-import { FirestoreService } from '../../services/FirestoreService';
-import { GcsService, type IdTokenSource } from '../../services/GcsService';
 import { errorText } from '../../shell/errorText';
 
 export enum _QStatus {
@@ -258,23 +256,32 @@ export class CaptureQueue {
   }
 }
 
-/** The part of the shared AuthService the queue reads. */
-export interface QueueAuth extends IdTokenSource {
-  readonly currentUser: { uid: string } | null;
-  getDataRegion(): Promise<string>;
+/** The part of the user's session the queue uses. */
+export interface QueueSession {
+  readonly uid: string;
+  readonly dataRegion: string;
+  readonly firestore: QueueStore;
+  readonly gcs: QueueBackend;
 }
 
-/** The app's wiring: the regional store and the backend client on the shared auth service. */
+/**
+ * The app's wiring: the session's regional store and backend client. The session is read per
+ * item, so a queue made before the session is ready works once it is.
+ */
 export function serviceQueueDeps(
-  auth: QueueAuth,
+  session: () => QueueSession | null,
   files: Pick<QueueDeps, 'fileSize' | 'readFileBytes'>,
 ): QueueDeps {
-  const gcs = new GcsService(auth);
+  const current = () => {
+    const s = session();
+    if (s === null) throw new Error('Not authenticated');
+    return s;
+  };
   return {
-    currentUid: () => auth.currentUser?.uid ?? null,
-    getDataRegion: () => auth.getDataRegion(),
-    storeFor: (dataRegion, uid) => new FirestoreService(uid, dataRegion),
-    backend: () => gcs,
+    currentUid: () => session()?.uid ?? null,
+    getDataRegion: async () => current().dataRegion,
+    storeFor: () => current().firestore,
+    backend: () => current().gcs,
     fileSize: files.fileSize,
     readFileBytes: files.readFileBytes,
   };

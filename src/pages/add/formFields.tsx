@@ -1,7 +1,7 @@
 // Field helpers of the warranty forms (the manual form; the edit screen uses the same ones).
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
 import {

@@ -1,6 +1,6 @@
 // The warranty detail screen behind /warranty/:id: one warranty, live, with everything the user
 // can do with it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import {
@@ -17,11 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ExtractionStatus, type Warranty, warrantyDisplayName } from '../../models/warranty';
 import { openExternal } from '../../platform/launcher';
-import { FirestoreService } from '../../services/FirestoreService';
-import { GcsService } from '../../services/GcsService';
-import { useAuthService } from '../../shell/authServiceContext';
+import { useLiveWarranty, useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
-import { useStillShown } from '../../shell/useStillShown';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { DocumentViewer } from '../../widgets/DocumentViewer';
@@ -52,59 +49,26 @@ import { ReminderSheet } from './ReminderSheet';
 import { ResaleValueCard } from './ResaleValueCard';
 import { SupportShortcuts } from './SupportShortcuts';
 
-interface Session {
-  firestore: FirestoreService;
-  dataRegion: string;
-}
-
 export function WarrantyDetailPage() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const theme = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const auth = useAuthService();
-  const stillShown = useStillShown();
+  const session = useSession();
+  const whileShown = useWhileShown();
 
-  const [session, setSession] = useState<Session | null>(null);
-  // undefined until the first value; null when there is no such warranty.
-  const [warranty, setWarranty] = useState<Warranty | null | undefined>(undefined);
   const [message, setMessage] = useState<string | null>(null);
   const [sheetFor, setSheetFor] = useState<Warranty | null>(null);
   const [deleteFor, setDeleteFor] = useState<Warranty | null>(null);
   const [deleting, setDeleting] = useState(false);
   // While a delete runs, the vanished document must not flash "Warranty not found".
-  const deletingRef = useRef(false);
+  const [deleted, setDeleted] = useState<Warranty | null>(null);
+  const live = useLiveWarranty(id);
+  // undefined until the first value; null when there is no such warranty (or it cannot be read).
+  const current = live.error !== null ? null : live.value;
+  const warranty = current === null && deleted !== null ? deleted : current;
 
-  useEffect(() => {
-    void init();
-    async function init() {
-      const uid = auth.currentUser?.uid;
-      // The access gate keeps signed-out users away; without one the spinner stays.
-      if (uid === undefined) return;
-      const dataRegion = await auth.getDataRegion();
-      if (!stillShown()) return;
-      setSession({ firestore: new FirestoreService(uid, dataRegion), dataRegion });
-    }
-  }, [auth, stillShown]);
-
-  useEffect(() => {
-    if (session === null || !id) return;
-    const keep = (next: Warranty | null) =>
-      setWarranty((prev) => (next === null && deletingRef.current ? prev : next));
-    try {
-      return session.firestore.watchWarranty(id, keep, () => keep(null));
-    } catch {
-      // An id that cannot name a document: reported like a missing one.
-      void Promise.resolve().then(() => keep(null));
-    }
-  }, [session, id]);
-
-  const snack = useCallback(
-    (text: string) => {
-      if (stillShown()) setMessage(text);
-    },
-    [stillShown],
-  );
+  const snack = useCallback((text: string) => setMessage(text), []);
 
   const launch = useCallback(
     async (text: string) => {
@@ -123,7 +87,7 @@ export function WarrantyDetailPage() {
     async (w: Warranty) => {
       if (session === null) return;
       try {
-        await new GcsService(auth).recomputeDepreciationOne({
+        await session.gcs.recomputeDepreciationOne({
           dataRegion: session.dataRegion,
           warrantyId: w.id,
         });
@@ -131,30 +95,28 @@ export function WarrantyDetailPage() {
         snack(`Could not reload: ${errorText(e)}`);
       }
     },
-    [auth, session, snack],
+    [session, snack],
   );
 
   const answerDelete = async (yes: boolean) => {
     const target = deleteFor;
     setDeleteFor(null);
-    if (!yes || target === null || session === null || !stillShown()) return;
+    if (!yes || target === null || session === null) return;
     setDeleting(true);
-    deletingRef.current = true;
-    const outcome = await removeWarranty(session.firestore, target.id);
-    if (!stillShown()) return;
+    setDeleted(target);
+    const outcome = await whileShown(removeWarranty(session.firestore, target.id));
     if (outcome.ok) {
       closeScreen(router);
       return;
     }
-    deletingRef.current = false;
+    setDeleted(null);
     setDeleting(false);
     setMessage(outcome.message);
   };
 
   const saveReminders = async (w: Warranty, days: number[]): Promise<boolean> => {
     if (session === null) return false;
-    const outcome = await saveReminderDays(session.firestore, w.id, days);
-    if (!stillShown()) return true;
+    const outcome = await whileShown(saveReminderDays(session.firestore, w.id, days));
     if (outcome.ok) {
       setSheetFor(null);
       return true;

@@ -1,6 +1,6 @@
 // What the warranty detail screen shows, worked out from one warranty (and the brand's support
 // record) without any view code, so each rule can be checked on its own.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { BrandSupport, SupportCell } from '../../models/brandSupport';
 import { type Warranty, warrantyCategoryLabel } from '../../models/warranty';

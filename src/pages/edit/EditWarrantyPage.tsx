@@ -1,15 +1,14 @@
 // The edit screen behind /warranty/:id/edit: corrects a stored warranty in one update and asks
 // whether the AI extraction was accurate.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { Warranty } from '../../models/warranty';
-import { FirestoreService, type FeedbackVote } from '../../services/FirestoreService';
-import { useAuthService } from '../../shell/authServiceContext';
+import type { FeedbackVote } from '../../services/FirestoreService';
+import { useLiveWarranty, useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
-import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { BusyButton as BusyTextButton } from '../../widgets/BusyButton';
 import { ThumbsRow } from '../../widgets/ThumbsRow';
@@ -33,14 +32,14 @@ export function EditWarrantyPage() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const theme = useTheme();
   const router = useRouter();
-  const auth = useAuthService();
-  const stillShown = useStillShown();
+  const session = useSession();
+  const whileShown = useWhileShown();
+  const firestore = session?.firestore ?? null;
 
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The warranty as first read: the form starts from it and the diff is taken against it.
   const [original, setOriginal] = useState<Warranty | null>(null);
-  const [firestore, setFirestore] = useState<FirestoreService | null>(null);
   const [vote, setVote] = useState<FeedbackVote | null>(null);
   const [form, setForm] = useState<EditForm>(BLANK_FORM);
   const [priceError, setPriceError] = useState<string | null>(null);
@@ -50,31 +49,22 @@ export function EditWarrantyPage() {
   // Where the price row sits in the form, to bring a refused price into view.
   const priceY = useRef(0);
 
-  useEffect(() => {
-    void load();
-    async function load() {
-      try {
-        const dataRegion = await auth.getDataRegion();
-        const uid = auth.currentUser?.uid;
-        if (uid === undefined) throw new Error('Not authenticated');
-        const store = new FirestoreService(uid, dataRegion);
-        const w = id ? await store.getWarranty(id) : null;
-        if (!stillShown()) return;
-        if (w === null) {
-          setError('Warranty not found');
-        } else {
-          setFirestore(store);
-          setOriginal(w);
-          setForm(formFromWarranty(w, dataRegion));
-        }
-      } catch (e) {
-        // A failed read must not leave the spinner up for good.
-        if (!stillShown()) return;
-        setError(`Could not load the warranty: ${errorText(e)}`);
-      }
-      setLoading(false);
-    }
-  }, [auth, id, stillShown]);
+  const live = useLiveWarranty(id);
+  // Taken once, when the first value arrives; later changes of the document leave the form alone,
+  // the user is editing it.
+  if (original === null && live.value && session !== null) {
+    setOriginal(live.value);
+    setForm(formFromWarranty(live.value, session.dataRegion));
+  }
+  const loading = original === null && live.value === undefined && live.error === null;
+  const loadError =
+    original !== null
+      ? null
+      : live.error !== null
+        ? `Could not load the warranty: ${errorText(live.error)}`
+        : live.value === null
+          ? 'Warranty not found'
+          : null;
 
   const save = async () => {
     if (saving || firestore === null || original === null) return;
@@ -88,10 +78,9 @@ export function EditWarrantyPage() {
     setError(null);
     try {
       const diff = buildDiff(original, built.update);
-      await saveEdit(firestore, original.id, built.update, diff, vote);
-      if (stillShown()) closeScreen(router);
+      await whileShown(saveEdit(firestore, original.id, built.update, diff, vote));
+      closeScreen(router);
     } catch (e) {
-      if (!stillShown()) return;
       setSaving(false);
       setError(errorText(e));
     }
@@ -124,7 +113,7 @@ export function EditWarrantyPage() {
         <TitleBar title="" onBack={back} />
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.centredText}>
-            {error}
+            {loadError ?? error}
           </Text>
         </View>
       </View>

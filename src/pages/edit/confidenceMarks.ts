@@ -2,7 +2,7 @@
 // `extractedRaw`: the edit screen marks them "Check" beside their labels until the user edits
 // them, and the detail screen's AI banner counts them.
 import { useCallback, useMemo, useState } from 'react';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Warranty } from '../../models/warranty';
 

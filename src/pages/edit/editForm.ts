@@ -1,6 +1,6 @@
 // The edit screen's form as data: filled from a stored warranty, turned back into one update
 // map, and compared with what was stored to record which fields the user corrected.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { type Warranty, WarrantyCategory } from '../../models/warranty';
 import type { FeedbackVote, FieldChange, FirestoreService } from '../../services/FirestoreService';

@@ -104,3 +104,37 @@ test('a card opens its warranty; a tile runs its quick action', () => {
   fireEvent.press(screen.getByText('Resale Kits'));
   expect(props.onQuickAction).toHaveBeenCalledWith('resaleKit');
 });
+
+test('search narrows the list within the chosen filter; the totals stay those of all', () => {
+  const now = Date.now();
+  const list = [
+    w('a', {
+      productName: 'Old Kettle',
+      serialNumber: 'K-1',
+      warrantyExpiryDate: new Date(now - DAY),
+    }),
+    w('b', {
+      productName: 'Old Toaster',
+      serialNumber: 'T-2',
+      warrantyExpiryDate: new Date(now - DAY),
+    }),
+    w('c', {
+      productName: 'New Kettle',
+      serialNumber: 'K-3',
+      warrantyExpiryDate: new Date(now + 90 * DAY),
+    }),
+  ];
+  renderDashboard({ warranties: list });
+  fireEvent.changeText(screen.getByTestId('warranty-search'), 'kettle');
+  expect(screen.getByText('2 of 3')).toBeTruthy();
+  expect(screen.queryByText('Old Toaster')).toBeNull();
+
+  fireEvent.press(screen.getByText('Expired (2)'));
+  expect(screen.getByText('1 of 3')).toBeTruthy();
+  expect(screen.getByText('Old Kettle')).toBeTruthy();
+  expect(screen.getByTestId('hero-total').props.children).toBe(3);
+
+  fireEvent.changeText(screen.getByTestId('warranty-search'), 'k-3');
+  expect(screen.getByText('No warranties match your search.')).toBeTruthy();
+  expect(screen.getByText('0 of 3')).toBeTruthy();
+});

@@ -1,6 +1,6 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -12,7 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
@@ -32,6 +32,7 @@ import {
   type ExpiryState,
   type Filter,
 } from './dashboardFigures';
+import { prepareSearch, searchWarranties } from './search';
 
 export type QuickAction = 'add' | 'fileClaim' | 'resaleKit' | 'insights';
 
@@ -109,13 +110,18 @@ export function DashboardList({
 }: DashboardProps) {
   const theme = useTheme();
   const [filter, setFilter] = useState<Filter>('all');
+  const [query, setQuery] = useState('');
+  // The field follows every key at once; the list may lag a key behind on a slow phone.
+  const searched = useDeferredValue(query);
   const [headerHeight, setHeaderHeight] = useState(0);
 
+  // The totals and chip counts are those of all warranties, whatever is searched.
   const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
-  const kept = useMemo(
+  const byFilter = useMemo(
     () => filterWarranties(warranties, filter, figures.states),
     [warranties, filter, figures],
   );
+  const kept = useMemo(() => searchWarranties(byFilter, searched), [byFilter, searched]);
   const states = useMemo(() => {
     // The cards' pills use the state the counts were made from, so both always agree.
     const byId = new Map<string, ExpiryState>();
@@ -170,6 +176,17 @@ export function DashboardList({
           {keptCaption(kept.length, figures.total)}
         </Text>
       </View>
+      <Searchbar
+        placeholder="Search product, brand, serial number…"
+        value={query}
+        onChangeText={setQuery}
+        // Right after the focus has been drawn: the first key then finds the texts ready.
+        onFocus={() => setTimeout(() => prepareSearch(warranties), 0)}
+        accessibilityLabel="Search warranties"
+        testID="warranty-search"
+        style={styles.search}
+        inputStyle={styles.searchInput}
+      />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -194,7 +211,7 @@ export function DashboardList({
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header}
-      ListEmptyComponent={EmptyMessage}
+      ListEmptyComponent={<EmptyMessage searched={searched.trim() !== ''} />}
       ListFooterComponent={<View style={{ height: END_SPACE }} />}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
@@ -410,11 +427,11 @@ function WarrantyCard({
   );
 }
 
-function EmptyMessage() {
+function EmptyMessage({ searched }: { searched: boolean }) {
   const theme = useTheme();
   return (
     <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
-      No warranties match this filter.
+      {searched ? 'No warranties match your search.' : 'No warranties match this filter.'}
     </Text>
   );
 }
@@ -423,6 +440,8 @@ const styles = StyleSheet.create({
   // A phone-wide column in a desktop browser: the grid's tiles grow with their width.
   content: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16 },
   header: { paddingTop: 12 },
+  search: { marginTop: 10, height: 46 },
+  searchInput: { minHeight: 46, fontSize: 15 },
   greeting: { fontWeight: '700', marginBottom: 12 },
   hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
   heroCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, letterSpacing: 1.4 },

@@ -6,10 +6,10 @@ import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native
 
 import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
-import { FirestoreService } from '../../services/FirestoreService';
+import type { FirestoreService } from '../../services/FirestoreService';
 import { NotificationService } from '../../services/NotificationService';
+import { useLiveWarranties, useSession, useWhileShown } from '../../session';
 import { useAuthService } from '../../shell/authServiceContext';
-import { useStillShown } from '../../shell/useStillShown';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { AppDrawer } from '../../widgets/AppDrawer';
@@ -32,6 +32,20 @@ async function savePushToken(service: FirestoreService): Promise<void> {
   }
 }
 
+const NO_WARRANTIES: readonly Warranty[] = [];
+
+/** Saves the push token (waiting a while at most) and reads the greeting name. */
+async function prepare(service: FirestoreService): Promise<string> {
+  await withinTime(savePushToken(service), TOKEN_WAIT_MS);
+  try {
+    const profile = await service.getProfile();
+    return profile !== null ? firstNameOf(profile.name) : '';
+  } catch {
+    // No greeting then; everything else works.
+    return '';
+  }
+}
+
 /** Waits for `work`, but no longer than `ms`; the work itself carries on. */
 async function withinTime(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -49,47 +63,31 @@ export function HomePage() {
   const auth = useAuthService();
   const router = useRouter();
   const theme = useTheme();
-  const stillShown = useStillShown();
+  const session = useSession();
+  const whileShown = useWhileShown();
   const { pick, sheet } = useWarrantyPicker();
 
-  const [firestore, setFirestore] = useState<FirestoreService | null>(null);
-  const [currency, setCurrency] = useState('INR');
-  const [firstName, setFirstName] = useState('');
-  // Null until the live list has delivered its first value.
-  const [warranties, setWarranties] = useState<readonly Warranty[] | null>(null);
+  // Set once the push token and the greeting are settled for this session.
+  const [ready, setReady] = useState<{ uid: string; firstName: string } | null>(null);
+  const live = useLiveWarranties();
+  // A failed subscription shows the dashboard as for an empty list.
+  const warranties: readonly Warranty[] | null =
+    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
   const [message, setMessage] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  const firestore = session?.firestore ?? null;
   useEffect(() => {
-    void init();
-    async function init() {
-      const uid = auth.currentUser?.uid;
-      // The access gate keeps signed-out users away; without one the spinner stays.
-      if (uid === undefined) return;
-      const region = await auth.getDataRegion();
-      if (!stillShown()) return;
-      const service = new FirestoreService(uid, region);
-      await withinTime(savePushToken(service), TOKEN_WAIT_MS);
-      if (!stillShown()) return;
-      let name = '';
-      try {
-        const profile = await service.getProfile();
-        if (profile !== null) name = firstNameOf(profile.name);
-      } catch {
-        // No greeting then; everything else works.
-      }
-      if (!stillShown()) return;
-      setFirestore(service);
-      setCurrency(defaultCurrencyFor(region));
-      setFirstName(name);
-    }
-  }, [auth, stillShown]);
-
-  useEffect(() => {
+    // Without a session the spinner stays; the access gate keeps signed-out users away.
     if (firestore === null) return;
-    // A failed subscription shows the dashboard as for an empty list.
-    return firestore.watchWarranties(setWarranties, () => setWarranties([]));
-  }, [firestore]);
+    void whileShown(prepare(firestore)).then((firstName) =>
+      setReady({ uid: firestore.uid, firstName }),
+    );
+  }, [firestore, whileShown]);
+
+  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const firstName = ready?.firstName ?? '';
+  const loaded = session !== null && ready?.uid === session.uid && warranties !== null;
 
   const onOpen = useCallback((w: Warranty) => router.push(`/warranty/${w.id}`), [router]);
 
@@ -108,8 +106,8 @@ export function HomePage() {
             setMessage('No active warranties to claim against.');
             return;
           }
-          const chosen = await pick('File a claim for…', candidates);
-          if (chosen !== null && stillShown()) router.push(`/warranty/${chosen.id}/claim`);
+          const chosen = await whileShown(pick('File a claim for…', candidates));
+          if (chosen !== null) router.push(`/warranty/${chosen.id}/claim`);
           return;
         }
         case 'resaleKit': {
@@ -117,13 +115,13 @@ export function HomePage() {
             setMessage('Add a warranty first.');
             return;
           }
-          const chosen = await pick('Resale kit for…', list);
-          if (chosen !== null && stillShown()) router.push(`/warranty/${chosen.id}/resale-kit`);
+          const chosen = await whileShown(pick('Resale kit for…', list));
+          if (chosen !== null) router.push(`/warranty/${chosen.id}/resale-kit`);
           return;
         }
       }
     },
-    [router, pick, stillShown],
+    [router, pick, whileShown],
   );
 
   return (
@@ -142,7 +140,7 @@ export function HomePage() {
         />
       </TitleBar>
       <View style={styles.body}>
-        {firestore === null || warranties === null ? (
+        {!loaded || warranties === null ? (
           <View style={styles.centre}>
             <ActivityIndicator />
           </View>

@@ -1,6 +1,6 @@
 // What the dashboard derives from one value of the live list: counts, sums, the filtered list and
 // the texts of its cards. Plain functions, so a snapshot of 10,000 warranties can be measured.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Warranty } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
@@ -12,6 +12,16 @@ export type ExpiryState = 'active' | 'expiring' | 'expired';
 export function expiryState(w: Warranty): ExpiryState {
   if (w.isExpired) return 'expired';
   return w.isExpiringSoon ? 'expiring' : 'active';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The same as expiryState, at one given instant: a whole list is judged at one moment. */
+export function expiryStateAt(w: Warranty, now: number): ExpiryState {
+  const end = w.warrantyExpiryDate === null ? null : w.warrantyExpiryDate.getTime();
+  if (end !== null && end < now) return 'expired';
+  const days = end === null ? 0 : Math.trunc((end - now) / DAY_MS) || 0;
+  return days <= 30 ? 'expiring' : 'active';
 }
 
 export type Filter = 'all' | 'active' | 'expiring' | 'expired';
@@ -47,15 +57,21 @@ export function dashboardFigures(
   defaultCurrency: string,
 ): DashboardFigures {
   const counts = { active: 0, expiring: 0, expired: 0 };
-  const priceSums = new CurrencySums(defaultCurrency);
+  const now = Date.now();
+  // Summed per currency code as stored first: a list has few codes and many warranties.
+  const byCode = new Map<string | null, number>();
   const states: ExpiryState[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const w = list[i];
-    const state = expiryState(w);
+    const state = expiryStateAt(w, now);
     states[i] = state;
     counts[state]++;
-    if (w.purchasePrice !== null) priceSums.add(w.currency, w.purchasePrice);
+    if (w.purchasePrice !== null) {
+      byCode.set(w.currency, (byCode.get(w.currency) ?? 0) + w.purchasePrice);
+    }
   }
+  const priceSums = new CurrencySums(defaultCurrency);
+  for (const [code, amount] of byCode) priceSums.add(code, amount);
   return { total: list.length, counts, priceSums, states };
 }
 

@@ -1,47 +1,29 @@
 // Insights behind /insights: the whole portfolio summed up, following the same live list as the
 // dashboard.
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Warranty } from '../../models/warranty';
-import { FirestoreService } from '../../services/FirestoreService';
-import { useAuthService } from '../../shell/authServiceContext';
-import { useStillShown } from '../../shell/useStillShown';
+import { useLiveWarranties, useSession } from '../../session';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
+import { closeScreen } from '../add/navigation';
 import { InsightsBody } from './InsightsBody';
 
 export function InsightsPage() {
-  const auth = useAuthService();
   const router = useRouter();
   const theme = useTheme();
-  const stillShown = useStillShown();
-  const [firestore, setFirestore] = useState<FirestoreService | null>(null);
-  const [currency, setCurrency] = useState('INR');
-  const [warranties, setWarranties] = useState<readonly Warranty[] | null>(null);
-
-  useEffect(() => {
-    void init();
-    async function init() {
-      const region = await auth.getDataRegion();
-      if (!stillShown()) return;
-      const uid = auth.currentUser?.uid;
-      if (uid === undefined) return;
-      setFirestore(new FirestoreService(uid, region));
-      setCurrency(defaultCurrencyFor(region));
-    }
-  }, [auth, stillShown]);
-
-  useEffect(() => {
-    if (firestore === null) return;
-    return firestore.watchWarranties(setWarranties, () => setWarranties([]));
-  }, [firestore]);
+  const session = useSession();
+  const live = useLiveWarranties();
+  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  // A failed subscription reads as an empty portfolio.
+  const warranties: readonly Warranty[] | null =
+    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
 
   let body;
-  if (firestore === null || warranties === null) {
+  if (session === null || warranties === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator />
@@ -55,13 +37,15 @@ export function InsightsPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Insights" onBack={router.canGoBack() ? router.back : undefined} />
+      <TitleBar title="Insights" onBack={() => closeScreen(router)} />
       <View style={styles.screen}>{body}</View>
       {/* Insights belongs to no tab. */}
       <AppBottomNav current={null} />
     </View>
   );
 }
+
+const NO_WARRANTIES: readonly Warranty[] = [];
 
 function Empty() {
   const theme = useTheme();

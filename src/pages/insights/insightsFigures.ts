@@ -1,5 +1,5 @@
 // Everything the insights screen shows, derived afresh from each value of the live list.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Warranty, WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';

@@ -1,6 +1,12 @@
 // Behaviour every adapter of the document database port must share. Each adapter's test file calls
 // `runDocumentDbContract` with a way to open two independent connections as one signed-in account.
-import { DbTimestamp, type DocSnapshot, type DocumentDb, SERVER_TIMESTAMP } from './types';
+import {
+  DbTimestamp,
+  type DocSnapshot,
+  type DocumentDb,
+  type QueryChange,
+  SERVER_TIMESTAMP,
+} from './types';
 
 export interface ContractConnections {
   /** Two separate connections (separate clients) to the same database, same account. */
@@ -58,6 +64,24 @@ export class Received<T> {
 }
 
 const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+
+interface Delivery {
+  docs: DocSnapshot[];
+  changes: readonly QueryChange[];
+}
+
+/** The ids the changes make of the previous result, applied in order as documented. */
+function replay(previous: string[], changes: readonly QueryChange[]): string[] {
+  const list = [...previous];
+  for (const c of changes) {
+    if (c.oldIndex >= 0) {
+      expect(list[c.oldIndex]).toBe(c.doc.id);
+      list.splice(c.oldIndex, 1);
+    }
+    if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc.id);
+  }
+  return list;
+}
 
 export function runDocumentDbContract(
   name: string,
@@ -277,6 +301,68 @@ export function runDocumentDbContract(
       } finally {
         stop();
         stopControl();
+      }
+    });
+
+    test('a live query delivers what changed: added, modified in place or moved, removed', async () => {
+      const col = fresh();
+      const at = (ms: number) => DbTimestamp.fromMillis(ms);
+      await c.b.set(`${col}/a`, { owner: 'me', at: at(3000), n: 1 });
+      await c.b.set(`${col}/b`, { owner: 'me', at: at(2000), n: 1 });
+      await c.b.set(`${col}/c`, { owner: 'me', at: at(1000), n: 1 });
+      const seen = new Received<Delivery>();
+      const stop = c.a.watchQuery(
+        col,
+        { where: [['owner', 'me']], orderByDesc: 'at' },
+        (docs, changes) => seen.next({ docs, changes }),
+        seen.error,
+      );
+      const step = (test: (d: Delivery) => boolean) => seen.waitForNext(test);
+      // Every delivery's changes turn the previous result into the new one.
+      const check = () => {
+        let previous: string[] = [];
+        for (const d of seen.values) {
+          previous = replay(previous, d.changes);
+          expect(previous).toEqual(ids(d.docs));
+        }
+      };
+      const kinds = (d: Delivery) =>
+        d.changes.map((x) => `${x.type} ${x.doc.id} ${x.oldIndex}>${x.newIndex}`);
+      try {
+        const first = await seen.waitFor((d) => d.docs.length === 3);
+        expect(kinds(first)).toEqual(['added a -1>0', 'added b -1>1', 'added c -1>2']);
+
+        // A change that keeps the place.
+        await c.b.update(`${col}/b`, { n: 2 });
+        const inPlace = await step((d) => d.docs[1]?.data?.n === 2);
+        expect(kinds(inPlace)).toEqual(['modified b 1>1']);
+        // The others are handed over unchanged, as the same objects.
+        expect(inPlace.docs[0]).toBe(first.docs[0]);
+        expect(inPlace.docs[2]).toBe(first.docs[2]);
+
+        // A change of the order field moves the document.
+        await c.b.update(`${col}/c`, { at: at(4000) });
+        const moved = await step((d) => ids(d.docs).join() === 'c,a,b');
+        expect(kinds(moved)).toEqual(['modified c 2>0']);
+
+        // A write the query does not see delivers nothing; leaving the filter removes.
+        await c.b.set(`${col}/x`, { owner: 'someone', at: at(5000) });
+        await c.b.update(`${col}/a`, { owner: 'someone' });
+        const left = await step((d) => ids(d.docs).join() === 'c,b');
+        expect(kinds(left)).toEqual(['removed a 1>-1']);
+
+        // Joining the filter adds; a delete removes.
+        await c.b.update(`${col}/x`, { owner: 'me' });
+        const joined = await step((d) => ids(d.docs).join() === 'x,c,b');
+        expect(kinds(joined)).toEqual(['added x -1>0']);
+        await c.b.delete(`${col}/c`);
+        const deleted = await step((d) => ids(d.docs).join() === 'x,b');
+        expect(kinds(deleted)).toEqual(['removed c 1>-1']);
+
+        check();
+        expect(seen.errors).toEqual([]);
+      } finally {
+        stop();
       }
     });
   });

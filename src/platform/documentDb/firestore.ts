@@ -37,6 +37,7 @@ import {
   DocumentDbError,
   type DocumentDbErrorCode,
   type DocValue,
+  type QueryChange,
   isServerTimestamp,
   type QuerySpec,
   type WriteData,
@@ -192,10 +193,30 @@ export function createFirestoreDocumentDb(options: FirestoreDocumentDbOptions): 
     },
 
     watchQuery(collectionPath, querySpec, onNext, onError) {
+      let known = new Map<string, DocSnapshot>();
       try {
         return onSnapshot(
           buildQuery(collectionPath, querySpec),
-          (snap) => onNext(snap.docs.map(snapshotOf)),
+          (snap) => {
+            // Unchanged documents keep their objects, so readers can skip them.
+            const next = new Map<string, DocSnapshot>();
+            const changes: QueryChange[] = [];
+            for (const change of snap.docChanges()) {
+              const doc = snapshotOf(change.doc);
+              next.set(doc.path, doc);
+              changes.push({
+                type: change.type,
+                doc,
+                oldIndex: change.oldIndex,
+                newIndex: change.newIndex,
+              });
+            }
+            const docs = snap.docs.map(
+              (d) => next.get(d.ref.path) ?? known.get(d.ref.path) ?? snapshotOf(d),
+            );
+            known = new Map(docs.map((d) => [d.path, d]));
+            onNext(docs, changes);
+          },
           (error) => onError(wrapError(error)),
         );
       } catch (error) {

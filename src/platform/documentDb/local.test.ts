@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import WebSocket from 'ws';
 
 import { createTestUser, startTestBackend, type TestBackend } from '../../../test/backend';
@@ -5,7 +9,7 @@ import { runAccessContract } from './accessContract';
 import { type ContractConnections, Received, runDocumentDbContract } from './contract';
 import { configureDocumentDb, openDocumentDb } from './index';
 import { createLocalDocumentDb, type WebSocketConstructor } from './local';
-import type { DocSnapshot, DocumentDb } from './types';
+import type { DocSnapshot, DocumentDb, QueryChange } from './types';
 
 const WebSocketImpl = WebSocket as unknown as WebSocketConstructor;
 
@@ -144,4 +148,52 @@ describe('local adapter with the local backend', () => {
       await again?.close();
     }
   });
+
+  test('a live query across a restart of the backend hears only what changed meanwhile', async () => {
+    // A folder of its own, so the stored documents outlive the first backend.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-restart-'));
+    const backend = await startTestBackend({ dataDir });
+    const user = await createTestUser();
+    const db = client(backend.url, 'warranty-in', user.idToken);
+    const col = `users/${user.uid}/restart`;
+    const admin = backend.store.admin('warranty-in');
+    await admin.set(`${col}/a`, { n: 1 });
+    await admin.set(`${col}/b`, { n: 1 });
+    await admin.set(`${col}/c`, { n: 1 });
+    const seen = new Received<{ docs: DocSnapshot[]; changes: readonly QueryChange[] }>();
+    const stop = db.watchQuery(
+      col,
+      {},
+      (docs, changes) => seen.next({ docs, changes }),
+      seen.error,
+    );
+    let again: TestBackend | undefined;
+    try {
+      const first = await seen.waitFor((d) => d.docs.length === 3);
+      await backend.close();
+      again = await startTestBackend({ dataDir, port: Number(new URL(backend.url).port) });
+      // Written while the client was away: one changed, one gone, one new.
+      const store = again.store.admin('warranty-in');
+      await store.set(`${col}/b`, { n: 2 });
+      await store.delete(`${col}/c`);
+      await store.set(`${col}/d`, { n: 1 });
+      const after = await seen.waitFor(
+        (d) => d.docs.map((x) => x.id).join() === 'a,b,d' && d.docs[1].data?.n === 2,
+      );
+      // Whether the client came back before or after the writes, it heard those three only.
+      const heard = seen.values.slice(seen.values.indexOf(first) + 1).flatMap((d) => d.changes);
+      expect(heard.map((c) => `${c.type} ${c.doc.id}`).sort()).toEqual([
+        'added d',
+        'modified b',
+        'removed c',
+      ]);
+      expect(after.docs[0]).toBe(first.docs[0]);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      stop();
+      await again?.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    // The client retries with a growing pause while the backend is away.
+  }, 20_000);
 });

@@ -2,9 +2,11 @@
 // shared WebSocket per store address for live documents and queries.
 import { assertCollectionPath, assertDocumentPath, encodePathForUrl } from './paths';
 import {
+  type DocSnapshot,
   type DocumentDb,
   DocumentDbError,
   type DocumentDbErrorCode,
+  type QueryChange,
   type QuerySpec,
   type Unsubscribe,
   type WriteData,
@@ -40,6 +42,7 @@ const CODES: readonly DocumentDbErrorCode[] = [
   'not-found',
   'invalid-argument',
   'unavailable',
+  'resource-exhausted',
   'internal',
 ];
 
@@ -50,6 +53,7 @@ function codeFor(status: number, code: unknown): DocumentDbErrorCode {
   if (status === 401) return 'unauthenticated';
   if (status === 403) return 'permission-denied';
   if (status === 404) return 'not-found';
+  if (status === 429) return 'resource-exhausted';
   if (status >= 400 && status < 500) return 'invalid-argument';
   return status === 503 ? 'unavailable' : 'internal';
 }
@@ -208,13 +212,19 @@ class LiveConnection {
       );
       return;
     }
-    const payload =
-      message.type === 'doc' ? message.doc : message.type === 'query' ? message.docs : undefined;
-    if (payload === undefined) return;
-    // A resubscription after a reconnect repeats the last value; subscribers see changes only.
-    const key = JSON.stringify(payload);
-    if (key === sub.lastKey) return;
-    sub.lastKey = key;
+    let payload: unknown;
+    if (message.type === 'doc') {
+      payload = message.doc;
+      // A resubscription after a reconnect repeats the last value; subscribers see changes only.
+      const key = JSON.stringify(payload);
+      if (key === sub.lastKey) return;
+      sub.lastKey = key;
+    } else if (message.type === 'changes') {
+      // The query's own state tells a repeated result apart (see QueryState).
+      payload = message;
+    } else {
+      return;
+    }
     try {
       sub.deliver(payload);
     } catch (error) {
@@ -385,6 +395,7 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
       } catch (error) {
         return failLater(onError, error);
       }
+      const state = new QueryState();
       return watch(
         {
           type: 'watchQuery',
@@ -392,9 +403,120 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
           collection: collectionPath,
           ...queryFields(querySpec),
         },
-        (payload) => onNext((payload as unknown[]).map(decodeSnapshot)),
+        (payload) => {
+          const delivered = state.apply(payload as ChangesMessage);
+          if (delivered !== null) onNext(delivered.docs, delivered.changes);
+        },
         onError,
       );
     },
   };
+}
+
+interface WireChange {
+  type: QueryChange['type'];
+  doc?: WireSnapshot;
+  path?: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+interface ChangesMessage {
+  /** True on the first message of a subscription: every document of the result, as added. */
+  reset?: boolean;
+  changes: WireChange[];
+}
+
+interface Held {
+  snapshot: DocSnapshot;
+  /** The wire form, to tell an unchanged document after a reconnect. */
+  text: string;
+}
+
+/**
+ * A live query's result on the client, kept up to date from the store's changes. After a
+ * reconnect the store sends the whole result again; it is compared with what was held, so the
+ * subscriber hears only what really changed, and unchanged documents keep their objects.
+ */
+class QueryState {
+  private held: Held[] | null = null;
+
+  apply(message: ChangesMessage): { docs: DocSnapshot[]; changes: QueryChange[] } | null {
+    if (!Array.isArray(message.changes)) throw new Error('Malformed live query message');
+    if (message.reset) return this.reset(message.changes);
+    const held = this.held;
+    if (held === null) throw new Error('Live query changes before its first result');
+    const changes: QueryChange[] = [];
+    for (const c of message.changes) {
+      let snapshot: DocSnapshot | undefined;
+      if (c.oldIndex >= 0) {
+        const old = held[c.oldIndex];
+        if (old === undefined) throw new Error('Live query out of step with the store');
+        held.splice(c.oldIndex, 1);
+        snapshot = old.snapshot;
+      }
+      if (c.newIndex >= 0) {
+        if (c.doc === undefined || c.newIndex > held.length) {
+          throw new Error('Live query out of step with the store');
+        }
+        const next = hold(c.doc);
+        held.splice(c.newIndex, 0, next);
+        snapshot = next.snapshot;
+      }
+      if (snapshot === undefined) throw new Error('Malformed live query change');
+      changes.push({ type: c.type, doc: snapshot, oldIndex: c.oldIndex, newIndex: c.newIndex });
+    }
+    return { docs: held.map((h) => h.snapshot), changes };
+  }
+
+  private reset(wire: WireChange[]): { docs: DocSnapshot[]; changes: QueryChange[] } | null {
+    const incoming = wire.map((c) => {
+      if (c.doc === undefined) throw new Error('Malformed live query result');
+      return hold(c.doc);
+    });
+    const before = this.held;
+    if (before === null) {
+      this.held = incoming;
+      const docs = incoming.map((h) => h.snapshot);
+      return {
+        docs,
+        changes: docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+      };
+    }
+    // Replay the difference on a copy of what was held: first what left, then position by
+    // position what came in or moved.
+    const changes: QueryChange[] = [];
+    const paths = new Set(incoming.map((h) => h.snapshot.path));
+    const sim = [...before];
+    for (let i = sim.length - 1; i >= 0; i--) {
+      if (paths.has(sim[i].snapshot.path)) continue;
+      changes.push({ type: 'removed', doc: sim[i].snapshot, oldIndex: i, newIndex: -1 });
+      sim.splice(i, 1);
+    }
+    for (let j = 0; j < incoming.length; j++) {
+      const want = incoming[j];
+      const at =
+        sim[j]?.snapshot.path === want.snapshot.path
+          ? j
+          : sim.findIndex((h, k) => k > j && h.snapshot.path === want.snapshot.path);
+      if (at === j && sim[j].text === want.text) continue;
+      if (at >= 0) {
+        const same = sim[at].text === want.text;
+        const next = same ? sim[at] : want;
+        sim.splice(at, 1);
+        sim.splice(j, 0, next);
+        changes.push({ type: 'modified', doc: next.snapshot, oldIndex: at, newIndex: j });
+      } else {
+        sim.splice(j, 0, want);
+        changes.push({ type: 'added', doc: want.snapshot, oldIndex: -1, newIndex: j });
+      }
+    }
+    this.held = sim;
+    if (changes.length === 0) return null;
+    return { docs: sim.map((h) => h.snapshot), changes };
+  }
+}
+
+function hold(doc: WireSnapshot): Held {
+  return { snapshot: decodeSnapshot(doc), text: JSON.stringify(doc) };
 }

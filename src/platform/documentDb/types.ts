@@ -87,6 +87,19 @@ export interface QuerySpec {
 
 export type Unsubscribe = () => void;
 
+/**
+ * One change of a live query's result, as Firestore reports it. Changes apply in order: each
+ * takes the document out at `oldIndex` (-1: it was not in the result) and puts it in at
+ * `newIndex` (-1: it left the result), counted in the list as the earlier changes left it.
+ */
+export interface QueryChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  /** The document as it is now; for a removed one, as it was last delivered. */
+  readonly doc: DocSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
 export interface DocumentDb {
   /** "warranty-in" or "warranty-eu". */
   readonly databaseId: string;
@@ -104,10 +117,14 @@ export interface DocumentDb {
     onNext: (snapshot: DocSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * The result now, and what changed since the previous delivery (every document "added" in the
+   * first). Documents that did not change are the same objects as in the previous delivery.
+   */
   watchQuery(
     collectionPath: string,
     querySpec: QuerySpec,
-    onNext: (docs: DocSnapshot[]) => void,
+    onNext: (docs: DocSnapshot[], changes: readonly QueryChange[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
 }

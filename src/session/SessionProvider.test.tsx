@@ -1,0 +1,93 @@
+// The session over a stand-in of the auth service: one per signed-in account, rebuilt when the
+// account's region turns out different, dropped at sign-out; late answers never reach a screen
+// that has closed.
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { AuthService } from '../services/AuthService';
+import { AuthServiceContext } from '../shell/authServiceContext';
+import { SessionProvider, useSession, useSessionRefresh, useWhileShown } from './index';
+
+// The services are only built here, never used: no database is needed.
+jest.mock('../services/FirestoreService', () => ({
+  FirestoreService: function FirestoreService() {},
+}));
+
+function fakeAuth() {
+  let listener: (u: { uid: string; email: string } | null) => void = () => {};
+  let region = 'IN';
+  const auth = {
+    currentUser: null as { uid: string; email: string } | null,
+    onAuthStateChanged: (l: typeof listener) => {
+      listener = l;
+      return () => {};
+    },
+    getDataRegion: jest.fn(async () => region),
+  };
+  return {
+    auth,
+    report: (u: { uid: string; email: string } | null) =>
+      act(async () => {
+        auth.currentUser = u;
+        listener(u);
+      }),
+    setRegion: (r: string) => {
+      region = r;
+    },
+  };
+}
+
+const refresh = { current: () => {} };
+function Probe() {
+  const session = useSession();
+  const ask = useSessionRefresh();
+  useEffect(() => {
+    refresh.current = ask;
+  }, [ask]);
+  return <Text>{session === null ? 'none' : `${session.uid} ${session.dataRegion}`}</Text>;
+}
+
+function renderWith(auth: ReturnType<typeof fakeAuth>['auth'], child = <Probe />) {
+  return render(
+    <AuthServiceContext.Provider value={auth as unknown as AuthService}>
+      <SessionProvider>{child}</SessionProvider>
+    </AuthServiceContext.Provider>,
+  );
+}
+
+test('one session per signed-in account, rebuilt for a changed region, dropped at sign-out', async () => {
+  const f = fakeAuth();
+  renderWith(f.auth);
+  expect(screen.getByText('none')).toBeTruthy();
+  await f.report({ uid: 'u1', email: 'a@x.test' });
+  expect(screen.getByText('u1 IN')).toBeTruthy();
+
+  // A new account's document was written after the first answer: the region is asked again.
+  f.setRegion('EU');
+  await act(async () => refresh.current());
+  expect(screen.getByText('u1 EU')).toBeTruthy();
+
+  await f.report(null);
+  expect(screen.getByText('none')).toBeTruthy();
+  await f.report({ uid: 'u2', email: 'b@x.test' });
+  expect(screen.getByText('u2 EU')).toBeTruthy();
+});
+
+test('work of a closed screen never answers it', async () => {
+  const f = fakeAuth();
+  let settle: (v: string) => void = () => {};
+  const seen: string[] = [];
+  function Screen() {
+    const whileShown = useWhileShown();
+    useEffect(() => {
+      void whileShown(new Promise<string>((r) => (settle = r))).then((v) => seen.push(v));
+    }, [whileShown]);
+    return null;
+  }
+  const view = renderWith(f.auth, <Screen />);
+  await f.report({ uid: 'u1', email: 'a@x.test' });
+  view.unmount();
+  await act(async () => settle('late'));
+  expect(seen).toEqual([]);
+});
