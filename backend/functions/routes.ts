@@ -5,10 +5,15 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
+import { createConditionAssessor } from '../ai/condition';
+import type { ConditionAssessor } from '../ai/conditionTypes';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
+import { mountListingSite } from './listingSite';
+import type { ResaleStoreAdmin } from './resaleDeps';
+import { mountResaleFunctions } from './resaleRoutes';
 import { createSignedUrlHandler } from './signedUrl';
 import { createUrlSigner, loadSigningSecret } from './signing';
 import { createStorageObjectHandler, storageObjectPath } from './storageObject';
@@ -25,12 +30,14 @@ import {
 } from './types';
 
 export interface FunctionsOptions {
-  store: DocumentStoreAdmin;
+  store: DocumentStoreAdmin & ResaleStoreAdmin;
   verifyToken: IdentityVerifier;
   /** The backend's data folder: uploaded files go to its storage/ folder, the signing key beside. */
   dataDir: string;
   /** The document reader; by default the provider the AI settings choose. */
   ai?: DocumentExtractor;
+  /** The condition assessor; by default the one the AI settings choose. */
+  condition?: ConditionAssessor;
   /** Settings (ORVANE_SIGNING_SECRET, ORVANE_PUBLIC_URL, the AI settings); process.env by default. */
   env?: Record<string, string | undefined>;
   blobs?: BlobStorage;
@@ -129,6 +136,16 @@ export async function mountFunctions(
     publicUrl: env.ORVANE_PUBLIC_URL || undefined,
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
   };
+
+  const resale = {
+    ...deps,
+    store: options.store,
+    condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
+    now: options.now ?? Date.now,
+    listingBaseUrl: env.ORVANE_LISTING_URL || undefined,
+  };
+  mountListingSite(app, resale);
+  await mountResaleFunctions(app, resale, serve);
 
   await app.register(async (scope) => {
     for (const region of REGIONS) {
