@@ -1,9 +1,10 @@
 // npm run bench: runs each benchmark in turn. Add a new one to the list.
 
 import * as dashboard from './dashboard.bench';
+import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, depreciation];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();
