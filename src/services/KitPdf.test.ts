@@ -116,12 +116,14 @@ describe('claim document', () => {
       .enumerateIndirectObjects()
       .map(([, o]) => o)
       .filter((o): o is PDFDict => o instanceof PDFDict && o.has(PDFName.of('FontFile2')))
-      .map((d) => d.lookup(PDFName.of('FontFile2'), PDFRawStream));
+      .map((d) => d.lookup(PDFName.of('FontFile2')) as PDFRawStream);
     expect(fonts).toHaveLength(2);
     for (const stream of fonts) {
       const font = fontkit.create(Buffer.from(decodePDFRawStream(stream).decode()));
       const glyphs = Array.from({ length: font.numGlyphs - 1 }, (_, i) => font.getGlyph(i + 1));
-      const blank = glyphs.filter((g) => g.path.commands.length === 0);
+      const blank = glyphs.filter(
+        (g) => (g.path as unknown as { commands: unknown[] }).commands.length === 0,
+      );
       expect(blank.length).toBeLessThanOrEqual(1); // the space
     }
   });
