@@ -246,7 +246,7 @@ export function WarrantyDetailPage() {
           <ResaleValueCard
             warranty={w}
             firestore={session.firestore}
-            onReload={() => void reloadResale(w)}
+            onReload={() => reloadResale(w)}
           />
           <SectionCard title="Reminders">
             <InfoRow label="Notify before expiry" value={reminderText(w.reminderDays)} />
