@@ -15,7 +15,9 @@ function Thumb({ photo }: { photo: ConditionPhoto }) {
   return (
     <View style={styles.thumb} testID="condition-photo">
       {broken ? (
-        <View style={[styles.thumb, styles.broken, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <View
+          style={[styles.thumb, styles.broken, { backgroundColor: theme.colors.surfaceVariant }]}
+        >
           <Icon source="image-broken-variant" size={28} color={theme.colors.onSurfaceVariant} />
         </View>
       ) : (
@@ -55,7 +57,12 @@ export function ConditionPhotosStrip({ warrantyId }: { warrantyId: string }) {
   }, [session, warrantyId]);
   if (photos.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+    >
       {photos.map((p, i) => (
         <Thumb key={`${p.side}-${i}`} photo={p} />
       ))}

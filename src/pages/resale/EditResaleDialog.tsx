@@ -21,7 +21,13 @@ interface Open {
   resolve: (result: EditResaleResult | null) => void;
 }
 
-function EditResaleDialog({ open, onClose }: { open: Open; onClose: (r: EditResaleResult | null) => void }) {
+function EditResaleDialog({
+  open,
+  onClose,
+}: {
+  open: Open;
+  onClose: (r: EditResaleResult | null) => void;
+}) {
   const theme = useTheme();
   const w = open.warranty;
   const [text, setText] = useState(() => initialPctText(w));
@@ -60,12 +66,18 @@ function EditResaleDialog({ open, onClose }: { open: Open; onClose: (r: EditResa
           </Text>
         ) : null}
         {price === null ? (
-          <Text variant="bodySmall" style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
+          <Text
+            variant="bodySmall"
+            style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}
+          >
             {noPriceTip(open.currency)}
           </Text>
         ) : null}
         {w.currentValuePct !== null ? (
-          <Text variant="bodySmall" style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
+          <Text
+            variant="bodySmall"
+            style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}
+          >
             AI-estimated: {Math.round(w.currentValuePct)}%
           </Text>
         ) : null}

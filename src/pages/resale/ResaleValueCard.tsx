@@ -104,7 +104,9 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     setVote(value);
     if (value !== null) {
       void firestore
-        .logFeedback('depreciation', value, w.id, { before: { currentValuePct: w.currentValuePct } })
+        .logFeedback('depreciation', value, w.id, {
+          before: { currentValuePct: w.currentValuePct },
+        })
         .catch(() => {});
     }
   };
@@ -125,8 +127,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     }
   };
 
-  const busyIcon = (icon: string) =>
-    reloading ? () => <ActivityIndicator size={16} /> : icon;
+  const busyIcon = (icon: string) => (reloading ? () => <ActivityIndicator size={16} /> : icon);
 
   let body;
   switch (w.depreciationStatus) {
@@ -145,7 +146,11 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
           <Text>{missingText(w.needsProfileMissing)}</Text>
           <View style={styles.buttons}>
             {actions.edit ? (
-              <Button mode="outlined" icon="pencil" onPress={() => router.push(`/warranty/${w.id}/edit`)}>
+              <Button
+                mode="outlined"
+                icon="pencil"
+                onPress={() => router.push(`/warranty/${w.id}/edit`)}
+              >
                 Edit warranty
               </Button>
             ) : null}
@@ -164,7 +169,12 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
         <>
           <Text style={{ color: theme.colors.error }}>The last estimate failed. Try again.</Text>
           <View style={styles.buttons}>
-            <Button mode="outlined" icon="refresh" disabled={reloading} onPress={() => void reload()}>
+            <Button
+              mode="outlined"
+              icon="refresh"
+              disabled={reloading}
+              onPress={() => void reload()}
+            >
               Retry
             </Button>
           </View>
@@ -219,7 +229,9 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     default:
       body = (
         <>
-          <Text>See what this item is worth today, based on its age and your local resale market.</Text>
+          <Text>
+            See what this item is worth today, based on its age and your local resale market.
+          </Text>
           <View style={styles.buttons}>
             <Button
               mode="contained-tonal"
@@ -254,7 +266,12 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
               <ActivityIndicator size={16} />
             </View>
           ) : (
-            <IconButton icon="refresh" size={18} accessibilityLabel="Reload" onPress={() => void reload()} />
+            <IconButton
+              icon="refresh"
+              size={18}
+              accessibilityLabel="Reload"
+              onPress={() => void reload()}
+            />
           )}
         </View>
         {body}

@@ -32,7 +32,9 @@ const SparkPainter = memo(
       width,
       height,
     );
-    const line = xy.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' ');
+    const line = xy
+      .map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x.toFixed(2)},${p.y.toFixed(2)}`)
+      .join(' ');
     const fill = `${line} L${width},${height} L0,${height} Z`;
     const last = xy[xy.length - 1];
     return (
@@ -50,7 +52,8 @@ const SparkPainter = memo(
       </Svg>
     );
   },
-  (a, b) => a.points === b.points && a.color === b.color && a.width === b.width && a.height === b.height,
+  (a, b) =>
+    a.points === b.points && a.color === b.color && a.width === b.width && a.height === b.height,
 );
 
 export function ValueSparkline({ points, color, height }: ValueSparklineProps) {
@@ -60,10 +63,14 @@ export function ValueSparkline({ points, color, height }: ValueSparklineProps) {
   return (
     <View style={styles.stretch}>
       <View style={{ height }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-        {width > 0 ? <SparkPainter points={points} color={color} width={width} height={height} /> : null}
+        {width > 0 ? (
+          <SparkPainter points={points} color={color} width={width} height={height} />
+        ) : null}
       </View>
       <View style={styles.labels}>
-        <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{points[0].quarter}</Text>
+        <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+          {points[0].quarter}
+        </Text>
         <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
           {points[points.length - 1].quarter}
         </Text>
