@@ -196,6 +196,7 @@ export function ListingSection(props: ListingSectionProps) {
         numberOfLines={3}
         maxLength={1000}
         style={styles.description}
+        testID="listing-description"
       />
       <Text variant="bodySmall" style={[styles.counter, { color: muted }]}>
         {description.length}/1000
