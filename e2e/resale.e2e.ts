@@ -161,6 +161,7 @@ describe('reselling a product', () => {
       .waitFor();
     await page.getByTestId('condition-photo').nth(1).waitFor();
     await page.getByText('Re-assess with photos').waitFor();
+    await page.getByText('Was this helpful?').scrollIntoViewIfNeeded();
     await shot(page, 'detail-card');
 
     // The resale kit: the packaging switch moves the hero value.
@@ -199,10 +200,11 @@ describe('reselling a product', () => {
     await page.getByText('Make this listing public?').waitFor();
     await page.getByRole('button', { name: 'Make public' }).click();
     await page.getByText('Listing is live 🎉').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     const url = (await page.getByTestId('listing-url').innerText()).trim();
     await page.getByText('Listing is live', { exact: true }).waitFor();
     await page.getByText(/^\d+ days left$/).waitFor();
+    await page.getByTestId('publish-listing').scrollIntoViewIfNeeded();
     await shot(page, 'listing-live');
 
     // The public page shows the description as text and runs nothing.
@@ -226,7 +228,7 @@ describe('reselling a product', () => {
     await page.getByText('Regenerate your listing?').waitFor();
     await page.getByRole('button', { name: 'Regenerate', exact: true }).click();
     await page.getByText('Listing updated 🎉').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     assert.equal((await page.getByTestId('listing-url').innerText()).trim(), url);
     await page.context().close();
   });
