@@ -10,7 +10,15 @@ import {
   SERVER_TIMESTAMP,
   type WriteData,
 } from '../../src/platform/documentDb/types';
-import { decodeImage, encodeCleanJpeg, fitWithin, ImageFormatError } from '../ai/local/photoCodec';
+import { jpegOrientation } from '../ai/local/image';
+import {
+  decodeImage,
+  encodeCleanJpeg,
+  fitWithin,
+  ImageFormatError,
+  imageKind,
+  orientRgba,
+} from '../ai/local/photoCodec';
 import { authenticate, loadOwnWarranty, optionalText, requireText } from './access';
 import { bufferBody, decodeBase64Photo, listOf, type ResaleDeps } from './resaleDeps';
 import { databaseFor, type FunctionHandler, HttpError, type Region } from './types';
@@ -53,7 +61,10 @@ function cleanPhotos(body: unknown): Buffer[] {
     if (bytes === 'too-large') throw new HttpError(413, `Photo ${i + 1} is larger than 10 MB`);
     if (bytes === 'invalid') throw new HttpError(400, `Photo ${i + 1} is not Base64 text`);
     try {
-      return encodeCleanJpeg(fitWithin(decodeImage(bytes), PHOTO_SIDE), 85);
+      const pixels = decodeImage(bytes);
+      const upright =
+        imageKind(bytes) === 'jpeg' ? orientRgba(pixels, jpegOrientation(bytes)) : pixels;
+      return encodeCleanJpeg(fitWithin(upright, PHOTO_SIDE), 85);
     } catch (error) {
       if (error instanceof ImageFormatError) {
         throw new HttpError(400, `Photo ${i + 1} is not an image: ${error.message}`);

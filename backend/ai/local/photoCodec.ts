@@ -193,3 +193,46 @@ export function toGrey(img: RgbaImage): Uint8Array {
   }
   return grey;
 }
+
+/**
+ * Turns the pixels the way the camera's orientation tag (1-8) says they are shown. A re-encoded
+ * photo loses the tag, so without this a phone's portrait photo would lie on its side.
+ */
+export function orientRgba(img: RgbaImage, orientation: number): RgbaImage {
+  if (orientation <= 1 || orientation > 8) return img;
+  const { width: w, height: h, data } = img;
+  const swap = orientation >= 5;
+  const W = swap ? h : w;
+  const H = swap ? w : h;
+  const out = new Uint8Array(W * H * 4);
+  for (let Y = 0; Y < H; Y++) {
+    for (let X = 0; X < W; X++) {
+      let x: number;
+      let y: number;
+      switch (orientation) {
+        case 2:
+          [x, y] = [w - 1 - X, Y];
+          break;
+        case 3:
+          [x, y] = [w - 1 - X, h - 1 - Y];
+          break;
+        case 4:
+          [x, y] = [X, h - 1 - Y];
+          break;
+        case 5:
+          [x, y] = [Y, X];
+          break;
+        case 6:
+          [x, y] = [Y, h - 1 - X];
+          break;
+        case 7:
+          [x, y] = [w - 1 - Y, h - 1 - X];
+          break;
+        default:
+          [x, y] = [w - 1 - Y, X];
+      }
+      out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (Y * W + X) * 4);
+    }
+  }
+  return { width: W, height: H, data: out };
+}
