@@ -209,7 +209,8 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
           {assessment !== null ? (
             <>
               <ConditionSummary assessment={assessment} />
-              <ConditionPhotosStrip warrantyId={w.id} />
+              {/* A new assessment replaces the stored photos: the strip then loads afresh. */}
+              <ConditionPhotosStrip key={JSON.stringify(assessment)} warrantyId={w.id} />
             </>
           ) : null}
           <View style={styles.buttons}>
