@@ -5,8 +5,16 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
+import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
+import {
+  createAssessClaimHandler,
+  createClaimEvidenceHandler,
+  createDeleteClaimHandler,
+  createStoreClaimEvidenceHandler,
+  EVIDENCE_BODY_LIMIT,
+} from './claims';
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
 import { createSignedUrlHandler } from './signedUrl';
@@ -31,6 +39,8 @@ export interface FunctionsOptions {
   dataDir: string;
   /** The document reader; by default the provider the AI settings choose. */
   ai?: DocumentExtractor;
+  /** The claim check; by default the judge the AI settings choose. */
+  claimJudge?: ClaimJudge;
   /** Settings (ORVANE_SIGNING_SECRET, ORVANE_PUBLIC_URL, the AI settings); process.env by default. */
   env?: Record<string, string | undefined>;
   blobs?: BlobStorage;
@@ -130,9 +140,26 @@ export async function mountFunctions(
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
   };
 
+  const claimJudge = options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env));
+
   await app.register(async (scope) => {
     for (const region of REGIONS) {
       const base = `/functions/${region}`;
+      const claims = `${base}/extraction`;
+      scope.post(
+        `${claims}/assess-claim`,
+        serve(createAssessClaimHandler(deps, region, claimJudge), false),
+      );
+      scope.post(
+        `${claims}/store-claim-evidence`,
+        { bodyLimit: EVIDENCE_BODY_LIMIT },
+        serve(createStoreClaimEvidenceHandler(deps, region), false),
+      );
+      scope.post(`${claims}/delete-claim`, serve(createDeleteClaimHandler(deps, region), false));
+      scope.get(
+        `${base}/document/claim-evidence`,
+        serve(createClaimEvidenceHandler(deps, region), false),
+      );
       scope.post(
         `${base}/extraction/signed-url`,
         serve(createSignedUrlHandler(deps, region), false),
