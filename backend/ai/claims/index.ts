@@ -5,8 +5,14 @@ import { createLlmClaimJudge } from './llmJudge';
 import { createLocalClaimJudge } from './localJudge';
 import type { ClaimJudge } from './types';
 
-export type * from './types';
-export { ClaimJudgeError } from './types';
+export {
+  type ClaimAssessment,
+  type ClaimFacts,
+  type ClaimJudge,
+  ClaimJudgeError,
+  type Liability,
+  type Verdict,
+} from './types';
 export { createLlmClaimJudge } from './llmJudge';
 export { createLocalClaimJudge, judgeLocally } from './localJudge';
 
