@@ -2,8 +2,9 @@
 
 import * as dashboard from './dashboard.bench';
 import * as extract from './extract.bench';
+import * as kitPdf from './kitPdf.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, kitPdf];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();
