@@ -5,11 +5,13 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('yaml', 'ttf');
 // The backend and the browser journeys are never part of the app bundle.
 config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
-// tslib's "import" entry re-exports the default of its CommonJS build, which Metro's interop
-// leaves undefined (pdf-lib then fails on load in the browser): take its plain ES build.
-const resolveRequest = config.resolver.resolveRequest;
+// pdf-lib's ES build imports tslib 1.x, whose "import" entry re-exports a default import of its
+// UMD file; Metro hands that over as undefined and the PDF builder fails on load. The plain ES
+// build of tslib (in both major versions) has real named exports.
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'tslib'
-    ? context.resolveRequest(context, 'tslib/tslib.es6.js', platform)
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  context.resolveRequest(
+    context,
+    moduleName === 'tslib' ? 'tslib/tslib.es6.js' : moduleName,
+    platform,
+  );
 module.exports = config;

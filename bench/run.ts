@@ -3,8 +3,9 @@
 import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
+import * as kitPdf from './kitPdf.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, depreciation];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, kitPdf, depreciation];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();

@@ -7,8 +7,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { createConditionAssessor } from '../ai/condition';
 import type { ConditionAssessor } from '../ai/conditionTypes';
+import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
+import {
+  createAssessClaimHandler,
+  createClaimEvidenceHandler,
+  createDeleteClaimHandler,
+  createStoreClaimEvidenceHandler,
+  EVIDENCE_BODY_LIMIT,
+} from './claims';
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
 import { mountListingSite } from './listingSite';
@@ -38,6 +46,8 @@ export interface FunctionsOptions {
   ai?: DocumentExtractor;
   /** The condition assessor; by default the one the AI settings choose. */
   condition?: ConditionAssessor;
+  /** The claim check; by default the judge the AI settings choose. */
+  claimJudge?: ClaimJudge;
   /** Settings (ORVANE_SIGNING_SECRET, ORVANE_PUBLIC_URL, the AI settings); process.env by default. */
   env?: Record<string, string | undefined>;
   blobs?: BlobStorage;
@@ -147,9 +157,26 @@ export async function mountFunctions(
   mountListingSite(app, resale);
   await mountResaleFunctions(app, resale, serve);
 
+  const claimJudge = options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env));
+
   await app.register(async (scope) => {
     for (const region of REGIONS) {
       const base = `/functions/${region}`;
+      const claims = `${base}/extraction`;
+      scope.post(
+        `${claims}/assess-claim`,
+        serve(createAssessClaimHandler(deps, region, claimJudge), false),
+      );
+      scope.post(
+        `${claims}/store-claim-evidence`,
+        { bodyLimit: EVIDENCE_BODY_LIMIT },
+        serve(createStoreClaimEvidenceHandler(deps, region), false),
+      );
+      scope.post(`${claims}/delete-claim`, serve(createDeleteClaimHandler(deps, region), false));
+      scope.get(
+        `${base}/document/claim-evidence`,
+        serve(createClaimEvidenceHandler(deps, region), false),
+      );
       scope.post(
         `${base}/extraction/signed-url`,
         serve(createSignedUrlHandler(deps, region), false),

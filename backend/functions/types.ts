@@ -15,7 +15,7 @@ export function databaseFor(region: Region): string {
 
 /** Administrative access to the regional document databases (no access rules apply). */
 export interface DocumentStoreAdmin {
-  admin(databaseId: string): Pick<DocumentDb, 'get' | 'update'>;
+  admin(databaseId: string): Pick<DocumentDb, 'get' | 'update' | 'delete'>;
 }
 
 /** The part of the AI provider that reading uploaded documents needs. */

@@ -17,7 +17,7 @@ import {
 import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import type { ResaleListing } from '../../models/resaleListing';
-import { shareText } from '../../platform/share';
+import { shareText } from '../../platform/share/text';
 import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';

@@ -22,7 +22,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import { DocumentType, type Warranty, warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
-import { shareFile } from '../../platform/share';
+import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
 import { KitPdf } from '../../services/KitPdf';
 import { type Session, useLiveWarranty, useSession } from '../../session';
@@ -291,10 +291,9 @@ function ResaleKit({
       const receipt = await receiptBytes(session, w);
       const pdf = await KitPdf.buildResaleKit(w, now, notes, conditionPhotos, receipt);
       const item = warrantyDisplayName(w);
-      await shareFile({
+      await shareDocument({
         bytes: pdf,
         mimeType: 'application/pdf',
-        fileName: 'resale-kit.pdf',
         subject: `Resale Kit — ${item}`,
         text: `Item details, warranty status, and condition for ${item}.`,
       });

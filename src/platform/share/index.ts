@@ -1,23 +1,30 @@
-// Phone adapter: the file goes through a cache file to the system share sheet; text through
-// React Native's share dialog.
+// Phone: the PDF goes to the system share sheet from a file in the app's cache. The sheet takes a
+// file but no message text, so the text goes to the clipboard first, ready to paste.
+import * as Clipboard from 'expo-clipboard';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { Share as RnShare } from 'react-native';
 
-import type { Share, ShareFile } from './types';
+import { fileNameFrom } from './fileName';
+import type { Share, ShareDocument, ShareOutcome } from './types';
 
-export type { ShareFile } from './types';
+export type * from './types';
 
-export async function shareFile(file: ShareFile): Promise<void> {
-  const out = new File(Paths.cache, file.fileName);
-  if (out.exists) out.delete();
-  out.create();
-  out.write(file.bytes);
-  await Sharing.shareAsync(out.uri, { mimeType: file.mimeType, dialogTitle: file.subject });
+export async function shareDocument(doc: ShareDocument): Promise<ShareOutcome> {
+  const file = new File(Paths.cache, fileNameFrom(doc.subject, 'pdf'));
+  file.create({ overwrite: true });
+  file.write(doc.bytes);
+  let textCopied = false;
+  try {
+    textCopied = await Clipboard.setStringAsync(doc.text);
+  } catch {
+    textCopied = false;
+  }
+  await Sharing.shareAsync(file.uri, {
+    mimeType: doc.mimeType,
+    dialogTitle: doc.subject,
+    UTI: doc.mimeType === 'application/pdf' ? 'com.adobe.pdf' : undefined,
+  });
+  return { kind: 'shared', textCopied };
 }
 
-export async function shareText(text: string, subject?: string): Promise<void> {
-  await RnShare.share({ message: text, title: subject });
-}
-
-export default { shareFile, shareText } satisfies Share;
+export default { shareDocument } satisfies Share;

@@ -1,47 +1,61 @@
-// Browser adapter: the Web Share API where the browser offers it for files; otherwise the file is
-// downloaded and text is copied to the clipboard.
-import type { Share, ShareFile } from './types';
+// Browser: the Web Share API where it takes files (phones, some desktops); elsewhere the file
+// downloads under a name from the subject, the text goes to the clipboard, and with an address a
+// mail draft opens with the subject and the text.
+import * as Clipboard from 'expo-clipboard';
 
-export type { ShareFile } from './types';
+import { openExternal } from '../launcher';
+import { fileNameFrom, mailtoUri } from './fileName';
+import type { Share, ShareDocument, ShareOutcome } from './types';
 
-function download(file: ShareFile): void {
-  const blob = new Blob([file.bytes as BlobPart], { type: file.mimeType });
+export type * from './types';
+
+function download(bytes: Uint8Array, mimeType: string, fileName: string): void {
+  const blob = new Blob([bytes as BlobPart], { type: mimeType });
   const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.fileName;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has its own copy once started; the address is freed a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 }
 
-export async function shareFile(file: ShareFile): Promise<void> {
-  const shared = new File([file.bytes as BlobPart], file.fileName, { type: file.mimeType });
-  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-  if (nav.share && nav.canShare?.({ files: [shared] })) {
+export async function shareDocument(doc: ShareDocument): Promise<ShareOutcome> {
+  const fileName = fileNameFrom(doc.subject, 'pdf');
+  const file = new File([doc.bytes as BlobPart], fileName, { type: doc.mimeType });
+  const data = { files: [file], title: doc.subject, text: doc.text };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     try {
-      await nav.share({ files: [shared], title: file.subject, text: file.text });
-      return;
+      await navigator.share(data);
     } catch (error) {
-      // The user closed the sheet: nothing more to do.
-      if ((error as Error).name === 'AbortError') return;
+      // Closing the sheet without sending is an ordinary end, not a failure.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    }
+    return { kind: 'shared', textCopied: false };
+  }
+  download(doc.bytes, doc.mimeType, fileName);
+  let textCopied = false;
+  try {
+    textCopied = await Clipboard.setStringAsync(doc.text);
+  } catch {
+    textCopied = false;
+  }
+  let mailDraft = false;
+  const email = doc.email?.trim();
+  if (email) {
+    try {
+      mailDraft = await openExternal(mailtoUri(email, doc.subject, doc.text));
+    } catch {
+      mailDraft = false;
     }
   }
-  download(file);
+  return { kind: 'downloaded', fileName, textCopied, mailDraft };
 }
 
-export async function shareText(text: string, subject?: string): Promise<void> {
-  if (navigator.share) {
-    try {
-      await navigator.share({ text, title: subject });
-      return;
-    } catch (error) {
-      if ((error as Error).name === 'AbortError') return;
-    }
-  }
-  await navigator.clipboard?.writeText(text);
-}
-
-export default { shareFile, shareText } satisfies Share;
+export default { shareDocument } satisfies Share;
