@@ -291,12 +291,16 @@ function ResaleKit({
       const receipt = await receiptBytes(session, w);
       const pdf = await KitPdf.buildResaleKit(w, now, notes, conditionPhotos, receipt);
       const item = warrantyDisplayName(w);
-      await shareDocument({
+      const outcome = await shareDocument({
         bytes: pdf,
         mimeType: 'application/pdf',
         subject: `Resale Kit — ${item}`,
         text: `Item details, warranty status, and condition for ${item}.`,
       });
+      // A browser without a share sheet saves the file instead: say where it went.
+      if (outcome.kind === 'downloaded' && stillShown()) {
+        setMessage(`Resale kit downloaded: ${outcome.fileName}`);
+      }
     } catch (e) {
       if (stillShown()) setMessage(`Could not generate kit: ${errorText(e)}`);
     } finally {
