@@ -10,7 +10,15 @@ import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { readPdfText } from '../backend/ai/local/pdfText';
-import { APP_URL, createCompleteAccount, launchBrowser, waitForPath } from './helpers';
+import {
+  APP_URL,
+  BACKEND_URL,
+  createCompleteAccount,
+  launchBrowser,
+  oobLink,
+  uniqueEmail,
+  waitForPath,
+} from './helpers';
 
 const PRODUCT = 'Halcyon Espresso Pro';
 const SERIAL = 'HX-2291-77Q';
@@ -40,7 +48,8 @@ async function pickDate(page: Page, field: string, monthsAhead: number): Promise
   const picker = page.getByTestId('date-picker');
   await picker.waitFor();
   for (let i = 0; i < monthsAhead; i++) await page.getByLabel('Next month').click();
-  if (monthsAhead > 0) {
+  for (let i = 0; i < -monthsAhead; i++) await page.getByLabel('Previous month').click();
+  if (monthsAhead !== 0) {
     const day = new Date();
     day.setDate(10);
     day.setMonth(day.getMonth() + monthsAhead);
@@ -62,6 +71,50 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId('signin-password').fill(password);
   await page.getByText('Sign In', { exact: true }).click();
   await waitForPath(page, '/home');
+}
+
+/** A signed-up, verified account of the EU region with its profile, ready for the dashboard. */
+async function createEuAccount(name: string): Promise<{ email: string; password: string }> {
+  const email = uniqueEmail('claim-eu');
+  const password = 'secret-pass-1';
+  const call = async (method: string, body: unknown) => {
+    const res = await fetch(
+      `http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+    );
+    if (!res.ok) throw new Error(`accounts:${method}: ${await res.text()}`);
+    return (await res.json()) as { idToken: string; localId: string };
+  };
+  const { idToken, localId } = await call('signUp', { email, password, returnSecureToken: true });
+  await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  await fetch(await oobLink(email, 'VERIFY_EMAIL'));
+  const put = async (docPath: string, data: unknown) => {
+    const res = await fetch(`${BACKEND_URL}/db/warranty-eu/documents/${docPath}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data, merge: true }),
+    });
+    if (!res.ok) throw new Error(`writing ${docPath}: ${await res.text()}`);
+  };
+  await put(`users/${localId}`, {
+    email,
+    displayName: name,
+    dataRegion: 'EU',
+    reminderDefaults: [30, 7, 1],
+    tosAcceptedVersion: '1.0.0',
+  });
+  await put(`users/${localId}/profile/main`, {
+    name,
+    age: 41,
+    country: 'Germany',
+    city: 'Berlin',
+    tosAcceptedVersion: '1.0.0',
+  });
+  return { email, password };
 }
 
 describe('filing a claim', () => {
@@ -169,6 +222,56 @@ describe('filing a claim', () => {
       await waitForPath(page, '/claims');
       await page.getByText('No claims yet').waitFor();
       for (const url of unique) assert.equal((await fetch(url)).status, 404);
+      await context.close();
+    },
+  );
+
+  test(
+    "in the EU, the seller's legal guarantee after the maker's warranty",
+    { timeout: 180_000 },
+    async () => {
+      const { email, password } = await createEuAccount('Lena Vogel');
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        locale: 'de-DE',
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(20_000);
+      const shots = path.join('dist', 'e2e-shots');
+      await signIn(page, email, password);
+
+      await page.getByText('Add', { exact: true }).last().click();
+      await page.getByText('Add manually', { exact: true }).click();
+      await waitForPath(page, '/add/form');
+      await page.getByLabel('Product Name').fill('Nordlicht Toaster');
+      await page.getByLabel('Brand').fill('Nordlicht');
+      await page.getByLabel('Retailer / Dealer').fill('Elektro Markt');
+      await pickDate(page, 'Purchase Date', -12);
+      await pickDate(page, 'Expiry / Plan End', -1);
+      await page.getByTestId('save-warranty').click();
+      await waitForPath(page, '/add');
+      await page.getByText('Home', { exact: true }).last().click();
+      await waitForPath(page, '/home');
+      await page.getByText('Nordlicht Toaster').first().click();
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+      await page.getByText(/^Legal guarantee \(seller\) until \d{1,2} \w+ \d{4}$/).waitFor();
+      await page.screenshot({
+        path: path.join(shots, 'detail-legal-guarantee.png'),
+        fullPage: true,
+      });
+
+      // The maker's warranty has ended, so the detail offers no "File Claim"; the route still opens.
+      await page.goto(`${page.url()}/claim`);
+      await page.getByText(/the seller's legal guarantee runs until/).waitFor();
+      await page.getByLabel('Describe the issue').fill('It stopped working, no power');
+      await page.getByText('Next', { exact: true }).click();
+      await page.getByText('Check claim', { exact: true }).click();
+      await page.getByText('Likely covered', { exact: true }).waitFor();
+      await page.getByText(/legal guarantee runs until .*two years from purchase/).waitFor();
+      await page.screenshot({
+        path: path.join(shots, 'claim-legal-guarantee.png'),
+        fullPage: true,
+      });
       await context.close();
     },
   );

@@ -49,12 +49,14 @@ export function ClaimsListPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Claims" onMenu={() => setDrawerOpen(true)} />
-      <View style={styles.screen}>{body}</View>
+      <View style={styles.screen}>
+        {body}
+        <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={8000}>
+          {notice ?? ''}
+        </Snackbar>
+      </View>
       <AppBottomNav current={AppTab.claims} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-      <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={8000}>
-        {notice ?? ''}
-      </Snackbar>
     </View>
   );
 }

@@ -258,15 +258,15 @@ export function FileClaimPage() {
             />
           )}
         </Animated.View>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={message?.ms ?? 4000}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
       </View>
       <AppBottomNav current={null} />
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={message?.ms ?? 4000}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
     </View>
   );
 }
