@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,11 +9,17 @@ config.resolver.assetExts.push('yaml', 'ttf');
 config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
 // pdf-lib's ES build imports tslib 1.x, whose "import" entry re-exports a default import of its
 // UMD file; Metro hands that over as undefined and the PDF builder fails on load. The plain ES
-// build of tslib (in both major versions) has real named exports.
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
-    context,
-    moduleName === 'tslib' ? 'tslib/tslib.es6.js' : moduleName,
-    platform,
-  );
+// build of the nearest tslib (both major versions ship one) has real named exports.
+function nearestTslibEs6(from) {
+  for (let dir = path.dirname(from); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'node_modules', 'tslib', 'tslib.es6.js');
+    if (fs.existsSync(file)) return file;
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const es6 = moduleName === 'tslib' ? nearestTslibEs6(context.originModulePath) : null;
+  if (es6) return { type: 'sourceFile', filePath: es6 };
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

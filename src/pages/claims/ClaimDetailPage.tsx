@@ -151,87 +151,92 @@ export function ClaimDetailPage() {
           onPress={() => setAsking(true)}
         />
       </TitleBar>
-      <ScrollView contentContainerStyle={claimStyles.column}>
-        <LinearGradient
-          colors={[tint(theme.colors.errorContainer, 0.6), theme.colors.surface]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.header}
-        >
-          <View style={styles.row}>
-            <Text variant="titleLarge" style={[styles.bold, styles.grow]}>
-              {claimDisplayName(claim)}
-            </Text>
-            <StatusChip status={claim.status} />
-          </View>
-          <Text style={{ color: muted }}>{claimSubtitle(claim)}</Text>
-        </LinearGradient>
-        <Section title="ISSUE DESCRIBED">
-          <Text>{claim.issueDescription}</Text>
-        </Section>
-        {assessment !== null ? (
-          <AiSummary assessment={assessment} onCopy={(email) => void copyEmail(email)} />
-        ) : null}
-        <Section title="CLAIM DOCUMENTS">
-          {docs.docUrl !== null && docs.docType === 'image' ? (
-            <ProofImage uri={docs.docUrl} />
-          ) : null}
-          {docs.docUrl === null ? (
-            <Text style={{ color: muted }}>No receipt on file for this warranty.</Text>
-          ) : (
-            <Button
-              mode="outlined"
-              icon="receipt"
-              onPress={() => void launch(docs.docUrl as string)}
-            >
-              Open proof of purchase
-            </Button>
-          )}
-          {docs.evidence.length > 0 ? (
-            <>
-              <Text style={[styles.caps, { color: muted }]}>EVIDENCE PHOTOS</Text>
-              <ScrollView horizontal contentContainerStyle={styles.strip}>
-                {docs.evidence.map((uri, i) => (
-                  <EvidencePhoto key={uri} uri={uri} index={i} />
-                ))}
-              </ScrollView>
-            </>
-          ) : claim.evidenceCount > 0 ? (
+      <View style={styles.screen}>
+        <ScrollView contentContainerStyle={claimStyles.column}>
+          <LinearGradient
+            colors={[tint(theme.colors.errorContainer, 0.6), theme.colors.surface]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.header}
+          >
             <View style={styles.row}>
-              <Icon source="image-outline" size={18} color={muted} />
-              <Text style={{ color: muted }}>
-                {`${claim.evidenceCount} evidence photo(s) attached to the claim email`}
+              <Text variant="titleLarge" style={[styles.bold, styles.grow]}>
+                {claimDisplayName(claim)}
               </Text>
+              <StatusChip status={claim.status} />
             </View>
+            <Text style={{ color: muted }}>{claimSubtitle(claim)}</Text>
+          </LinearGradient>
+          <Section title="ISSUE DESCRIBED">
+            <Text>{claim.issueDescription}</Text>
+          </Section>
+          {assessment !== null ? (
+            <AiSummary assessment={assessment} onCopy={(email) => void copyEmail(email)} />
           ) : null}
-        </Section>
-        {!isBlank(claim.supportEmail) || !isBlank(claim.supportPhone) ? (
-          <Section title="SUPPORT CONTACT">
-            {!isBlank(claim.supportEmail) ? (
-              <ContactRow
-                icon="email-outline"
-                value={claim.supportEmail as string}
-                onPress={() => void launch(`mailto:${claim.supportEmail}`)}
-              />
+          <Section title="CLAIM DOCUMENTS">
+            {docs.docUrl !== null && docs.docType === 'image' ? (
+              <ProofImage uri={docs.docUrl} />
             ) : null}
-            {!isBlank(claim.supportPhone) ? (
-              <ContactRow
-                icon="phone"
-                value={claim.supportPhone as string}
-                onPress={() => void launch(`tel:${claim.supportPhone}`)}
-              />
+            {docs.docUrl === null ? (
+              <Text style={{ color: muted }}>No receipt on file for this warranty.</Text>
+            ) : (
+              <Button
+                mode="outlined"
+                icon="receipt"
+                onPress={() => void launch(docs.docUrl as string)}
+              >
+                Open proof of purchase
+              </Button>
+            )}
+            {docs.evidence.length > 0 ? (
+              <>
+                <Text style={[styles.caps, { color: muted }]}>EVIDENCE PHOTOS</Text>
+                <ScrollView horizontal contentContainerStyle={styles.strip}>
+                  {docs.evidence.map((uri, i) => (
+                    <EvidencePhoto key={uri} uri={uri} index={i} />
+                  ))}
+                </ScrollView>
+              </>
+            ) : claim.evidenceCount > 0 ? (
+              <View style={styles.row}>
+                <Icon source="image-outline" size={18} color={muted} />
+                <Text style={{ color: muted }}>
+                  {`${claim.evidenceCount} evidence photo(s) attached to the claim email`}
+                </Text>
+              </View>
             ) : null}
           </Section>
-        ) : null}
-        <Button
-          mode="outlined"
-          icon="package-variant-closed"
-          onPress={() => router.push(`/warranty/${claim.warrantyId}`)}
-          style={styles.last}
-        >
-          View product
-        </Button>
-      </ScrollView>
+          {!isBlank(claim.supportEmail) || !isBlank(claim.supportPhone) ? (
+            <Section title="SUPPORT CONTACT">
+              {!isBlank(claim.supportEmail) ? (
+                <ContactRow
+                  icon="email-outline"
+                  value={claim.supportEmail as string}
+                  onPress={() => void launch(`mailto:${claim.supportEmail}`)}
+                />
+              ) : null}
+              {!isBlank(claim.supportPhone) ? (
+                <ContactRow
+                  icon="phone"
+                  value={claim.supportPhone as string}
+                  onPress={() => void launch(`tel:${claim.supportPhone}`)}
+                />
+              ) : null}
+            </Section>
+          ) : null}
+          <Button
+            mode="outlined"
+            icon="package-variant-closed"
+            onPress={() => router.push(`/warranty/${claim.warrantyId}`)}
+            style={styles.last}
+          >
+            View product
+          </Button>
+        </ScrollView>
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+          {message ?? ''}
+        </Snackbar>
+      </View>
       <AppBottomNav current={AppTab.claims} />
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
@@ -255,9 +260,6 @@ export function ClaimDetailPage() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
-        {message ?? ''}
-      </Snackbar>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 // The claims list behind /claims and the "Claims" tab: the user's claims, live, newest first.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Card, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
@@ -19,7 +19,10 @@ export function ClaimsListPage() {
   const claims = useLiveClaims();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(peekNotice);
-  useEffect(clearNotice, []);
+  const dismissNotice = () => {
+    clearNotice();
+    setNotice(null);
+  };
 
   let body;
   if (claims.error !== null) {
@@ -46,12 +49,14 @@ export function ClaimsListPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Claims" onMenu={() => setDrawerOpen(true)} />
-      <View style={styles.screen}>{body}</View>
+      <View style={styles.screen}>
+        {body}
+        <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={8000}>
+          {notice ?? ''}
+        </Snackbar>
+      </View>
       <AppBottomNav current={AppTab.claims} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={8000}>
-        {notice ?? ''}
-      </Snackbar>
     </View>
   );
 }

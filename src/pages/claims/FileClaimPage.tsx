@@ -101,20 +101,22 @@ export function FileClaimPage() {
     };
   }, [firestore, id]);
 
-  // The two pages slide; the user cannot swipe between them.
+  // The pages slide in from the side; the user cannot swipe between them. Only the shown page is
+  // mounted, so nothing off screen can take focus and scroll the pager (a browser scrolls even a
+  // clipped box to a focused element).
   const [width, setWidth] = useState(0);
-  const [position] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const listener = position.addListener(({ value }) => setStep(Math.round(value)));
-    return () => position.removeListener(listener);
-  }, [position]);
-  const goTo = (page: number) =>
-    Animated.timing(position, {
-      toValue: page,
+  const [slide] = useState(() => new Animated.Value(0));
+  const goTo = (page: number) => {
+    if (page === step) return;
+    slide.setValue(page > step ? width : -width);
+    setStep(page);
+    Animated.timing(slide, {
+      toValue: 0,
       duration: 240,
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
+  };
   const next = () => {
     if (issue.trim() !== '') goTo(1);
   };
@@ -226,23 +228,8 @@ export function FileClaimPage() {
         style={styles.pager}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       >
-        <Animated.View
-          style={[
-            styles.pages,
-            {
-              width: width * STEPS,
-              transform: [
-                {
-                  translateX: position.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, -width],
-                  }),
-                },
-              ],
-            },
-          ]}
-        >
-          <View style={{ width }} accessibilityElementsHidden={step !== 0}>
+        <Animated.View style={[styles.page, { transform: [{ translateX: slide }] }]}>
+          {step === 0 ? (
             <Step1
               warranty={w}
               guaranteeEnd={guarantee.onlyLegal ? guarantee.legalEnd : null}
@@ -253,8 +240,7 @@ export function FileClaimPage() {
               onRemove={(i) => setPhotos((prev) => prev.filter((_, n) => n !== i))}
               onNext={next}
             />
-          </View>
-          <View style={{ width }} accessibilityElementsHidden={step !== 1}>
+          ) : (
             <Step2
               warranty={w}
               issue={issue}
@@ -270,17 +256,17 @@ export function FileClaimPage() {
               onCall={() => void launch(`tel:${phone}`)}
               onPortal={() => void launch(normalizeUrl(portal ?? ''))}
             />
-          </View>
+          )}
         </Animated.View>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={message?.ms ?? 4000}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
       </View>
       <AppBottomNav current={null} />
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={message?.ms ?? 4000}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
     </View>
   );
 }
@@ -656,7 +642,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pager: { flex: 1, overflow: 'hidden' },
-  pages: { flex: 1, flexDirection: 'row' },
+  page: { flex: 1 },
   indicator: {
     flexDirection: 'row',
     alignItems: 'center',
