@@ -11,7 +11,6 @@ import {
   Icon,
   IconButton,
   List,
-  Portal,
   Snackbar,
   Text,
   useTheme,
@@ -324,6 +323,9 @@ export function ConditionAssessmentPage() {
             </View>
           </>
         )}
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={3000}>
+          {message ?? ''}
+        </Snackbar>
       </View>
       <AppBottomNav current={null} />
       <Sheet visible={sheetFor !== null} onDismiss={() => setSheetFor(null)}>
@@ -346,11 +348,6 @@ export function ConditionAssessmentPage() {
           }}
         />
       </Sheet>
-      <Portal>
-        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={3000}>
-          {message ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }

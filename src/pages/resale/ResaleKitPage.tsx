@@ -11,7 +11,6 @@ import {
   Card,
   Divider,
   Icon,
-  Portal,
   Snackbar,
   Switch,
   Text,
@@ -324,79 +323,81 @@ function ResaleKit({
           onPress={() => void editResaleValue()}
         />
       </TitleBar>
-      <ScrollView contentContainerStyle={styles.list} style={styles.column}>
-        <Hero breakdown={breakdown} warranty={w} currency={currency} />
-        <Text style={styles.caption}>WHAT AFFECTS YOUR RESALE PRICE</Text>
-        {breakdown.hasPrice ? (
-          breakdown.lines.map((line) => (
-            <FactorTile key={line.label} line={line} currency={currency} />
-          ))
-        ) : (
-          <NeedsPriceCard warrantyId={w.id} />
-        )}
-        <Card mode="outlined" style={styles.tileCard}>
-          <View style={styles.tileRow}>
-            <Text style={styles.grow}>I still have the original packaging</Text>
-            <Switch
-              value={hasPackaging}
-              onValueChange={setHasPackaging}
-              accessibilityLabel="I still have the original packaging"
-              testID="packaging-switch"
-            />
-          </View>
-        </Card>
-        <Text style={styles.caption}>RESALE KIT INCLUDES</Text>
-        <KitItem
-          icon="shield-check"
-          title="Warranty Transfer Certificate"
-          subtitle={`Coverage status until ${dateOrDash(w.warrantyExpiryDate)}`}
-          status={expiryOk ? 'ready' : 'unavailable'}
-        />
-        <KitItem
-          icon="receipt"
-          title="Purchase Invoice Copy"
-          subtitle={w.documentGcsPath !== null ? 'Original receipt on file' : 'No receipt uploaded'}
-          status={w.documentGcsPath !== null ? 'ready' : 'unavailable'}
-        />
-        <KitItem
-          icon="auto-fix"
-          title="Product Condition Report"
-          subtitle={n === 0 ? 'Add photos + notes of the item' : `${n} photo(s) attached`}
-          status={n === 0 ? 'generate' : 'ready'}
-          onAction={() => void openConditionWizard()}
-        />
-        <Button
-          mode="contained"
-          icon={downloading ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'download'}
-          disabled={downloading}
-          onPress={() => void download()}
-          style={styles.download}
-        >
-          {downloading ? 'Generating…' : 'Download Resale Kit (PDF)'}
-        </Button>
-        <Divider style={styles.divider} />
-        <Text style={styles.caption}>
-          PUBLISH TO {AppConfig.instance.listingSite.toUpperCase()}
-        </Text>
-        <ListingSection
-          warrantyId={w.id}
-          live={live.value ?? null}
-          price={() => (breakdown.hasPrice ? roundHalfAway(breakdown.total) : null)}
-          conditionPhotos={conditionPhotos}
-          failedPhotos={failedPhotos}
-          listingPhotos={listingPhotos}
-          setListingPhotos={(update) => setListingPhotos(update)}
-          pickListingPhotos={pickListingPhotos}
-          onMessage={setMessage}
-        />
-      </ScrollView>
-      {editResaleDialog}
-      {resaleKitWizard}
-      <Portal>
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.list} style={styles.column}>
+          <Hero breakdown={breakdown} warranty={w} currency={currency} />
+          <Text style={styles.caption}>WHAT AFFECTS YOUR RESALE PRICE</Text>
+          {breakdown.hasPrice ? (
+            breakdown.lines.map((line) => (
+              <FactorTile key={line.label} line={line} currency={currency} />
+            ))
+          ) : (
+            <NeedsPriceCard warrantyId={w.id} />
+          )}
+          <Card mode="outlined" style={styles.tileCard}>
+            <View style={styles.tileRow}>
+              <Text style={styles.grow}>I still have the original packaging</Text>
+              <Switch
+                value={hasPackaging}
+                onValueChange={setHasPackaging}
+                accessibilityLabel="I still have the original packaging"
+                testID="packaging-switch"
+              />
+            </View>
+          </Card>
+          <Text style={styles.caption}>RESALE KIT INCLUDES</Text>
+          <KitItem
+            icon="shield-check"
+            title="Warranty Transfer Certificate"
+            subtitle={`Coverage status until ${dateOrDash(w.warrantyExpiryDate)}`}
+            status={expiryOk ? 'ready' : 'unavailable'}
+          />
+          <KitItem
+            icon="receipt"
+            title="Purchase Invoice Copy"
+            subtitle={
+              w.documentGcsPath !== null ? 'Original receipt on file' : 'No receipt uploaded'
+            }
+            status={w.documentGcsPath !== null ? 'ready' : 'unavailable'}
+          />
+          <KitItem
+            icon="auto-fix"
+            title="Product Condition Report"
+            subtitle={n === 0 ? 'Add photos + notes of the item' : `${n} photo(s) attached`}
+            status={n === 0 ? 'generate' : 'ready'}
+            onAction={() => void openConditionWizard()}
+          />
+          <Button
+            mode="contained"
+            icon={downloading ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'download'}
+            disabled={downloading}
+            onPress={() => void download()}
+            style={styles.download}
+          >
+            {downloading ? 'Generating…' : 'Download Resale Kit (PDF)'}
+          </Button>
+          <Divider style={styles.divider} />
+          <Text style={styles.caption}>
+            PUBLISH TO {AppConfig.instance.listingSite.toUpperCase()}
+          </Text>
+          <ListingSection
+            warrantyId={w.id}
+            live={live.value ?? null}
+            price={() => (breakdown.hasPrice ? roundHalfAway(breakdown.total) : null)}
+            conditionPhotos={conditionPhotos}
+            failedPhotos={failedPhotos}
+            listingPhotos={listingPhotos}
+            setListingPhotos={(update) => setListingPhotos(update)}
+            pickListingPhotos={pickListingPhotos}
+            onMessage={setMessage}
+          />
+        </ScrollView>
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
           {message ?? ''}
         </Snackbar>
-      </Portal>
+      </View>
+      {editResaleDialog}
+      {resaleKitWizard}
     </>
   );
 }

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ActivityIndicator,
   Button,
@@ -39,6 +40,8 @@ import {
 import { ValueSparkline } from './ValueSparkline';
 
 export const AMBER = '#FF8F00';
+/** The detail screen's bottom bar: a message shows above it. */
+const BOTTOM_BAR = 64;
 
 export interface ResaleValueCardProps {
   warranty: Warranty;
@@ -82,6 +85,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
   const theme = useTheme();
   const router = useRouter();
   const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
   const [vote, setVote] = useState<ThumbsValue | null>(null);
   const [reloading, setReloading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -279,7 +283,12 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
       </Card.Content>
       {editResaleDialog}
       <Portal>
-        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={4000}
+          wrapperStyle={{ bottom: BOTTOM_BAR + insets.bottom }}
+        >
           {message ?? ''}
         </Snackbar>
       </Portal>
