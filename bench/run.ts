@@ -1,10 +1,12 @@
 // npm run bench: runs each benchmark in turn. Add a new one to the list.
 
 import * as dashboard from './dashboard.bench';
+import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
+import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, live];
+const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, live, kitPdf, depreciation];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();
