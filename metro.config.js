@@ -14,6 +14,22 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
 
+// pdf-lib's ES build imports tslib 1.x, whose "import" entry re-exports a default import of its
+// UMD file; Metro hands that over as undefined and the PDF builder fails on load. The plain ES
+// build of the nearest tslib (both major versions ship one) has real named exports.
+function nearestTslibEs6(from) {
+  for (let dir = path.dirname(from); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'node_modules', 'tslib', 'tslib.es6.js');
+    if (fs.existsSync(file)) return file;
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const es6 = moduleName === 'tslib' ? nearestTslibEs6(context.originModulePath) : null;
+  if (es6) return { type: 'sourceFile', filePath: es6 };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 // A deployment's build packages its own setup file (ORVANE_SETUP_FILE, e.g. deploy/setup.yaml
 // written by `npm run deploy`) in place of the local stack's assets/setup.yaml.
 const setupFile = process.env.ORVANE_SETUP_FILE;

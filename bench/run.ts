@@ -2,12 +2,23 @@
 
 import * as bundle from './bundle.bench';
 import * as dashboard from './dashboard.bench';
+import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
+import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
-const benchmarks: { run(): Promise<void> }[] = [extract, dashboard, search, live, soak, bundle];
+const benchmarks: { run(): Promise<void> }[] = [
+  extract,
+  dashboard,
+  search,
+  live,
+  soak,
+  kitPdf,
+  depreciation,
+  bundle,
+];
 
 async function main(): Promise<void> {
   for (const b of benchmarks) await b.run();

@@ -5,7 +5,7 @@
 // in-process stand-ins: the local document store for Firestore, a memory bucket with the real V4
 // signer (fixed test key) for Cloud Storage, a token table for identity.
 import { execFileSync } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -17,6 +17,10 @@ import { Storage } from '@google-cloud/storage';
 
 import { createMemoryBlobStorage } from '../../test/memoryBlobs';
 import { startTestBackend, type TestBackend } from '../../test/backend';
+import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { createLocalClaimJudge } from '../ai/claims';
+import { encodeCleanJpeg } from '../ai/local/photoCodec';
+import { createLocalConditionAssessor } from '../ai/local/conditionScorer';
 import { DocStore } from '../docstore/store';
 import type { VerifiedCaller } from '../docstore/auth';
 import { ENDPOINTS } from '../functions/endpoints';
@@ -27,7 +31,7 @@ import type { BlobStorage } from '../storage/blobStorage';
 import { createCloudEntries } from './entries';
 import { createGcsSignedUrls } from './gcsStorage';
 import { matchPath } from './http';
-import { CLOUD_PORTS_OVERRIDE, type CloudPorts } from './ports';
+import { CLOUD_PORTS_OVERRIDE, cloudListingUrls, type CloudPorts } from './ports';
 
 jest.setTimeout(120_000);
 
@@ -50,6 +54,9 @@ const READ: ExtractionResult = {
   raw: { source: 'stand-in' },
 };
 const ai = { extractDocument: async () => READ };
+// The real local assessors in both worlds: they need no model and answer alike for alike input.
+const condition = createLocalConditionAssessor();
+const claimJudge = createLocalClaimJudge();
 
 interface World {
   name: string;
@@ -98,6 +105,10 @@ beforeAll(async () => {
     identity: verify,
     push: { send: async (m) => (pushed.push(m), 'sent') },
     ai,
+    condition,
+    claimJudge,
+    listingUrl: cloudListingUrls({}),
+    now: Date.now,
   };
   (globalThis as Record<symbol, unknown>)[CLOUD_PORTS_OVERRIDE] = () => ports;
 
@@ -125,7 +136,7 @@ beforeAll(async () => {
   const localBlobs = createMemoryBlobStorage();
   local = await startTestBackend({
     verifyToken: verify,
-    functions: { ai, blobs: localBlobs, env: {} },
+    functions: { ai, condition, claimJudge, blobs: localBlobs, env: {} },
   });
   localWorld = {
     name: 'local',
@@ -196,6 +207,108 @@ const storedFields = (region: Region) => async (world: World, id: string) => {
   const { extractionStatus, productName, brand } = snap.data ?? {};
   return { extractionStatus, productName, brand };
 };
+
+/** A small real photo (JPEG), as the app sends it: Base64. */
+function photoBase64(shade: number): string {
+  const width = 64;
+  const height = 48;
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const x = i % width;
+    data.set([(x * 4 + shade) & 255, (i / width) * 5, shade, 255], i * 4);
+  }
+  return encodeCleanJpeg({ width, height, data }, 80).toString('base64');
+}
+const PHOTO = photoBase64(40);
+
+/** A listing's id is 24 hex digits; each row derives its own. */
+const listingIdOf = (id: string) => createHash('sha256').update(id).digest('hex').slice(0, 24);
+const claimIdOf = (id: string) => `c-${id}`;
+
+/** A warranty the depreciation and the listing can work with, and the owner's profile. */
+async function seedProduct(world: World, id: string, owner = ALICE): Promise<void> {
+  const db = world.store.admin(databaseFor('in'));
+  await db.set(warrantyPath(owner, id), {
+    productName: 'Galaxy S24',
+    brand: 'Samsung',
+    category: 'mobile',
+    purchaseDate: DbTimestamp.fromMillis(Date.parse('2025-06-01T00:00:00Z')),
+    warrantyExpiryDate: DbTimestamp.fromMillis(Date.parse('2027-06-01T00:00:00Z')),
+    extractionStatus: 'done',
+  });
+  await db.set(`users/${owner}/profile/main`, { city: 'Mumbai', country: 'India' });
+}
+
+async function seedClaim(world: World, id: string, opts: { evidence?: boolean } = {}) {
+  await seedProduct(world, id);
+  const claimId = claimIdOf(id);
+  const evidence = `users/${ALICE}/claims/${claimId}/evidence/0.jpg`;
+  await world.store.admin(databaseFor('in')).set(`claims/${claimId}`, {
+    uid: ALICE,
+    warrantyId: id,
+    issue: 'The screen stays black',
+    ...(opts.evidence ? { evidencePaths: [evidence] } : {}),
+  });
+  if (opts.evidence) {
+    await world.blobs.put(databaseFor('in'), evidence, oneChunk(Buffer.from(PHOTO, 'base64')), {
+      contentType: 'image/jpeg',
+      maxBytes: 1 << 20,
+    });
+  }
+}
+
+async function seedListing(world: World, id: string, opts: { ended?: boolean } = {}) {
+  await seedProduct(world, id);
+  const listingId = listingIdOf(id);
+  await world.store.admin(databaseFor('in')).set(`resaleListings/${listingId}`, {
+    uid: ALICE,
+    warrantyId: id,
+    url: 'stand-in',
+    title: 'Galaxy S24 <b>mint</b>',
+    brand: 'Samsung',
+    category: 'Mobile / Tablet',
+    price: 42000,
+    currency: 'INR',
+    description: 'Boxed & "as new"',
+    photoCount: 1,
+    expiresAt: DbTimestamp.fromMillis(Date.now() + (opts.ended ? -1 : 1) * 86_400_000),
+  });
+  await world.blobs.put(
+    databaseFor('in'),
+    `users/${ALICE}/listings/${listingId}/0.jpg`,
+    oneChunk(Buffer.from(PHOTO, 'base64')),
+    { contentType: 'image/jpeg', maxBytes: 1 << 20 },
+  );
+}
+
+const warrantyFields =
+  (keys: string[], owner = ALICE) =>
+  async (world: World, id: string) => {
+    const data = (await world.store.admin(databaseFor('in')).get(warrantyPath(owner, id))).data;
+    return Object.fromEntries(keys.map((k) => [k, data?.[k]]));
+  };
+const claimState = async (world: World, id: string) => {
+  const snap = await world.store.admin(databaseFor('in')).get(`claims/${claimIdOf(id)}`);
+  const prefix = `users/${ALICE}/claims/${claimIdOf(id)}/evidence/`;
+  const files = await Promise.all(
+    [0, 1].map((n) => world.blobs.head(databaseFor('in'), `${prefix}${n}.jpg`)),
+  );
+  return {
+    exists: snap.exists,
+    evidencePaths: snap.data?.evidencePaths,
+    files: files.map(Boolean),
+  };
+};
+const listingsOf = async (world: World, id: string) => {
+  const docs = await world.store
+    .admin(databaseFor('in'))
+    .query('resaleListings', { where: [['warrantyId', id]] });
+  return docs.map((d) => {
+    const { title, price, currency, description, photoCount, uid } = d.data ?? {};
+    return { title, price, currency, description, photoCount, uid };
+  });
+};
+const CAROL = 'carol-uid';
 
 const ROWS: Row[] = [
   {
@@ -335,6 +448,272 @@ const ROWS: Row[] = [
     status: 404,
   },
   {
+    name: 'condition assessment stores its result and photos',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/assess-condition',
+    body: (id) => ({ warranty_id: id, data_region: 'IN', photos: [PHOTO], sides: ['front'] }),
+    seed: seedProduct,
+    status: 200,
+    after: warrantyFields(['conditionMultiplier', 'conditionAssessment']),
+  },
+  {
+    name: 'condition assessment of an unknown side',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/assess-condition',
+    body: (id) => ({ warranty_id: id, photos: [PHOTO], sides: ['inside'] }),
+    seed: seedProduct,
+    status: 400,
+    after: warrantyFields(['conditionMultiplier']),
+  },
+  {
+    name: 'condition photos after an assessment',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/condition-photos?warranty_id=${id}&data_region=IN`,
+    seed: async (world, id) => {
+      await seedProduct(world, id);
+      const res = await world.call('in', 'extraction', '/assess-condition', {
+        method: 'POST',
+        headers: { authorization: `Bearer token-${ALICE}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ warranty_id: id, photos: [PHOTO], sides: ['rear'] }),
+      });
+      expect(res.status).toBe(200);
+    },
+    status: 200,
+  },
+  {
+    name: "condition photos of another user's warranty",
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/condition-photos?warranty_id=${id}`,
+    token: `token-${BOB}`,
+    seed: seedProduct,
+    status: 404,
+  },
+  {
+    name: 'claim check',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/assess-claim',
+    body: (id) => ({ warranty_id: id, data_region: 'IN', issue: 'The screen stays black' }),
+    seed: seedProduct,
+    status: 200,
+  },
+  {
+    name: 'claim check without the issue',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/assess-claim',
+    body: (id) => ({ warranty_id: id }),
+    seed: seedProduct,
+    status: 400,
+  },
+  {
+    name: 'claim evidence is stored with the claim',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/store-claim-evidence',
+    body: (id) => ({ warranty_id: id, claim_id: claimIdOf(id), photos: [PHOTO, PHOTO] }),
+    seed: seedClaim,
+    status: 200,
+    after: claimState,
+  },
+  {
+    name: 'claim evidence that is not an image',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/store-claim-evidence',
+    body: (id) => ({
+      claim_id: claimIdOf(id),
+      photos: [Buffer.from('not a photo').toString('base64')],
+    }),
+    seed: seedClaim,
+    status: 400,
+    after: claimState,
+  },
+  {
+    name: 'claim evidence addresses',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/claim-evidence?claim_id=${claimIdOf(id)}&data_region=IN`,
+    seed: (world, id) => seedClaim(world, id, { evidence: true }),
+    status: 200,
+  },
+  {
+    name: "claim evidence of another user's claim",
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/claim-evidence?claim_id=${claimIdOf(id)}`,
+    token: `token-${BOB}`,
+    seed: (world, id) => seedClaim(world, id, { evidence: true }),
+    status: 404,
+  },
+  {
+    name: 'claim deletion takes its photos',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/delete-claim',
+    body: (id) => ({ claim_id: claimIdOf(id), data_region: 'IN' }),
+    seed: (world, id) => seedClaim(world, id, { evidence: true }),
+    status: 200,
+    after: claimState,
+  },
+  {
+    name: "claim deletion of another user's claim",
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/delete-claim',
+    body: (id) => ({ claim_id: claimIdOf(id) }),
+    token: `token-${BOB}`,
+    seed: (world, id) => seedClaim(world, id, { evidence: true }),
+    status: 404,
+    after: claimState,
+  },
+  {
+    name: 'depreciation of one warranty',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/recompute-depreciation-one',
+    body: (id) => ({ warrantyId: id }),
+    seed: seedProduct,
+    status: 200,
+    after: warrantyFields(['depreciationStatus', 'currentValuePct', 'depreciationCurrency']),
+  },
+  {
+    name: 'depreciation of one warranty without its id',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/recompute-depreciation-one',
+    body: () => ({}),
+    status: 400,
+  },
+  {
+    name: "depreciation of all the caller's warranties, sent without a body",
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/recompute-depreciation',
+    token: `token-${CAROL}`,
+    seed: (world, id) => seedProduct(world, id, CAROL),
+    status: 200,
+    after: warrantyFields(['depreciationStatus', 'currentValuePct'], CAROL),
+  },
+  {
+    name: 'depreciation of all warranties without a token',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/recompute-depreciation',
+    token: null,
+    status: 401,
+  },
+  {
+    name: 'publishing a listing',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/publish',
+    body: (id) => ({
+      warrantyId: id,
+      dataRegion: 'IN',
+      expiryDays: 7,
+      customDescription: 'Barely used',
+      photos: [PHOTO],
+      resaleValue: 41000,
+    }),
+    seed: seedProduct,
+    status: 200,
+    after: listingsOf,
+  },
+  {
+    name: 'publishing with too many photos',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/publish',
+    body: (id) => ({ warrantyId: id, photos: Array.from({ length: 13 }, () => PHOTO) }),
+    seed: seedProduct,
+    status: 400,
+    after: listingsOf,
+  },
+  {
+    name: "publishing another user's warranty",
+    region: 'in',
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/publish',
+    body: (id) => ({ warrantyId: id, photos: [] }),
+    token: `token-${BOB}`,
+    seed: seedProduct,
+    status: 404,
+    after: listingsOf,
+  },
+  {
+    name: 'the public listing page',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'GET',
+    path: (id) => `/listing/${listingIdOf(id)}`,
+    token: null,
+    seed: seedListing,
+    status: 200,
+  },
+  {
+    name: 'an ended listing page',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'GET',
+    path: (id) => `/listing/${listingIdOf(id)}`,
+    token: null,
+    seed: (world, id) => seedListing(world, id, { ended: true }),
+    status: 410,
+  },
+  {
+    name: 'a listing page that does not exist',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'GET',
+    path: '/listing/0123456789abcdef01234567',
+    token: null,
+    status: 404,
+  },
+  {
+    name: "a listing page's photo",
+    region: 'in',
+    service: 'resale_publish',
+    method: 'GET',
+    path: (id) => `/listing/${listingIdOf(id)}/photo/0`,
+    token: null,
+    seed: seedListing,
+    status: 200,
+  },
+  {
+    name: "a listing page's photo past its count",
+    region: 'in',
+    service: 'resale_publish',
+    method: 'GET',
+    path: (id) => `/listing/${listingIdOf(id)}/photo/1`,
+    token: null,
+    seed: seedListing,
+    status: 404,
+  },
+  {
     name: 'an endpoint asked with the wrong method',
     region: 'in',
     service: 'extraction',
@@ -356,26 +735,55 @@ const ROWS: Row[] = [
 ];
 
 /** Signed addresses differ by design (local storage route vs Cloud Storage); check each form. */
+function normaliseSigned(world: World, region: Region, value: string): string {
+  const bucket = databaseFor(region);
+  if (world.name === 'cloud') {
+    const url = new URL(value);
+    expect(url.origin).toBe('https://storage.googleapis.com');
+    expect(url.pathname.startsWith(`/demo-orvane-${bucket}/users/`)).toBe(true);
+    expect(url.searchParams.get('X-Goog-Algorithm')).toBe('GOOG4-RSA-SHA256');
+    expect(url.searchParams.get('X-Goog-Expires')).toBe('900');
+  } else {
+    expect(value.startsWith(`${local.url}/storage/${region}/object?`)).toBe(true);
+  }
+  return '<signed address>';
+}
+
+/**
+ * Listing pages live on each side's own address: /listing/{in|eu}/{id} locally, the resale
+ * publishing function's /listing/{id} in the cloud.
+ */
+const LISTING_ADDRESS =
+  /https?:\/\/127\.0\.0\.1:\d+(?:\/listing\/(?:in|eu)|\/resalePublish(?:In|Eu)\/listing)\/([a-f0-9]{24})/g;
+
 function normalise(world: World, region: Region, body: unknown): unknown {
+  if (Array.isArray(body)) return body.map((item) => normalise(world, region, item));
   if (typeof body !== 'object' || body === null) return body;
   const out: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-  for (const key of ['signedUrl', 'url']) {
-    const value = out[key];
-    if (typeof value !== 'string') continue;
-    const bucket = databaseFor(region);
-    if (world.name === 'cloud') {
-      const url = new URL(value);
-      expect(url.origin).toBe('https://storage.googleapis.com');
-      expect(url.pathname.startsWith(`/demo-orvane-${bucket}/users/`)).toBe(true);
-      expect(url.searchParams.get('X-Goog-Algorithm')).toBe('GOOG4-RSA-SHA256');
-      expect(url.searchParams.get('X-Goog-Expires')).toBe('900');
-    } else {
-      expect(value.startsWith(`${local.url}/storage/${region}/object?`)).toBe(true);
+  for (const [key, value] of Object.entries(out)) {
+    if (typeof value === 'string' && (key === 'signedUrl' || key === 'url')) {
+      out[key] = LISTING_ADDRESS.test(value)
+        ? value.replace(LISTING_ADDRESS, '<listing>/$1')
+        : normaliseSigned(world, region, value);
+      LISTING_ADDRESS.lastIndex = 0;
+    } else if (key === 'listingId' && typeof value === 'string') {
+      expect(value).toMatch(/^[a-f0-9]{24}$/);
+      out[key] = '<listing id>';
+    } else if (key === 'expiresAt' && typeof value === 'string') {
+      expect(Number.isNaN(Date.parse(value))).toBe(false);
+      out[key] = '<time>';
+    } else if (typeof value === 'object') {
+      out[key] = normalise(world, region, value);
     }
-    out[key] = '<signed address>';
+  }
+  if (typeof out.url === 'string' && out.url.startsWith('<listing>/') && out.listingId) {
+    out.url = '<listing>/<listing id>';
   }
   return out;
 }
+
+/** Headers the answers set on purpose (the listing site's policy and caching). */
+const KEPT_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy'];
 
 async function run(world: World, row: Row, id: string) {
   await row.seed?.(world, id);
@@ -392,11 +800,28 @@ async function run(world: World, row: Row, id: string) {
       body: row.body ? JSON.stringify(row.body(id)) : undefined,
     },
   );
-  const text = await response.text();
-  const body = text ? JSON.parse(text) : null;
+  const type = response.headers.get('content-type') ?? '';
+  let body: unknown;
+  if (type.startsWith('text/html')) {
+    body = { html: (await response.text()).replace(LISTING_ADDRESS, '<listing>/$1') };
+  } else if (type.startsWith('application/json') || !type) {
+    const text = await response.text();
+    body = text ? normalise(world, row.region, JSON.parse(text)) : null;
+  } else {
+    const bytes = Buffer.from(await response.arrayBuffer());
+    body = { sha256: createHash('sha256').update(bytes).digest('hex') };
+  }
+  const kept = Object.fromEntries(
+    KEPT_HEADERS.flatMap((name) => {
+      const value = response.headers.get(name);
+      return value ? [[name, value]] : [];
+    }),
+  );
   return {
     status: response.status,
-    body: row.statusOnly ? undefined : normalise(world, row.region, body),
+    contentType: type.split(';')[0],
+    headers: kept,
+    body: row.statusOnly ? undefined : body,
     after: await row.after?.(world, id),
   };
 }
@@ -482,6 +907,10 @@ describe('the deployment', () => {
           identity: verify,
           push: region === 'eu' ? euPush : { send: async () => 'sent' as const },
           ai,
+          condition,
+          claimJudge,
+          listingUrl: () => '',
+          now: Date.now,
         }) satisfies CloudPorts,
       {
         jobs: [

@@ -8,18 +8,15 @@ import { type Endpoint, type EndpointOptions, ENDPOINTS, SERVICES } from '../fun
 import { JOBS, type ScheduledJob } from '../functions/jobs';
 import { type FunctionDeps, type Region, REGIONS } from '../functions/types';
 import { createServiceHandler } from './http';
+import { cloudFunctionName } from './names';
 import { type CloudPorts, functionDepsOf } from './ports';
+
+export { cloudFunctionName };
 
 /** Where each region's functions run, beside its database and bucket. */
 export const LOCATIONS: Record<Region, string> = { in: 'asia-south1', eu: 'europe-west1' };
 /** The clock a region's scheduled jobs follow. */
 export const TIME_ZONES: Record<Region, string> = { in: 'Asia/Kolkata', eu: 'Europe/Brussels' };
-
-/** "resale_publish" in "eu" becomes resalePublishEu. */
-export function cloudFunctionName(base: string, region: Region): string {
-  const camel = base.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-  return `${camel}${region === 'in' ? 'In' : 'Eu'}`;
-}
 
 const MEMORY: NonNullable<EndpointOptions['memory']>[] = [
   '256MiB',

@@ -79,12 +79,15 @@ function toFunctionRequest(req: CloudRequest, params: Record<string, string>): F
 
 function send(res: CloudResponse, result: FunctionResponse): void {
   res.status(result.status);
+  const headers = 'headers' in result ? (result.headers ?? {}) : {};
   if ('bytes' in result) {
     res.set('content-type', result.contentType).set('cache-control', 'private, no-store');
+    for (const [name, value] of Object.entries(headers)) res.set(name, value);
     res.send(result.bytes);
   } else if ('empty' in result) {
     res.end();
   } else {
+    for (const [name, value] of Object.entries(headers)) res.set(name, value);
     res.json(result.json);
   }
 }

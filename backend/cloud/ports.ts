@@ -5,15 +5,20 @@ import { Storage } from '@google-cloud/storage';
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
+import { type ClaimJudge, createClaimJudge } from '../ai/claims';
+import { createConditionAssessor } from '../ai/condition';
+import type { ConditionAssessor } from '../ai/conditionTypes';
 import {
   type DocumentExtractor,
   type DocumentStoreAdmin,
   type FunctionDeps,
   type IdentityVerifier,
+  type ListingUrlOf,
   MAX_UPLOAD_BYTES,
   type Region,
   type SignedUrlIssuer,
 } from '../functions/types';
+import { cloudFunctionName } from './names';
 import type { PushSender } from '../push/pushSender';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createFirestoreAdmin } from './firestoreAdmin';
@@ -28,6 +33,11 @@ export interface CloudPorts {
   identity: IdentityVerifier;
   push: PushSender;
   ai: DocumentExtractor;
+  condition: ConditionAssessor;
+  claimJudge: ClaimJudge;
+  /** The public address of a listing page. */
+  listingUrl: ListingUrlOf;
+  now: () => number;
 }
 
 /**
@@ -59,12 +69,28 @@ export function bucketNamer(env: Env): (logicalBucket: string) => string {
   };
 }
 
+/**
+ * Listing pages are the resale publishing function's GET /listing/{id}: under
+ * ORVANE_LISTING_URL_IN / ORVANE_LISTING_URL_EU when set (a custom domain or a Hosting rewrite
+ * in front of the function), else under the function's own address, the one the caller used.
+ */
+export function cloudListingUrls(env: Env): ListingUrlOf {
+  return (region, listingId, request) => {
+    const configured = env[`ORVANE_LISTING_URL_${region.toUpperCase()}`]?.trim();
+    // A cloudfunctions.net address keeps the function's name in the path; a run.app one needs
+    // none, but answers it too.
+    const base = configured || `${request.origin}/${cloudFunctionName('resale_publish', region)}`;
+    return `${base.replace(/\/+$/, '')}/listing/${encodeURIComponent(listingId)}`;
+  };
+}
+
 let production: CloudPorts | null = null;
 
 export function productionPorts(env: Env = process.env): CloudPorts {
   if (production) return production;
   const app: App = getApps()[0] ?? initializeApp();
   const gcs: GcsOptions = { storage: new Storage(), bucketName: bucketNamer(env) };
+  const ai = aiSettingsFromEnv(env);
   production = {
     store: createFirestoreAdmin(app),
     blobs: createGcsBlobStorage(gcs),
@@ -72,7 +98,11 @@ export function productionPorts(env: Env = process.env): CloudPorts {
     identity: createFirebaseIdentity(app),
     push: createFirebasePushSender(app),
     // The LLM key reaches process.env from the secret store in the functions that declare it.
-    ai: createAiProvider(aiSettingsFromEnv(env)),
+    ai: createAiProvider(ai),
+    condition: createConditionAssessor(ai),
+    claimJudge: createClaimJudge(ai),
+    listingUrl: cloudListingUrls(env),
+    now: Date.now,
   };
   return production;
 }
@@ -91,5 +121,9 @@ export function functionDepsOf(ports: CloudPorts): FunctionDeps {
     identity: ports.identity,
     signedUrls: ports.signedUrls,
     maxUploadBytes: MAX_UPLOAD_BYTES,
+    condition: ports.condition,
+    claimJudge: ports.claimJudge,
+    listingUrl: ports.listingUrl,
+    now: ports.now,
   };
 }

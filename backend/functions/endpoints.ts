@@ -1,8 +1,19 @@
 // The one table of backend endpoints. The local server mounts every row under
 // /functions/{region}/{service}{path}; the cloud deployment builds one HTTPS function per service
 // and region from the same rows (backend/cloud/entries.ts). A new endpoint is one new row here.
+import {
+  createAssessClaimHandler,
+  createClaimEvidenceHandler,
+  createDeleteClaimHandler,
+  createStoreClaimEvidenceHandler,
+  EVIDENCE_BODY_LIMIT,
+} from './claims';
+import { createAssessConditionHandler, createConditionPhotosHandler } from './condition';
+import { createRecomputeAllHandler, createRecomputeOneHandler } from './depreciation';
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
+import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
+import { createPublishHandler, listingPagePath } from './publish';
 import { createSignedUrlHandler } from './signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
 
@@ -36,10 +47,14 @@ export interface Endpoint {
   path: string;
   handler: (deps: FunctionDeps, region: Region) => FunctionHandler;
   options?: EndpointOptions;
+  /** A further address of the local server for the endpoint (the listing site's own paths). */
+  localAlias?: (region: Region) => string;
 }
 
 /** The AI provider reads documents with the LLM when its key is set, locally otherwise. */
 const AI_SECRETS = ['ORVANE_LLM_API_KEY'] as const;
+
+const MB = 1024 * 1024;
 
 export const ENDPOINTS: readonly Endpoint[] = [
   { service: 'extraction', method: 'POST', path: '/signed-url', handler: createSignedUrlHandler },
@@ -51,7 +66,84 @@ export const ENDPOINTS: readonly Endpoint[] = [
     // Reading a scanned receipt runs OCR at several scales.
     options: { timeoutSeconds: 300, memory: '2GiB', concurrency: 8, secrets: AI_SECRETS },
   },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/assess-condition',
+    handler: createAssessConditionHandler,
+    // Base64 adds a third: six photos of 10 MB each, decoded and scored (by the vision model with
+    // a key).
+    options: { bodyLimit: 85 * MB, timeoutSeconds: 120, memory: '2GiB', secrets: AI_SECRETS },
+  },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/assess-claim',
+    handler: createAssessClaimHandler,
+    options: { timeoutSeconds: 120, secrets: AI_SECRETS },
+  },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/store-claim-evidence',
+    handler: createStoreClaimEvidenceHandler,
+    options: { bodyLimit: EVIDENCE_BODY_LIMIT, memory: '1GiB' },
+  },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/delete-claim',
+    handler: createDeleteClaimHandler,
+  },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/recompute-depreciation-one',
+    handler: createRecomputeOneHandler,
+  },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/recompute-depreciation',
+    handler: createRecomputeAllHandler,
+    // Every warranty of the account, one write each.
+    options: { timeoutSeconds: 300 },
+  },
   { service: 'document', method: 'GET', path: '/document-url', handler: createDocumentUrlHandler },
+  {
+    service: 'document',
+    method: 'GET',
+    path: '/condition-photos',
+    handler: createConditionPhotosHandler,
+  },
+  {
+    service: 'document',
+    method: 'GET',
+    path: '/claim-evidence',
+    handler: createClaimEvidenceHandler,
+  },
+  {
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/publish',
+    handler: createPublishHandler,
+    // Twelve photos of 10 MB each as Base64, each decoded and written again.
+    options: { bodyLimit: 165 * MB, timeoutSeconds: 300, memory: '2GiB' },
+  },
+  {
+    service: 'resale_publish',
+    method: 'GET',
+    path: '/listing/:id',
+    handler: createListingPageHandler,
+    localAlias: (region) => `${listingPagePath(region, ':id')}`,
+  },
+  {
+    service: 'resale_publish',
+    method: 'GET',
+    path: '/listing/:id/photo/:n',
+    handler: createListingPhotoHandler,
+    localAlias: (region) => `${listingPagePath(region, ':id')}/photo/:n`,
+  },
 ];
 
 /** Where the local server mounts an endpoint. */

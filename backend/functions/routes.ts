@@ -1,16 +1,20 @@
 // Mounts the backend functions on the local server: every row of the endpoint table for both
-// regions under /functions/{in|eu}/{service}/..., and the signed storage address under
-// /storage/{in|eu}/object.
+// regions under /functions/{in|eu}/{service}/... (the listing pages also under /listing/{in|eu}/...),
+// and the signed storage address under /storage/{in|eu}/object.
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
+import { type ClaimJudge, createClaimJudge } from '../ai/claims';
+import { createConditionAssessor } from '../ai/condition';
+import type { ConditionAssessor } from '../ai/conditionTypes';
 import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { ENDPOINTS, localEndpointPath } from './endpoints';
 import { invokeHandler } from './invoke';
+import { listingPagePath } from './publish';
 import { createUrlSigner, loadSigningSecret } from './signing';
 import {
   createLocalSignedUrls,
@@ -35,10 +39,17 @@ export interface FunctionsOptions {
   dataDir: string;
   /** The document reader; by default the provider the AI settings choose. */
   ai?: DocumentExtractor;
-  /** Settings (ORVANE_SIGNING_SECRET, ORVANE_PUBLIC_URL, the AI settings); process.env by default. */
+  /** The condition assessor; by default the one the AI settings choose. */
+  condition?: ConditionAssessor;
+  /** The claim check; by default the judge the AI settings choose. */
+  claimJudge?: ClaimJudge;
+  /**
+   * Settings (ORVANE_SIGNING_SECRET, ORVANE_PUBLIC_URL, ORVANE_LISTING_URL, the AI settings);
+   * process.env by default.
+   */
   env?: Record<string, string | undefined>;
   blobs?: BlobStorage;
-  /** The clock of the signed addresses. */
+  /** The clock of the signed addresses, depreciation and listings. */
   now?: () => number;
   maxUploadBytes?: number;
   /** Body sizes and the document reader's pool; the defaults where left out. */
@@ -93,6 +104,7 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       `${request.method} ${request.url.split('?')[0]}`,
     );
     reply.code(result.status);
+    const headers = 'headers' in result ? result.headers : undefined;
     if (withStream && !request.raw.complete) {
       // A refused upload is not read to its end: drain what is still coming and end the
       // connection after the answer, so the client reads the answer and no stale bytes of the
@@ -101,12 +113,12 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       reply.header('connection', 'close');
     }
     if ('bytes' in result) {
-      return reply
-        .header('content-type', result.contentType)
-        .header('cache-control', 'private, no-store')
-        .send(result.bytes);
+      reply.header('content-type', result.contentType).header('cache-control', 'private, no-store');
+      if (headers) reply.headers(headers);
+      return reply.send(result.bytes);
     }
     if ('empty' in result) return reply.send();
+    if (headers) reply.headers(headers);
     return reply.send(result.json);
   };
 }
@@ -127,24 +139,44 @@ export async function mountFunctions(
     secret: loadSigningSecret({ env, dataDir: options.dataDir }),
     now: options.now,
   });
+  const publicUrl = env.ORVANE_PUBLIC_URL || undefined;
+  const listingBase = env.ORVANE_LISTING_URL || publicUrl;
   const deps: FunctionDeps = {
     store: options.store,
     identity: options.verifyToken,
     ai,
     blobs: options.blobs ?? createDiskBlobStorage(path.join(options.dataDir, 'storage')),
-    signedUrls: createLocalSignedUrls(signer, env.ORVANE_PUBLIC_URL || undefined),
+    signedUrls: createLocalSignedUrls(signer, publicUrl),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+    condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
+    claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
+    now: options.now ?? Date.now,
+    listingUrl: (region, listingId, request) =>
+      `${(listingBase ?? request.origin).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
   };
 
   await app.register(async (scope) => {
+    // The app sends "/recompute-depreciation" without a body but with a JSON content type: an
+    // empty body counts as none (the handlers answer a missing field) instead of being refused.
+    const json = scope.getDefaultJsonParser('error', 'error');
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (typeof body === 'string' && body.trim() === '') done(null, undefined);
+      else json(request, body as string, done);
+    });
     for (const region of REGIONS) {
       for (const endpoint of ENDPOINTS) {
-        scope.route({
-          method: endpoint.method,
-          url: localEndpointPath(region, endpoint),
-          bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
-          handler: serve(endpoint.handler(deps, region), false),
-        });
+        const handler = serve(endpoint.handler(deps, region), false);
+        const urls = [localEndpointPath(region, endpoint)];
+        if (endpoint.localAlias) urls.push(endpoint.localAlias(region));
+        for (const url of urls) {
+          scope.route({
+            method: endpoint.method,
+            url,
+            bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
+            handler,
+          });
+        }
       }
     }
   });

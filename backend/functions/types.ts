@@ -1,6 +1,8 @@
 // What the backend functions are written against: plain requests and answers (no web framework)
 // and the ports to the document store, the file storage, the AI provider and identity checks.
 import type { DocumentDb } from '../../src/platform/documentDb/types';
+import type { ClaimJudge } from '../ai/claims/types';
+import type { ConditionAssessor } from '../ai/conditionTypes';
 import type { AiProvider } from '../ai/provider';
 import type { BlobStorage } from '../storage/blobStorage';
 import type { SignedGrant } from './signing';
@@ -32,6 +34,12 @@ export interface SignedUrlIssuer {
   issue(region: Region, grant: SignedGrant, request: FunctionRequest): Promise<string>;
 }
 
+/**
+ * The public address of a resale listing's page. Locally the backend's /listing/{in|eu}/{id}; in
+ * the cloud the page endpoint of the region's resale publishing function.
+ */
+export type ListingUrlOf = (region: Region, listingId: string, request: FunctionRequest) => string;
+
 export interface FunctionDeps {
   store: DocumentStoreAdmin;
   blobs: BlobStorage;
@@ -39,6 +47,13 @@ export interface FunctionDeps {
   identity: IdentityVerifier;
   signedUrls: SignedUrlIssuer;
   maxUploadBytes: number;
+  /** Scores a product's condition from photos of its sides. */
+  condition: ConditionAssessor;
+  /** Checks a claim against the warranty (and, in the EU, the seller's legal guarantee). */
+  claimJudge: ClaimJudge;
+  /** The clock of depreciation, listing expiry and listing pages. */
+  now: () => number;
+  listingUrl: ListingUrlOf;
 }
 
 export interface FunctionRequest {
@@ -56,9 +71,12 @@ export interface FunctionRequest {
   params?: Record<string, string>;
 }
 
+/** Headers of an answer beyond its content type; they replace the defaults of the same name. */
+export type ResponseHeaders = Record<string, string>;
+
 export type FunctionResponse =
-  | { status: number; json: unknown }
-  | { status: number; bytes: Buffer; contentType: string }
+  | { status: number; json: unknown; headers?: ResponseHeaders }
+  | { status: number; bytes: Buffer; contentType: string; headers?: ResponseHeaders }
   | { status: number; empty: true };
 
 export type FunctionHandler = (request: FunctionRequest) => Promise<FunctionResponse>;

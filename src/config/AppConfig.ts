@@ -117,6 +117,12 @@ export class AppConfig {
     return region === 'EU' ? this.deletionUrlEU : this.deletionUrlIN;
   }
 
+  /** Host name of the public resale listing site, as the app names it to the user. */
+  get listingSite(): string {
+    const resale = this._child(this._cfg, 'resale', 'resale');
+    return this._text(resale, 'listing_site', 'resale.listing_site') ?? 'listings.orvane.app';
+  }
+
   firestoreDatabaseFor(region: string | null | undefined): string {
     return region === 'EU' ? 'warranty-eu' : 'warranty-in';
   }

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function ClaimsListPage() {
-  return <PlaceholderPage title="Claims" />;
-}
+export { ClaimsListPage } from './claims/ClaimsListPage';

@@ -24,6 +24,7 @@ import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { DocumentViewer } from '../../widgets/DocumentViewer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
+import { LegalGuaranteeLine } from '../claims/LegalGuaranteeLine';
 import { fieldsToCheck } from '../edit/confidenceMarks';
 import { DeleteDialog } from './DeleteDialog';
 import { removeWarranty, saveReminderDays } from './detailActions';
@@ -209,11 +210,12 @@ export function WarrantyDetailPage() {
             {dateRows(w).map(([label, value]) => (
               <InfoRow key={label} label={label} value={value} />
             ))}
+            <LegalGuaranteeLine warranty={w} dataRegion={session.dataRegion} />
           </SectionCard>
           <ResaleValueCard
             warranty={w}
             firestore={session.firestore}
-            onReload={() => void reloadResale(w)}
+            onReload={() => reloadResale(w)}
           />
           <SectionCard title="Reminders">
             <InfoRow label="Notify before expiry" value={reminderText(w.reminderDays)} />

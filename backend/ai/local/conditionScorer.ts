@@ -1,0 +1,138 @@
+// The local condition assessor: without a vision model it cannot see scratches or dents, so it
+// judges what it can measure of each photo — exposure, sharpness, size, and whether a side repeats
+// another side's photo — and says so in its summary.
+import type { ConditionAssessor, ConditionOutcome } from '../conditionTypes';
+import type { ConditionInput } from '../provider';
+import { decodeImage, fitWithin, type RgbaImage, toGrey } from './photoCodec';
+
+export const SIDE_KEYS: Readonly<Record<string, string>> = {
+  front: 'product_front_side_condition',
+  rear: 'product_rear_side_condition',
+  left: 'product_left_side_condition',
+  right: 'product_right_side_condition',
+  top: 'product_upper_side_condition',
+  bottom: 'product_down_side_condition',
+};
+export const SIDES = Object.keys(SIDE_KEYS);
+
+export interface PhotoQuality {
+  width: number;
+  height: number;
+  /** Mean luma 0..255. */
+  brightness: number;
+  /** Share of pixels near black or white. */
+  clipped: number;
+  /** Mean absolute Laplacian on a 512-pixel copy: higher is sharper. */
+  sharpness: number;
+  /** Standard deviation of luma: near 0 for a blank picture. */
+  contrast: number;
+  /** 64-bit average hash of an 8×8 copy, as hex. */
+  hash: string;
+}
+
+export function measurePhoto(img: RgbaImage): PhotoQuality {
+  const small = fitWithin(img, 512);
+  const grey = toGrey(small);
+  const { width: w, height: h } = small;
+  let sum = 0;
+  let sumSq = 0;
+  let clipped = 0;
+  for (const v of grey) {
+    sum += v;
+    sumSq += v * v;
+    if (v < 8 || v > 247) clipped++;
+  }
+  const n = grey.length;
+  const mean = sum / n;
+  let lap = 0;
+  let count = 0;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      lap += Math.abs(4 * grey[i] - grey[i - 1] - grey[i + 1] - grey[i - w] - grey[i + w]);
+      count++;
+    }
+  }
+  const tiny = toGrey(fitWithin(small, 8));
+  const tinyMean = tiny.reduce((a, b) => a + b, 0) / tiny.length;
+  let hash = '';
+  for (let i = 0; i < tiny.length; i += 4) {
+    let nibble = 0;
+    for (let k = 0; k < 4 && i + k < tiny.length; k++) {
+      nibble = (nibble << 1) | (tiny[i + k] > tinyMean ? 1 : 0);
+    }
+    hash += nibble.toString(16);
+  }
+  return {
+    width: img.width,
+    height: img.height,
+    brightness: mean,
+    clipped: clipped / n,
+    sharpness: count ? lap / count : 0,
+    contrast: Math.sqrt(Math.max(0, sumSq / n - mean * mean)),
+    hash: `${hash}:${Math.round(mean / 16)}`,
+  };
+}
+
+/**
+ * Whole stars 0..5 for one photo. 0: nothing usable (blank, tiny). Otherwise start at 5 and take
+ * a star each for poor exposure, blur and low resolution (two when severe).
+ */
+export function qualityScore(q: PhotoQuality): number {
+  if (Math.min(q.width, q.height) < 64 || q.contrast < 4) return 0;
+  let score = 5;
+  if (q.brightness < 40 || q.brightness > 215 || q.clipped > 0.35) score -= 1;
+  if (q.brightness < 20 || q.brightness > 235) score -= 1;
+  if (q.sharpness < 6) score -= 1;
+  if (q.sharpness < 2.5) score -= 1;
+  if (Math.min(q.width, q.height) < 480) score -= 1;
+  return Math.max(1, score);
+}
+
+export interface LocalConditionResult {
+  assessment: Record<string, unknown>;
+  /** Per photo, in input order: whether it was usable and not a repeat of another side. */
+  verified: boolean[];
+}
+
+export function scorePhotos(input: ConditionInput): LocalConditionResult {
+  const assessment: Record<string, unknown> = {};
+  const verified: boolean[] = [];
+  const seen = new Map<string, string>();
+  const notes: string[] = [];
+  for (const photo of input.photos) {
+    const q = measurePhoto(decodeImage(photo.bytes));
+    let score = qualityScore(q);
+    const repeatOf = seen.get(q.hash);
+    if (repeatOf !== undefined) {
+      score = 0;
+      notes.push(`the ${photo.side} photo repeats the ${repeatOf} photo`);
+    } else {
+      seen.set(q.hash, photo.side);
+    }
+    if (score === 0 && repeatOf === undefined) notes.push(`the ${photo.side} photo is not usable`);
+    assessment[SIDE_KEYS[photo.side]] = score;
+    verified.push(score > 0);
+  }
+  const usable = verified.filter(Boolean).length;
+  const allSides =
+    SIDES.every((s) => input.photos.some((p) => p.side === s)) && usable === SIDES.length;
+  // It cannot compare the photos with the product: it says so rather than claim a match.
+  assessment.photo_matched_with_product_description = false;
+  assessment.photo_covers_all_sides_of_appliance = allSides;
+  assessment.summary =
+    `Image quality checked only (exposure, sharpness, size, repeated photos): ` +
+    `${usable} of ${input.photos.length} photo${input.photos.length === 1 ? '' : 's'} usable` +
+    `${notes.length ? `; ${notes.join('; ')}` : ''}. Wear and damage were not judged.`;
+  return { assessment, verified };
+}
+
+export function createLocalConditionAssessor(): ConditionAssessor {
+  return {
+    name: 'local',
+    async assess(input: ConditionInput): Promise<ConditionOutcome> {
+      const { assessment, verified } = scorePhotos(input);
+      return { status: 'done', assessment, verified };
+    },
+  };
+}

@@ -1,0 +1,678 @@
+// The claim wizard behind /warranty/:id/claim: describe the issue and add photos, optionally have
+// the claim checked, then file it (PDF, record, evidence, share) and go to the claims list.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import * as Clipboard from 'expo-clipboard';
+import { LinearGradient } from 'expo-linear-gradient';
+import { format } from 'date-fns/format';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { tint } from '../../config/color';
+import type { BrandSupport } from '../../models/brandSupport';
+import { type Warranty, warrantyDisplayName } from '../../models/warranty';
+import { openExternal } from '../../platform/launcher';
+import { pickImages, readFileBytes, type PickedFile } from '../../platform/pickers';
+import { shareDocument } from '../../platform/share';
+import { buildClaimPdf } from '../../services/KitPdf';
+import { guaranteeState } from '../../services/legalGuarantee';
+import { useSession } from '../../session';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { TitleBar } from '../../widgets/TitleBar';
+import {
+  GREEN,
+  confidenceText,
+  isBlank,
+  liabilityText,
+  readAssessment,
+  resolveContact,
+  verdictLook,
+} from './claimLogic';
+import { fileClaim } from './fileClaim';
+import { leaveNotice } from './notice';
+import { Bullet, claimStyles, useToneColor } from './parts';
+
+const STEPS = 2;
+const BANNER_AMBER = '#FFC107';
+
+function normalizeUrl(text: string): string {
+  return text.startsWith('http') ? text : `https://${text}`;
+}
+
+interface Loaded {
+  warranty: Warranty | null;
+  support: BrandSupport | null;
+}
+
+export function FileClaimPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const theme = useTheme();
+  const session = useSession();
+  const stillShown = useStillShown();
+
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [issue, setIssue] = useState('');
+  const [photos, setPhotos] = useState<PickedFile[]>([]);
+  const [assessment, setAssessment] = useState<Record<string, unknown> | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [step, setStep] = useState(0);
+  const [message, setMessage] = useState<{ text: string; ms: number } | null>(null);
+  // The claim this screen has written; a new attempt after a later failure writes it again.
+  const storedClaimId = useRef<string | null>(null);
+
+  // The warranty and the brand's contacts are read once, not followed.
+  const firestore = session?.firestore ?? null;
+  useEffect(() => {
+    if (firestore === null || !id) return;
+    let open = true;
+    void (async () => {
+      const warranty = await firestore.getWarranty(id);
+      const support =
+        warranty?.brand != null && warranty.brand.trim() !== ''
+          ? await firestore.getBrandSupport(warranty.brand).catch(() => null)
+          : null;
+      if (open) setLoaded({ warranty, support });
+    })().catch(() => {
+      // A failed read leaves the progress indicator, as for a missing session.
+    });
+    return () => {
+      open = false;
+    };
+  }, [firestore, id]);
+
+  // The pages slide in from the side; the user cannot swipe between them. Only the shown page is
+  // mounted, so nothing off screen can take focus and scroll the pager (a browser scrolls even a
+  // clipped box to a focused element).
+  const [width, setWidth] = useState(0);
+  const [slide] = useState(() => new Animated.Value(0));
+  const goTo = (page: number) => {
+    if (page === step) return;
+    slide.setValue(page > step ? width : -width);
+    setStep(page);
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: 240,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  };
+  const next = () => {
+    if (issue.trim() !== '') goTo(1);
+  };
+  const back = () => goTo(0);
+
+  const show = useCallback((text: string, ms = 4000) => setMessage({ text, ms }), []);
+
+  const addEvidence = async () => {
+    const picked = await pickImages('gallery');
+    if (picked.length > 0 && stillShown()) setPhotos((prev) => [...prev, ...picked]);
+  };
+
+  const checkClaim = async (w: Warranty) => {
+    if (checking || issue.trim() === '' || session === null) return;
+    setChecking(true);
+    try {
+      const answer = await session.gcs.assessClaim({
+        dataRegion: session.dataRegion,
+        issue: issue.trim(),
+        warrantyId: w.id,
+      });
+      if (!stillShown()) return;
+      const a = answer.assessment;
+      if (a && typeof a === 'object' && !Array.isArray(a)) {
+        setAssessment(a as Record<string, unknown>);
+      }
+    } catch (e) {
+      if (stillShown()) show(`Claim check failed: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setChecking(false);
+    }
+  };
+
+  const copyEmail = async () => {
+    const email = assessment ? readAssessment(assessment).suggestedEmail : null;
+    if (isBlank(email)) return;
+    await Clipboard.setStringAsync(email as string);
+    if (stillShown()) show('Claim email copied to clipboard', 4000);
+  };
+
+  const launch = async (uri: string) => {
+    try {
+      await openExternal(uri);
+    } catch {
+      // A contact that cannot be opened shows nothing.
+    }
+  };
+
+  const submit = async (w: Warranty, support: BrandSupport | null) => {
+    if (submitting || session === null) return;
+    setSubmitting(true);
+    try {
+      const outcome = await fileClaim(
+        session,
+        { warranty: w, support, issue, photos, assessment, storedClaimId: storedClaimId.current },
+        { readFileBytes, buildClaimPdf, shareDocument },
+        (claimId) => (storedClaimId.current = claimId),
+      );
+      if (!stillShown()) return;
+      if (outcome.kind === 'downloaded') {
+        const parts = [`Claim PDF downloaded as "${outcome.fileName}".`];
+        if (outcome.textCopied) parts.push('The claim email text is on the clipboard.');
+        if (outcome.mailDraft) parts.push('A mail draft was opened.');
+        leaveNotice(parts.join(' '));
+      } else if (outcome.textCopied) {
+        leaveNotice('The claim email text is on the clipboard, ready to paste.');
+      }
+      router.replace('/claims');
+    } catch (e) {
+      if (stillShown()) show(`Could not file claim: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setSubmitting(false);
+    }
+  };
+
+  const screen = [styles.screen, { backgroundColor: theme.colors.background }];
+  if (session === null || loaded === null) {
+    return (
+      <View style={[screen, styles.centre]}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  const w = loaded.warranty;
+  if (w === null) {
+    return (
+      <View style={screen}>
+        <TitleBar title="File a Claim" />
+        <View style={styles.centre}>
+          <Text>Warranty not found</Text>
+        </View>
+      </View>
+    );
+  }
+  const phone = resolveContact(w, loaded.support, 'phone');
+  const portal = resolveContact(w, loaded.support, 'portalUrl');
+  const guarantee = guaranteeState(w, session.dataRegion);
+
+  return (
+    <View style={screen}>
+      <TitleBar
+        title="File a Claim"
+        onBack={() =>
+          step === 0 ? (router.canGoBack() ? router.back() : router.replace('/home')) : back()
+        }
+      />
+      <StepIndicator current={step} />
+      <View
+        style={styles.pager}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      >
+        <Animated.View style={[styles.page, { transform: [{ translateX: slide }] }]}>
+          {step === 0 ? (
+            <Step1
+              warranty={w}
+              guaranteeEnd={guarantee.onlyLegal ? guarantee.legalEnd : null}
+              issue={issue}
+              onIssue={setIssue}
+              photos={photos}
+              onAdd={() => void addEvidence()}
+              onRemove={(i) => setPhotos((prev) => prev.filter((_, n) => n !== i))}
+              onNext={next}
+            />
+          ) : (
+            <Step2
+              warranty={w}
+              issue={issue}
+              phone={phone}
+              portal={portal}
+              guaranteeEnd={guarantee.onlyLegal ? guarantee.legalEnd : null}
+              submitting={submitting}
+              assessment={assessment}
+              checking={checking}
+              onCheck={() => void checkClaim(w)}
+              onCopy={() => void copyEmail()}
+              onSubmit={() => void submit(w, loaded.support)}
+              onCall={() => void launch(`tel:${phone}`)}
+              onPortal={() => void launch(normalizeUrl(portal ?? ''))}
+            />
+          )}
+        </Animated.View>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={message?.ms ?? 4000}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </View>
+      <AppBottomNav current={null} />
+    </View>
+  );
+}
+
+function StepIndicator({ current }: { current: number }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.indicator}>
+      {Array.from({ length: STEPS }, (_, i) => (
+        <View
+          key={i}
+          style={[
+            styles.bar,
+            {
+              width: i === current ? 22 : 8,
+              backgroundColor: i <= current ? theme.colors.primary : theme.colors.outlineVariant,
+            },
+          ]}
+        />
+      ))}
+      <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`Step ${current + 1} of ${STEPS}`}
+      </Text>
+    </View>
+  );
+}
+
+function ClaimHeader({ warranty }: { warranty: Warranty }) {
+  const theme = useTheme();
+  const policy = warranty.idNumber ? ` · Policy ${warranty.idNumber}` : '';
+  return (
+    <LinearGradient
+      colors={[tint(theme.colors.errorContainer, 0.7), theme.colors.surface]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
+      <Icon source="shield-alert-outline" size={30} color={theme.colors.error} />
+      <View style={styles.grow}>
+        <Text variant="titleMedium" style={styles.bold}>
+          Start Warranty Claim
+        </Text>
+        <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
+          {`For: ${warrantyDisplayName(warranty)}${policy}`}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function ExpiryBanner({ days }: { days: number }) {
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: tint(BANNER_AMBER, 0.15), borderColor: tint(BANNER_AMBER, 0.5) },
+      ]}
+    >
+      <Icon source="lightning-bolt" size={20} color={BANNER_AMBER} />
+      <Text style={[styles.bold, styles.grow]}>
+        {`Warranty expires in ${days} days — file now to stay covered.`}
+      </Text>
+    </View>
+  );
+}
+
+/** EU only: the maker's warranty has ended, the seller's legal guarantee has not. */
+function LegalGuaranteeNotice({ until }: { until: Date }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[
+        styles.banner,
+        {
+          backgroundColor: tint(theme.colors.primary, 0.06),
+          borderColor: tint(theme.colors.primary, 0.35),
+        },
+      ]}
+    >
+      <Icon source="scale-balance" size={20} color={theme.colors.primary} />
+      <View style={styles.grow}>
+        <Text style={styles.bold}>
+          {`The maker's warranty has ended, but the seller's legal guarantee runs until ${format(until, 'd MMMM yyyy')}.`}
+        </Text>
+        <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
+          EU consumer law gives two years from purchase: the claim goes to the retailer.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="titleSmall" style={styles.bold}>
+      {children}
+    </Text>
+  );
+}
+
+function Step1(props: {
+  warranty: Warranty;
+  guaranteeEnd: Date | null;
+  issue: string;
+  onIssue: (text: string) => void;
+  photos: PickedFile[];
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+  onNext: () => void;
+}) {
+  const theme = useTheme();
+  const w = props.warranty;
+  return (
+    <ScrollView contentContainerStyle={claimStyles.column} keyboardShouldPersistTaps="handled">
+      <ClaimHeader warranty={w} />
+      {!w.isExpired && w.warrantyExpiryDate !== null ? (
+        <ExpiryBanner days={w.daysUntilExpiry} />
+      ) : null}
+      {props.guaranteeEnd ? <LegalGuaranteeNotice until={props.guaranteeEnd} /> : null}
+      <Heading>01 — Describe the issue</Heading>
+      <TextInput
+        mode="outlined"
+        multiline
+        numberOfLines={5}
+        value={props.issue}
+        onChangeText={props.onIssue}
+        placeholder="What's wrong with the item? Be specific so the brand can route this quickly."
+        accessibilityLabel="Describe the issue"
+        style={styles.issue}
+      />
+      <Heading>02 — Add evidence</Heading>
+      <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
+        Photos of the defect / damage. Tap to add — long-press to remove.
+      </Text>
+      {props.photos.length > 0 ? (
+        <ScrollView horizontal contentContainerStyle={styles.thumbs}>
+          {props.photos.map((p, i) => (
+            <Pressable
+              key={`${p.uri}-${i}`}
+              onLongPress={() => props.onRemove(i)}
+              accessibilityLabel={`Evidence photo ${i + 1}`}
+              accessibilityHint="Long-press to remove"
+            >
+              <Image source={{ uri: p.uri }} style={styles.thumb} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      <Button mode="outlined" icon="camera-plus-outline" onPress={props.onAdd}>
+        {props.photos.length === 0 ? 'Add photos' : `Add more (${props.photos.length})`}
+      </Button>
+      <Button mode="contained" onPress={props.onNext} disabled={props.issue.trim() === ''}>
+        Next
+      </Button>
+    </ScrollView>
+  );
+}
+
+function Step2(props: {
+  warranty: Warranty;
+  issue: string;
+  phone: string | null;
+  portal: string | null;
+  guaranteeEnd: Date | null;
+  submitting: boolean;
+  assessment: Record<string, unknown> | null;
+  checking: boolean;
+  onCheck: () => void;
+  onCopy: () => void;
+  onSubmit: () => void;
+  onCall: () => void;
+  onPortal: () => void;
+}) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <ScrollView contentContainerStyle={claimStyles.column}>
+      <ClaimHeader warranty={props.warranty} />
+      {props.guaranteeEnd ? <LegalGuaranteeNotice until={props.guaranteeEnd} /> : null}
+      <View style={[styles.issueBox, { backgroundColor: tint(theme.colors.primary, 0.06) }]}>
+        <Text style={[styles.small, styles.bold, { color: muted }]}>Issue described</Text>
+        <Text>{props.issue}</Text>
+      </View>
+      {props.assessment === null ? (
+        <ClaimCheckCard checking={props.checking} onCheck={props.onCheck} />
+      ) : (
+        <ClaimAiResult assessment={props.assessment} onCopy={props.onCopy} />
+      )}
+      <Text style={[styles.caps, { color: muted }]}>CLAIM PROCESS</Text>
+      <StepRow n="01" title="Describe the issue" text="Photos + brief description of the defect." />
+      <StepRow n="02" title="Upload evidence" text="Receipt + product photos." />
+      <StepRow
+        n="03"
+        title="We contact the brand"
+        text="A draft email is opened with everything attached."
+      />
+      <StepRow n="04" title="Track resolution" text="Status updates as the brand responds." />
+      <Text style={[styles.caps, { color: muted }]}>DIRECT CONTACT</Text>
+      {!isBlank(props.phone) ? (
+        <ContactTile
+          icon="phone"
+          title="Call Helpline"
+          value={props.phone as string}
+          label="Call"
+          onPress={props.onCall}
+        />
+      ) : null}
+      {!isBlank(props.portal) ? (
+        <ContactTile
+          icon="web"
+          title="Support Portal"
+          value={props.portal as string}
+          label="Open"
+          onPress={props.onPortal}
+        />
+      ) : null}
+      <Button
+        mode="contained"
+        icon={
+          props.submitting
+            ? ({ size }) => <ActivityIndicator size={size - 4} color="#FFFFFF" />
+            : 'gavel'
+        }
+        disabled={props.submitting}
+        onPress={props.onSubmit}
+        style={styles.submit}
+      >
+        {props.submitting ? 'Filing…' : 'Start Claim Process'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function ClaimCheckCard({ checking, onCheck }: { checking: boolean; onCheck: () => void }) {
+  const theme = useTheme();
+  const primary = theme.colors.primary;
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: tint(primary, 0.05), borderColor: tint(primary, 0.35) },
+      ]}
+    >
+      <View style={styles.row}>
+        <Icon source="creation" size={22} color={primary} />
+        <Text style={[styles.bold, styles.grow]}>Will this claim be covered?</Text>
+      </View>
+      <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+        AI reads your warranty details + the issue and estimates the chance the brand honours it —
+        plus drafts a claim email.
+      </Text>
+      <Button
+        mode="contained-tonal"
+        icon={checking ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'format-list-checks'}
+        disabled={checking}
+        onPress={onCheck}
+      >
+        {checking ? 'Checking…' : 'Check claim'}
+      </Button>
+    </View>
+  );
+}
+
+function ClaimAiResult({
+  assessment,
+  onCopy,
+}: {
+  assessment: Record<string, unknown>;
+  onCopy: () => void;
+}) {
+  const theme = useTheme();
+  const colorOf = useToneColor();
+  const a = readAssessment(assessment);
+  const look = verdictLook(a.verdict);
+  const color = colorOf(look.tone);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: tint(color, 0.06), borderColor: tint(color, 0.4) }]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
+        <View style={styles.grow}>
+          <Text style={[styles.bold, { color }]}>{look.label}</Text>
+          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+            {liabilityText(a.liability)}
+          </Text>
+        </View>
+      </View>
+      {a.reasoning !== '' ? <Text>{a.reasoning}</Text> : null}
+      {a.coveredPoints.length > 0 ? (
+        <PointList
+          title="May be covered"
+          points={a.coveredPoints}
+          icon="check-circle"
+          color={GREEN}
+        />
+      ) : null}
+      {a.notCoveredPoints.length > 0 ? (
+        <PointList
+          title="Risks of rejection"
+          points={a.notCoveredPoints}
+          icon="alert"
+          color={theme.colors.error}
+        />
+      ) : null}
+      <Button mode="outlined" icon="content-copy" onPress={onCopy}>
+        Copy claim email
+      </Button>
+      <View style={styles.row}>
+        <Icon source="information-outline" size={16} color={theme.colors.onSurfaceVariant} />
+        <Text style={[styles.small, styles.grow, { color: theme.colors.onSurfaceVariant }]}>
+          AI estimate based on typical warranty terms — not a guarantee. The final decision rests
+          with the manufacturer.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function PointList(props: { title: string; points: string[]; icon: string; color: string }) {
+  return (
+    <View style={styles.points}>
+      <Text style={[styles.caps, { color: props.color }]}>{props.title.toUpperCase()}</Text>
+      {props.points.map((p, i) => (
+        <Bullet key={i} icon={props.icon} color={props.color} text={p} />
+      ))}
+    </View>
+  );
+}
+
+function StepRow({ n, title, text }: { n: string; title: string; text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.stepNo, { color: theme.colors.primary }]}>{n}</Text>
+      <View style={styles.grow}>
+        <Text style={styles.bold}>{title}</Text>
+        <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ContactTile(props: {
+  icon: string;
+  title: string;
+  value: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.tile, { backgroundColor: theme.colors.elevation.level1 }]}>
+      <Icon source={props.icon} size={22} color={theme.colors.primary} />
+      <View style={styles.grow}>
+        <Text style={styles.bold}>{props.title}</Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ color: theme.colors.onSurfaceVariant }}
+        >
+          {props.value}
+        </Text>
+      </View>
+      <Button mode="contained-tonal" onPress={props.onPress}>
+        {props.label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pager: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+  indicator: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
+  bar: { height: 6, borderRadius: 3 },
+  header: { flexDirection: 'row', gap: 12, alignItems: 'center', borderRadius: 16, padding: 16 },
+  banner: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+  },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  small: { fontSize: 12 },
+  issue: { minHeight: 110 },
+  thumbs: { gap: 8 },
+  thumb: { width: 88, height: 88, borderRadius: 10 },
+  issueBox: { borderRadius: 12, padding: 12, gap: 4 },
+  card: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 10 },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  pct: { fontSize: 34, fontWeight: '900' },
+  points: { gap: 6 },
+  caps: { fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
+  stepNo: { fontWeight: '800', width: 28 },
+  tile: { flexDirection: 'row', gap: 12, alignItems: 'center', borderRadius: 12, padding: 12 },
+  submit: { marginTop: 4, marginBottom: 16 },
+});

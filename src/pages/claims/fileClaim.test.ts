@@ -1,0 +1,151 @@
+// Filing against the real local backend: the record, the evidence, the PDF and the e-mail that go
+// to the share sheet, and a second attempt after a failure that keeps one claim.
+import { plainJpeg } from '../../../backend/ai/local/testing/documents';
+import { readPdfText } from '../../../backend/ai/local/pdfText';
+import {
+  createTestUser,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../test/backend';
+import { useLocalDocumentDb } from '../../../test/authClient';
+import { AppConfig } from '../../config/AppConfig';
+import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
+import type { ShareDocument } from '../../platform/share/types';
+import { FirestoreService } from '../../services/FirestoreService';
+import { GcsService } from '../../services/GcsService';
+import { buildClaimPdf } from '../../services/KitPdf';
+import { claimEmailTemplate } from './claimLogic';
+import { fileClaim, type FilingSession } from './fileClaim';
+
+jest.mock('../../platform/kitFonts', () => jest.requireActual('../../../test/kitFonts'));
+jest.setTimeout(60_000);
+
+let backend: TestBackend;
+let user: TestUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  user = await createTestUser();
+  useLocalDocumentDb(backend.url, async () => user.idToken);
+  AppConfig.resetForTesting();
+  const lines = ['IN', 'EU'].flatMap((r) =>
+    ['document', 'extraction'].map(
+      (s) => `    ${s}_${r}: { url: '${backend.url}/functions/${r.toLowerCase()}/${s}' }`,
+    ),
+  );
+  await AppConfig.load(async () => `backend:\n  services:\n${lines.join('\n')}\n`);
+});
+
+afterAll(() => backend.close());
+
+function session(): FilingSession {
+  return {
+    uid: user.uid,
+    dataRegion: 'IN',
+    firestore: new FirestoreService(user.uid, 'IN'),
+    gcs: new GcsService({ getIdToken: async () => user.idToken }),
+  };
+}
+
+const warranty = new Warranty({
+  productName: 'Aurora Kettle',
+  brand: 'Brevo',
+  serialNumber: 'SN-7',
+  companySupportEmail: 'care@brevo.example',
+  purchaseDate: new Date(2025, 0, 2),
+  warrantyExpiryDate: new Date(Date.now() + 90 * 86_400_000),
+  documentType: DocumentType.image,
+  extractionStatus: ExtractionStatus.done,
+});
+
+const photos = [
+  { uri: 'a', path: 'a.jpg' },
+  { uri: 'b', path: 'b.jpg' },
+];
+const bytesOf: Record<string, Buffer> = { a: plainJpeg(20, 20, 40), b: plainJpeg(20, 20, 220) };
+
+async function claimsOfUser() {
+  const all = await backend.store.admin('warranty-in').query('claims');
+  return all.filter((d) => d.data?.uid === user.uid);
+}
+
+it('stores the claim and its evidence, then shares the PDF with the template e-mail', async () => {
+  const shared: ShareDocument[] = [];
+  let stored = '';
+  await fileClaim(
+    session(),
+    {
+      warranty,
+      support: null,
+      issue: '  Stops heating  ',
+      photos,
+      assessment: null,
+      storedClaimId: null,
+    },
+    {
+      readFileBytes: async (f) => bytesOf[f.uri],
+      buildClaimPdf,
+      shareDocument: async (doc) => {
+        shared.push(doc);
+        return { kind: 'shared', textCopied: false };
+      },
+    },
+    (id) => (stored = id),
+  );
+  const record = (await backend.store.admin('warranty-in').get(`claims/${stored}`)).data!;
+  expect(record).toMatchObject({
+    uid: user.uid,
+    issueDescription: 'Stops heating',
+    evidenceCount: 2,
+    supportEmail: 'care@brevo.example',
+    status: 'submitted',
+  });
+  expect(record.evidencePaths).toEqual([
+    `users/${user.uid}/claims/${stored}/evidence/0.jpg`,
+    `users/${user.uid}/claims/${stored}/evidence/1.jpg`,
+  ]);
+  expect(shared).toHaveLength(1);
+  expect(shared[0]).toMatchObject({
+    mimeType: 'application/pdf',
+    subject: 'Warranty Claim — Aurora Kettle',
+    text: claimEmailTemplate(warranty, 'Stops heating'),
+    email: 'care@brevo.example',
+  });
+  const text = (await readPdfText(Buffer.from(shared[0].bytes))).lines.join('\n');
+  expect(text).toContain('Stops heating');
+  expect(text).toContain('Evidence photos');
+  await backend.store.admin('warranty-in').delete(`claims/${stored}`);
+});
+
+it('keeps one claim when filing again after the share sheet failed', async () => {
+  let stored: string | null = null;
+  let failShare = true;
+  const device = {
+    readFileBytes: async (f: { uri: string }) => bytesOf[f.uri],
+    buildClaimPdf,
+    shareDocument: async () => {
+      if (failShare) throw new Error('No share sheet');
+      return { kind: 'shared' as const, textCopied: false };
+    },
+  };
+  const input = {
+    warranty,
+    support: null,
+    issue: 'No power',
+    photos,
+    assessment: { verdict: 'likely_covered', suggested_email: '  Dear Brevo  ' },
+  };
+  await expect(
+    fileClaim(session(), { ...input, storedClaimId: stored }, device, (id) => (stored = id)),
+  ).rejects.toThrow('No share sheet');
+  expect(await claimsOfUser()).toHaveLength(1);
+
+  failShare = false;
+  const first = stored;
+  await fileClaim(session(), { ...input, storedClaimId: stored }, device, (id) => (stored = id));
+  expect(stored).toBe(first);
+  const claims = await claimsOfUser();
+  expect(claims).toHaveLength(1);
+  expect(claims[0].data?.aiAssessment).toMatchObject({ verdict: 'likely_covered' });
+});

@@ -1,0 +1,114 @@
+// Filing a claim, in order: receipt image, evidence bytes, the claim PDF, the claim record, the
+// evidence upload, then the share sheet. Free of the view, so the order and the reuse of a stored
+// claim are tested against the real backend.
+import { Claim, ClaimStatus } from '../../models/claim';
+import type { BrandSupport } from '../../models/brandSupport';
+import { DocumentType, type Warranty, warrantyDisplayName } from '../../models/warranty';
+import type { PickedFile } from '../../platform/pickers/types';
+import type { ShareDocument, ShareOutcome } from '../../platform/share/types';
+import type { FirestoreService } from '../../services/FirestoreService';
+import type { GcsService } from '../../services/GcsService';
+import { claimEmailText, readAssessment, resolveContact } from './claimLogic';
+
+export interface FilingSession {
+  uid: string;
+  dataRegion: string;
+  firestore: Pick<FirestoreService, 'createClaim'>;
+  gcs: Pick<GcsService, 'getSignedDownloadUrl' | 'storeClaimEvidence'>;
+}
+
+export interface FilingDevice {
+  readFileBytes(file: PickedFile): Promise<Uint8Array>;
+  buildClaimPdf(
+    warranty: Warranty,
+    photos: Uint8Array[],
+    notes: string,
+    receipt: Uint8Array | null,
+  ): Promise<Uint8Array>;
+  shareDocument(doc: ShareDocument): Promise<ShareOutcome>;
+  fetch?: typeof fetch;
+}
+
+export interface FilingInput {
+  warranty: Warranty;
+  support: BrandSupport | null;
+  issue: string;
+  photos: readonly PickedFile[];
+  assessment: Readonly<Record<string, unknown>> | null;
+  /** The claim this screen already stored in an earlier, failed attempt. */
+  storedClaimId: string | null;
+}
+
+/** The receipt as an image, or null: only a stored image counts, and any failure means none. */
+export async function receiptBytes(
+  session: FilingSession,
+  w: Warranty,
+  fetchFn: typeof fetch = fetch,
+): Promise<Uint8Array | null> {
+  if (w.documentGcsPath === null || w.documentType !== DocumentType.image) return null;
+  try {
+    const { url } = await session.gcs.getSignedDownloadUrl({
+      dataRegion: session.dataRegion,
+      warrantyId: w.id,
+    });
+    if (!url) return null;
+    const response = await fetchFn(url);
+    if (response.status !== 200) return null;
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Files the claim. `onStored` hears the claim's id as soon as the record is written, so that a
+ * later failure (evidence, share sheet) and a new attempt keep one claim instead of two.
+ */
+export async function fileClaim(
+  session: FilingSession,
+  input: FilingInput,
+  device: FilingDevice,
+  onStored: (claimId: string) => void,
+): Promise<ShareOutcome> {
+  const w = input.warranty;
+  const issue = input.issue.trim();
+  const receipt = await receiptBytes(session, w, device.fetch);
+  const photos: Uint8Array[] = [];
+  for (const file of input.photos) photos.push(await device.readFileBytes(file));
+  const pdf = await device.buildClaimPdf(w, photos, issue, receipt);
+
+  const email = resolveContact(w, input.support, 'email');
+  const claim = new Claim({
+    ...(input.storedClaimId ? { id: input.storedClaimId } : {}),
+    uid: session.uid,
+    warrantyId: w.id,
+    productName: w.productName,
+    brand: w.brand,
+    serialNumber: w.serialNumber,
+    policyId: w.idNumber,
+    issueDescription: issue,
+    evidenceCount: photos.length,
+    supportEmail: email,
+    supportPhone: resolveContact(w, input.support, 'phone'),
+    aiAssessment: input.assessment ? { ...input.assessment } : null,
+    status: ClaimStatus.submitted,
+  });
+  await session.firestore.createClaim(claim);
+  onStored(claim.id);
+
+  await session.gcs.storeClaimEvidence({
+    claimId: claim.id,
+    dataRegion: session.dataRegion,
+    photos,
+    warrantyId: w.id,
+  });
+
+  const assessment = input.assessment ? readAssessment(input.assessment) : null;
+  return device.shareDocument({
+    bytes: pdf,
+    mimeType: 'application/pdf',
+    subject: `Warranty Claim — ${warrantyDisplayName(w)}`,
+    text: claimEmailText(w, issue, assessment),
+    email,
+  });
+}

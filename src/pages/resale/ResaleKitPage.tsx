@@ -1,0 +1,463 @@
+// The resale kit behind /warranty/:id/resale-kit: today's value with what affects it, the
+// packaging switch, what the kit holds, the kit PDF through the share sheet, and the listing.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Divider,
+  Icon,
+  Snackbar,
+  Switch,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { AppConfig } from '../../config/AppConfig';
+import { tint } from '../../config/color';
+import { DocumentType, type Warranty, warrantyDisplayName } from '../../models/warranty';
+import * as pickers from '../../platform/pickers';
+import { shareDocument } from '../../platform/share';
+import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
+import { KitPdf } from '../../services/KitPdf';
+import { type Session, useLiveWarranty, useSession } from '../../session';
+import { useLiveResaleListing } from '../../session/resale';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { formatMoney } from '../../util/money';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { TitleBar } from '../../widgets/TitleBar';
+import { closeScreen } from '../add/navigation';
+import { useEditResaleDialog } from './EditResaleDialog';
+import { ListingSection } from './ListingSection';
+import { currencyFor, dateOrDash, overrideDisagrees, roundHalfAway } from './resaleLogic';
+import { useResaleKitWizard } from './ResaleKitWizard';
+import { AMBER, CustomMark } from './ResaleValueCard';
+
+const GREEN = '#388E3C';
+
+type ItemStatus = 'ready' | 'generate' | 'unavailable';
+
+function Hero({
+  breakdown,
+  warranty: w,
+  currency,
+}: {
+  breakdown: ResaleBreakdown;
+  warranty: Warranty;
+  currency: string;
+}) {
+  const theme = useTheme();
+  const primary = AppConfig.instance.primaryColor;
+  const pct = breakdown.isOverride ? breakdown.appliedPct : (w.currentValuePct ?? 100);
+  const activePremium = w.resalePremiums.activeWarrantyPct;
+  return (
+    <LinearGradient
+      colors={[primary.withOpacity(0.16).toRgba(), theme.colors.surface]}
+      style={styles.hero}
+    >
+      <Text style={[styles.caption, { color: primary.toRgba(), opacity: 1 }]}>
+        RESALE VALUE TODAY
+      </Text>
+      <Text style={[styles.heroValue, { color: primary.toRgba() }]} testID="hero-value">
+        {breakdown.hasPrice ? formatMoney(roundHalfAway(breakdown.total), currency) : '—'}
+      </Text>
+      <View style={styles.row}>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>
+          {breakdown.hasPrice
+            ? `${roundHalfAway(pct)}% of purchase price`
+            : 'Add a purchase price to estimate value'}
+        </Text>
+        {breakdown.isOverride ? <CustomMark /> : null}
+      </View>
+      {breakdown.hasPrice && !w.isExpired && activePremium !== undefined ? (
+        <View style={[styles.chip, { backgroundColor: tint(GREEN, 0.14) }]}>
+          <Text style={[styles.chipText, { color: GREEN }]}>
+            +{roundHalfAway(activePremium)}% with active warranty
+          </Text>
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+function FactorTile({ line, currency }: { line: ResaleLine; currency: string }) {
+  const theme = useTheme();
+  const color = line.isAddition ? GREEN : theme.colors.error;
+  return (
+    <Card mode="outlined" style={styles.tileCard}>
+      <View style={styles.tileRow}>
+        <View style={[styles.square, { backgroundColor: tint(color, 0.14) }]}>
+          <Icon source={line.isAddition ? 'check' : 'minus'} size={20} color={color} />
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.semi}>{line.label}</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {line.detail}
+          </Text>
+        </View>
+        <Text style={[styles.bold, { color }]}>
+          {line.isAddition ? '+' : '\u2212'}
+          {formatMoney(roundHalfAway(line.amount), currency)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function NeedsPriceCard({ warrantyId }: { warrantyId: string }) {
+  const theme = useTheme();
+  const router = useRouter();
+  return (
+    <Card mode="outlined">
+      <Card.Content style={styles.cardContent}>
+        <Text style={styles.bold}>Add a purchase price</Text>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>
+          We need the original price to estimate today&apos;s resale value and the warranty /
+          invoice / packaging premiums.
+        </Text>
+        <Button
+          mode="outlined"
+          icon="pencil"
+          onPress={() => router.push(`/warranty/${warrantyId}/edit`)}
+        >
+          Add price
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const STATUS_TEXT: Record<ItemStatus, string> = {
+  ready: 'Ready',
+  generate: 'Generate',
+  unavailable: 'Unavailable',
+};
+
+function KitItem({
+  icon,
+  title,
+  subtitle,
+  status,
+  onAction,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  status: ItemStatus;
+  onAction?: () => void;
+}) {
+  const theme = useTheme();
+  const color =
+    status === 'ready' ? GREEN : status === 'generate' ? AMBER : theme.colors.onSurfaceVariant;
+  return (
+    <Card mode="outlined" style={styles.tileCard}>
+      <View style={styles.tileRow}>
+        <Icon source={icon} size={24} color={AppConfig.instance.primaryColor.toRgba()} />
+        <View style={styles.grow}>
+          <Text style={styles.semi}>{title}</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        {status === 'generate' && onAction ? (
+          <Button textColor={AMBER} onPress={onAction} compact>
+            {STATUS_TEXT[status]}
+          </Button>
+        ) : (
+          <Text style={[styles.semi, { color }]}>{STATUS_TEXT[status]}</Text>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array | null> {
+  const response = await fetch(url);
+  return response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : null;
+}
+
+async function receiptBytes(session: Session, w: Warranty): Promise<Uint8Array | null> {
+  if (w.documentGcsPath === null || w.documentType !== DocumentType.image) return null;
+  try {
+    const { url } = await session.gcs.getSignedDownloadUrl({
+      dataRegion: session.dataRegion,
+      warrantyId: w.id,
+    });
+    return url ? await fetchBytes(url) : null;
+  } catch {
+    return null;
+  }
+}
+
+function ResaleKit({
+  session,
+  warranty: w,
+  onBack,
+}: {
+  session: Session;
+  warranty: Warranty;
+  onBack: () => void;
+}) {
+  const stillShown = useStillShown();
+  const live = useLiveResaleListing(w.id);
+  const [hasPackaging, setHasPackaging] = useState(false);
+  const [conditionPhotos, setConditionPhotos] = useState<readonly Uint8Array[]>([]);
+  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<Uint8Array>>(new Set());
+  const [listingPhotos, setListingPhotos] = useState<readonly Uint8Array[]>([]);
+  const [notes, setNotes] = useState<string | null>(null);
+  const [downloading, setDownloading] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const { showEditResaleDialog, editResaleDialog } = useEditResaleDialog();
+  const { showResaleKitWizard, resaleKitWizard } = useResaleKitWizard();
+  const currency = currencyFor(w, session.dataRegion);
+  const breakdown = computeResale(w, { hasPackaging });
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      try {
+        const records = await session.gcs.getConditionPhotoUrls({
+          dataRegion: session.dataRegion,
+          warrantyId: w.id,
+        });
+        const bodies = await Promise.all(records.map((r) => fetchBytes(r.url).catch(() => null)));
+        const fresh: Uint8Array[] = [];
+        const failed: Uint8Array[] = [];
+        const listing: Uint8Array[] = [];
+        bodies.forEach((bytes, i) => {
+          if (bytes === null) return;
+          fresh.push(bytes);
+          if (records[i].verified) listing.push(bytes);
+          else failed.push(bytes);
+        });
+        if (fresh.length === 0 || !shown) return;
+        setConditionPhotos((prev) => [...fresh, ...prev]);
+        setFailedPhotos((prev) => new Set([...prev, ...failed]));
+        setListingPhotos((prev) => [...listing, ...prev]);
+      } catch {
+        // Stored photos are a help, not a need: the kit works without them.
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const editResaleValue = async () => {
+    const result = await showEditResaleDialog(currency, w);
+    if (result === null || !stillShown()) return;
+    try {
+      await session.firestore.editWarrantyFields(w.id, {
+        userResaleOverridePct: result.overridePct,
+      });
+      if (overrideDisagrees(result.overridePct, w.currentValuePct)) {
+        await session.firestore.logFeedback('depreciation', 'down', w.id, {
+          before: { currentValuePct: w.currentValuePct },
+          after: { userResaleOverridePct: result.overridePct },
+        });
+      }
+    } catch (e) {
+      if (stillShown()) setMessage(`Could not save: ${errorText(e)}`);
+    }
+  };
+
+  const openConditionWizard = async () => {
+    const inputs = await showResaleKitWizard(w.documentGcsPath !== null);
+    if (inputs === null) return;
+    try {
+      const bytes = await Promise.all(inputs.photos.map((p) => pickers.readFileBytes(p)));
+      if (!stillShown()) return;
+      setConditionPhotos((prev) => [...prev, ...bytes]);
+      setListingPhotos((prev) => [...prev, ...bytes]);
+      setNotes(inputs.notes === '' ? null : inputs.notes);
+    } catch (e) {
+      if (stillShown()) setMessage(`Could not read the photos: ${errorText(e)}`);
+    }
+  };
+
+  const download = async () => {
+    if (downloading) return;
+    setDownloading(true);
+    try {
+      const now = computeResale(w, { hasPackaging });
+      const receipt = await receiptBytes(session, w);
+      const pdf = await KitPdf.buildResaleKit(w, now, notes, conditionPhotos, receipt);
+      const item = warrantyDisplayName(w);
+      const outcome = await shareDocument({
+        bytes: pdf,
+        mimeType: 'application/pdf',
+        subject: `Resale Kit — ${item}`,
+        text: `Item details, warranty status, and condition for ${item}.`,
+      });
+      // A browser without a share sheet saves the file instead: say where it went.
+      if (outcome.kind === 'downloaded' && stillShown()) {
+        setMessage(`Resale kit downloaded: ${outcome.fileName}`);
+      }
+    } catch (e) {
+      if (stillShown()) setMessage(`Could not generate kit: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setDownloading(false);
+    }
+  };
+
+  const pickListingPhotos = async () => {
+    const files = await pickers.pickImages('gallery');
+    return Promise.all(files.map((f) => pickers.readFileBytes(f)));
+  };
+
+  const expiryOk = !w.isExpired && w.warrantyExpiryDate !== null;
+  const n = conditionPhotos.length;
+  return (
+    <>
+      <TitleBar title="Resale Kit" onBack={onBack}>
+        <Appbar.Action
+          icon="pencil"
+          accessibilityLabel="Edit resale value"
+          onPress={() => void editResaleValue()}
+        />
+      </TitleBar>
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.list} style={styles.column}>
+          <Hero breakdown={breakdown} warranty={w} currency={currency} />
+          <Text style={styles.caption}>WHAT AFFECTS YOUR RESALE PRICE</Text>
+          {breakdown.hasPrice ? (
+            breakdown.lines.map((line) => (
+              <FactorTile key={line.label} line={line} currency={currency} />
+            ))
+          ) : (
+            <NeedsPriceCard warrantyId={w.id} />
+          )}
+          <Card mode="outlined" style={styles.tileCard}>
+            <View style={styles.tileRow}>
+              <Text style={styles.grow}>I still have the original packaging</Text>
+              <Switch
+                value={hasPackaging}
+                onValueChange={setHasPackaging}
+                accessibilityLabel="I still have the original packaging"
+                testID="packaging-switch"
+              />
+            </View>
+          </Card>
+          <Text style={styles.caption}>RESALE KIT INCLUDES</Text>
+          <KitItem
+            icon="shield-check"
+            title="Warranty Transfer Certificate"
+            subtitle={`Coverage status until ${dateOrDash(w.warrantyExpiryDate)}`}
+            status={expiryOk ? 'ready' : 'unavailable'}
+          />
+          <KitItem
+            icon="receipt"
+            title="Purchase Invoice Copy"
+            subtitle={
+              w.documentGcsPath !== null ? 'Original receipt on file' : 'No receipt uploaded'
+            }
+            status={w.documentGcsPath !== null ? 'ready' : 'unavailable'}
+          />
+          <KitItem
+            icon="auto-fix"
+            title="Product Condition Report"
+            subtitle={n === 0 ? 'Add photos + notes of the item' : `${n} photo(s) attached`}
+            status={n === 0 ? 'generate' : 'ready'}
+            onAction={() => void openConditionWizard()}
+          />
+          <Button
+            mode="contained"
+            icon={downloading ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'download'}
+            disabled={downloading}
+            onPress={() => void download()}
+            style={styles.download}
+          >
+            {downloading ? 'Generating…' : 'Download Resale Kit (PDF)'}
+          </Button>
+          <Divider style={styles.divider} />
+          <Text style={styles.caption}>
+            PUBLISH TO {AppConfig.instance.listingSite.toUpperCase()}
+          </Text>
+          <ListingSection
+            warrantyId={w.id}
+            live={live.value ?? null}
+            price={() => (breakdown.hasPrice ? roundHalfAway(breakdown.total) : null)}
+            conditionPhotos={conditionPhotos}
+            failedPhotos={failedPhotos}
+            listingPhotos={listingPhotos}
+            setListingPhotos={(update) => setListingPhotos(update)}
+            pickListingPhotos={pickListingPhotos}
+            onMessage={setMessage}
+          />
+        </ScrollView>
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+          {message ?? ''}
+        </Snackbar>
+      </View>
+      {editResaleDialog}
+      {resaleKitWizard}
+    </>
+  );
+}
+
+export function ResaleKitPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const theme = useTheme();
+  const session = useSession();
+  const live = useLiveWarranty(id);
+  const warranty = live.value;
+  if (session === null || warranty === undefined) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (warranty === null) {
+    return (
+      <View style={styles.fill}>
+        <TitleBar title="" onBack={() => closeScreen(router)} />
+        <View style={styles.center}>
+          <Text>Warranty not found</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ResaleKit session={session} warranty={warranty} onBack={() => closeScreen(router)} />
+      <AppBottomNav current={null} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semi: { fontWeight: '600' },
+  caption: { fontSize: 11, letterSpacing: 1.2, fontWeight: '700', opacity: 0.7, marginTop: 8 },
+  hero: { borderRadius: 18, padding: 18, gap: 6 },
+  heroValue: { fontSize: 36, fontWeight: '900' },
+  chip: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontWeight: '700', fontSize: 12 },
+  tileCard: { borderRadius: 14 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  square: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardContent: { gap: 8 },
+  download: { marginTop: 8 },
+  divider: { marginVertical: 12 },
+});

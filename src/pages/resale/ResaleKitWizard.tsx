@@ -1,0 +1,258 @@
+// The resale kit wizard: where the receipt comes from, photos of the item and notes, in one
+// sheet. `showResaleKitWizard` answers the photos and notes, or null when dismissed.
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  IconButton,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import * as pickers from '../../platform/pickers';
+import type { PickedFile } from '../../platform/pickers';
+import { pickReceiptFile } from '../../platform/pickers/receipt';
+import { Sheet } from './Sheet';
+
+export interface ResaleKitInputs {
+  photos: PickedFile[];
+  notes: string;
+}
+
+type ReceiptSource = 'useUploaded' | 'pickNew' | 'skip';
+
+function ResaleKitSheet({
+  hasUploadedReceipt,
+  onDone,
+}: {
+  hasUploadedReceipt: boolean;
+  onDone: (inputs: ResaleKitInputs | null) => void;
+}) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  const [src, setSrc] = useState<ReceiptSource>(hasUploadedReceipt ? 'useUploaded' : 'pickNew');
+  const [receipt, setReceipt] = useState<PickedFile | null>(null);
+  const [photos, setPhotos] = useState<PickedFile[]>([]);
+  const [notes, setNotes] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const shown = useRef(true);
+
+  const pickReceipt = async () => {
+    const file = await pickReceiptFile().catch(() => null);
+    if (file && shown.current) {
+      setReceipt(file);
+      setSrc('pickNew');
+    }
+  };
+
+  const choose = (value: string) => {
+    const next = value as ReceiptSource;
+    if (next === 'pickNew' && receipt === null) void pickReceipt();
+    setSrc(next);
+  };
+
+  const addPhotos = async (source: pickers.ImageSource) => {
+    const files = await pickers.pickImages(source).catch(() => []);
+    if (files.length > 0 && shown.current) setPhotos((prev) => [...prev, ...files]);
+  };
+
+  const finish = () => {
+    shown.current = false;
+    onDone({ photos: [...photos], notes: notes.trim() });
+  };
+
+  const submit = () => {
+    if (busy) return;
+    setBusy(true);
+    const inHand =
+      (src === 'useUploaded' && hasUploadedReceipt) || (src === 'pickNew' && receipt !== null);
+    if (inHand) finish();
+    else setAsking(true);
+  };
+
+  const answer = (generate: boolean) => {
+    setAsking(false);
+    if (generate) finish();
+    else setBusy(false);
+  };
+
+  const receiptName = receipt ? receipt.path.slice(receipt.path.lastIndexOf('/') + 1) : null;
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text variant="titleLarge" style={styles.bold}>
+        Build resale kit
+      </Text>
+      <Text style={{ color: muted }}>Add what a buyer would want to see.</Text>
+      <Text variant="titleSmall" style={styles.heading}>
+        Receipt
+      </Text>
+      <SegmentedButtons
+        value={src}
+        onValueChange={choose}
+        buttons={[
+          {
+            value: 'useUploaded',
+            label: 'Use uploaded',
+            icon: 'paperclip',
+            disabled: !hasUploadedReceipt,
+          },
+          { value: 'pickNew', label: 'Pick new', icon: 'upload' },
+          { value: 'skip', label: 'Skip', icon: 'block-helper' },
+        ]}
+      />
+      {src === 'pickNew' && receiptName ? (
+        <Text variant="bodySmall" style={{ color: muted }}>
+          Selected: {receiptName}
+        </Text>
+      ) : null}
+      <Text variant="titleSmall" style={styles.heading}>
+        Condition photos
+      </Text>
+      {photos.length === 0 ? (
+        <Text variant="bodySmall" style={{ color: muted }}>
+          Add a few clear photos of the item — front, back, any wear.
+        </Text>
+      ) : (
+        <ScrollView horizontal contentContainerStyle={styles.strip}>
+          {photos.map((p, i) => (
+            <View key={`${p.uri}-${i}`} style={styles.thumbCell}>
+              <Image source={{ uri: p.uri }} style={styles.thumb} resizeMode="cover" />
+              <IconButton
+                icon="close-circle"
+                iconColor={theme.colors.error}
+                size={18}
+                style={styles.thumbClose}
+                accessibilityLabel="Remove photo"
+                onPress={() => setPhotos((prev) => prev.filter((_, j) => j !== i))}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.pair}>
+        <Button
+          mode="outlined"
+          icon="image-multiple"
+          style={styles.half}
+          onPress={() => void addPhotos('gallery')}
+        >
+          Gallery
+        </Button>
+        <Button
+          mode="outlined"
+          icon="camera"
+          style={styles.half}
+          onPress={() => void addPhotos('camera')}
+        >
+          Camera
+        </Button>
+      </View>
+      <Text variant="titleSmall" style={styles.heading}>
+        Damage & notes
+      </Text>
+      <TextInput
+        mode="outlined"
+        multiline
+        numberOfLines={3}
+        value={notes}
+        onChangeText={setNotes}
+        placeholder="e.g. small scratch on the bottom-left corner, box & charger included."
+        style={styles.notes}
+        accessibilityLabel="Damage & notes"
+      />
+      <Button
+        mode="contained"
+        icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'file-pdf-box'}
+        disabled={busy}
+        onPress={submit}
+        style={styles.generate}
+      >
+        Generate kit
+      </Button>
+      <Modal visible={asking} transparent animationType="fade" onRequestClose={() => answer(false)}>
+        <View style={styles.confirmHost}>
+          <Card style={styles.confirm}>
+            <Card.Title title="Generate without receipt?" titleVariant="titleMedium" />
+            <Card.Content>
+              <Text>
+                Buyers usually expect proof of purchase. You can still generate the kit, but it will
+                note that no receipt was attached.
+              </Text>
+            </Card.Content>
+            <Card.Actions>
+              <Button onPress={() => answer(false)}>Cancel</Button>
+              <Button mode="contained" onPress={() => answer(true)}>
+                Generate anyway
+              </Button>
+            </Card.Actions>
+          </Card>
+        </View>
+      </Modal>
+    </ScrollView>
+  );
+}
+
+export function useResaleKitWizard(): {
+  showResaleKitWizard: (hasUploadedReceipt: boolean) => Promise<ResaleKitInputs | null>;
+  resaleKitWizard: ReactNode;
+} {
+  const [open, setOpen] = useState<{ hasUploadedReceipt: boolean; key: number } | null>(null);
+  const settle = useRef<((inputs: ResaleKitInputs | null) => void) | null>(null);
+  const showResaleKitWizard = useCallback(
+    (hasUploadedReceipt: boolean) =>
+      new Promise<ResaleKitInputs | null>((resolve) => {
+        settle.current?.(null);
+        settle.current = resolve;
+        setOpen({ hasUploadedReceipt, key: Date.now() });
+      }),
+    [],
+  );
+  const close = (inputs: ResaleKitInputs | null) => {
+    setOpen(null);
+    const resolve = settle.current;
+    settle.current = null;
+    resolve?.(inputs);
+  };
+  return {
+    showResaleKitWizard,
+    resaleKitWizard: (
+      <Sheet visible={open !== null} onDismiss={() => close(null)} tall>
+        {open ? (
+          <ResaleKitSheet
+            key={open.key}
+            hasUploadedReceipt={open.hasUploadedReceipt}
+            onDone={close}
+          />
+        ) : null}
+      </Sheet>
+    ),
+  };
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 10 },
+  bold: { fontWeight: '700' },
+  heading: { marginTop: 8, fontWeight: '700' },
+  strip: { gap: 8, paddingTop: 6, paddingRight: 6 },
+  thumbCell: { width: 86, height: 86, justifyContent: 'flex-end' },
+  thumb: { width: 80, height: 80, borderRadius: 8 },
+  thumbClose: { position: 'absolute', top: -12, right: -12, margin: 0 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  notes: { minHeight: 88 },
+  generate: { marginTop: 8 },
+  confirmHost: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  confirm: { maxWidth: 420, width: '100%' },
+});

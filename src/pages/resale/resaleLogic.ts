@@ -1,0 +1,163 @@
+// Plain rules of the resale screens: what the texts say and how numbers are shown, kept apart
+// from the views so they are tested on their own.
+import type { Warranty } from '../../models/warranty';
+import { currencySymbol, defaultCurrencyFor } from '../../util/money';
+
+/** Nearest whole number, halves away from zero (62.5 → 63, −62.5 → −63). */
+export function roundHalfAway(n: number): number {
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+/** The warranty's own currency, else the region's. */
+export function currencyFor(w: Warranty, dataRegion: string | null | undefined): string {
+  return w.currency ?? defaultCurrencyFor(dataRegion);
+}
+
+/** The stored percentage the card shows: the user's, else the estimate; "—" without either. */
+export function shownPct(w: Warranty): string {
+  const pct = w.userResaleOverridePct ?? w.currentValuePct;
+  return pct === null ? '—' : `${roundHalfAway(pct)}%`;
+}
+
+const MISSING_LABELS: Readonly<Record<string, string>> = {
+  productName: 'product name',
+  purchaseDate: 'purchase date',
+  city: 'city',
+  country: 'country',
+};
+
+export function missingText(missing: readonly string[]): string {
+  const what =
+    missing.length === 0
+      ? 'your city & country'
+      : missing.map((k) => MISSING_LABELS[k] ?? k).join(', ');
+  return `Add ${what} to see this item's resale value.`;
+}
+
+export function missingActions(missing: readonly string[]): { edit: boolean; profile: boolean } {
+  return {
+    edit: missing.includes('productName') || missing.includes('purchaseDate'),
+    profile: missing.length === 0 || missing.includes('city') || missing.includes('country'),
+  };
+}
+
+/** The sides of a product, in the order they are shown and sent. */
+export const SIDES = [
+  { name: 'front', label: 'Front', key: 'product_front_side_condition' },
+  { name: 'rear', label: 'Rear', key: 'product_rear_side_condition' },
+  { name: 'left', label: 'Left', key: 'product_left_side_condition' },
+  { name: 'right', label: 'Right', key: 'product_right_side_condition' },
+  { name: 'top', label: 'Top', key: 'product_upper_side_condition' },
+  { name: 'bottom', label: 'Bottom', key: 'product_down_side_condition' },
+] as const;
+export type SideName = (typeof SIDES)[number]['name'];
+
+/** A side's whole stars: the whole part of the stored number, 0 when absent. */
+export function sideScore(assessment: Record<string, unknown>, key: string): number {
+  const v = assessment[key];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** "Front 4★ · ✓ matches description", as the card sums an assessment up. */
+export function conditionFacts(assessment: Record<string, unknown>): string {
+  const facts: string[] = [];
+  const front = sideScore(assessment, 'product_front_side_condition');
+  if (front > 0) facts.push(`Front ${front}★`);
+  facts.push(
+    assessment.photo_matched_with_product_description === true
+      ? '✓ matches description'
+      : '⚠ photo mismatch',
+  );
+  return facts.join(' · ');
+}
+
+export function conditionSummary(assessment: Record<string, unknown>): string | null {
+  const s = assessment.summary;
+  return typeof s === 'string' && s.trim() !== '' ? s.trim() : null;
+}
+
+/** "Resale estimate adjusted to 88% of the age-based value." */
+export function multiplierLine(multiplier: number): string {
+  return `Resale estimate adjusted to ${roundHalfAway(multiplier * 100)}% of the age-based value.`;
+}
+
+/** The dialog's opening text: the percentage in force, no decimals (halves up). */
+export function initialPctText(w: Warranty): string {
+  return String(Math.round(w.userResaleOverridePct ?? w.currentValuePct ?? 100));
+}
+
+/** Only digits and points can be typed. */
+export function filterPctInput(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+/** The typed percentage when it reads as a number from 0 to 100, else null. */
+export function parsePct(text: string): number | null {
+  const t = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 0 && n <= 100 ? n : null;
+}
+
+/**
+ * The tip without a price names the dialog's own currency. (Naming the rupee whatever the
+ * currency would point a euro user at the wrong money.)
+ */
+export function noPriceTip(currency: string): string {
+  const symbol = currencySymbol(currency).trim() || currency;
+  return `Tip: add a purchase price on the edit screen to see the equivalent ${symbol} amount.`;
+}
+
+/** Whether an override is far enough from the estimate to count as a "down" vote on it. */
+export function overrideDisagrees(override: number | null, estimate: number | null): boolean {
+  return override !== null && estimate !== null && Math.abs(override - estimate) > 1;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole days until the listing ends, plus one: 36 hours give 2. */
+export function daysLeft(expiresAt: Date, now: number = Date.now()): number {
+  return Math.floor((expiresAt.getTime() - now) / DAY_MS) + 1;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "5 Mar 2026" in English whatever the phone's language; "—" without a date. */
+export function dateOrDash(d: Date | null | undefined): string {
+  if (!d) return '—';
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+const plural = (n: number) => (n === 1 ? '' : 's');
+
+export function confirmPublicText(photos: number, regenerate: boolean, site: string): string {
+  if (!regenerate) {
+    return (
+      `Your ${photos} photo${plural(photos)}, description, estimated price and warranty status ` +
+      `will be published to a public page on ${site} that anyone with the link can open.\n\n` +
+      'Your name, contact details, serial number and the uploaded receipt are never shared.'
+    );
+  }
+  const photoPart = photos >= 1 ? ` and ${photos} photo${plural(photos)}` : '';
+  return (
+    `Your public listing will be refreshed with the latest price${photoPart} and details. ` +
+    'The same link stays live with the same expiry.\n\n' +
+    'Leave photos or the description empty to keep your current ones.'
+  );
+}
+
+/** The chart's points on a W × H area: 3 units clear of top and bottom; a flat curve sits low. */
+export function sparkPoints(
+  values: readonly number[],
+  width: number,
+  height: number,
+): { x: number; y: number }[] {
+  const n = values.length;
+  const max = Math.max(...values);
+  const min = Math.min(...values);
+  const range = max - min < 1 ? 1 : max - min;
+  return values.map((v, i) => ({
+    x: n === 1 ? 0 : (i / (n - 1)) * width,
+    y: height - ((v - min) / range) * (height - 6) - 3,
+  }));
+}
