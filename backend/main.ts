@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     dataDir: path.resolve(env.ORVANE_DATA_DIR ?? '.data'),
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
     authBypassEmail: env.ORVANE_AUTH_BYPASS_EMAIL,
+    account: { reminderEveryMs: 60_000, reminderDate: env.ORVANE_REMINDER_DATE || undefined },
   });
   console.log(`Local backend listening on ${backend.url}`);
   const stop = () => {

@@ -2,6 +2,7 @@
 // health, plus whatever routes the caller registers (the backend functions).
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createLocalAccountStack, type LocalAccountOptions } from './account/localStack';
 import { createTokenVerifier, type TokenVerifier } from './docstore/auth';
 import {
   attachDocStoreSocket,
@@ -10,6 +11,7 @@ import {
   registerDocStoreRoutes,
 } from './docstore/http';
 import { seedStore } from './docstore/seed';
+import type { ReminderRunReport } from './reminders/runReminders';
 import { DocStore } from './docstore/store';
 import { type FunctionsOptions, mountFunctions } from './functions/routes';
 
@@ -33,6 +35,8 @@ export interface LocalBackendOptions {
   logger?: boolean;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Reminder job and push of the local stack. */
+  account?: LocalAccountOptions;
 }
 
 export interface LocalBackend {
@@ -42,6 +46,8 @@ export interface LocalBackend {
   /** The store with the in-process admin port (`store.admin(databaseId)`), no access policy. */
   store: DocStore;
   app: FastifyInstance;
+  /** Runs the reminder job now (for the given moment, else the configured date or the clock). */
+  runReminders(now?: Date): Promise<ReminderRunReport>;
   close(): Promise<void>;
 }
 
@@ -90,10 +96,22 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   });
 
   registerDocStoreRoutes(app, { store, verifyToken });
-  await mountFunctions(app, { store, verifyToken, dataDir: options.dataDir, ...options.functions });
+  const account = createLocalAccountStack(store);
+  const reminders = account.mount(app, options.account);
+  await mountFunctions(app, {
+    store,
+    verifyToken,
+    dataDir: options.dataDir,
+    account: account.ports,
+    ...options.functions,
+  });
   await options.register?.(app, { store });
 
-  const socket = attachDocStoreSocket(app.server, { store, verifyToken });
+  const socket = attachDocStoreSocket(app.server, {
+    store,
+    verifyToken,
+    pushHub: account.pushHub,
+  });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8090, host });
   const address = app.server.address();
@@ -105,6 +123,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     port,
     store,
     app,
+    runReminders: reminders.run,
     async close() {
       if (closed) return;
       closed = true;

@@ -21,6 +21,7 @@ import {
   encodeSnapshot,
   WireFormatError,
 } from '../../src/platform/documentDb/wire';
+import { type LocalPushHub, listenForPush } from '../push/local';
 import { bearerToken, type TokenVerifier } from './auth';
 import { canGet, canQuery, canWrite, PERMISSION_DENIED } from './policy';
 import { checkQuerySpec, type DocStore, type StoreDatabase, type WriteOp } from './store';
@@ -67,6 +68,8 @@ function checked<T>(f: () => T): T {
 export interface DocStoreRoutesOptions {
   store: DocStore;
   verifyToken: TokenVerifier;
+  /** Push messages of the local stack, heard with "listenPush". */
+  pushHub?: LocalPushHub;
 }
 
 /** Registers the /db routes on the app. */
@@ -173,8 +176,10 @@ export function isDocStoreError(error: unknown): boolean {
 // WebSocket protocol, JSON text frames. Each watch carries the caller's ID token.
 //   client: {type: "watchDoc", id, db, path, token}
 //           {type: "watchQuery", id, db, collection, where?, orderByDesc?, token}
+//           {type: "listenPush", id, token} (local push messages, see backend/push/local.ts)
 //           {type: "unwatch", id}
-//   server: {type: "doc", id, doc} | {type: "query", id, docs} | {type: "error", id?, error, code}
+//   server: {type: "doc", id, doc} | {type: "query", id, docs} | {type: "push", id, message}
+//           | {type: "error", id?, error, code}
 // After an error the subscription is over, as a Firestore listener is after an error.
 
 /** Serves live documents and queries on WS_PATH of the app's HTTP server. */
@@ -201,7 +206,10 @@ export function attachDocStoreSocket(
   };
 }
 
-function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOptions): void {
+function serveConnection(
+  ws: WebSocket,
+  { store, verifyToken, pushHub }: DocStoreRoutesOptions,
+): void {
   // id -> its cancel function; present from the moment the watch arrives so an early unwatch wins.
   const subs = new Map<string | number, { cancel: Unsubscribe | null; cancelled: boolean }>();
 
@@ -300,6 +308,20 @@ function serveConnection(ws: WebSocket, { store, verifyToken }: DocStoreRoutesOp
           return;
         }
         void watch(message, id);
+        return;
+      case 'listenPush':
+        if (subs.has(id) || !pushHub) {
+          fail(id, new DocumentDbError('invalid-argument', 'Cannot listen for push here'));
+          return;
+        }
+        try {
+          const cancel = listenForPush(pushHub, message, (m) =>
+            send({ type: 'push', id, message: m }),
+          );
+          subs.set(id, { cancel, cancelled: false });
+        } catch (error) {
+          fail(id, new DocumentDbError('invalid-argument', (error as Error).message));
+        }
         return;
       case 'unwatch':
         end(id);

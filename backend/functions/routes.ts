@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { mountAccountFunctions } from '../account/routes';
+import type { AccountPorts } from '../account/ports';
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
@@ -37,6 +39,8 @@ export interface FunctionsOptions {
   /** The clock of the signed addresses. */
   now?: () => number;
   maxUploadBytes?: number;
+  /** Erasure, export and calendar feed; left unmounted without them. */
+  account?: AccountPorts;
 }
 
 function firstValue(value: unknown): string | undefined {
@@ -144,6 +148,10 @@ export async function mountFunctions(
       );
     }
   });
+
+  if (options.account) {
+    await mountAccountFunctions(app, deps, options.account, (h) => serve(h, false));
+  }
 
   // Uploads arrive with the document's own content type and are streamed, never parsed.
   await app.register(async (scope) => {

@@ -104,5 +104,22 @@ export function createDiskBlobStorage(root: string): BlobStorage {
       await fsp.rm(loc.file, { force: true });
       await fsp.rm(loc.meta, { force: true });
     },
+
+    async list(bucket, prefix) {
+      if (!prefix.endsWith('/')) throw new InvalidBlobPathError(prefix);
+      const folder = prefix.slice(0, -1);
+      const { base } = where(bucket, folder);
+      const found: string[] = [];
+      const walk = async (dir: string, rel: string): Promise<void> => {
+        const entries = await missingAsNull(fsp.readdir(dir, { withFileTypes: true }));
+        for (const entry of entries ?? []) {
+          const child = `${rel}/${entry.name}`;
+          if (entry.isDirectory()) await walk(path.join(dir, entry.name), child);
+          else if (entry.isFile()) found.push(child);
+        }
+      };
+      await walk(path.join(base, 'objects', ...folder.split('/')), folder);
+      return found.sort();
+    },
   };
 }
