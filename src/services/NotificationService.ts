@@ -1,11 +1,15 @@
 // Push reminders: prepares the phone's notifications at start-up, shows push messages that arrive
-// while the app is open as local notifications, and hands out the device's push token.
+// while the app is open as local notifications, and hands out the device's push token. A tap on
+// a reminder, or a reminder that arrives while notifications are refused, is told to the
+// listeners of `onReminder` (the shell opens the warranty or shows it in the app).
 import {
   notificationDevice,
   type ForegroundMessage,
   type NotificationChannelSpec,
   type NotificationDevice,
 } from '../platform/notifications';
+import { withLocalPush } from '../platform/notifications/localPush';
+import { getLocalStack } from './firebaseApp';
 
 export const WARRANTY_REMINDERS_CHANNEL: NotificationChannelSpec = Object.freeze({
   id: 'warranty_reminders',
@@ -20,30 +24,47 @@ export const WARRANTY_REMINDERS_CHANNEL: NotificationChannelSpec = Object.freeze
 
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
-// Tapping a notification brings the app to the front (the platform does that); nothing more.
-function _onNotificationTap(): void {}
+export type ReminderEvent =
+  /** The user tapped a shown notification. */
+  | { kind: 'open'; warrantyId: string }
+  /** Notifications are refused: the app shows the message itself. */
+  | { kind: 'inApp'; title: string | null; body: string | null; warrantyId: string | null };
+
+function defaultDevice(): NotificationDevice {
+  // On the local stack the backend's WebSocket stands in for Firebase Cloud Messaging.
+  const local = getLocalStack();
+  return local
+    ? withLocalPush(notificationDevice(), { backendUrl: local.documentStoreUrl })
+    : notificationDevice();
+}
 
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService(notificationDevice());
+    NotificationService._instance ??= new NotificationService(defaultDevice());
     return NotificationService._instance;
   }
 
   private _unsubscribe: (() => void) | null = null;
   private _shown: Promise<void> = Promise.resolve();
   private _count = 0;
+  private _permitted = false;
+  private readonly _listeners = new Set<(event: ReminderEvent) => void>();
 
   constructor(private readonly _device: NotificationDevice) {}
 
   async init(): Promise<void> {
     // A refusal is the user's choice, not a start-up failure.
-    await this._device.requestPermission({ alert: true, badge: true, sound: true });
+    this._permitted = await this._device.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
     await this._device.createChannel(WARRANTY_REMINDERS_CHANNEL);
     await this._device.initLocalNotifications({
       smallIcon: LAUNCHER_ICON,
-      onTap: _onNotificationTap,
+      onTap: (payload) => this._onNotificationTap(payload),
     });
     this._unsubscribe?.();
     this._unsubscribe = this._device.onForegroundMessage((m) => this._onForegroundMessage(m));
@@ -54,10 +75,34 @@ export class NotificationService {
     return this._device.getPushToken();
   }
 
+  /** Hears taps on reminders and reminders shown in the app; returns the unsubscribe. */
+  onReminder(listener: (event: ReminderEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _emit(event: ReminderEvent): void {
+    for (const listener of [...this._listeners]) listener(event);
+  }
+
+  // The platform brings the app to the front; a reminder then opens its warranty.
+  private _onNotificationTap(payload: string | null): void {
+    if (payload) this._emit({ kind: 'open', warrantyId: payload });
+  }
+
   private _onForegroundMessage(message: ForegroundMessage): void {
     const part = message.notification;
     if (!part) return;
     const warrantyId = message.data.warrantyId;
+    if (!this._permitted) {
+      this._emit({
+        kind: 'inApp',
+        title: part.title,
+        body: part.body,
+        warrantyId: typeof warrantyId === 'string' ? warrantyId : null,
+      });
+      return;
+    }
     const notification = {
       id: `${message.messageId ?? 'message'}-${++this._count}`,
       channelId: WARRANTY_REMINDERS_CHANNEL.id,
