@@ -1,6 +1,8 @@
 // The user's data rights against a real local backend and real Auth emulator accounts: erasure of
 // everything in both regions (also when a first run breaks off), the data export ZIP, the
 // calendar feed read back with ical.js, and a reminder reaching the app's WebSocket.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import ICAL from 'ical.js';
@@ -44,15 +46,14 @@ let disk: BlobStorage;
 let flaky: ReturnType<typeof flakyBlobs>;
 
 beforeAll(async () => {
-  const dataDir = require('node:fs').mkdtempSync(
-    path.join(require('node:os').tmpdir(), 'orvane-account-'),
-  );
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-account-'));
   disk = createDiskBlobStorage(path.join(dataDir, 'storage'));
   flaky = flakyBlobs(disk);
   backend = await startTestBackend({ dataDir, functions: { blobs: flaky.blobs } });
 });
 afterAll(async () => {
   await backend?.close();
+  fs.rmSync(backend.dataDir, { recursive: true, force: true });
 });
 
 async function put(bucket: string, p: string, text: string, contentType = 'application/pdf') {

@@ -8,8 +8,6 @@ import {
   type NotificationChannelSpec,
   type NotificationDevice,
 } from '../platform/notifications';
-import { withLocalPush } from '../platform/notifications/localPush';
-import { getLocalStack } from './firebaseApp';
 
 export const WARRANTY_REMINDERS_CHANNEL: NotificationChannelSpec = Object.freeze({
   id: 'warranty_reminders',
@@ -30,19 +28,12 @@ export type ReminderEvent =
   /** Notifications are refused: the app shows the message itself. */
   | { kind: 'inApp'; title: string | null; body: string | null; warrantyId: string | null };
 
-function defaultDevice(): NotificationDevice {
-  // On the local stack the backend's WebSocket stands in for Firebase Cloud Messaging.
-  const local = getLocalStack();
-  return local
-    ? withLocalPush(notificationDevice(), { backendUrl: local.documentStoreUrl })
-    : notificationDevice();
-}
 
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService(defaultDevice());
+    NotificationService._instance ??= new NotificationService(notificationDevice());
     return NotificationService._instance;
   }
 
