@@ -86,13 +86,14 @@ async function runReminders(): Promise<{ sent: unknown[] }> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByLabel('Open menu').first().click();
-  await page.getByTestId('app-drawer').getByText('Settings').click();
+  await page.getByTestId('app-drawer').getByText('Settings', { exact: true }).click();
   await waitForPath(page, '/settings');
   await page.getByText('Default Reminder Days').waitFor();
 }
 
 async function chipSelected(page: Page, day: number): Promise<boolean> {
-  return (await page.getByTestId(`reminder-chip-${day}`).getAttribute('aria-selected')) === 'true';
+  // A selected chip shows its check mark (the web build does not expose the chip's state).
+  return (await page.getByTestId(`reminder-chip-${day}`).locator('[role="img"]').count()) > 0;
 }
 
 /** Every path and text of the data folder that names the user. */
@@ -134,23 +135,20 @@ describe('settings and the data rights', () => {
     });
     await context.grantPermissions(['notifications'], { origin: APP_URL });
     // The browser's notification display is the device edge: recorded here, tapped by the test.
-    await context.addInitScript(() => {
-      const shown: { title: string; body?: string; onclick: (() => void) | null }[] = [];
-      (window as unknown as { __shown: typeof shown }).__shown = shown;
-      class RecordedNotification {
-        static permission = 'granted';
-        static requestPermission = async () => 'granted';
-        onclick: (() => void) | null = null;
-        constructor(
-          readonly title: string,
-          readonly options: { body?: string } = {},
-        ) {
-          shown.push(this as never);
-        }
-        close() {}
+    // A plain script text: compiled helpers of a function would not exist in the page.
+    await context.addInitScript(`
+      window.__shown = [];
+      function RecordedNotification(title, options) {
+        this.title = title;
+        this.body = (options || {}).body;
+        this.onclick = null;
+        window.__shown.push(this);
       }
-      (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
-    });
+      RecordedNotification.prototype.close = function () {};
+      RecordedNotification.permission = 'granted';
+      RecordedNotification.requestPermission = function () { return Promise.resolve('granted'); };
+      window.Notification = RecordedNotification;
+    `);
     const page = await context.newPage();
     page.setDefaultTimeout(20_000);
     await signInThroughUi(page, email, password);
@@ -201,8 +199,10 @@ describe('settings and the data rights', () => {
     }
 
     // ---- feedback with a rating
+    await page.goto(`${APP_URL}/home`);
+    await waitForPath(page, '/home');
     await page.getByLabel('Open menu').first().click();
-    await page.getByTestId('app-drawer').getByText('Send feedback').click();
+    await page.getByTestId('app-drawer').getByText('Send feedback', { exact: true }).click();
     await waitForPath(page, '/feedback');
     await page.getByTestId('feedback-send').click();
     await page.getByText('Write a few words first.').waitFor();
@@ -215,7 +215,11 @@ describe('settings and the data rights', () => {
     await page.waitForURL((u) => u.pathname !== '/feedback');
 
     // ---- a warranty typed in now takes the chosen defaults
-    await page.goto(`${APP_URL}/add/form?mode=manual`);
+    await page.goto(`${APP_URL}/home`);
+    await waitForPath(page, '/home');
+    await page.getByText('Add', { exact: true }).last().click();
+    await page.getByText('Add manually', { exact: true }).click();
+    await waitForPath(page, '/add/form');
     await page.getByLabel('Product Name').fill('Countertop Blender');
     await page.getByTestId('save-warranty').click();
     await page.waitForURL((u) => u.pathname !== '/add/form');
@@ -262,6 +266,7 @@ describe('settings and the data rights', () => {
       if (typeof token === 'string' && token.startsWith('local-')) break;
       await new Promise((r) => setTimeout(r, 100));
     }
+    await page.getByText('Orbit 55 Television').first().waitFor();
     const first = await runReminders();
     assert.ok(first.sent.length >= 1);
     const shownTitle = await page.waitForFunction(() => {
@@ -297,6 +302,10 @@ describe('settings and the data rights', () => {
     await openSettings(page);
     const download = page.waitForEvent('download');
     await page.getByTestId('settings-download').click();
+    await await download.catch(async (e) => {
+      await page.screenshot({ path: 'dist/e2e-shots/download-fail.png' });
+      throw e;
+    });
     const file = await (await download).path();
     assert.match(
       (await download).suggestedFilename(),

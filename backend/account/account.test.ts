@@ -112,16 +112,22 @@ async function whatIsLeft(uid: string): Promise<string[]> {
       for (const d of database.query(c, { where: [['uid', uid]] })) left.push(`${db}:${d.path}`);
     }
     for (const f of await disk.list(db, `users/${uid}/`)) left.push(`${db}:file:${f}`);
+    // Not even an empty folder named after the user.
+    for (const part of ['objects', 'meta']) {
+      const folder = path.join(backend.dataDir, 'storage', db, part, 'users', uid);
+      if (fs.existsSync(folder)) left.push(`${db}:folder:${part}`);
+    }
   }
   return left;
 }
 
+/** As the app calls: its JSON content type always, a body only when there is one. */
 function call(p: string, token: string | null, method = 'POST', body?: unknown) {
   return fetch(`${backend.url}/functions/${p}`, {
     method,
     headers: {
       ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      'content-type': 'application/json',
     },
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });

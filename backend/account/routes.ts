@@ -15,6 +15,25 @@ export async function mountAccountFunctions(
   serve: (handler: FunctionHandler) => (request: FastifyRequest, reply: FastifyReply) => unknown,
 ): Promise<void> {
   await app.register(async (scope) => {
+    // The app calls these without a body but with its JSON content type, as it calls every
+    // function; an empty body is no body here instead of a refused request.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      (_request, text, done) => {
+        const raw = String(text);
+        if (raw.trim() === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(raw));
+        } catch {
+          done(
+            Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }),
+            undefined,
+          );
+        }
+      },
+    );
     for (const region of REGIONS) {
       const base = `/functions/${region}`;
       scope.post(`${base}/deletion/delete-my-data`, serve(createDeleteMyDataHandler(deps, ports)));

@@ -148,3 +148,17 @@ describe('reminders to the app', () => {
     ]);
   });
 });
+
+test('a tap before anyone listens is handed to the first listener', async () => {
+  let tap: ((payload: string | null) => void) | null = null;
+  const fake = fakeDevice({ permission: true });
+  fake.device.initLocalNotifications = async ({ onTap }) => {
+    tap = onTap;
+  };
+  const service = new NotificationService(fake.device);
+  await service.init();
+  tap!('w-9');
+  const events: unknown[] = [];
+  service.onReminder((e) => events.push(e));
+  expect(events).toEqual([{ kind: 'open', warrantyId: 'w-9' }]);
+});

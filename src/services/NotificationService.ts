@@ -22,12 +22,13 @@ export const WARRANTY_REMINDERS_CHANNEL: NotificationChannelSpec = Object.freeze
 
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
+const MAX_WAITING_EVENTS = 5;
+
 export type ReminderEvent =
   /** The user tapped a shown notification. */
   | { kind: 'open'; warrantyId: string }
   /** Notifications are refused: the app shows the message itself. */
   | { kind: 'inApp'; title: string | null; body: string | null; warrantyId: string | null };
-
 
 export class NotificationService {
   private static _instance: NotificationService | null = null;
@@ -41,6 +42,7 @@ export class NotificationService {
   private _shown: Promise<void> = Promise.resolve();
   private _count = 0;
   private _permitted = false;
+  private readonly _waiting: ReminderEvent[] = [];
   private readonly _listeners = new Set<(event: ReminderEvent) => void>();
 
   constructor(private readonly _device: NotificationDevice) {}
@@ -69,10 +71,18 @@ export class NotificationService {
   /** Hears taps on reminders and reminders shown in the app; returns the unsubscribe. */
   onReminder(listener: (event: ReminderEvent) => void): () => void {
     this._listeners.add(listener);
+    // A tap that started the app (or came before the app was drawn) is not lost.
+    const waiting = this._waiting.splice(0);
+    for (const event of waiting) listener(event);
     return () => this._listeners.delete(listener);
   }
 
   private _emit(event: ReminderEvent): void {
+    if (this._listeners.size === 0) {
+      this._waiting.push(event);
+      if (this._waiting.length > MAX_WAITING_EVENTS) this._waiting.shift();
+      return;
+    }
     for (const listener of [...this._listeners]) listener(event);
   }
 

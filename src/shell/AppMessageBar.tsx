@@ -2,7 +2,7 @@
 // warranty; a reminder that arrives while notifications are refused shows here with "Open".
 // Notices of screens that have closed (appNotice) show here too.
 import { useEffect, useState } from 'react';
-import { router } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 
 import { NotificationService } from '../services/NotificationService';
@@ -23,6 +23,7 @@ export function AppMessageBar({
 }: {
   service?: NotificationService;
 }) {
+  const router = useRouter();
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     const stopReminders = service.onReminder((event) => {
@@ -40,7 +41,7 @@ export function AppMessageBar({
       stopReminders();
       stopNotices();
     };
-  }, [service]);
+  }, [service, router]);
   const warrantyId = shown?.warrantyId ?? null;
   return (
     <Snackbar

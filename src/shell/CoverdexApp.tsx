@@ -45,8 +45,8 @@ export function CoverdexApp() {
         <SessionProvider>
           <Navigator screenOptions={{ title: APP_TITLE }}>
             <AccessGate notifier={notifier} deps={gateDeps} />
+            <AppMessageBar />
           </Navigator>
-          <AppMessageBar />
         </SessionProvider>
       </PaperProvider>
     </AuthServiceContext.Provider>

@@ -243,7 +243,6 @@ export function SettingsPage() {
                     mode="outlined"
                     onPress={() => setReminderDays((s) => toggleReminderDay(s, day))}
                     accessibilityLabel={`${day}d`}
-                    accessibilityState={{ selected: reminderDays.includes(day) }}
                     testID={`reminder-chip-${day}`}
                   >
                     {`${day}d`}
