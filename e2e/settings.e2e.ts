@@ -133,7 +133,9 @@ describe('settings and the data rights', () => {
       locale: 'en-IN',
       acceptDownloads: true,
     });
-    await context.grantPermissions(['notifications'], { origin: APP_URL });
+    await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
+      origin: APP_URL,
+    });
     // The browser's notification display is the device edge: recorded here, tapped by the test.
     // A plain script text: compiled helpers of a function would not exist in the page.
     await context.addInitScript(`
@@ -297,11 +299,36 @@ describe('settings and the data rights', () => {
       1,
     );
 
-    // ---- download my data
+    // ---- the calendar feed: copy, read, reset
     await page.goto(`${APP_URL}/home`);
     await openSettings(page);
+    await page.getByTestId('calendar-copy').click();
+    await page.getByText('Calendar link copied').waitFor();
+    const feedUrl = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(await page.getByTestId('calendar-feed-url').textContent(), feedUrl);
+    const feed = await fetch(feedUrl);
+    assert.equal(feed.status, 200);
+    const ics = await feed.text();
+    assert.match(ics, /UID:tv-7@warranties\.orvane-plenth/);
+    assert.match(ics, /SUMMARY:Warranty ends: Orbit 55 Television/);
+    await page.getByTestId('calendar-feed-url').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'dist/e2e-shots/settings-calendar.png' });
+    await page.getByTestId('calendar-reset').click();
+    await page.getByText('Reset calendar link?').waitFor();
+    await page.getByRole('button', { name: 'Reset link' }).last().click();
+    await page.getByText('New calendar link made; the old one no longer works').waitFor();
+    assert.equal((await fetch(feedUrl)).status, 404);
+    const newUrl = await page.getByTestId('calendar-feed-url').textContent();
+    assert.notEqual(newUrl, feedUrl);
+    assert.equal((await fetch(newUrl!)).status, 200);
+
+    // ---- download my data
     const download = page.waitForEvent('download');
     await page.getByTestId('settings-download').click();
+    await page
+      .getByText(/Collecting your data…|Downloading…/)
+      .first()
+      .waitFor();
     await await download.catch(async (e) => {
       await page.screenshot({ path: 'dist/e2e-shots/download-fail.png' });
       throw e;

@@ -49,6 +49,8 @@ export function AppMessageBar({
       onDismiss={() => setShown(null)}
       duration={shown?.durationMs ?? 4000}
       testID="app-message-bar"
+      // Most screens have the bottom navigation; the bar stays above it.
+      wrapperStyle={{ bottom: 64 }}
       action={
         warrantyId
           ? {

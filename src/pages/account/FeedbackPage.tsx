@@ -148,7 +148,12 @@ export function FeedbackPage() {
         </Button>
       </ScrollView>
       <AppBottomNav current={null} />
-      <Snackbar visible={bar !== null} onDismiss={() => setBar(null)} duration={4000}>
+      <Snackbar
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={4000}
+        wrapperStyle={styles.aboveNav}
+      >
         {bar ?? ''}
       </Snackbar>
     </View>
@@ -157,6 +162,8 @@ export function FeedbackPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The message bar sits above the bottom navigation instead of over it.
+  aboveNav: { bottom: 64 },
   form: { padding: 16, gap: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
   gap: { marginTop: 16 },
   message: { minHeight: 140 },

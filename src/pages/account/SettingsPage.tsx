@@ -394,7 +394,12 @@ export function SettingsPage() {
           </Dialog.Content>
         </Dialog>
       </Portal>
-      <Snackbar visible={bar !== null} onDismiss={() => setBar(null)} duration={4000}>
+      <Snackbar
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={4000}
+        wrapperStyle={styles.aboveNav}
+      >
         {bar ?? ''}
       </Snackbar>
     </View>
@@ -403,6 +408,8 @@ export function SettingsPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The message bar sits above the bottom navigation instead of over it.
+  aboveNav: { bottom: 64 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
   sectionHeader: { marginTop: 16, marginBottom: 8, marginLeft: 4, fontWeight: '700' },
