@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { format } from 'date-fns';
 import { ActivityIndicator, Chip, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LawDocument } from '../../models/lawDocument';
@@ -11,20 +10,10 @@ import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
+import { lastUpdatedLine, regionChipText, versionLine } from './lawText';
 import { leaveScreen } from './navigation';
 
-const LONG_DATE = 'd MMMM yyyy';
 const GREY = '#757575';
-
-/** The header's second line: "Version 1.0.0 · Effective 5 March 2024". */
-export function versionLine(doc: LawDocument): string {
-  const effective = doc.effectiveDate ? ` · Effective ${format(doc.effectiveDate, LONG_DATE)}` : '';
-  return `Version ${doc.version}${effective}`;
-}
-
-export function regionChipText(region: string): string {
-  return region === 'ALL' ? 'Global' : region;
-}
 
 export function LawDocumentPage() {
   const { docId } = useLocalSearchParams<{ docId: string }>();
@@ -99,14 +88,14 @@ export function LawDocumentPage() {
             {doc.content}
           </Text>
         </ScrollView>
-        {doc.lastUpdated ? (
+        {lastUpdatedLine(doc) !== null ? (
           <View style={[styles.footer, { backgroundColor: theme.colors.surfaceVariant }]}>
             <Text
               variant="bodySmall"
               style={[styles.centerText, { color: muted }]}
               testID="law-footer"
             >
-              {`Last updated: ${format(doc.lastUpdated, LONG_DATE)}`}
+              {lastUpdatedLine(doc)}
             </Text>
           </View>
         ) : null}
