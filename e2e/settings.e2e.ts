@@ -362,6 +362,7 @@ describe('settings and the data rights', () => {
     assert.ok(tracesOf(uid).length > 0);
     await page.getByText('Delete All My Data').click();
     await page.getByText('Delete all data?').waitFor();
+    await page.screenshot({ path: 'dist/e2e-shots/settings-delete.png' });
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByText('Delete all data?').waitFor({ state: 'detached' });
     await page.getByText('Delete All My Data').click();
