@@ -323,16 +323,17 @@ describe('settings and the data rights', () => {
     assert.equal((await fetch(newUrl!)).status, 200);
 
     // ---- download my data
+    // Held back a moment, so the progress line can be seen before the file arrives.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/export-my-data', async (route) => {
+      await held;
+      await route.continue();
+    });
     const download = page.waitForEvent('download');
     await page.getByTestId('settings-download').click();
-    await page
-      .getByText(/Collecting your data…|Downloading…/)
-      .first()
-      .waitFor();
-    await await download.catch(async (e) => {
-      await page.screenshot({ path: 'dist/e2e-shots/download-fail.png' });
-      throw e;
-    });
+    await page.getByText('Collecting your data…').waitFor();
+    release();
     const file = await (await download).path();
     assert.match(
       (await download).suggestedFilename(),
