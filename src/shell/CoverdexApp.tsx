@@ -14,6 +14,7 @@ import { _authNotifier } from './authNotifier';
 import { AuthServiceContext } from './authServiceContext';
 import type { GateDeps } from './gate';
 import { SessionProvider } from '../session/SessionProvider';
+import { AppMessageBar } from './AppMessageBar';
 import { buildTheme } from './theme';
 
 export { useAuthService } from './authServiceContext';
@@ -44,6 +45,7 @@ export function CoverdexApp() {
         <SessionProvider>
           <Navigator screenOptions={{ title: APP_TITLE }}>
             <AccessGate notifier={notifier} deps={gateDeps} />
+            <AppMessageBar />
           </Navigator>
         </SessionProvider>
       </PaperProvider>

@@ -60,10 +60,15 @@ export function ManualForm() {
       if (!uid) throw new Error('Not authenticated');
       const dataRegion = await auth.getDataRegion();
       const store = new FirestoreService(uid, dataRegion);
-      await store.createWarranty(built.warranty);
+      const warranty = buildManualWarranty(
+        { texts, category, currency, purchaseDate, expiryDate },
+        await store.getReminderDefaults(),
+      );
+      if (!warranty.ok) return;
+      await store.createWarranty(warranty.warranty);
       // The resale figures arrive in the document later; a failed request changes nothing here.
       new GcsService(auth)
-        .recomputeDepreciationOne({ dataRegion, warrantyId: built.warranty.id })
+        .recomputeDepreciationOne({ dataRegion, warrantyId: warranty.warranty.id })
         .catch(() => {});
       if (stillShown()) closeScreen(router);
     } catch (e) {
