@@ -7,7 +7,10 @@ import { runReminders, type SentReminderLedger } from '../reminders/runReminders
 import { databaseFor, type FunctionDeps, type Region } from './types';
 
 export async function runReminderJob(
-  deps: FunctionDeps & { push: PushSender; reminderLedger: SentReminderLedger },
+  deps: Pick<FunctionDeps, 'store' | 'now'> & {
+    push: PushSender;
+    reminderLedger: SentReminderLedger;
+  },
   region: Region,
 ): Promise<{ sent: number; failed: number; tokensRemoved: number }> {
   const report = await runReminders({

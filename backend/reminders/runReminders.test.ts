@@ -8,6 +8,7 @@ import { DbTimestamp, type WriteData } from '../../src/platform/documentDb/types
 import { startFcmStandIn, type FcmStandIn } from '../../test/fcmStandIn';
 import { DocStore } from '../docstore/store';
 import { createFirebasePushSender } from '../cloud/messaging';
+import { runReminderJob } from '../functions/reminderJob';
 import { createStoreLedger } from './local';
 import { runReminders, SENT_REMINDERS } from './runReminders';
 
@@ -181,5 +182,54 @@ describe('which reminder a run sends', () => {
     await run(now);
     await run(now);
     expect(fcm.received).toHaveLength(1);
+  });
+});
+
+describe('the scheduled job of one region', () => {
+  const now = new Date('2026-12-20T10:00:00+05:30');
+  const jobDeps = () => ({
+    store,
+    now: () => now.getTime(),
+    push: createFirebasePushSender(fcm.app),
+    reminderLedger: createStoreLedger(store),
+  });
+
+  test("sends only its region's reminders, once, and fails loudly when a message did not go out", async () => {
+    await user('asha');
+    await warranty('asha', 'w1', expiring('2026-12-27'));
+    await user('bram', { db: 'warranty-eu', country: 'Belgium' });
+    await warranty('bram', 'w2', expiring('2026-12-27'), 'warranty-eu');
+    await user('chen');
+    await warranty('chen', 'w3', expiring('2026-12-21'));
+    fcm.failing.add('token-chen');
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(runReminderJob(jobDeps(), 'in')).rejects.toThrow(/1 not sent/);
+      expect(fcm.received.map((m) => m.token)).toEqual(['token-asha']);
+
+      // The next run sends what failed and nothing twice.
+      fcm.failing.clear();
+      await expect(runReminderJob(jobDeps(), 'in')).resolves.toEqual({
+        sent: 1,
+        failed: 0,
+        tokensRemoved: 0,
+      });
+      expect(fcm.received.map((m) => m.token)).toEqual(['token-asha', 'token-chen']);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  test('a token the push service no longer knows is forgotten without failing the run', async () => {
+    await user('dev');
+    await warranty('dev', 'w1', expiring('2026-12-27'));
+    fcm.gone.add('token-dev');
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(runReminderJob(jobDeps(), 'in')).resolves.toMatchObject({ tokensRemoved: 1 });
+    } finally {
+      quiet.mockRestore();
+    }
+    expect((await store.admin(IN).get('users/dev')).data?.fcmToken).toBeNull();
   });
 });
