@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
     authBypassEmail: env.ORVANE_AUTH_BYPASS_EMAIL,
     limits: limitsFromEnv(env),
+    account: { reminderEveryMs: 60_000, reminderDate: env.ORVANE_REMINDER_DATE || undefined },
   });
   console.log(`Local backend listening on ${backend.url}`);
   const stop = () => {

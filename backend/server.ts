@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createLocalAccountStack, type LocalAccountOptions } from './account/localStack';
 import { createTokenVerifier, type TokenVerifier } from './docstore/auth';
 import {
   attachDocStoreSocket,
@@ -12,6 +13,7 @@ import {
   registerDocStoreRoutes,
 } from './docstore/http';
 import { seedStore } from './docstore/seed';
+import type { ReminderRunReport } from './reminders/runReminders';
 import { DocStore } from './docstore/store';
 import { type FunctionsOptions, mountFunctions } from './functions/routes';
 import { logRefusal } from './refusals';
@@ -39,6 +41,8 @@ export interface LocalBackendOptions {
   bodyLimit?: number;
   /** What one client may take; the defaults where left out (`limitsFromEnv()` reads the settings). */
   limits?: Partial<BackendLimits>;
+  /** Reminder job and push of the local stack. */
+  account?: LocalAccountOptions;
 }
 
 export interface LocalBackend {
@@ -48,6 +52,8 @@ export interface LocalBackend {
   /** The store with the in-process admin port (`store.admin(databaseId)`), no access policy. */
   store: DocStore;
   app: FastifyInstance;
+  /** Runs the reminder job now (for the given moment, else the configured date or the clock). */
+  runReminders(now?: Date): Promise<ReminderRunReport>;
   close(): Promise<void>;
 }
 
@@ -122,11 +128,14 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   });
 
   registerDocStoreRoutes(app, { store, verifyToken });
+  const account = createLocalAccountStack(store);
+  const reminders = account.mount(app, options.account);
   await mountFunctions(app, {
     store,
     verifyToken,
     dataDir: options.dataDir,
     limits,
+    account: account.ports,
     ...options.functions,
   });
   await options.register?.(app, { store });
@@ -139,6 +148,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
       connections.refused(req.socket as Socket)
         ? `Too many connections from this address`
         : undefined,
+    pushHub: account.pushHub,
   });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8090, host });
@@ -151,6 +161,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     port,
     store,
     app,
+    runReminders: reminders.run,
     async close() {
       if (closed) return;
       closed = true;

@@ -44,6 +44,8 @@ const code = await new Promise((resolve) => {
         ORVANE_APP_URL: stack.appUrl,
         ORVANE_BACKEND_URL: stack.backendUrl,
         ORVANE_WAIVER_EMAIL: waiverEmail,
+        // Journeys that check what the backend keeps look into its data folder.
+        ORVANE_E2E_DATA_DIR: dataDir,
       },
     },
   );

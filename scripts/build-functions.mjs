@@ -34,6 +34,8 @@ const PLAIN_SETTINGS = [
   'ORVANE_BUCKET_EU',
   'ORVANE_LLM_BASE_URL',
   'ORVANE_LLM_MODEL',
+  'ORVANE_LISTING_URL_IN',
+  'ORVANE_LISTING_URL_EU',
 ];
 
 export async function buildFunctions(outDir = path.join(root, 'dist', 'functions'), env = {}) {

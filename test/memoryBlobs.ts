@@ -38,5 +38,12 @@ export function createMemoryBlobStorage(): BlobStorage & { objects: Map<string, 
     async delete(bucket, path) {
       objects.delete(key(bucket, path));
     },
+    async list(bucket, prefix) {
+      const start = `${bucket}/${prefix}`;
+      return [...objects.keys()]
+        .filter((k) => k.startsWith(start))
+        .map((k) => k.slice(bucket.length + 1))
+        .sort();
+    },
   };
 }

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { http as registerHttp } from '@google-cloud/functions-framework';
 import { getTestServer } from '@google-cloud/functions-framework/testing';
 import { Storage } from '@google-cloud/storage';
+import { unzipSync } from 'fflate';
 
 import { createMemoryBlobStorage } from '../../test/memoryBlobs';
 import { startTestBackend, type TestBackend } from '../../test/backend';
@@ -21,7 +22,10 @@ import { DbTimestamp } from '../../src/platform/documentDb/types';
 import { createLocalClaimJudge } from '../ai/claims';
 import { encodeCleanJpeg } from '../ai/local/photoCodec';
 import { createLocalConditionAssessor } from '../ai/local/conditionScorer';
+import { localAccountData } from '../account/ports';
+import { collectUserData, countOf } from '../account/userData';
 import { DocStore } from '../docstore/store';
+import { createStoreLedger } from '../reminders/local';
 import type { VerifiedCaller } from '../docstore/auth';
 import { ENDPOINTS } from '../functions/endpoints';
 import { databaseFor, type Region } from '../functions/types';
@@ -74,6 +78,7 @@ let cloudDir: string;
 let bundle: Record<string, unknown>;
 const servers: Server[] = [];
 const pushed: PushMessage[] = [];
+const deletedAccounts: string[] = [];
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) => {
@@ -109,6 +114,11 @@ beforeAll(async () => {
     claimJudge,
     listingUrl: cloudListingUrls({}),
     now: Date.now,
+    account: {
+      data: localAccountData(cloudStore),
+      accounts: { deleteUser: async (uid) => void deletedAccounts.push(uid) },
+    },
+    reminderLedger: createStoreLedger(cloudStore),
   };
   (globalThis as Record<symbol, unknown>)[CLOUD_PORTS_OVERRIDE] = () => ports;
 
@@ -192,11 +202,13 @@ interface Row {
   /** Path under the service's base address, with any query. */
   path: string | ((id: string) => string);
   body?: (id: string) => unknown;
-  token?: string | null;
+  token?: string | null | ((id: string) => string);
   seed?: (world: World, id: string) => Promise<void>;
   status: number;
   /** Only the status is compared (the two servers word their own 404s). */
   statusOnly?: boolean;
+  /** What of a file answer is compared (by default its SHA-256). */
+  read?: (bytes: Buffer) => unknown;
   /** Reads the state the call left, compared between the two worlds. */
   after?: (world: World, id: string) => Promise<unknown>;
 }
@@ -309,6 +321,55 @@ const listingsOf = async (world: World, id: string) => {
   });
 };
 const CAROL = 'carol-uid';
+
+/** An account with a bit of everything: a warranty with its file, a claim and a listing. */
+async function seedAccount(world: World, id: string): Promise<void> {
+  const uid = `dana-${id}`;
+  const db = world.store.admin(databaseFor('in'));
+  await db.set(`users/${uid}`, { dataRegion: 'IN', fcmToken: 'stand-in' });
+  await db.set(`users/${uid}/profile/main`, { city: 'Pune', country: 'India', name: 'Dana' });
+  await db.set(warrantyPath(uid, id), {
+    productName: 'Kettle',
+    documentGcsPath: `${warrantyPath(uid, id)}/document.pdf`,
+    warrantyExpiryDate: DbTimestamp.fromMillis(Date.parse('2027-01-15T00:00:00Z')),
+    reminderDays: [30],
+  });
+  await db.set(`claims/c-${id}`, { uid, warrantyId: id, issue: 'Leaks' });
+  await world.store.admin(databaseFor('eu')).set(`users/${uid}/profile/main`, { city: 'Ghent' });
+  await world.blobs.put(databaseFor('in'), `${warrantyPath(uid, id)}/document.pdf`, oneChunk(PDF), {
+    contentType: 'application/pdf',
+    maxBytes: 1 << 20,
+  });
+}
+const accountToken = (id: string) => `token-dana-${id}`;
+const leftOfAccount = async (world: World, id: string) =>
+  (
+    await collectUserData(
+      { ...localAccountData(world.store as DocStore) },
+      world.blobs,
+      `dana-${id}`,
+    )
+  ).map(countOf);
+/** The feed token each side's seed made, read by the row's path right after. */
+const feedTokens = new Map<string, string>();
+async function seedFeed(world: World, id: string): Promise<void> {
+  await seedAccount(world, id);
+  const res = await world.call('in', 'document', '/calendar-feed', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${accountToken(id)}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const { url } = (await res.json()) as { url: string };
+  feedTokens.set(id, /\/calendar\/([^/]+)\.ics$/.exec(url)![1]);
+}
+/** The calendar without the lines that name the moment it was made. */
+const calendarText = (bytes: Buffer) => ({
+  ics: bytes
+    .toString('utf8')
+    .split('\r\n')
+    .filter((line) => !line.startsWith('DTSTAMP'))
+    .join('\n'),
+});
 
 const ROWS: Row[] = [
   {
@@ -685,6 +746,19 @@ const ROWS: Row[] = [
     status: 410,
   },
   {
+    name: 'the page of a listing whose seller erased their data',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'GET',
+    path: (id) => `/listing/${listingIdOf(id)}`,
+    token: null,
+    seed: (world, id) =>
+      world.store.admin(databaseFor('in')).set(`erasedListings/${listingIdOf(id)}`, {
+        erasedAt: DbTimestamp.fromMillis(Date.now()),
+      }),
+    status: 410,
+  },
+  {
     name: 'a listing page that does not exist',
     region: 'in',
     service: 'resale_publish',
@@ -712,6 +786,106 @@ const ROWS: Row[] = [
     token: null,
     seed: seedListing,
     status: 404,
+  },
+  {
+    name: "erasure of all of the user's data in both regions",
+    region: 'eu',
+    service: 'deletion',
+    method: 'POST',
+    path: '/delete-my-data',
+    token: accountToken,
+    seed: seedAccount,
+    status: 200,
+    after: leftOfAccount,
+  },
+  {
+    name: 'erasure without a token',
+    region: 'in',
+    service: 'deletion',
+    method: 'POST',
+    path: '/delete-my-data',
+    token: null,
+    seed: seedAccount,
+    status: 401,
+    after: leftOfAccount,
+  },
+  {
+    name: 'the data copy as a ZIP',
+    region: 'in',
+    service: 'deletion',
+    method: 'POST',
+    path: '/export-my-data',
+    token: accountToken,
+    seed: seedAccount,
+    status: 200,
+    // The archive's time stamps are the moment of the call; its contents are compared.
+    read: (bytes) => {
+      const files = unzipSync(new Uint8Array(bytes));
+      return Object.keys(files)
+        .sort()
+        .map((name) => [name, files[name].length]);
+    },
+  },
+  {
+    name: 'the data copy without a token',
+    region: 'in',
+    service: 'deletion',
+    method: 'POST',
+    path: '/export-my-data',
+    token: null,
+    status: 401,
+  },
+  {
+    name: 'no calendar feed yet',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: '/calendar-feed',
+    token: accountToken,
+    seed: seedAccount,
+    status: 200,
+  },
+  {
+    name: 'a calendar feed address is made',
+    region: 'in',
+    service: 'document',
+    method: 'POST',
+    path: '/calendar-feed',
+    body: () => ({}),
+    token: accountToken,
+    seed: seedAccount,
+    status: 200,
+  },
+  {
+    name: 'a calendar feed address without a token',
+    region: 'in',
+    service: 'document',
+    method: 'POST',
+    path: '/calendar-feed',
+    body: () => ({}),
+    token: null,
+    status: 401,
+  },
+  {
+    name: 'the calendar of a feed address',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: (id) => `/calendar/${feedTokens.get(id)}.ics`,
+    token: null,
+    seed: seedFeed,
+    status: 200,
+    read: calendarText,
+  },
+  {
+    name: 'the calendar of an unknown feed address',
+    region: 'in',
+    service: 'document',
+    method: 'GET',
+    path: `/calendar/${'x'.repeat(43)}.ics`,
+    token: null,
+    status: 404,
+    read: (bytes) => bytes.toString('utf8'),
   },
   {
     name: 'an endpoint asked with the wrong method',
@@ -756,12 +930,18 @@ function normaliseSigned(world: World, region: Region, value: string): string {
 const LISTING_ADDRESS =
   /https?:\/\/127\.0\.0\.1:\d+(?:\/listing\/(?:in|eu)|\/resalePublish(?:In|Eu)\/listing)\/([a-f0-9]{24})/g;
 
+/** Feed addresses: the document service's /calendar/{token}.ics on either side. */
+const CALENDAR_ADDRESS =
+  /^http:\/\/127\.0\.0\.1:\d+(?:\/functions\/(?:in|eu)\/document|\/document(?:In|Eu))\/calendar\/[A-Za-z0-9_-]{43}\.ics$/;
+
 function normalise(world: World, region: Region, body: unknown): unknown {
   if (Array.isArray(body)) return body.map((item) => normalise(world, region, item));
   if (typeof body !== 'object' || body === null) return body;
   const out: Record<string, unknown> = { ...(body as Record<string, unknown>) };
   for (const [key, value] of Object.entries(out)) {
-    if (typeof value === 'string' && (key === 'signedUrl' || key === 'url')) {
+    if (typeof value === 'string' && key === 'url' && CALENDAR_ADDRESS.test(value)) {
+      out[key] = '<calendar feed>';
+    } else if (typeof value === 'string' && (key === 'signedUrl' || key === 'url')) {
       out[key] = LISTING_ADDRESS.test(value)
         ? value.replace(LISTING_ADDRESS, '<listing>/$1')
         : normaliseSigned(world, region, value);
@@ -787,7 +967,12 @@ const KEPT_HEADERS = ['content-security-policy', 'x-content-type-options', 'refe
 
 async function run(world: World, row: Row, id: string) {
   await row.seed?.(world, id);
-  const token = row.token === undefined ? `token-${ALICE}` : row.token;
+  const token =
+    row.token === undefined
+      ? `token-${ALICE}`
+      : typeof row.token === 'function'
+        ? row.token(id)
+        : row.token;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await world.call(
@@ -809,7 +994,9 @@ async function run(world: World, row: Row, id: string) {
     body = text ? normalise(world, row.region, JSON.parse(text)) : null;
   } else {
     const bytes = Buffer.from(await response.arrayBuffer());
-    body = { sha256: createHash('sha256').update(bytes).digest('hex') };
+    body = row.read
+      ? row.read(bytes)
+      : { sha256: createHash('sha256').update(bytes).digest('hex') };
   }
   const kept = Object.fromEntries(
     KEPT_HEADERS.flatMap((name) => {
@@ -911,6 +1098,11 @@ describe('the deployment', () => {
           claimJudge,
           listingUrl: () => '',
           now: Date.now,
+          account: {
+            data: localAccountData(cloudStore),
+            accounts: { deleteUser: async () => {} },
+          },
+          reminderLedger: createStoreLedger(cloudStore),
         }) satisfies CloudPorts,
       {
         jobs: [

@@ -86,7 +86,10 @@ export function createCloudEntries(
           ...(job.timeoutSeconds ? { timeoutSeconds: job.timeoutSeconds } : {}),
         },
         async () => {
-          await job.run({ ...deps(), push: ports().push }, region);
+          await job.run(
+            { ...deps(), push: ports().push, reminderLedger: ports().reminderLedger },
+            region,
+          );
         },
       );
     }

@@ -28,7 +28,9 @@ import {
   type WriteData,
   type WriteValue,
 } from '../../src/platform/documentDb/types';
+import type { AccountDataStore } from '../account/ports';
 import type { DocumentStoreAdmin } from '../functions/types';
+import { SENT_REMINDERS, type SentReminderLedger } from '../reminders/runReminders';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -197,5 +199,60 @@ export function createFirestoreAdmin(app: App): DocumentStoreAdmin {
       }
       return db;
     },
+  };
+}
+
+/** Every document below a folder ("users/{uid}/"), at any depth, also under missing parents. */
+async function documentsBelow(db: Firestore, folder: string): Promise<DocSnapshot[]> {
+  const parent = folder.replace(/\/+$/, '');
+  const found: DocSnapshot[] = [];
+  const visit = async (ref: DocumentReference): Promise<void> => {
+    for (const collection of await ref.listCollections()) {
+      for (const doc of await collection.listDocuments()) {
+        const snap = await doc.get();
+        if (snap.exists) found.push(snapshotOf(snap));
+        await visit(doc);
+      }
+    }
+  };
+  await visit(db.doc(parent));
+  return found;
+}
+
+/** What erasure and the data copy read: both regional databases, with recursive listing. */
+export function createFirestoreAccountData(
+  app: App,
+  store: DocumentStoreAdmin,
+  databaseIds: readonly string[],
+): AccountDataStore {
+  return {
+    databaseIds,
+    admin: (databaseId) => store.admin(databaseId),
+    documentsUnder: (databaseId, prefix) =>
+      wrapped(() => documentsBelow(getFirestore(app, databaseId), prefix)),
+  };
+}
+
+/** Firestore's gRPC code for a create on an existing document. */
+const ALREADY_EXISTS = 6;
+
+/** Sent-reminder records: create() fails when the record exists, so each is claimed once. */
+export function createFirestoreReminderLedger(app: App): SentReminderLedger {
+  return {
+    async claim(databaseId, key, record) {
+      try {
+        await getFirestore(app, databaseId)
+          .doc(`${SENT_REMINDERS}/${key}`)
+          .create(toFirestoreData({ ...record }) as DocumentData);
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
+        throw wrapError(error);
+      }
+    },
+    release: (databaseId, key) =>
+      wrapped(async () => {
+        await getFirestore(app, databaseId).doc(`${SENT_REMINDERS}/${key}`).delete();
+      }),
   };
 }

@@ -89,6 +89,13 @@ export function createGcsBlobStorage(options: GcsOptions): BlobStorage {
     async delete(bucket, path) {
       await file(bucket, path).delete({ ignoreNotFound: true });
     },
+
+    async list(bucket, prefix) {
+      const [files] = await options.storage
+        .bucket(options.bucketName(bucket))
+        .getFiles({ prefix, autoPaginate: true });
+      return files.map((f) => f.name).sort();
+    },
   };
 }
 

@@ -3,12 +3,16 @@
 // tool loads it to list the functions).
 import { Storage } from '@google-cloud/storage';
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+import type { AccountPorts, AuthAccounts } from '../account/ports';
 
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import { createConditionAssessor } from '../ai/condition';
 import type { ConditionAssessor } from '../ai/conditionTypes';
 import {
+  databaseFor,
   type DocumentExtractor,
   type DocumentStoreAdmin,
   type FunctionDeps,
@@ -16,12 +20,18 @@ import {
   type ListingUrlOf,
   MAX_UPLOAD_BYTES,
   type Region,
+  REGIONS,
   type SignedUrlIssuer,
 } from '../functions/types';
 import { cloudFunctionName } from './names';
 import type { PushSender } from '../push/pushSender';
+import type { SentReminderLedger } from '../reminders/runReminders';
 import type { BlobStorage } from '../storage/blobStorage';
-import { createFirestoreAdmin } from './firestoreAdmin';
+import {
+  createFirestoreAccountData,
+  createFirestoreAdmin,
+  createFirestoreReminderLedger,
+} from './firestoreAdmin';
 import { createGcsBlobStorage, createGcsSignedUrls, type GcsOptions } from './gcsStorage';
 import { createFirebaseIdentity } from './identity';
 import { createFirebasePushSender } from './messaging';
@@ -38,6 +48,9 @@ export interface CloudPorts {
   /** The public address of a listing page. */
   listingUrl: ListingUrlOf;
   now: () => number;
+  /** Both regions' data (erasure and the data copy reach both) and the Auth accounts. */
+  account: AccountPorts;
+  reminderLedger: SentReminderLedger;
 }
 
 /**
@@ -84,6 +97,30 @@ export function cloudListingUrls(env: Env): ListingUrlOf {
   };
 }
 
+/** A service's public base: the deployed function's own address, the one the caller used. */
+export function cloudServiceUrl(
+  region: Region,
+  service: string,
+  request: { origin: string },
+): string {
+  return `${request.origin}/${cloudFunctionName(service, region)}`;
+}
+
+function firebaseAuthAccounts(app: App): AuthAccounts {
+  const auth = getAuth(app);
+  return {
+    async deleteUser(uid) {
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        // Already gone counts as deleted.
+        if ((error as { code?: unknown }).code === 'auth/user-not-found') return;
+        throw error;
+      }
+    },
+  };
+}
+
 let production: CloudPorts | null = null;
 
 export function productionPorts(env: Env = process.env): CloudPorts {
@@ -91,8 +128,9 @@ export function productionPorts(env: Env = process.env): CloudPorts {
   const app: App = getApps()[0] ?? initializeApp();
   const gcs: GcsOptions = { storage: new Storage(), bucketName: bucketNamer(env) };
   const ai = aiSettingsFromEnv(env);
+  const store = createFirestoreAdmin(app);
   production = {
-    store: createFirestoreAdmin(app),
+    store,
     blobs: createGcsBlobStorage(gcs),
     signedUrls: createGcsSignedUrls(gcs),
     identity: createFirebaseIdentity(app),
@@ -103,6 +141,11 @@ export function productionPorts(env: Env = process.env): CloudPorts {
     claimJudge: createClaimJudge(ai),
     listingUrl: cloudListingUrls(env),
     now: Date.now,
+    account: {
+      data: createFirestoreAccountData(app, store, REGIONS.map(databaseFor)),
+      accounts: firebaseAuthAccounts(app),
+    },
+    reminderLedger: createFirestoreReminderLedger(app),
   };
   return production;
 }
@@ -125,5 +168,7 @@ export function functionDepsOf(ports: CloudPorts): FunctionDeps {
     claimJudge: ports.claimJudge,
     listingUrl: ports.listingUrl,
     now: ports.now,
+    serviceUrl: cloudServiceUrl,
+    account: ports.account,
   };
 }

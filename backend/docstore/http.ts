@@ -23,6 +23,7 @@ import {
 } from '../../src/platform/documentDb/wire';
 import { briefly, logRefusal } from '../refusals';
 import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
+import { type LocalPushHub, listenForPush } from '../push/local';
 import { bearerToken, type TokenVerifier } from './auth';
 import { canGet, canQuery, canWrite, PERMISSION_DENIED } from './policy';
 import { checkQuerySpec, type DocStore, type StoreDatabase, type WriteOp } from './store';
@@ -70,6 +71,8 @@ function checked<T>(f: () => T): T {
 export interface DocStoreRoutesOptions {
   store: DocStore;
   verifyToken: TokenVerifier;
+  /** Push messages of the local stack, heard with "listenPush". */
+  pushHub?: LocalPushHub;
 }
 
 /** Registers the /db routes on the app. */
@@ -176,8 +179,10 @@ export function isDocStoreError(error: unknown): boolean {
 // WebSocket protocol, JSON text frames. Each watch carries the caller's ID token.
 //   client: {type: "watchDoc", id, db, path, token}
 //           {type: "watchQuery", id, db, collection, where?, orderByDesc?, token}
+//           {type: "listenPush", id, token} (local push messages, see backend/push/local.ts)
 //           {type: "unwatch", id}
-//   server: {type: "doc", id, doc} | {type: "changes", id, reset?, changes} | {type: "error", id?, error, code}
+//   server: {type: "doc", id, doc} | {type: "changes", id, reset?, changes} | {type: "push", id, message}
+//           | {type: "error", id?, error, code}
 //           changes: [{type: "added" | "modified" | "removed", doc? (not for removed), path,
 //           oldIndex, newIndex}], applied in order; reset marks the first: the whole result.
 // After an error the subscription is over, as a Firestore listener is after an error.
@@ -244,7 +249,7 @@ export function attachDocStoreSocket(
 
 function serveConnection(
   ws: WebSocket,
-  { store, verifyToken }: DocStoreRoutesOptions,
+  { store, verifyToken, pushHub }: DocStoreRoutesOptions,
   { limits, perUser }: SocketGuard,
 ): void {
   // id -> its cancel function; present from the moment the watch arrives so an early unwatch wins.
@@ -403,6 +408,30 @@ function serveConnection(
           return;
         }
         void watch(message, id);
+        return;
+      case 'listenPush':
+        if (subs.has(id) || !pushHub) {
+          fail(id, new DocumentDbError('invalid-argument', 'Cannot listen for push here'));
+          return;
+        }
+        if (subs.size >= limits.wsMaxSubscriptionsPerSocket) {
+          fail(
+            id,
+            new DocumentDbError('resource-exhausted', 'Too many listeners on this connection'),
+          );
+          return;
+        }
+        try {
+          const cancel = listenForPush(pushHub, message, (m) =>
+            send({ type: 'push', id, message: m }),
+          );
+          subs.set(id, { cancel, cancelled: false });
+          // The local push token (a random UUID) is this socket's credential: a push-only
+          // socket is not closed for never sending an ID token.
+          signedIn = true;
+        } catch (error) {
+          fail(id, new DocumentDbError('invalid-argument', (error as Error).message));
+        }
         return;
       case 'unwatch':
         end(id);

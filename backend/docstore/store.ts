@@ -238,6 +238,7 @@ export class StoreDatabase {
     list: Database.Statement<[string], { path: string; data: string }>;
     put: Database.Statement<[string, string, string]>;
     del: Database.Statement<[string]>;
+    under: Database.Statement<[string, string], { path: string; data: string }>;
   };
 
   constructor(
@@ -263,6 +264,7 @@ export class StoreDatabase {
           'ON CONFLICT(path) DO UPDATE SET data = excluded.data',
       ),
       del: this.sql.prepare('DELETE FROM documents WHERE path = ?'),
+      under: this.sql.prepare('SELECT path, data FROM documents WHERE path >= ? AND path < ?'),
     };
   }
 
@@ -303,6 +305,19 @@ export class StoreDatabase {
       if (entry !== null) entries.push(entry);
     }
     return entries.sort((a, b) => compareEntries(orderByDesc, a, b));
+  }
+
+  /** Every document whose path starts with `prefix` (a folder ending in "/"), at any depth. */
+  documentsUnder(prefix: string): DocSnapshot[] {
+    if (!prefix.endsWith('/')) invalid('A folder prefix ends with "/"');
+    // "0" follows "/" in code order, so the range holds exactly the paths below the folder.
+    const end = `${prefix.slice(0, -1)}0`;
+    return this.stmt.under.all(prefix, end).map((row) => ({
+      id: lastSegment(row.path),
+      path: row.path,
+      exists: true,
+      data: decodeDocData(JSON.parse(row.data)),
+    }));
   }
 
   /** Applies one write atomically; returns the written document's path. */

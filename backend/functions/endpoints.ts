@@ -1,6 +1,9 @@
 // The one table of backend endpoints. The local server mounts every row under
 // /functions/{region}/{service}{path}; the cloud deployment builds one HTTPS function per service
 // and region from the same rows (backend/cloud/entries.ts). A new endpoint is one new row here.
+import { createCalendarFeedHandler, createCalendarHandler } from '../account/calendar';
+import { createDeleteMyDataHandler } from '../account/erase';
+import { createExportMyDataHandler } from '../account/exportData';
 import {
   createAssessClaimHandler,
   createClaimEvidenceHandler,
@@ -55,6 +58,20 @@ export interface Endpoint {
 const AI_SECRETS = ['ORVANE_LLM_API_KEY'] as const;
 
 const MB = 1024 * 1024;
+
+/** The calendar file of a feed address; the token in the path is the whole permission. */
+function calendarFileHandler(deps: FunctionDeps, region: Region): FunctionHandler {
+  const calendar = createCalendarHandler(deps.account, region);
+  return async (request) => {
+    const answer = await calendar(request.params?.token ?? '');
+    return {
+      status: answer.status,
+      bytes: Buffer.from(answer.body, 'utf8'),
+      contentType:
+        answer.status === 200 ? 'text/calendar; charset=utf-8' : 'text/plain; charset=utf-8',
+    };
+  };
+}
 
 export const ENDPOINTS: readonly Endpoint[] = [
   { service: 'extraction', method: 'POST', path: '/signed-url', handler: createSignedUrlHandler },
@@ -122,6 +139,20 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/claim-evidence',
     handler: createClaimEvidenceHandler,
   },
+  // GET: the current feed address or null; POST: made when missing, a new one with {reset: true}.
+  {
+    service: 'document',
+    method: 'GET',
+    path: '/calendar-feed',
+    handler: (deps, region) => createCalendarFeedHandler(deps, deps.account, region),
+  },
+  {
+    service: 'document',
+    method: 'POST',
+    path: '/calendar-feed',
+    handler: (deps, region) => createCalendarFeedHandler(deps, deps.account, region),
+  },
+  { service: 'document', method: 'GET', path: '/calendar/:token', handler: calendarFileHandler },
   {
     service: 'resale_publish',
     method: 'POST',
@@ -143,6 +174,22 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/listing/:id/photo/:n',
     handler: createListingPhotoHandler,
     localAlias: (region) => `${listingPagePath(region, ':id')}/photo/:n`,
+  },
+  // Erasure and the data copy reach both regions' databases and buckets from either region.
+  {
+    service: 'deletion',
+    method: 'POST',
+    path: '/delete-my-data',
+    handler: (deps) => createDeleteMyDataHandler(deps, deps.account),
+    options: { timeoutSeconds: 540, memory: '1GiB' },
+  },
+  {
+    service: 'deletion',
+    method: 'POST',
+    path: '/export-my-data',
+    handler: (deps) => createExportMyDataHandler(deps, deps.account),
+    // Every stored document and photo of the user goes into one ZIP held in memory.
+    options: { timeoutSeconds: 540, memory: '2GiB' },
   },
 ];
 

@@ -1,11 +1,14 @@
 // The scheduled jobs of the backend, one table like the endpoints: the cloud deployment runs
 // each row once per region on its schedule (backend/cloud/entries.ts).
 import type { PushSender } from '../push/pushSender';
-import { runReminders } from './reminderJob';
+import type { SentReminderLedger } from '../reminders/runReminders';
+import { runReminderJob } from './reminderJob';
 import type { FunctionDeps, Region } from './types';
 
 export interface JobDeps extends FunctionDeps {
   push: PushSender;
+  /** What was sent already, so that a second run sends nothing twice. */
+  reminderLedger: SentReminderLedger;
 }
 
 export interface ScheduledJob {
@@ -18,5 +21,5 @@ export interface ScheduledJob {
 }
 
 export const JOBS: readonly ScheduledJob[] = [
-  { name: 'reminders', schedule: 'every day 09:00', run: runReminders, timeoutSeconds: 540 },
+  { name: 'reminders', schedule: 'every day 09:00', run: runReminderJob, timeoutSeconds: 540 },
 ];

@@ -8,6 +8,7 @@ import { format } from 'date-fns';
 
 import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
 import { formatMoney } from '../../src/util/money';
+import { ERASED_LISTINGS } from '../account/erase';
 import { isListingId, listingPhotoPath } from './publish';
 import {
   databaseFor,
@@ -140,6 +141,10 @@ async function loadListing(
   return snapshot.data ?? null;
 }
 
+async function wasErased(deps: FunctionDeps, region: Region, id: string): Promise<boolean> {
+  return (await deps.store.admin(databaseFor(region)).get(`${ERASED_LISTINGS}/${id}`)).exists;
+}
+
 const isLive = (listing: DocData, now: number) =>
   listing.expiresAt instanceof DbTimestamp && listing.expiresAt.toMillis() > now;
 
@@ -148,7 +153,11 @@ export function createListingPageHandler(deps: FunctionDeps, region: Region): Fu
   return async (request) => {
     const id = request.params?.id ?? '';
     const listing = await loadListing(deps, region, id);
-    if (!listing) return send(404, page('Listing not found', '', '<h1>Listing not found</h1>'));
+    if (!listing) {
+      // The seller erased their data: the link is gone for good, not mistyped.
+      if (isListingId(id) && (await wasErased(deps, region, id))) return send(410, endedPage());
+      return send(404, page('Listing not found', '', '<h1>Listing not found</h1>'));
+    }
     const now = deps.now();
     if (!isLive(listing, now)) return send(410, endedPage());
     return send(200, listingHtml(listing, deps.listingUrl(region, id, request), now));

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { AccountPorts } from '../account/ports';
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import { createConditionAssessor } from '../ai/condition';
@@ -54,6 +55,8 @@ export interface FunctionsOptions {
   maxUploadBytes?: number;
   /** Body sizes and the document reader's pool; the defaults where left out. */
   limits?: Partial<BackendLimits>;
+  /** Erasure, export and the calendar feed: both regions' data and the Auth accounts. */
+  account: AccountPorts;
 }
 
 function firstValue(value: unknown): string | undefined {
@@ -151,6 +154,9 @@ export async function mountFunctions(
     condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
     claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
     now: options.now ?? Date.now,
+    serviceUrl: (region, service, request) =>
+      `${(publicUrl ?? request.origin).replace(/\/+$/, '')}/functions/${region}/${service}`,
+    account: options.account,
     listingUrl: (region, listingId, request) =>
       `${(listingBase ?? request.origin).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
   };

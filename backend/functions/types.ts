@@ -1,6 +1,7 @@
 // What the backend functions are written against: plain requests and answers (no web framework)
 // and the ports to the document store, the file storage, the AI provider and identity checks.
 import type { DocumentDb } from '../../src/platform/documentDb/types';
+import type { AccountPorts } from '../account/ports';
 import type { ClaimJudge } from '../ai/claims/types';
 import type { ConditionAssessor } from '../ai/conditionTypes';
 import type { AiProvider } from '../ai/provider';
@@ -54,6 +55,13 @@ export interface FunctionDeps {
   /** The clock of depreciation, listing expiry and listing pages. */
   now: () => number;
   listingUrl: ListingUrlOf;
+  /**
+   * The public base address of one of the services ("document", ...) in a region, for addresses
+   * handed out to be fetched later (the calendar feed).
+   */
+  serviceUrl: (region: Region, service: string, request: FunctionRequest) => string;
+  /** Erasure, export and the calendar feed: both regions' data and the Auth accounts. */
+  account: AccountPorts;
 }
 
 export interface FunctionRequest {

@@ -28,6 +28,8 @@ export interface BlobStorage {
   /** The object, or null when there is none. */
   get(bucket: string, path: string): Promise<StoredBlob | null>;
   delete(bucket: string, path: string): Promise<void>;
+  /** Paths of every object whose path starts with `prefix` (a folder ending in "/"), sorted. */
+  list(bucket: string, prefix: string): Promise<string[]>;
 }
 
 export class BlobTooLargeError extends Error {

@@ -39,6 +39,18 @@ async function readContentType(metaFile: string): Promise<string> {
   return 'application/octet-stream';
 }
 
+/** Removes `dir` and its parents while they are empty, up to (not including) `stop`. */
+async function pruneEmpty(dir: string, stop: string): Promise<void> {
+  for (let d = dir; d.startsWith(stop + path.sep); d = path.dirname(d)) {
+    try {
+      await fsp.rmdir(d);
+    } catch {
+      // Not empty (or already gone, or filled again meanwhile): the parents stay too.
+      return;
+    }
+  }
+}
+
 export function createDiskBlobStorage(root: string): BlobStorage {
   const where = (bucket: string, objectPath: string) => {
     assertValidBucket(bucket);
@@ -115,6 +127,26 @@ export function createDiskBlobStorage(root: string): BlobStorage {
       const loc = where(bucket, objectPath);
       await fsp.rm(loc.file, { force: true });
       await fsp.rm(loc.meta, { force: true });
+      // Folders are named after users and warranties: none is left behind once empty.
+      await pruneEmpty(path.dirname(loc.file), path.join(loc.base, 'objects'));
+      await pruneEmpty(path.dirname(loc.meta), path.join(loc.base, 'meta'));
+    },
+
+    async list(bucket, prefix) {
+      if (!prefix.endsWith('/')) throw new InvalidBlobPathError(prefix);
+      const folder = prefix.slice(0, -1);
+      const { base } = where(bucket, folder);
+      const found: string[] = [];
+      const walk = async (dir: string, rel: string): Promise<void> => {
+        const entries = await missingAsNull(fsp.readdir(dir, { withFileTypes: true }));
+        for (const entry of entries ?? []) {
+          const child = `${rel}/${entry.name}`;
+          if (entry.isDirectory()) await walk(path.join(dir, entry.name), child);
+          else if (entry.isFile()) found.push(child);
+        }
+      };
+      await walk(path.join(base, 'objects', ...folder.split('/')), folder);
+      return found.sort();
     },
   };
 }

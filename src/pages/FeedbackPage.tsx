@@ -1,5 +1,1 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function FeedbackPage() {
-  return <PlaceholderPage title="Send feedback" />;
-}
+export { FeedbackPage } from './account/FeedbackPage';

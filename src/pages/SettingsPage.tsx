@@ -1,5 +1,1 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function SettingsPage() {
-  return <PlaceholderPage title="Settings" />;
-}
+export { SettingsPage } from './account/SettingsPage';

@@ -23,6 +23,9 @@ export type { Unsubscribe } from '../platform/documentDb/types';
 
 export const APP_VERSION = '1.0.0';
 
+/** Reminder days of a user who never chose any. */
+export const DEFAULT_REMINDER_DEFAULTS: readonly number[] = [30, 7, 1];
+
 /** One change of an extracted field, as sent with extraction feedback. */
 export interface FieldChange {
   field: string;
@@ -248,6 +251,14 @@ export class FirestoreService {
     await this._db.set(this._userPath, { fcmToken: token }, { merge: true });
   }
 
+  /** The stored default reminder days; 30, 7, 1 when none are stored. */
+  async getReminderDefaults(): Promise<number[]> {
+    const snapshot = await this._db.get(this._userPath);
+    const stored = snapshot.data?.reminderDefaults;
+    if (!Array.isArray(stored)) return [...DEFAULT_REMINDER_DEFAULTS];
+    return stored.filter((d): d is number => typeof d === 'number' && Number.isInteger(d) && d > 0);
+  }
+
   /** Fails when the user document does not exist. */
   async updateReminderDefaults(days: number[]): Promise<void> {
     await this._db.update(this._userPath, { reminderDefaults: [...days] });
@@ -268,7 +279,7 @@ export class FirestoreService {
       await this._db.set(userPath, {
         email: email ?? '',
         dataRegion: this.dataRegion,
-        reminderDefaults: [30, 7, 1],
+        reminderDefaults: [...DEFAULT_REMINDER_DEFAULTS],
         createdAt: SERVER_TIMESTAMP,
       });
     }

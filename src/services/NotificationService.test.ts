@@ -107,3 +107,58 @@ test.each([
   const fake = fakeDevice({ permission: true, token });
   expect(await new NotificationService(fake.device).getToken()).toBe(expected);
 });
+
+describe('reminders to the app', () => {
+  const message: ForegroundMessage = {
+    messageId: 'm1',
+    notification: { title: 'TV: warranty ends in 7 days', body: 'Check it over' },
+    data: { warrantyId: 'w-1' },
+  };
+
+  test('a tap on a shown reminder asks to open its warranty', async () => {
+    let tap: ((payload: string | null) => void) | null = null;
+    const fake = fakeDevice({ permission: true });
+    fake.device.initLocalNotifications = async ({ onTap }) => {
+      tap = onTap;
+    };
+    const service = new NotificationService(fake.device);
+    await service.init();
+    const events: unknown[] = [];
+    service.onReminder((e) => events.push(e));
+    tap!('w-1');
+    tap!(null);
+    expect(events).toEqual([{ kind: 'open', warrantyId: 'w-1' }]);
+  });
+
+  test('with notifications refused the reminder goes to the app instead', async () => {
+    const fake = fakeDevice({ permission: false });
+    const service = new NotificationService(fake.device);
+    await service.init();
+    const events: unknown[] = [];
+    service.onReminder((e) => events.push(e));
+    await fake.deliver(message);
+    expect(fake.shown).toEqual([]);
+    expect(events).toEqual([
+      {
+        kind: 'inApp',
+        title: message.notification!.title,
+        body: 'Check it over',
+        warrantyId: 'w-1',
+      },
+    ]);
+  });
+});
+
+test('a tap before anyone listens is handed to the first listener', async () => {
+  let tap: ((payload: string | null) => void) | null = null;
+  const fake = fakeDevice({ permission: true });
+  fake.device.initLocalNotifications = async ({ onTap }) => {
+    tap = onTap;
+  };
+  const service = new NotificationService(fake.device);
+  await service.init();
+  tap!('w-9');
+  const events: unknown[] = [];
+  service.onReminder((e) => events.push(e));
+  expect(events).toEqual([{ kind: 'open', warrantyId: 'w-9' }]);
+});

@@ -1,5 +1,7 @@
 // Push reminders: prepares the phone's notifications at start-up, shows push messages that arrive
-// while the app is open as local notifications, and hands out the device's push token.
+// while the app is open as local notifications, and hands out the device's push token. A tap on
+// a reminder, or a reminder that arrives while notifications are refused, is told to the
+// listeners of `onReminder` (the shell opens the warranty or shows it in the app).
 import {
   notificationDevice,
   type ForegroundMessage,
@@ -20,8 +22,13 @@ export const WARRANTY_REMINDERS_CHANNEL: NotificationChannelSpec = Object.freeze
 
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
-// Tapping a notification brings the app to the front (the platform does that); nothing more.
-function _onNotificationTap(): void {}
+const MAX_WAITING_EVENTS = 5;
+
+export type ReminderEvent =
+  /** The user tapped a shown notification. */
+  | { kind: 'open'; warrantyId: string }
+  /** Notifications are refused: the app shows the message itself. */
+  | { kind: 'inApp'; title: string | null; body: string | null; warrantyId: string | null };
 
 export class NotificationService {
   private static _instance: NotificationService | null = null;
@@ -34,16 +41,23 @@ export class NotificationService {
   private _unsubscribe: (() => void) | null = null;
   private _shown: Promise<void> = Promise.resolve();
   private _count = 0;
+  private _permitted = false;
+  private readonly _waiting: ReminderEvent[] = [];
+  private readonly _listeners = new Set<(event: ReminderEvent) => void>();
 
   constructor(private readonly _device: NotificationDevice) {}
 
   async init(): Promise<void> {
     // A refusal is the user's choice, not a start-up failure.
-    await this._device.requestPermission({ alert: true, badge: true, sound: true });
+    this._permitted = await this._device.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
     await this._device.createChannel(WARRANTY_REMINDERS_CHANNEL);
     await this._device.initLocalNotifications({
       smallIcon: LAUNCHER_ICON,
-      onTap: _onNotificationTap,
+      onTap: (payload) => this._onNotificationTap(payload),
     });
     this._unsubscribe?.();
     this._unsubscribe = this._device.onForegroundMessage((m) => this._onForegroundMessage(m));
@@ -54,10 +68,42 @@ export class NotificationService {
     return this._device.getPushToken();
   }
 
+  /** Hears taps on reminders and reminders shown in the app; returns the unsubscribe. */
+  onReminder(listener: (event: ReminderEvent) => void): () => void {
+    this._listeners.add(listener);
+    // A tap that started the app (or came before the app was drawn) is not lost.
+    const waiting = this._waiting.splice(0);
+    for (const event of waiting) listener(event);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _emit(event: ReminderEvent): void {
+    if (this._listeners.size === 0) {
+      this._waiting.push(event);
+      if (this._waiting.length > MAX_WAITING_EVENTS) this._waiting.shift();
+      return;
+    }
+    for (const listener of [...this._listeners]) listener(event);
+  }
+
+  // The platform brings the app to the front; a reminder then opens its warranty.
+  private _onNotificationTap(payload: string | null): void {
+    if (payload) this._emit({ kind: 'open', warrantyId: payload });
+  }
+
   private _onForegroundMessage(message: ForegroundMessage): void {
     const part = message.notification;
     if (!part) return;
     const warrantyId = message.data.warrantyId;
+    if (!this._permitted) {
+      this._emit({
+        kind: 'inApp',
+        title: part.title,
+        body: part.body,
+        warrantyId: typeof warrantyId === 'string' ? warrantyId : null,
+      });
+      return;
+    }
     const notification = {
       id: `${message.messageId ?? 'message'}-${++this._count}`,
       channelId: WARRANTY_REMINDERS_CHANNEL.id,

@@ -14,6 +14,7 @@ import { _authNotifier } from './authNotifier';
 import { AuthServiceContext } from './authServiceContext';
 import type { GateDeps } from './gate';
 import { SessionProvider } from '../session/SessionProvider';
+import { AppMessageBar } from './AppMessageBar';
 import { buildTheme } from './theme';
 
 export { useAuthService } from './authServiceContext';
@@ -46,6 +47,7 @@ export function CoverdexApp() {
             {/* Screens open on top of the one below, which stays as it was for the way back. */}
             <Stack screenOptions={{ title: APP_TITLE, headerShown: false }} />
           </AccessGate>
+          <AppMessageBar />
         </SessionProvider>
       </PaperProvider>
     </AuthServiceContext.Provider>

@@ -54,10 +54,19 @@ export function ManualForm() {
     setSaving(true);
     try {
       if (session === null) throw new Error('Not authenticated');
-      await whileShown(session.firestore.createWarranty(built.warranty));
+      const reminderDays = await whileShown(session.firestore.getReminderDefaults());
+      const warranty = buildManualWarranty(
+        { texts, category, currency, purchaseDate, expiryDate },
+        reminderDays,
+      );
+      if (!warranty.ok) return;
+      await whileShown(session.firestore.createWarranty(warranty.warranty));
       // The resale figures arrive in the document later; a failed request changes nothing here.
       session.gcs
-        .recomputeDepreciationOne({ dataRegion: session.dataRegion, warrantyId: built.warranty.id })
+        .recomputeDepreciationOne({
+          dataRegion: session.dataRegion,
+          warrantyId: warranty.warranty.id,
+        })
         .catch(() => {});
       closeScreen(router);
     } catch (e) {

@@ -251,6 +251,24 @@ describe('capture queue pipeline', () => {
     expect(proxy.seen.filter((s) => s.endpoint === 'signed-url')).toHaveLength(5);
   });
 
+  test("a new warranty takes the user's default reminder days", async () => {
+    const store = new FirestoreService(uid, 'IN');
+    await backend.store.admin('warranty-in').set(
+      `users/${uid}`,
+      { reminderDefaults: [60, 14] },
+      {
+        merge: true,
+      },
+    );
+    const q = newQueue();
+    const item = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
+    await q._startQueue();
+    expect(item.status).toBe(_QStatus.done);
+    const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
+    expect((await store.getWarranty(body.warranty_id))?.reminderDays).toEqual([60, 14]);
+  });
+
   test('a waiting item removed during a run is not uploaded', async () => {
     const q = newQueue();
     const first = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);

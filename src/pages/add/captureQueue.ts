@@ -58,6 +58,8 @@ export class _QItem {
 
 /** What one item's pipeline needs of the document store for one account and region. */
 export interface QueueStore {
+  /** The user's default reminder days, which each new warranty starts with. */
+  getReminderDefaults(): Promise<number[]>;
   createWarranty(warranty: Warranty): Promise<void>;
   updateWarranty(warrantyId: string, fields: Record<string, unknown>): Promise<void>;
 }
@@ -214,6 +216,7 @@ export class CaptureQueue {
       const warranty = new Warranty({
         documentType: item.type,
         extractionStatus: ExtractionStatus.pending,
+        reminderDays: await store.getReminderDefaults(),
       });
       await store.createWarranty(warranty);
 

@@ -24,6 +24,7 @@ export type ManualValues = WarrantyFormValues;
  */
 export function buildManualWarranty(
   v: ManualValues,
+  reminderDays?: readonly number[],
 ): { ok: true; warranty: Warranty } | { ok: false; priceError: string } {
   const read = readWarrantyForm(v);
   if (!read.ok) return read;
@@ -34,6 +35,8 @@ export function buildManualWarranty(
       documentType: DocumentType.pdf,
       extractionStatus: ExtractionStatus.done,
       ...read.fields,
+      // The user's defaults from settings; the record's own when not given.
+      ...(reminderDays ? { reminderDays: [...reminderDays] } : {}),
     }),
   };
 }

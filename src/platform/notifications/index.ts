@@ -1,8 +1,9 @@
 import { expoNotificationDevice } from './expoNotifications';
+import { withPushSource } from './localStack';
 import type { NotificationDevice } from './types';
 
 export type * from './types';
 
 export function notificationDevice(): NotificationDevice {
-  return expoNotificationDevice;
+  return withPushSource(expoNotificationDevice);
 }

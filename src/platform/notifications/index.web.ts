@@ -1,8 +1,9 @@
 import { browserNotificationDevice } from './browserNotifications';
+import { withPushSource } from './localStack';
 import type { NotificationDevice } from './types';
 
 export type * from './types';
 
 export function notificationDevice(): NotificationDevice {
-  return browserNotificationDevice;
+  return withPushSource(browserNotificationDevice);
 }

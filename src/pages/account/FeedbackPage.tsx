@@ -1,0 +1,175 @@
+// /feedback — a categorised message with an optional star rating, stored in the user's regional
+// store.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  SegmentedButtons,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { useSession } from '../../session';
+import { showAppNotice } from '../../shell/appNotice';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { TitleBar } from '../../widgets/TitleBar';
+import { leaveScreen } from './navigation';
+
+export type FeedbackCategory = 'bug' | 'feature' | 'general';
+
+const CATEGORIES: { value: FeedbackCategory; icon: string; label: string }[] = [
+  { value: 'bug', icon: 'bug-outline', label: 'Bug' },
+  { value: 'feature', icon: 'lightbulb-outline', label: 'Idea' },
+  { value: 'general', icon: 'chat-outline', label: 'General' },
+];
+
+const STAR_AMBER = '#FFA000';
+const MAX_LENGTH = 2000;
+
+/** Tapping star n sets the rating to n; tapping the current rating clears it. */
+export function nextRating(current: number | null, tapped: number): number | null {
+  return current === tapped ? null : tapped;
+}
+
+export function FeedbackPage() {
+  const theme = useTheme();
+  const router = useRouter();
+  const session = useSession();
+  const stillShown = useStillShown();
+  const [message, setMessage] = useState('');
+  const [category, setCategory] = useState<FeedbackCategory>('general');
+  const [rating, setRating] = useState<number | null>(null);
+  const [sending, setSending] = useState(false);
+  const [bar, setBar] = useState<string | null>(null);
+
+  const _send = async () => {
+    if (sending) return;
+    const text = message.trim();
+    if (text === '') {
+      setBar('Write a few words first.');
+      return;
+    }
+    setSending(true);
+    try {
+      if (session === null) throw new Error('Not authenticated');
+      await session.firestore.submitUserFeedback(category, text, rating);
+      if (stillShown()) {
+        // This screen closes at once; the app-wide bar carries the thanks.
+        showAppNotice('Thanks — feedback sent!');
+        leaveScreen(router);
+      }
+    } catch (e) {
+      if (stillShown()) setBar(`Could not send: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setSending(false);
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Send feedback" onBack={() => leaveScreen(router)} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text variant="titleSmall">What kind of feedback?</Text>
+        <SegmentedButtons
+          value={category}
+          onValueChange={(v) => setCategory(v as FeedbackCategory)}
+          buttons={CATEGORIES.map((c) => ({
+            value: c.value,
+            icon: c.icon,
+            label: c.label,
+            testID: `feedback-category-${c.value}`,
+          }))}
+        />
+        <Text variant="titleSmall" style={styles.gap}>
+          Tell us more
+        </Text>
+        <TextInput
+          mode="outlined"
+          multiline
+          numberOfLines={6}
+          maxLength={MAX_LENGTH}
+          value={message}
+          onChangeText={setMessage}
+          placeholder="What happened? What would make the app better?"
+          accessibilityLabel="Tell us more"
+          testID="feedback-message"
+          style={styles.message}
+        />
+        <Text
+          variant="bodySmall"
+          style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {`${message.length}/${MAX_LENGTH}`}
+        </Text>
+        <Text variant="titleSmall" style={styles.gap}>
+          How is the app overall? (optional)
+        </Text>
+        <View style={styles.stars}>
+          {[1, 2, 3, 4, 5].map((n) => {
+            const filled = rating !== null && rating >= n;
+            return (
+              <IconButton
+                key={n}
+                icon={filled ? 'star' : 'star-outline'}
+                iconColor={filled ? STAR_AMBER : theme.colors.outlineVariant}
+                size={32}
+                accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+                accessibilityState={{ selected: filled }}
+                testID={`feedback-star-${n}`}
+                onPress={() => setRating((r) => nextRating(r, n))}
+              />
+            );
+          })}
+        </View>
+        <Button
+          mode="contained"
+          icon={sending ? undefined : 'send'}
+          disabled={sending}
+          onPress={() => void _send()}
+          style={styles.gap}
+          contentStyle={styles.buttonContent}
+          testID="feedback-send"
+        >
+          {sending ? (
+            <View style={styles.busy}>
+              <ActivityIndicator size={16} color="#FFFFFF" />
+              <Text style={styles.white}>Sending…</Text>
+            </View>
+          ) : (
+            'Send feedback'
+          )}
+        </Button>
+      </ScrollView>
+      <AppBottomNav current={null} />
+      <Snackbar
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={4000}
+        wrapperStyle={styles.aboveNav}
+      >
+        {bar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The message bar sits above the bottom navigation instead of over it.
+  aboveNav: { bottom: 64 },
+  form: { padding: 16, gap: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  gap: { marginTop: 16 },
+  message: { minHeight: 140 },
+  counter: { alignSelf: 'flex-end' },
+  stars: { flexDirection: 'row' },
+  buttonContent: { height: 48 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  white: { color: '#FFFFFF' },
+});

@@ -1,0 +1,126 @@
+// /law/:docId — one legal text of the user's regional store: header band with version and
+// effective date, the scrolling text, and the last-updated footer.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, Chip, Divider, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { LawDocument } from '../../models/lawDocument';
+import { useSession } from '../../session';
+import { errorText } from '../../shell/errorText';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { TitleBar } from '../../widgets/TitleBar';
+import { lastUpdatedLine, regionChipText, versionLine } from './lawText';
+import { leaveScreen } from './navigation';
+
+const GREY = '#757575';
+
+export function LawDocumentPage() {
+  const { docId } = useLocalSearchParams<{ docId: string }>();
+  const router = useRouter();
+  const theme = useTheme();
+  const session = useSession();
+  const [doc, setDoc] = useState<LawDocument | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const firestore = session?.firestore ?? null;
+  useEffect(() => {
+    if (firestore === null) return;
+    let shown = true;
+    const _load = async () => {
+      try {
+        const found = await firestore.getLawDocumentById(String(docId ?? ''));
+        if (!shown) return;
+        setDoc(found);
+        if (found === null) setError('Document not found.');
+      } catch (e) {
+        if (shown) setError(errorText(e));
+      } finally {
+        if (shown) setLoading(false);
+      }
+    };
+    void _load();
+    return () => {
+      shown = false;
+    };
+  }, [firestore, docId]);
+
+  const muted = theme.colors.onSurfaceVariant;
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (error !== null || doc === null) {
+    body = (
+      <View style={styles.centered}>
+        <Icon source="alert-circle-outline" size={48} color={GREY} />
+        <Text style={[styles.errorText, { color: GREY }]} testID="law-error">
+          {error ?? 'Document not found.'}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <View style={[styles.header, { backgroundColor: theme.colors.surfaceVariant }]}>
+          <View style={styles.fill}>
+            <Text variant="titleMedium" style={styles.bold}>
+              {doc.title}
+            </Text>
+            <Text variant="bodySmall" style={{ color: muted }} testID="law-version">
+              {versionLine(doc)}
+            </Text>
+          </View>
+          <Chip compact>{regionChipText(doc.region)}</Chip>
+        </View>
+        <Divider />
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator
+          persistentScrollbar
+        >
+          <Text style={styles.bodyText} selectable>
+            {doc.content}
+          </Text>
+        </ScrollView>
+        {lastUpdatedLine(doc) !== null ? (
+          <View style={[styles.footer, { backgroundColor: theme.colors.surfaceVariant }]}>
+            <Text
+              variant="bodySmall"
+              style={[styles.centerText, { color: muted }]}
+              testID="law-footer"
+            >
+              {lastUpdatedLine(doc)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title={doc?.title || 'Legal Document'} onBack={() => leaveScreen(router)} />
+      <View style={[styles.fill, styles.column]}>{body}</View>
+      <AppBottomNav current={null} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  errorText: { textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  bold: { fontWeight: '700' },
+  content: { padding: 16 },
+  bodyText: { fontSize: 14, lineHeight: 14 * 1.65 },
+  footer: { paddingVertical: 10, paddingHorizontal: 16 },
+  centerText: { textAlign: 'center' },
+});

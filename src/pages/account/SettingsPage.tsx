@@ -1,0 +1,424 @@
+// /settings — the account's e-mail and region, default reminder days, the legal texts of the
+// region, a private calendar feed of expiry dates, a copy of all data, sign-out and erasure.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  Divider,
+  List,
+  Portal,
+  ProgressBar,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { copyText } from '../../platform/clipboard';
+import { fileSaver } from '../../platform/fileSave';
+import { AccountDataService, type ExportProgress } from '../../services/AccountDataService';
+import { DEFAULT_REMINDER_DEFAULTS } from '../../services/FirestoreService';
+import { useSession } from '../../session';
+import { useAuthService } from '../../shell/authServiceContext';
+import { errorText } from '../../shell/errorText';
+import { useStillShown } from '../../shell/useStillShown';
+import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { TitleBar } from '../../widgets/TitleBar';
+import { leaveScreen } from './navigation';
+import {
+  REMINDER_CHOICES,
+  exportFileName,
+  exportProgressText,
+  legalEntries,
+  regionSubtitle,
+  toggleReminderDay,
+} from './settingsLogic';
+
+function SectionHeader({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Text variant="titleSmall" style={[styles.sectionHeader, { color: theme.colors.primary }]}>
+      {text}
+    </Text>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View>
+      <SectionHeader text={title} />
+      <Card mode="outlined" style={styles.card}>
+        {children}
+      </Card>
+    </View>
+  );
+}
+
+type Ask = 'delete' | 'resetFeed' | null;
+
+export function SettingsPage() {
+  const theme = useTheme();
+  const router = useRouter();
+  const auth = useAuthService();
+  const session = useSession();
+  const stillShown = useStillShown();
+  const account = useMemo(() => new AccountDataService(auth), [auth]);
+
+  const [reminderDays, setReminderDays] = useState<number[]>([...DEFAULT_REMINDER_DEFAULTS]);
+  const [loading, setLoading] = useState(true);
+  const [bar, setBar] = useState<string | null>(null);
+  const [ask, setAsk] = useState<Ask>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [feedUrl, setFeedUrl] = useState<string | null>(null);
+  const [feedBusy, setFeedBusy] = useState(false);
+  const [exporting, setExporting] = useState<ExportProgress | null>(null);
+
+  const firestore = session?.firestore ?? null;
+  const dataRegion = session?.dataRegion ?? '';
+
+  // _init: the stored defaults are shown (they were saved, so the user expects to see them).
+  useEffect(() => {
+    if (firestore === null) return;
+    let shown = true;
+    firestore
+      .getReminderDefaults()
+      .then(
+        (days) => shown && setReminderDays(days),
+        () => {
+          // Unreadable: the screen starts from the usual defaults.
+        },
+      )
+      .finally(() => shown && setLoading(false));
+    return () => {
+      shown = false;
+    };
+  }, [firestore]);
+
+  useEffect(() => {
+    if (dataRegion === '') return;
+    let shown = true;
+    account.getCalendarFeed({ dataRegion }).then(
+      (url) => shown && setFeedUrl(url),
+      () => {
+        // No feed to show; "Copy link" asks again.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [account, dataRegion]);
+
+  const _saveReminderDays = async () => {
+    if (firestore === null) return;
+    try {
+      await firestore.updateReminderDefaults(reminderDays);
+      if (stillShown()) setBar('Reminder preferences saved');
+    } catch {
+      // The selection stays as chosen; saving again may work.
+    }
+  };
+
+  const _requestDeletion = async () => {
+    setAsk(null);
+    if (!stillShown() || session === null) return;
+    setDeleting(true);
+    try {
+      await session.gcs.deleteMyData({ dataRegion: session.dataRegion });
+      // The gate leads to sign-in once signed out; leaving removes the progress dialog.
+      await auth.signOut();
+    } catch (e) {
+      if (stillShown()) {
+        setDeleting(false);
+        setBar(`Could not delete data: ${errorText(e)}`);
+      }
+    }
+  };
+
+  const _copyFeed = async () => {
+    if (feedBusy || dataRegion === '') return;
+    setFeedBusy(true);
+    try {
+      const url = feedUrl ?? (await account.createCalendarFeed({ dataRegion }));
+      if (!stillShown()) return;
+      setFeedUrl(url);
+      await copyText(url);
+      if (stillShown()) setBar('Calendar link copied');
+    } catch (e) {
+      if (stillShown()) setBar(`Could not copy the link: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setFeedBusy(false);
+    }
+  };
+
+  const _resetFeed = async () => {
+    setAsk(null);
+    if (feedBusy || dataRegion === '') return;
+    setFeedBusy(true);
+    try {
+      const url = await account.createCalendarFeed({ dataRegion, reset: true });
+      if (stillShown()) {
+        setFeedUrl(url);
+        setBar('New calendar link made; the old one no longer works');
+      }
+    } catch (e) {
+      if (stillShown()) setBar(`Could not reset the link: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setFeedBusy(false);
+    }
+  };
+
+  const _downloadData = async () => {
+    if (exporting !== null || session === null) return;
+    setExporting({ phase: 'preparing', received: 0, total: null });
+    try {
+      const bytes = await account.exportMyData({
+        dataRegion: session.dataRegion,
+        onProgress: (p) => stillShown() && setExporting(p),
+      });
+      await fileSaver.saveFile({
+        name: exportFileName(new Date()),
+        mimeType: 'application/zip',
+        bytes,
+      });
+      if (stillShown()) setBar('Your data is ready');
+    } catch (e) {
+      if (stillShown()) setBar(`Could not download your data: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setExporting(null);
+    }
+  };
+
+  const error = theme.colors.error;
+  const chevron = (props: { color: string }) => <List.Icon {...props} icon="chevron-right" />;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Settings" onBack={() => leaveScreen(router)} />
+      {loading || session === null ? (
+        <View style={styles.centered}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <Section title="Account">
+            <List.Item
+              title="Email"
+              description={session.email || '—'}
+              left={(p) => <List.Icon {...p} icon="account-outline" />}
+              testID="settings-email"
+            />
+            <Divider />
+            <List.Item
+              title="Data Region"
+              description={regionSubtitle(dataRegion)}
+              left={(p) => <List.Icon {...p} icon="database-outline" />}
+              right={() => (
+                <Chip
+                  compact
+                  style={[styles.regionChip, { backgroundColor: theme.colors.primaryContainer }]}
+                  textStyle={{ color: theme.colors.onPrimaryContainer }}
+                >
+                  {dataRegion}
+                </Chip>
+              )}
+              testID="settings-region"
+            />
+          </Section>
+
+          <Section title="Default Reminder Days">
+            <Card.Content style={styles.cardContent}>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                Notify me this many days before a warranty expires:
+              </Text>
+              <View style={styles.chips}>
+                {REMINDER_CHOICES.map((day) => (
+                  <Chip
+                    key={day}
+                    selected={reminderDays.includes(day)}
+                    showSelectedCheck
+                    mode="outlined"
+                    onPress={() => setReminderDays((s) => toggleReminderDay(s, day))}
+                    accessibilityLabel={`${day}d`}
+                    testID={`reminder-chip-${day}`}
+                  >
+                    {`${day}d`}
+                  </Chip>
+                ))}
+              </View>
+              <Button
+                mode="contained"
+                onPress={() => void _saveReminderDays()}
+                testID="settings-save-reminders"
+              >
+                Save Preferences
+              </Button>
+            </Card.Content>
+          </Section>
+
+          <Section title="Calendar feed">
+            <Card.Content style={styles.cardContent}>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                Subscribe to this private address in your calendar app to see every warranty&apos;s
+                expiry day, with an alert on each of its reminder days. Anyone with the link can
+                read it: keep it to yourself.
+              </Text>
+              {feedUrl ? (
+                <Text variant="bodySmall" selectable numberOfLines={2} testID="calendar-feed-url">
+                  {feedUrl}
+                </Text>
+              ) : null}
+              <View style={styles.row}>
+                <Button
+                  mode="contained-tonal"
+                  icon="content-copy"
+                  onPress={() => void _copyFeed()}
+                  disabled={feedBusy}
+                  testID="calendar-copy"
+                >
+                  Copy link
+                </Button>
+                <Button
+                  mode="outlined"
+                  icon="refresh"
+                  onPress={() => setAsk('resetFeed')}
+                  disabled={feedBusy || feedUrl === null}
+                  testID="calendar-reset"
+                >
+                  Reset link
+                </Button>
+              </View>
+            </Card.Content>
+          </Section>
+
+          <Section title="Legal & Privacy">
+            {legalEntries(dataRegion).map((entry, i) => (
+              <View key={entry.route}>
+                {i > 0 ? <Divider /> : null}
+                <List.Item
+                  title={entry.title}
+                  left={(p) => <List.Icon {...p} icon={entry.icon} />}
+                  right={chevron}
+                  onPress={() => router.push(entry.route)}
+                  accessibilityRole="button"
+                />
+              </View>
+            ))}
+          </Section>
+
+          <Section title="Data & Account">
+            <List.Item
+              title="Download my data"
+              description={
+                exporting
+                  ? exportProgressText(exporting)
+                  : 'A ZIP of your records, a spreadsheet of your warranties and your files'
+              }
+              left={(p) => <List.Icon {...p} icon="download-outline" />}
+              right={() => (exporting ? <ActivityIndicator style={styles.rightSpinner} /> : null)}
+              onPress={exporting ? undefined : () => void _downloadData()}
+              disabled={exporting !== null}
+              accessibilityRole="button"
+              testID="settings-download"
+            />
+            {exporting ? (
+              <ProgressBar
+                indeterminate={exporting.phase === 'preparing' || !exporting.total}
+                progress={exporting.total ? exporting.received / exporting.total : 0}
+                style={styles.progress}
+              />
+            ) : null}
+            <Divider />
+            <List.Item
+              title="Sign Out"
+              left={(p) => <List.Icon {...p} icon="logout" />}
+              onPress={() => void auth.signOut()}
+              accessibilityRole="button"
+            />
+            <Divider />
+            <List.Item
+              title="Delete All My Data"
+              titleStyle={{ color: error }}
+              description="Right to erasure — GDPR Art. 17 / DPDP Act"
+              left={(p) => <List.Icon {...p} icon="delete-forever-outline" color={error} />}
+              onPress={() => setAsk('delete')}
+              accessibilityRole="button"
+            />
+          </Section>
+        </ScrollView>
+      )}
+      <AppBottomNav current={null} />
+
+      <Portal>
+        <Dialog visible={ask === 'delete'} onDismiss={() => setAsk(null)}>
+          <Dialog.Title>Delete all data?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              This permanently erases your account and ALL your data — warranties, documents,
+              photos, claims, and public resale listings. This cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsk(null)}>Cancel</Button>
+            <Button
+              mode="contained"
+              buttonColor={error}
+              textColor={theme.colors.onError}
+              onPress={() => void _requestDeletion()}
+            >
+              Delete Everything
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={ask === 'resetFeed'} onDismiss={() => setAsk(null)}>
+          <Dialog.Title>Reset calendar link?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              The current address stops working at once. Calendars subscribed to it need the new
+              link.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsk(null)}>Cancel</Button>
+            <Button mode="contained" onPress={() => void _resetFeed()}>
+              Reset link
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={deleting} dismissable={false} testID="settings-deleting">
+          <Dialog.Content style={styles.deleting}>
+            <ActivityIndicator size="large" />
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={4000}
+        wrapperStyle={styles.aboveNav}
+      >
+        {bar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The message bar sits above the bottom navigation instead of over it.
+  aboveNav: { bottom: 64 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  sectionHeader: { marginTop: 16, marginBottom: 8, marginLeft: 4, fontWeight: '700' },
+  card: { overflow: 'hidden' },
+  cardContent: { gap: 12, paddingVertical: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  regionChip: { alignSelf: 'center' },
+  rightSpinner: { marginRight: 8 },
+  progress: { marginHorizontal: 16, marginBottom: 8 },
+  deleting: { alignItems: 'center', paddingVertical: 24 },
+});

@@ -1,0 +1,6 @@
+// The clipboard (phone and browser alike through expo-clipboard). Tests replace this module.
+import * as Clipboard from 'expo-clipboard';
+
+export async function copyText(text: string): Promise<void> {
+  await Clipboard.setStringAsync(text);
+}

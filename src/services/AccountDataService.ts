@@ -1,0 +1,106 @@
+// The user's data rights beyond erasure: a copy of all their data as one ZIP, and the private
+// address of a calendar of their warranties' expiry dates. Same identity token and regional base
+// addresses as the other backend calls.
+import { AppConfig } from '../config/AppConfig';
+import { AppException } from '../util/exception';
+import type { IdTokenSource } from './GcsService';
+
+export interface ExportProgress {
+  /** "preparing" until the backend has built the archive, then "downloading". */
+  phase: 'preparing' | 'downloading';
+  received: number;
+  /** Bytes in all; null when the backend does not say. */
+  total: number | null;
+}
+
+async function headers(auth: IdTokenSource): Promise<Record<string, string>> {
+  const token = await auth.getIdToken();
+  if (!token) throw new AppException('Not authenticated');
+  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+}
+
+function urlOf(body: unknown): string | null {
+  const url = (body as { url?: unknown } | null)?.url;
+  if (url === null || url === undefined) return null;
+  if (typeof url !== 'string') throw new TypeError('Backend response: url is not a text');
+  return url;
+}
+
+async function readAll(
+  response: Response,
+  onProgress: (p: ExportProgress) => void,
+): Promise<Uint8Array> {
+  const length = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    onProgress({ phase: 'downloading', received: bytes.length, total: bytes.length });
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  onProgress({ phase: 'downloading', received, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress({ phase: 'downloading', received, total });
+  }
+  const out = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+export class AccountDataService {
+  constructor(private readonly auth: IdTokenSource) {}
+
+  /** Everything the backend keeps of the user, both regions, as the bytes of a ZIP. */
+  async exportMyData(args: {
+    dataRegion: string;
+    onProgress?: (progress: ExportProgress) => void;
+  }): Promise<Uint8Array> {
+    const h = await headers(this.auth);
+    const base = AppConfig.instance.deletionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
+    const onProgress = args.onProgress ?? (() => {});
+    onProgress({ phase: 'preparing', received: 0, total: null });
+    const response = await fetch(`${base}/export-my-data`, { method: 'POST', headers: h });
+    if (response.status !== 200) {
+      throw new AppException(`Export failed (${response.status}): ${await response.text()}`);
+    }
+    return readAll(response, onProgress);
+  }
+
+  /** The current calendar address, or null when the user has none. */
+  async getCalendarFeed(args: { dataRegion: string }): Promise<string | null> {
+    return this._feed(args.dataRegion, 'GET');
+  }
+
+  /** The calendar address, made when missing; `reset` replaces it (the old one stops working). */
+  async createCalendarFeed(args: { dataRegion: string; reset?: boolean }): Promise<string> {
+    const url = await this._feed(args.dataRegion, 'POST', { reset: args.reset === true });
+    if (url === null) throw new AppException('Calendar feed: no address in the answer');
+    return url;
+  }
+
+  private async _feed(dataRegion: string, method: string, body?: object): Promise<string | null> {
+    const h = await headers(this.auth);
+    const base = AppConfig.instance.documentUrlFor(dataRegion);
+    if (base === '') throw new AppException('Document service URL not configured in setup.yaml');
+    const response = await fetch(`${base}/calendar-feed`, {
+      method,
+      headers: h,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (response.status !== 200) {
+      throw new AppException(`Calendar feed failed (${response.status}): ${await response.text()}`);
+    }
+    return urlOf(await response.json());
+  }
+}
