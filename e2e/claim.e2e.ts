@@ -44,11 +44,17 @@ function photo(name: string, shade: number): string {
 }
 
 async function pickDate(page: Page, field: string, monthsAhead: number): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await page
+    .getByRole('button', { name: field, exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
   const picker = page.getByTestId('date-picker');
   await picker.waitFor();
-  for (let i = 0; i < monthsAhead; i++) await page.getByLabel('Next month').click();
-  for (let i = 0; i < -monthsAhead; i++) await page.getByLabel('Previous month').click();
+  for (let i = 0; i < monthsAhead; i++)
+    await page.getByLabel('Next month').locator('visible=true').first().click();
+  for (let i = 0; i < -monthsAhead; i++)
+    await page.getByLabel('Previous month').locator('visible=true').first().click();
   if (monthsAhead !== 0) {
     const day = new Date();
     day.setDate(10);
@@ -58,18 +64,22 @@ async function pickDate(page: Page, field: string, monthsAhead: number): Promise
       month: 'long',
       year: 'numeric',
     });
-    await page.getByLabel(label, { exact: true }).click();
+    await page.getByLabel(label, { exact: true }).locator('visible=true').first().click();
   }
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'OK', exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
   await picker.waitFor({ state: 'detached' });
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto(APP_URL);
   await waitForPath(page, '/signin');
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByText('Sign In', { exact: true }).click();
+  await page.getByTestId('signin-email').locator('visible=true').first().fill(email);
+  await page.getByTestId('signin-password').locator('visible=true').first().fill(password);
+  await page.getByText('Sign In', { exact: true }).locator('visible=true').first().click();
   await waitForPath(page, '/home');
 }
 
@@ -136,43 +146,59 @@ describe('filing a claim', () => {
 
       // A warranty typed in by hand.
       await page.getByText('Add', { exact: true }).last().click();
-      await page.getByText('Add manually', { exact: true }).click();
+      await page.getByText('Add manually', { exact: true }).locator('visible=true').first().click();
       await waitForPath(page, '/add/form');
-      await page.getByLabel('Product Name').fill(PRODUCT);
-      await page.getByLabel('Brand').fill('Halcyon');
-      await page.getByLabel('Serial Number').fill(SERIAL);
-      await page.getByLabel('Support Email').fill('care@halcyon.example');
+      await page.getByLabel('Product Name').locator('visible=true').first().fill(PRODUCT);
+      await page.getByLabel('Brand').locator('visible=true').first().fill('Halcyon');
+      await page.getByLabel('Serial Number').locator('visible=true').first().fill(SERIAL);
+      await page
+        .getByLabel('Support Email')
+        .locator('visible=true')
+        .first()
+        .fill('care@halcyon.example');
       await pickDate(page, 'Purchase Date', 0);
       await pickDate(page, 'Expiry / Plan End', 6);
-      await page.getByTestId('save-warranty').click();
+      await page.getByTestId('save-warranty').locator('visible=true').first().click();
       await waitForPath(page, '/add');
       await page.getByText('Home', { exact: true }).last().click();
       await waitForPath(page, '/home');
-      await page.getByText(PRODUCT).first().click();
+      await page.getByText(PRODUCT).locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
 
       // The wizard, step 1: the issue with spaces around it and two photos.
-      await page.getByText('File Claim', { exact: true }).click();
+      await page.getByText('File Claim', { exact: true }).locator('visible=true').first().click();
       await page.waitForURL((u) => u.pathname.endsWith('/claim'));
-      await page.getByText('Step 1 of 2').waitFor();
-      await page.getByLabel('Describe the issue').fill(`   ${ISSUE}  \n`);
+      await page.getByText('Step 1 of 2').locator('visible=true').first().waitFor();
+      await page
+        .getByLabel('Describe the issue')
+        .locator('visible=true')
+        .first()
+        .fill(`   ${ISSUE}  \n`);
       const chooser = page.waitForEvent('filechooser');
-      await page.getByText('Add photos', { exact: true }).click();
+      await page.getByText('Add photos', { exact: true }).locator('visible=true').first().click();
       await (await chooser).setFiles([photo('a.jpg', 60), photo('b.jpg', 190)]);
-      await page.getByText('Add more (2)').waitFor();
+      await page.getByText('Add more (2)').locator('visible=true').first().waitFor();
       await page.screenshot({ path: path.join(shots, 'claim-step1.png') });
-      await page.getByText('Next', { exact: true }).click();
-      await page.getByText('Step 2 of 2').waitFor();
+      await page.getByText('Next', { exact: true }).locator('visible=true').first().click();
+      await page.getByText('Step 2 of 2').locator('visible=true').first().waitFor();
 
       // Step 2: the claim check gives a verdict.
-      await page.getByText('Check claim', { exact: true }).click();
-      await page.getByText('Likely covered', { exact: true }).waitFor();
-      await page.getByText('MAY BE COVERED').waitFor();
+      await page.getByText('Check claim', { exact: true }).locator('visible=true').first().click();
+      await page
+        .getByText('Likely covered', { exact: true })
+        .locator('visible=true')
+        .first()
+        .waitFor();
+      await page.getByText('MAY BE COVERED').locator('visible=true').first().waitFor();
       await page.screenshot({ path: path.join(shots, 'claim-step2.png'), fullPage: true });
 
       // Filing: no share sheet in this browser, so the PDF downloads.
       const download = page.waitForEvent('download');
-      await page.getByText('Start Claim Process', { exact: true }).click();
+      await page
+        .getByText('Start Claim Process', { exact: true })
+        .locator('visible=true')
+        .first()
+        .click();
       const file = await download;
       assert.equal(file.suggestedFilename(), `Warranty Claim — ${PRODUCT}.pdf`);
       const pdf = readFileSync((await file.path()) as string);
@@ -190,21 +216,25 @@ describe('filing a claim', () => {
 
       // The list shows the claim live, with what happened to the PDF and the e-mail.
       await waitForPath(page, '/claims');
-      await page.getByText(/Claim PDF downloaded as/).waitFor();
+      await page
+        .getByText(/Claim PDF downloaded as/)
+        .locator('visible=true')
+        .first()
+        .waitFor();
       const clipboard = await page.evaluate(() => navigator.clipboard.readText());
       assert.ok(clipboard.includes(SERIAL) && clipboard.includes('Asha Verma'), clipboard);
-      await page.getByText(PRODUCT).first().waitFor();
-      await page.getByText('Submitted', { exact: true }).waitFor();
+      await page.getByText(PRODUCT).locator('visible=true').first().waitFor();
+      await page.getByText('Submitted', { exact: true }).locator('visible=true').first().waitFor();
       await page.screenshot({ path: path.join(shots, 'claims-list.png') });
 
       // The detail: issue, assessment and the two photos from the backend.
-      await page.getByText(PRODUCT).first().click();
+      await page.getByText(PRODUCT).locator('visible=true').first().click();
       await page.waitForURL((u) => u.pathname.startsWith('/claim/'));
-      await page.getByText('ISSUE DESCRIBED').waitFor();
-      await page.getByText(ISSUE, { exact: true }).waitFor();
-      await page.getByText('AI CLAIM ASSESSMENT').waitFor();
-      await page.getByText('EVIDENCE PHOTOS').waitFor();
-      await page.getByLabel('Evidence photo 2').first().waitFor();
+      await page.getByText('ISSUE DESCRIBED').locator('visible=true').first().waitFor();
+      await page.getByText(ISSUE, { exact: true }).locator('visible=true').first().waitFor();
+      await page.getByText('AI CLAIM ASSESSMENT').locator('visible=true').first().waitFor();
+      await page.getByText('EVIDENCE PHOTOS').locator('visible=true').first().waitFor();
+      await page.getByLabel('Evidence photo 2').locator('visible=true').first().waitFor();
       const photos = await page
         .locator('img')
         .evaluateAll((imgs) =>
@@ -216,11 +246,11 @@ describe('filing a claim', () => {
       await page.screenshot({ path: path.join(shots, 'claim-detail.png'), fullPage: true });
 
       // Deleting removes the claim and its stored photos.
-      await page.getByLabel('Delete claim').click();
-      await page.getByText('Delete this claim?').waitFor();
+      await page.getByLabel('Delete claim').locator('visible=true').first().click();
+      await page.getByText('Delete this claim?').locator('visible=true').first().waitFor();
       await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
       await waitForPath(page, '/claims');
-      await page.getByText('No claims yet').waitFor();
+      await page.getByText('No claims yet').locator('visible=true').first().waitFor();
       for (const url of unique) assert.equal((await fetch(url)).status, 404);
       await context.close();
     },
@@ -241,20 +271,32 @@ describe('filing a claim', () => {
       await signIn(page, email, password);
 
       await page.getByText('Add', { exact: true }).last().click();
-      await page.getByText('Add manually', { exact: true }).click();
+      await page.getByText('Add manually', { exact: true }).locator('visible=true').first().click();
       await waitForPath(page, '/add/form');
-      await page.getByLabel('Product Name').fill('Nordlicht Toaster');
-      await page.getByLabel('Brand').fill('Nordlicht');
-      await page.getByLabel('Retailer / Dealer').fill('Elektro Markt');
+      await page
+        .getByLabel('Product Name')
+        .locator('visible=true')
+        .first()
+        .fill('Nordlicht Toaster');
+      await page.getByLabel('Brand').locator('visible=true').first().fill('Nordlicht');
+      await page
+        .getByLabel('Retailer / Dealer')
+        .locator('visible=true')
+        .first()
+        .fill('Elektro Markt');
       await pickDate(page, 'Purchase Date', -12);
       await pickDate(page, 'Expiry / Plan End', -1);
-      await page.getByTestId('save-warranty').click();
+      await page.getByTestId('save-warranty').locator('visible=true').first().click();
       await waitForPath(page, '/add');
       await page.getByText('Home', { exact: true }).last().click();
       await waitForPath(page, '/home');
-      await page.getByText('Nordlicht Toaster').first().click();
+      await page.getByText('Nordlicht Toaster').locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
-      await page.getByText(/^Legal guarantee \(seller\) until \d{1,2} \w+ \d{4}$/).waitFor();
+      await page
+        .getByText(/^Legal guarantee \(seller\) until \d{1,2} \w+ \d{4}$/)
+        .locator('visible=true')
+        .first()
+        .waitFor();
       await page.screenshot({
         path: path.join(shots, 'detail-legal-guarantee.png'),
         fullPage: true,

@@ -85,10 +85,10 @@ async function runReminders(): Promise<{ sent: unknown[] }> {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByLabel('Open menu').first().click();
+  await page.getByLabel('Open menu').locator('visible=true').first().click();
   await page.getByTestId('app-drawer').getByText('Settings', { exact: true }).click();
   await waitForPath(page, '/settings');
-  await page.getByText('Default Reminder Days').waitFor();
+  await page.getByText('Default Reminder Days').locator('visible=true').first().waitFor();
 }
 
 async function chipSelected(page: Page, day: number): Promise<boolean> {
@@ -158,13 +158,17 @@ describe('settings and the data rights', () => {
     // ---- account, reminder defaults
     await openSettings(page);
     await page.getByTestId('settings-email').getByText(email).waitFor();
-    await page.getByText('IN (India) — DPDP Act protected').waitFor();
+    await page
+      .getByText('IN (India) — DPDP Act protected')
+      .locator('visible=true')
+      .first()
+      .waitFor();
     await page.screenshot({ path: 'dist/e2e-shots/settings.png', fullPage: true });
     for (const day of [30, 7, 1]) assert.equal(await chipSelected(page, day), true);
-    await page.getByTestId('reminder-chip-90').click();
-    await page.getByTestId('reminder-chip-14').click();
-    await page.getByText('Save Preferences').click();
-    await page.getByText('Reminder preferences saved').waitFor();
+    await page.getByTestId('reminder-chip-90').locator('visible=true').first().click();
+    await page.getByTestId('reminder-chip-14').locator('visible=true').first().click();
+    await page.getByText('Save Preferences').locator('visible=true').first().click();
+    await page.getByText('Reminder preferences saved').locator('visible=true').first().waitFor();
     assert.deepEqual((await store.get(`users/${uid}`))?.reminderDefaults, [30, 7, 1, 90, 14]);
     await page.goto(`${APP_URL}/home`);
     await waitForPath(page, '/home');
@@ -178,7 +182,7 @@ describe('settings and the data rights', () => {
       ['Privacy Policy', 'Privacy Policy'],
       ['DPDP Act Rights', null],
     ] as const) {
-      await page.getByText(entry, { exact: true }).click();
+      await page.getByText(entry, { exact: true }).locator('visible=true').first().click();
       await waitForPath(
         page,
         entry === 'DPDP Act Rights'
@@ -192,38 +196,46 @@ describe('settings and the data rights', () => {
         .getByText('Version 1.0.0 · Effective 1 January 2025')
         .waitFor();
       await page.getByTestId('law-footer').getByText('Last updated: 1 January 2025').waitFor();
-      if (title) await page.getByText(title).first().waitFor();
+      if (title) await page.getByText(title).locator('visible=true').first().waitFor();
       if (entry === 'Terms & Conditions') {
         await page.screenshot({ path: 'dist/e2e-shots/law.png' });
       }
-      await page.getByLabel('Back').click();
+      await page.getByLabel('Back').locator('visible=true').first().click();
       await waitForPath(page, '/settings');
     }
 
     // ---- feedback with a rating
     await page.goto(`${APP_URL}/home`);
     await waitForPath(page, '/home');
-    await page.getByLabel('Open menu').first().click();
+    await page.getByLabel('Open menu').locator('visible=true').first().click();
     await page.getByTestId('app-drawer').getByText('Send feedback', { exact: true }).click();
     await waitForPath(page, '/feedback');
-    await page.getByTestId('feedback-send').click();
-    await page.getByText('Write a few words first.').waitFor();
-    await page.getByText('Idea', { exact: true }).click();
-    await page.getByTestId('feedback-message').fill('  Please add a calendar view.  ');
-    await page.getByTestId('feedback-star-4').click();
+    await page.getByTestId('feedback-send').locator('visible=true').first().click();
+    await page.getByText('Write a few words first.').locator('visible=true').first().waitFor();
+    await page.getByText('Idea', { exact: true }).locator('visible=true').first().click();
+    await page
+      .getByTestId('feedback-message')
+      .locator('visible=true')
+      .first()
+      .fill('  Please add a calendar view.  ');
+    await page.getByTestId('feedback-star-4').locator('visible=true').first().click();
     await page.screenshot({ path: 'dist/e2e-shots/feedback.png' });
-    await page.getByTestId('feedback-send').click();
-    await page.getByText('Thanks — feedback sent!').waitFor();
+    await page.getByTestId('feedback-send').locator('visible=true').first().click();
+    await page.getByText('Thanks — feedback sent!').locator('visible=true').first().waitFor();
     await page.waitForURL((u) => u.pathname !== '/feedback');
 
     // ---- a warranty typed in now takes the chosen defaults
     await page.goto(`${APP_URL}/home`);
     await waitForPath(page, '/home');
     await page.getByText('Add', { exact: true }).last().click();
-    await page.getByText('Add manually', { exact: true }).click();
+    await page.getByText('Add manually', { exact: true }).locator('visible=true').first().click();
     await waitForPath(page, '/add/form');
-    await page.getByLabel('Product Name').fill('Countertop Blender');
-    await page.getByTestId('save-warranty').click();
+    await page
+      .getByLabel('Product Name')
+      .locator('visible=true')
+      .first()
+      .fill('Countertop Blender');
+    await page.getByTestId('save-warranty').locator('visible=true').first().click();
     await page.waitForURL((u) => u.pathname !== '/add/form');
     const typed = (await store.query(`users/${uid}/warranties`)).find(
       (d) => d.data.productName === 'Countertop Blender',
@@ -268,7 +280,7 @@ describe('settings and the data rights', () => {
       if (typeof token === 'string' && token.startsWith('local-')) break;
       await new Promise((r) => setTimeout(r, 100));
     }
-    await page.getByText('Orbit 55 Television').first().waitFor();
+    await page.getByText('Orbit 55 Television').locator('visible=true').first().waitFor();
     const first = await runReminders();
     assert.ok(first.sent.length >= 1);
     const shownTitle = await page.waitForFunction(() => {
@@ -282,7 +294,7 @@ describe('settings and the data rights', () => {
       list.find((n) => n.title.includes('Orbit 55 Television'))!.onclick();
     });
     await waitForPath(page, '/warranty/tv-7');
-    await page.getByText('Orbit 55 Television').first().waitFor();
+    await page.getByText('Orbit 55 Television').locator('visible=true').first().waitFor();
     const second = await runReminders();
     assert.deepEqual(
       (second.sent as { warrantyId: string }[]).filter((s) => s.warrantyId === 'tv-7'),
@@ -302,23 +314,38 @@ describe('settings and the data rights', () => {
     // ---- the calendar feed: copy, read, reset
     await page.goto(`${APP_URL}/home`);
     await openSettings(page);
-    await page.getByTestId('calendar-copy').click();
-    await page.getByText('Calendar link copied').waitFor();
+    await page.getByTestId('calendar-copy').locator('visible=true').first().click();
+    await page.getByText('Calendar link copied').locator('visible=true').first().waitFor();
     const feedUrl = await page.evaluate(() => navigator.clipboard.readText());
-    assert.equal(await page.getByTestId('calendar-feed-url').textContent(), feedUrl);
+    assert.equal(
+      await page.getByTestId('calendar-feed-url').locator('visible=true').first().textContent(),
+      feedUrl,
+    );
     const feed = await fetch(feedUrl);
     assert.equal(feed.status, 200);
     const ics = await feed.text();
     assert.match(ics, /UID:tv-7@warranties\.orvane-plenth/);
     assert.match(ics, /SUMMARY:Warranty ends: Orbit 55 Television/);
-    await page.getByTestId('calendar-feed-url').scrollIntoViewIfNeeded();
+    await page
+      .getByTestId('calendar-feed-url')
+      .locator('visible=true')
+      .first()
+      .scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'dist/e2e-shots/settings-calendar.png' });
-    await page.getByTestId('calendar-reset').click();
-    await page.getByText('Reset calendar link?').waitFor();
+    await page.getByTestId('calendar-reset').locator('visible=true').first().click();
+    await page.getByText('Reset calendar link?').locator('visible=true').first().waitFor();
     await page.getByRole('button', { name: 'Reset link' }).last().click();
-    await page.getByText('New calendar link made; the old one no longer works').waitFor();
+    await page
+      .getByText('New calendar link made; the old one no longer works')
+      .locator('visible=true')
+      .first()
+      .waitFor();
     assert.equal((await fetch(feedUrl)).status, 404);
-    const newUrl = await page.getByTestId('calendar-feed-url').textContent();
+    const newUrl = await page
+      .getByTestId('calendar-feed-url')
+      .locator('visible=true')
+      .first()
+      .textContent();
     assert.notEqual(newUrl, feedUrl);
     assert.equal((await fetch(newUrl!)).status, 200);
 
@@ -331,8 +358,8 @@ describe('settings and the data rights', () => {
       await route.continue();
     });
     const download = page.waitForEvent('download');
-    await page.getByTestId('settings-download').click();
-    await page.getByText('Collecting your data…').waitFor();
+    await page.getByTestId('settings-download').locator('visible=true').first().click();
+    await page.getByText('Collecting your data…').locator('visible=true').first().waitFor();
     release();
     const file = await (await download).path();
     assert.match(
@@ -361,18 +388,26 @@ describe('settings and the data rights', () => {
 
     // ---- erase everything
     assert.ok(tracesOf(uid).length > 0);
-    await page.getByText('Delete All My Data').click();
-    await page.getByText('Delete all data?').waitFor();
+    await page.getByText('Delete All My Data').locator('visible=true').first().click();
+    await page.getByText('Delete all data?').locator('visible=true').first().waitFor();
     await page.screenshot({ path: 'dist/e2e-shots/settings-delete.png' });
-    await page.getByText('Cancel', { exact: true }).click();
-    await page.getByText('Delete all data?').waitFor({ state: 'detached' });
-    await page.getByText('Delete All My Data').click();
-    await page.getByText('Delete Everything', { exact: true }).click();
+    await page.getByText('Cancel', { exact: true }).locator('visible=true').first().click();
+    await page
+      .getByText('Delete all data?')
+      .locator('visible=true')
+      .first()
+      .waitFor({ state: 'detached' });
+    await page.getByText('Delete All My Data').locator('visible=true').first().click();
+    await page
+      .getByText('Delete Everything', { exact: true })
+      .locator('visible=true')
+      .first()
+      .click();
     await waitForPath(page, '/signin');
     assert.equal((await signInRest(email, password)).ok, false);
-    await page.getByTestId('signin-email').fill(email);
-    await page.getByTestId('signin-password').fill(password);
-    await page.getByText('Sign In', { exact: true }).click();
+    await page.getByTestId('signin-email').locator('visible=true').first().fill(email);
+    await page.getByTestId('signin-password').locator('visible=true').first().fill(password);
+    await page.getByText('Sign In', { exact: true }).locator('visible=true').first().click();
     await page.waitForTimeout(1500);
     assert.equal(new URL(page.url()).pathname, '/signin');
     assert.deepEqual(tracesOf(uid), []);
