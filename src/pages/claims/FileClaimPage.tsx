@@ -31,7 +31,7 @@ import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import { openExternal } from '../../platform/launcher';
 import { pickImages, readFileBytes, type PickedFile } from '../../platform/pickers';
 import { shareDocument } from '../../platform/share';
-import { buildClaimPdf } from '../../services/KitPdf';
+import { buildClaimPdf } from '../../services/kitPdfLoader';
 import { guaranteeState } from '../../services/legalGuarantee';
 import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';

@@ -23,7 +23,7 @@ import { DocumentType, type Warranty, warrantyDisplayName } from '../../models/w
 import * as pickers from '../../platform/pickers';
 import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
-import { KitPdf } from '../../services/KitPdf';
+import { buildResaleKit } from '../../services/kitPdfLoader';
 import { type Session, useLiveWarranty, useSession } from '../../session';
 import { useLiveResaleListing } from '../../session/resale';
 import { errorText } from '../../shell/errorText';
@@ -288,7 +288,7 @@ function ResaleKit({
     try {
       const now = computeResale(w, { hasPackaging });
       const receipt = await receiptBytes(session, w);
-      const pdf = await KitPdf.buildResaleKit(w, now, notes, conditionPhotos, receipt);
+      const pdf = await buildResaleKit(w, now, notes, conditionPhotos, receipt);
       const item = warrantyDisplayName(w);
       const outcome = await shareDocument({
         bytes: pdf,
