@@ -6,7 +6,7 @@ import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
 import type { DocSnapshot, DocumentDb } from '../../src/platform/documentDb/types';
-import { PROJECT_ID } from '../docstore/auth';
+import { forgetVerifiedTokens, PROJECT_ID } from '../docstore/auth';
 import type { DocStore } from '../docstore/store';
 
 export interface AccountDataStore {
@@ -49,9 +49,9 @@ export function firebaseAuthAccounts(projectId = PROJECT_ID): AuthAccounts & {
       try {
         await auth.deleteUser(uid);
       } catch (error) {
-        if ((error as { code?: unknown }).code === 'auth/user-not-found') return;
-        throw error;
+        if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
       }
+      forgetVerifiedTokens(uid);
     },
     close: () => deleteApp(app),
   };

@@ -18,6 +18,18 @@ export type TokenVerifier = ((idToken: string) => Promise<VerifiedCaller>) & {
 
 let appCount = 0;
 
+type VerifiedTokens = Map<string, { caller: VerifiedCaller; expiresAt: number }>;
+// Every verifier's memory of verified tokens in this process, so an erased account's tokens can
+// be forgotten at once instead of opening everything until they expire.
+const memories = new Set<VerifiedTokens>();
+
+/** Forgets every verified token of `uid` (its account is gone). */
+export function forgetVerifiedTokens(uid: string): void {
+  for (const known of memories) {
+    for (const [token, entry] of known) if (entry.caller.uid === uid) known.delete(token);
+  }
+}
+
 /** Verified tokens kept at most; a client sends the same token until the SDK refreshes it. */
 const CACHE_SIZE = 1000;
 
@@ -26,7 +38,8 @@ export function createTokenVerifier(projectId = PROJECT_ID): TokenVerifier {
   const auth = getAuth(app);
   // A token's claims cannot change before it expires: a verified one is answered from here until
   // then, instead of verifying it again on every request.
-  const known = new Map<string, { caller: VerifiedCaller; expiresAt: number }>();
+  const known: VerifiedTokens = new Map();
+  memories.add(known);
   const verify: TokenVerifier = async (idToken) => {
     const hit = known.get(idToken);
     if (hit !== undefined) {
@@ -48,7 +61,10 @@ export function createTokenVerifier(projectId = PROJECT_ID): TokenVerifier {
       throw new DocumentDbError('unauthenticated', `Invalid ID token: ${reason}`);
     }
   };
-  verify.close = () => deleteApp(app);
+  verify.close = () => {
+    memories.delete(known);
+    return deleteApp(app);
+  };
   return verify;
 }
 

@@ -16,6 +16,17 @@ import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './ma
 import { closeScreen } from './navigation';
 import { NotesSection, WarrantyFieldSections } from './warrantySections';
 
+/** The user's default reminder days; when they cannot be read the warranty's own defaults apply. */
+async function reminderDefaultsOf(store: {
+  getReminderDefaults(): Promise<number[]>;
+}): Promise<number[] | undefined> {
+  try {
+    return await store.getReminderDefaults();
+  } catch {
+    return undefined;
+  }
+}
+
 export function ManualForm() {
   const theme = useTheme();
   const router = useRouter();
@@ -54,7 +65,7 @@ export function ManualForm() {
     setSaving(true);
     try {
       if (session === null) throw new Error('Not authenticated');
-      const reminderDays = await whileShown(session.firestore.getReminderDefaults());
+      const reminderDays = await whileShown(reminderDefaultsOf(session.firestore));
       const warranty = buildManualWarranty(
         { texts, category, currency, purchaseDate, expiryDate },
         reminderDays,
