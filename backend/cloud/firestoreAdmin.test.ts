@@ -1,11 +1,17 @@
-// The shared document database contract against the firebase-admin adapter, when an official
-// Firestore emulator is at FIRESTORE_EMULATOR_HOST (firebase-admin connects to it by itself).
+// The shared document database contract against the firebase-admin adapter, and the listings
+// erasure and the reminder job need, when an official Firestore emulator is at
+// FIRESTORE_EMULATOR_HOST (firebase-admin connects to it by itself).
 import { randomUUID } from 'node:crypto';
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 
 import { runDocumentDbContract } from '../../src/platform/documentDb/contract';
-import { createFirestoreAdmin } from './firestoreAdmin';
+import { DbTimestamp } from '../../src/platform/documentDb/types';
+import {
+  createFirestoreAccountData,
+  createFirestoreAdmin,
+  createFirestoreReminderLedger,
+} from './firestoreAdmin';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
   test.skip('Firestore admin adapter contract (set FIRESTORE_EMULATOR_HOST to run)', () => {});
@@ -25,3 +31,47 @@ if (!process.env.FIRESTORE_EMULATOR_HOST) {
     };
   });
 }
+
+const emulated = process.env.FIRESTORE_EMULATOR_HOST ? describe : describe.skip;
+
+emulated('erasure and reminder records on Firestore', () => {
+  const app = initializeApp({ projectId: 'demo-orvane' }, `admin-account-${randomUUID()}`);
+  const store = createFirestoreAdmin(app);
+  afterAll(() => deleteApp(app));
+
+  test("a user's documents at any depth are found, also below a missing parent", async () => {
+    const uid = `erase-${randomUUID()}`;
+    const db = store.admin('warranty-eu');
+    await db.set(`users/${uid}`, { dataRegion: 'EU' });
+    await db.set(`users/${uid}/warranties/w1`, { productName: 'Kettle' });
+    await db.set(`users/${uid}/warranties/w1/notes/n1`, { text: 'deep' });
+    // Only a child document: the parent "w2" itself does not exist.
+    await db.set(`users/${uid}/warranties/w2/notes/n2`, { text: 'orphan' });
+    await db.set(`users/other-${uid}/warranties/w9`, { productName: 'Not theirs' });
+    const data = createFirestoreAccountData(app, store, ['warranty-in', 'warranty-eu']);
+    const found = await data.documentsUnder('warranty-eu', `users/${uid}/`);
+    expect(found.map((d) => d.path).sort()).toEqual([
+      `users/${uid}/warranties/w1`,
+      `users/${uid}/warranties/w1/notes/n1`,
+      `users/${uid}/warranties/w2/notes/n2`,
+    ]);
+    expect(await data.documentsUnder('warranty-in', `users/${uid}/`)).toEqual([]);
+  });
+
+  test('a sent reminder is claimed once until it is released', async () => {
+    const ledger = createFirestoreReminderLedger(app);
+    const key = `k-${randomUUID()}`;
+    const record = {
+      uid: 'u1',
+      warrantyId: 'w1',
+      expiryDay: '2027-01-15',
+      leadDays: 7,
+      day: '2027-01-08',
+      sentAt: DbTimestamp.fromMillis(Date.parse('2027-01-08T09:00:00Z')),
+    };
+    const claims = await Promise.all([1, 2, 3].map(() => ledger.claim('warranty-in', key, record)));
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    await ledger.release('warranty-in', key);
+    expect(await ledger.claim('warranty-in', key, record)).toBe(true);
+  });
+});
