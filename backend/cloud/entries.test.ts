@@ -367,7 +367,8 @@ const calendarText = (bytes: Buffer) => ({
   ics: bytes
     .toString('utf8')
     .split('\r\n')
-    .filter((line) => !line.startsWith('DTSTAMP'))
+    // Stamps of the moment the feed was made differ between the two runs.
+    .filter((line) => !line.startsWith('DTSTAMP') && !line.startsWith('LAST-MODIFIED'))
     .join('\n'),
 });
 
