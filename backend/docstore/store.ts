@@ -294,7 +294,7 @@ export class StoreDatabase {
     return this.queryEntries(collection, { where, orderByDesc }).map((e) => e.snapshot);
   }
 
-  /** The query's result in order, each document with its stored text (the spec is checked). */
+  /** The query's result in order, each document with its stored text (the query is checked). */
   private queryEntries(collection: string, { where = [], orderByDesc }: QuerySpec): Entry[] {
     const entries: Entry[] = [];
     for (const row of this.stmt.list.all(collection)) {

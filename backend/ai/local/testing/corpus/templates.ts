@@ -699,9 +699,9 @@ export function makeDoc(seed: number, kind: Kind, lang: Lang, form: 'pdf' | 'pho
   const type = r.pick(TYPES);
   const brand = r.pick(BRANDS);
   const line = r.pick(brand.line);
-  const spec = r.pick(type.specs);
+  const variant = r.pick(type.specs);
   const lineText = line === brand.name ? '' : `${line} `;
-  const productName = `${brand.name} ${lineText}${type.words[wl]} ${spec}`;
+  const productName = `${brand.name} ${lineText}${type.words[wl]} ${variant}`;
   const model = r.code(r.pick(['AA-999A', 'AAA9999', 'AA999-AA', '9AA999']));
   const serial = r.code(r.pick(['AA99A9999999', '9999AA99999', 'AAA-9999-99999']));
   // Days up to 12 make numeric dates ambiguous on purpose.
