@@ -27,6 +27,7 @@ import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
+import { WarrantyPending } from './WarrantyPending';
 import { multiplierLine, sideScore, SIDES, type SideName } from './resaleLogic';
 import { Sheet } from './Sheet';
 
@@ -206,22 +207,8 @@ export function ConditionAssessmentPage() {
   const primary = AppConfig.instance.primaryColor;
 
   const warranty = live.value;
-  if (session === null || warranty === undefined) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (warranty === null) {
-    return (
-      <View style={styles.fill}>
-        <TitleBar title="" onBack={() => closeScreen(router)} />
-        <View style={styles.center}>
-          <Text>Warranty not found</Text>
-        </View>
-      </View>
-    );
+  if (session === null || !warranty) {
+    return <WarrantyPending ready={session !== null} warranty={warranty} />;
   }
 
   const pick = async (side: SideName, source: ImageSource) => {
@@ -354,7 +341,6 @@ export function ConditionAssessmentPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

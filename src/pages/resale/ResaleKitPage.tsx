@@ -32,6 +32,7 @@ import { formatMoney } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
+import { WarrantyPending } from './WarrantyPending';
 import { useEditResaleDialog } from './EditResaleDialog';
 import { ListingSection } from './ListingSection';
 import { currencyFor, dateOrDash, overrideDisagrees, roundHalfAway } from './resaleLogic';
@@ -409,22 +410,8 @@ export function ResaleKitPage() {
   const session = useSession();
   const live = useLiveWarranty(id);
   const warranty = live.value;
-  if (session === null || warranty === undefined) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (warranty === null) {
-    return (
-      <View style={styles.fill}>
-        <TitleBar title="" onBack={() => closeScreen(router)} />
-        <View style={styles.center}>
-          <Text>Warranty not found</Text>
-        </View>
-      </View>
-    );
+  if (session === null || !warranty) {
+    return <WarrantyPending ready={session !== null} warranty={warranty} />;
   }
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -436,7 +423,6 @@ export function ResaleKitPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   list: { padding: 16, gap: 10, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },

@@ -1,0 +1,40 @@
+// What a resale screen shows until its live warranty is there: a spinner while it loads, and
+// "Warranty not found" with a way back when there is no such warranty.
+import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { Warranty } from '../../models/warranty';
+import { TitleBar } from '../../widgets/TitleBar';
+import { closeScreen } from '../add/navigation';
+
+/** Null once the warranty is loaded and the session ready; the screen draws itself then. */
+export function WarrantyPending({
+  ready,
+  warranty,
+}: {
+  ready: boolean;
+  warranty: Warranty | null | undefined;
+}) {
+  const router = useRouter();
+  if (!ready || warranty === undefined) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <TitleBar title="" onBack={() => closeScreen(router)} />
+      <View style={styles.center}>
+        <Text>Warranty not found</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
