@@ -14,6 +14,8 @@ export interface SignedGrant {
   path: string;
   /** The content type an upload must declare; the empty text for downloads. */
   contentType: string;
+  /** The largest upload the address takes, where it is smaller than the storage route's limit. */
+  maxBytes?: number;
 }
 
 export type VerifyResult = { ok: true; grant: SignedGrant } | { ok: false; reason: string };
@@ -25,9 +27,10 @@ export interface UrlSigner {
 }
 
 function canonical(grant: SignedGrant, expires: number): string {
-  return ['v1', grant.method, grant.bucket, grant.path, grant.contentType, String(expires)].join(
-    '\n',
-  );
+  const fields = ['v1', grant.method, grant.bucket, grant.path, grant.contentType, String(expires)];
+  // Only addresses bound to a size carry it, so earlier addresses keep their signature.
+  if (grant.maxBytes !== undefined) fields.push(`max=${grant.maxBytes}`);
+  return fields.join('\n');
 }
 
 export function createUrlSigner(options: {
@@ -42,12 +45,14 @@ export function createUrlSigner(options: {
   return {
     sign(grant) {
       const expires = Math.floor((now() + ttlMs) / 1000);
-      return new URLSearchParams({
+      const params = new URLSearchParams({
         path: grant.path,
         contentType: grant.contentType,
         expires: String(expires),
-        signature: mac(canonical(grant, expires)).toString('base64url'),
       });
+      if (grant.maxBytes !== undefined) params.set('maxBytes', String(grant.maxBytes));
+      params.set('signature', mac(canonical(grant, expires)).toString('base64url'));
+      return params;
     },
 
     verify(method, bucket, query) {
@@ -57,7 +62,12 @@ export function createUrlSigner(options: {
       }
       if (method !== 'PUT' && method !== 'GET') return { ok: false, reason: 'Method not allowed' };
       if (!/^\d{1,12}$/.test(expires)) return { ok: false, reason: 'Malformed expiry' };
+      const { maxBytes } = query;
+      if (maxBytes !== undefined && !/^\d{1,12}$/.test(maxBytes)) {
+        return { ok: false, reason: 'Malformed size limit' };
+      }
       const grant: SignedGrant = { method, bucket, path: objectPath, contentType };
+      if (maxBytes !== undefined) grant.maxBytes = Number(maxBytes);
       const expected = mac(canonical(grant, Number(expires)));
       const given = Buffer.from(signature, 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {

@@ -47,15 +47,22 @@ export function createStorageObjectHandler(
     if (grant.method === 'GET') {
       const blob = await deps.blobs.get(bucket, grant.path);
       if (!blob) throw new HttpError(404, 'No such object');
-      return { status: 200, bytes: blob.bytes, contentType: blob.contentType };
+      return {
+        status: 200,
+        bytes: blob.bytes,
+        contentType: blob.contentType,
+        // The stored type is the only type: a browser never guesses another from the bytes.
+        headers: { 'x-content-type-options': 'nosniff' },
+      };
     }
+    const limit = Math.min(grant.maxBytes ?? deps.maxUploadBytes, deps.maxUploadBytes);
 
     if (normaliseContentType(request.headers['content-type']) !== grant.contentType) {
       throw new HttpError(403, 'Content type does not match the signed address');
     }
     const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > deps.maxUploadBytes) {
-      throw new HttpError(413, `Upload exceeds the limit of ${deps.maxUploadBytes} bytes`);
+    if (Number.isFinite(declared) && declared > limit) {
+      throw new HttpError(413, `Upload exceeds the limit of ${limit} bytes`);
     }
     if (!request.stream) throw new HttpError(400, 'Missing upload body');
     const signature = request.query.signature!;
@@ -64,7 +71,7 @@ export function createStorageObjectHandler(
     try {
       await deps.blobs.put(bucket, grant.path, request.stream, {
         contentType: grant.contentType,
-        maxBytes: deps.maxUploadBytes,
+        maxBytes: limit,
       });
     } catch (error) {
       used.release(signature);
