@@ -10,12 +10,12 @@ import { Worker } from 'node:worker_threads';
 import type { LocalProviderOptions } from '../local/localProvider';
 import {
   type AiProvider,
+  type ConditionInput,
   DocumentTooLargeError,
   type ExtractionResult,
   ReaderBusyError,
   ReaderTimeoutError,
 } from '../provider';
-import type { ConditionInput } from '../provider';
 import { imageSize } from './imageSize';
 
 const WORKER = path.join(__dirname, 'extract.worker.mjs');

@@ -4,8 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -710,7 +708,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   issue: { minHeight: 110 },
   thumbs: { gap: 8 },
-  thumb: { width: 88, height: 88, borderRadius: 10 },
   issueBox: { borderRadius: 12, padding: 12, gap: 4 },
   card: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 10 },
   row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
