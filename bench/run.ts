@@ -6,11 +6,13 @@ import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as readerFairness from './readerFairness.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
 const benchmarks: { run(): Promise<void> }[] = [
   extract,
+  readerFairness,
   dashboard,
   search,
   live,
