@@ -34,5 +34,6 @@ export function PhotoThumb(props: {
 const styles = StyleSheet.create({
   cell: { position: 'relative' },
   image: { borderRadius: 8 },
-  close: { position: 'absolute', top: -6, right: -6, margin: 0 },
+  // Inside the picture: a scrolling strip would clip a button that stands out of it.
+  close: { position: 'absolute', top: 4, right: 4, margin: 0 },
 });
