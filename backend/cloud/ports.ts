@@ -143,7 +143,9 @@ export function productionPorts(env: Env = process.env): CloudPorts {
     // The LLM key reaches process.env from the secret store in the functions that declare it.
     ai: createAiProvider(ai),
     photos: defaultPhotoPool(),
-    condition: ai.llmApiKey ? createConditionAssessor(ai) : poolConditionAssessor(defaultPhotoPool()),
+    condition: ai.llmApiKey
+      ? createConditionAssessor(ai)
+      : poolConditionAssessor(defaultPhotoPool()),
     claimJudge: createClaimJudge(ai),
     listingUrl: cloudListingUrls(env),
     now: Date.now,

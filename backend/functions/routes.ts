@@ -168,9 +168,7 @@ export async function mountFunctions(
     // Without a vision model the local scorer runs, in the pool like every other decode.
     condition:
       options.condition ??
-      (aiSettings.llmApiKey
-        ? createConditionAssessor(aiSettings)
-        : poolConditionAssessor(photos)),
+      (aiSettings.llmApiKey ? createConditionAssessor(aiSettings) : poolConditionAssessor(photos)),
     claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
     now: options.now ?? Date.now,
     serviceUrl: (region, service, request) =>

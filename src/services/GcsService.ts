@@ -248,7 +248,9 @@ export class GcsService {
       content_types: types,
     });
     if (response.status !== 200) {
-      throw new AppException(`Photo upload failed (${response.status}): ${await errorOf(response)}`);
+      throw new AppException(
+        `Photo upload failed (${response.status}): ${await errorOf(response)}`,
+      );
     }
     const uploads = (await parseObject(response)).uploads;
     if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
