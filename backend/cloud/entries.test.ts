@@ -742,6 +742,18 @@ const ROWS: Row[] = [
     status: 401,
   },
   {
+    name: 'a body over the small limit of the photo routes',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/store-claim-evidence',
+    body: (id) => ({ claim_id: claimIdOf(id), photos: ['A'.repeat(300 * 1024)] }),
+    seed: seedClaim,
+    status: 413,
+    // Each server words the refusal its own way.
+    statusOnly: true,
+  },
+  {
     name: 'upload addresses for condition photos',
     region: 'in',
     service: 'extraction',
