@@ -192,7 +192,8 @@ export async function mountFunctions(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
     for (const region of REGIONS) {
-      const handler = serve(createStorageObjectHandler(deps, signer, region), true);
+      const spent = path.join(options.dataDir, `spent-upload-addresses-${region}`);
+      const handler = serve(createStorageObjectHandler(deps, signer, region, spent), true);
       scope.put(storageObjectPath(region), handler);
       scope.get(storageObjectPath(region), handler);
     }

@@ -36,9 +36,11 @@ export function createStorageObjectHandler(
   deps: FunctionDeps,
   signer: UrlSigner,
   region: Region,
+  /** Where spent upload addresses are remembered across restarts; memory only without it. */
+  spentFile?: string,
 ): FunctionHandler {
   const bucket = databaseFor(region);
-  const used = new UsedUploadAddresses();
+  const used = new UsedUploadAddresses({ file: spentFile, now: deps.now });
   return async (request) => {
     const checked = signer.verify(request.method, bucket, request.query);
     if (!checked.ok) throw new HttpError(403, checked.reason);
