@@ -14,6 +14,8 @@ export interface SignedGrant {
   path: string;
   /** The content type an upload must declare; the empty text for downloads. */
   contentType: string;
+  /** For a download: the file name it is saved under (sent as an attachment). */
+  download?: string;
 }
 
 export type VerifyResult = { ok: true; grant: SignedGrant } | { ok: false; reason: string };
@@ -33,6 +35,7 @@ function canonical(grant: SignedGrant, expires: number, nonce: string): string {
     grant.contentType,
     String(expires),
     nonce,
+    grant.download ?? '',
   ].join('\n');
 }
 
@@ -56,6 +59,7 @@ export function createUrlSigner(options: {
       return new URLSearchParams({
         path: grant.path,
         contentType: grant.contentType,
+        ...(grant.download ? { download: grant.download } : {}),
         expires: String(expires),
         nonce,
         signature: mac(canonical(grant, expires, nonce)).toString('base64url'),
@@ -63,14 +67,20 @@ export function createUrlSigner(options: {
     },
 
     verify(method, bucket, query) {
-      const { path: objectPath, contentType, expires, nonce, signature } = query;
+      const { path: objectPath, contentType, download, expires, nonce, signature } = query;
       if (!objectPath || contentType === undefined || !expires || !nonce || !signature) {
         return { ok: false, reason: 'Missing signature parameters' };
       }
       if (!NONCE.test(nonce)) return { ok: false, reason: 'Malformed signature parameters' };
       if (method !== 'PUT' && method !== 'GET') return { ok: false, reason: 'Method not allowed' };
       if (!/^\d{1,12}$/.test(expires)) return { ok: false, reason: 'Malformed expiry' };
-      const grant: SignedGrant = { method, bucket, path: objectPath, contentType };
+      const grant: SignedGrant = {
+        method,
+        bucket,
+        path: objectPath,
+        contentType,
+        ...(download ? { download } : {}),
+      };
       const expected = mac(canonical(grant, Number(expires), nonce));
       const given = Buffer.from(signature, 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
