@@ -34,6 +34,16 @@ export interface ExportedData {
   size: number;
 }
 
+/** The backend's sentence from an error body ({"error": text}), else the body as it is. */
+function errorOf(body: string): string {
+  try {
+    const error = (JSON.parse(body) as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error !== '' ? error : body;
+  } catch {
+    return body;
+  }
+}
+
 function exportOf(body: unknown): ExportedData {
   const { url, fileName, size } = (body ?? {}) as Record<string, unknown>;
   if (typeof url !== 'string' || url === '') {
@@ -64,7 +74,9 @@ export class AccountDataService {
     onProgress({ phase: 'preparing', received: 0, total: null });
     const response = await fetch(`${base}/export-my-data`, { method: 'POST', headers: h });
     if (response.status !== 200) {
-      throw new AppException(`Export failed (${response.status}): ${await response.text()}`);
+      throw new AppException(
+        `Export failed (${response.status}): ${errorOf(await response.text())}`,
+      );
     }
     return exportOf(await response.json());
   }
