@@ -350,19 +350,6 @@ async function exportEntries(
   return { entries, size };
 }
 
-/** The whole copy in memory, for callers that want the bytes (small accounts, tests). */
-export async function buildExport(
-  ports: AccountPorts,
-  blobs: BlobStorage,
-  uid: string,
-  now: Date,
-): Promise<Uint8Array> {
-  const { entries } = await exportEntries(ports, blobs, uid);
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of zipStream(entries, now)) chunks.push(chunk);
-  return Buffer.concat(chunks);
-}
-
 /** The copy's file name for the person: the day it was made (UTC). */
 export function exportDownloadName(now: Date): string {
   return `orvane-plenth-data-${now.toISOString().slice(0, 10)}.zip`;
