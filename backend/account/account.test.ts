@@ -268,6 +268,9 @@ describe('/export-my-data', () => {
       ['w7', 'CON'],
       ['w8', 'Same name'],
       ['w9', 'same NAME'],
+      // The same name and the same first eight characters of the id: one folder name twice.
+      ['twinsame-1', 'Twin'],
+      ['twinsame-2', 'Twin'],
     ];
     for (const [id, productName] of hostile) {
       await admin.set(`${u}/warranties/${id}`, { productName });
@@ -286,7 +289,7 @@ describe('/export-my-data', () => {
       }
     }
     expect(new Set(names.map((n) => n.toLowerCase())).size).toBe(names.length);
-    const documents = names.filter((n) => n.endsWith('/document.pdf'));
+    const documents = names.filter((n) => /\/document( \(\d+\))?\.pdf$/.test(n));
     expect(documents).toHaveLength(hostile.length);
     expect(documents).toEqual(
       expect.arrayContaining([
@@ -294,6 +297,8 @@ describe('/export-my-data', () => {
         'IN/files/Warranties/C Windows evil.json (w2)/document.pdf',
         'IN/files/Warranties/invoicegpj.exe (w5)/document.pdf',
         'IN/files/Warranties/_CON (w7)/document.pdf',
+        'IN/files/Warranties/Twin (twinsame)/document.pdf',
+        'IN/files/Warranties/Twin (twinsame)/document (2).pdf',
       ]),
     );
   });
