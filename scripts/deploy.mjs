@@ -49,7 +49,7 @@ function run(command, commandArgs, { capture = false, extraEnv = {} } = {}) {
   const shown = [command, ...commandArgs].join(' ');
   console.log(`${dryRun ? 'Would run' : 'Running'}: ${shown}`);
   if (dryRun) return '';
-  const bin = command === 'firebase' || command === 'expo' ? 'npx' : command;
+  const bin = command === 'firebase' ? 'npx' : command;
   const binArgs = bin === 'npx' ? ['--no-install', command, ...commandArgs] : commandArgs;
   const result = spawnSync(bin, binArgs, {
     cwd: root,
@@ -143,12 +143,10 @@ const webEnv = {
   ORVANE_FIREBASE_PROJECT_ID: options.projectId ?? projectId,
   ORVANE_FIREBASE_STORAGE_BUCKET: options.storageBucket ?? '',
   ORVANE_FIREBASE_AUTH_DOMAIN: options.authDomain ?? `${projectId}.firebaseapp.com`,
-  EXPO_OFFLINE: '1',
 };
-// --clear: Metro's cache would otherwise keep the options of the previous (demo) build.
-run('expo', ['export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
-  extraEnv: webEnv,
-});
+// The project's own web export (dist/web, with its bundle optimisations); --clear: Metro's cache
+// would otherwise keep the options of the previous (demo) build.
+run('npm', ['run', 'export:web', '--', '--clear'], { extraEnv: webEnv });
 
 for (const code of ['IN', 'EU']) {
   run('gcloud', [

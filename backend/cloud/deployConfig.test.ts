@@ -60,9 +60,7 @@ test('npm run deploy writes the setup file with each deployed function as its se
         'functions,firestore,storage,hosting --force --non-interactive',
     );
     // The web export is built from a clean cache, and the buckets get their CORS rule.
-    expect(run.stdout).toContain(
-      'Would run: expo export --platform web --output-dir dist/web --clear',
-    );
+    expect(run.stdout).toContain('Would run: npm run export:web -- --clear');
     for (const bucket of ['orvane-demo-42-warranty-in', 'orvane-demo-42-warranty-eu']) {
       expect(run.stdout).toContain(
         `Would run: gcloud storage buckets update gs://${bucket} --cors-file=dist/deploy/cors.json`,
