@@ -162,8 +162,18 @@ describe('web hosting', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('the public folder is the web export', () => {
-    expect(JSON.parse(readRoot('firebase.json')).hosting.public).toBe('dist/web');
+  test("the public folder is the web export, and the firebase tool's own schema accepts it", () => {
+    const config = JSON.parse(readRoot('firebase.json'));
+    expect(config.hosting.public).toBe('dist/web');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Ajv = require('ajv');
+    const validate = new Ajv({ allErrors: true, strict: false }).compile(
+      require('firebase-tools/schema/firebase-config.json'),
+    );
+    // Storage is left out: its deploy targets are named in .firebaserc, which the schema does
+    // not follow.
+    const { storage: _storage, ...rest } = config;
+    expect(validate(rest) ? [] : validate.errors).toEqual([]);
   });
 
   test.each([
