@@ -22,16 +22,22 @@ after(async () => {
   await browser?.close();
 });
 
-async function uidOf(email: string): Promise<string> {
+async function accounts<T>(method: string, body: unknown): Promise<T> {
   const res = await fetch(
-    'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key',
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
+    `http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
   );
-  return ((await res.json()) as { localId?: string }).localId ?? '';
+  assert.ok(res.ok, `accounts:${method}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function uidOf(email: string): Promise<string> {
+  const { localId } = await accounts<{ localId: string }>('signInWithPassword', {
+    email,
+    password: PASSWORD,
+    returnSecureToken: true,
+  });
+  return localId;
 }
 
 /** Paths of the documents in `databaseId` that belong to the account or name it. */
@@ -121,6 +127,43 @@ describe('data region', () => {
       eu.some((p) => p.startsWith(`users/${uid}/warranties/`)),
       'the warranty is in warranty-eu',
     );
+    await context.close();
+  });
+
+  test('an account whose region cannot be found is told so, and nothing is written for it', async () => {
+    // A verified account whose sign-up never stored its user document.
+    const email = uniqueEmail('noregion');
+    const { idToken, localId } = await accounts<{ idToken: string; localId: string }>('signUp', {
+      email,
+      password: PASSWORD,
+      returnSecureToken: true,
+    });
+    await accounts('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+    await fetch(await oobLink(email, 'VERIFY_EMAIL'));
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(20_000);
+    await page.goto(APP_URL);
+    await waitForPath(page, '/signin');
+    await page.getByTestId('signin-email').fill(email);
+    await page.getByTestId('signin-password').fill(PASSWORD);
+    await page.getByText('Sign In', { exact: true }).click();
+    await waitForPath(page, '/terms');
+    await page
+      .getByText("Could not open your account: Your account's data region could not be found")
+      .waitFor();
+    if (process.env.ORVANE_E2E_SHOTS) {
+      await page.screenshot({
+        path: path.join(process.env.ORVANE_E2E_SHOTS, 'region-unknown.png'),
+      });
+    }
+    await page.getByText('Try again', { exact: true }).click();
+    await page
+      .getByText("Could not open your account: Your account's data region could not be found")
+      .waitFor();
+    assert.deepEqual(documentsOf(localId, 'warranty-in'), []);
+    assert.deepEqual(documentsOf(localId, 'warranty-eu'), []);
     await context.close();
   });
 });
