@@ -85,4 +85,26 @@ describe('production web export', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test('a start-up that fails says why instead of a blank page, and can be tried again', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The packaged settings cannot be read: start-up stops at loading them.
+    await page.route(/setup.*\.yaml/, (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.getByText('Orvane Plenth could not start').waitFor({ timeout: 30_000 });
+    await page.getByText('Could not read setup.yaml: HTTP 503').waitFor();
+    if (process.env.ORVANE_E2E_SHOTS) {
+      await page.screenshot({
+        path: path.join(process.env.ORVANE_E2E_SHOTS, 'startup-failure.png'),
+      });
+    }
+    await page.unroute(/setup.*\.yaml/);
+    await page.getByText('Try again', { exact: true }).click();
+    await page.getByText('Sign in to continue').waitFor({ timeout: 30_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

@@ -164,6 +164,9 @@ describe('data region', () => {
       .waitFor();
     assert.deepEqual(documentsOf(localId, 'warranty-in'), []);
     assert.deepEqual(documentsOf(localId, 'warranty-eu'), []);
+    // Not stuck: the account can be left.
+    await page.getByText('Sign out', { exact: true }).click();
+    await waitForPath(page, '/signin');
     await context.close();
   });
 });

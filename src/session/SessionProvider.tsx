@@ -97,20 +97,33 @@ function useSessionFor(auth: AuthService): {
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const { session, problem, refresh } = useSessionFor(useAuthService());
+  const auth = useAuthService();
+  const { session, problem, refresh } = useSessionFor(auth);
   return (
     <RefreshContext.Provider value={refresh}>
       <SessionContext.Provider value={session}>
         {children}
         {problem !== null && session === null ? (
-          <SessionProblem message={problem} onRetry={refresh} />
+          <SessionProblem
+            message={problem}
+            onRetry={refresh}
+            onSignOut={() => void auth.signOut().catch(() => {})}
+          />
         ) : null}
       </SessionContext.Provider>
     </RefreshContext.Provider>
   );
 }
 
-function SessionProblem({ message, onRetry }: { message: string; onRetry: () => void }) {
+function SessionProblem({
+  message,
+  onRetry,
+  onSignOut,
+}: {
+  message: string;
+  onRetry: () => void;
+  onSignOut: () => void;
+}) {
   const theme = useTheme();
   return (
     <View
@@ -122,6 +135,9 @@ function SessionProblem({ message, onRetry }: { message: string; onRetry: () => 
       </Text>
       <Button mode="contained" onPress={onRetry}>
         Try again
+      </Button>
+      <Button mode="text" onPress={onSignOut}>
+        Sign out
       </Button>
     </View>
   );
