@@ -6,6 +6,9 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { useFonts } from 'expo-font';
 
 import { AppConfig } from '../config/AppConfig';
+import { setAppLanguage } from '../i18n/i18n';
+import { languageFromTags } from '../i18n/languages';
+import { phoneLanguageTags } from '../platform/locale';
 import {
   initCrashReporting,
   recordFatalError,
@@ -28,6 +31,8 @@ function main(): Promise<void> {
     // Collection on, and from here every uncaught error is reported as fatal.
     await initCrashReporting();
     await AppConfig.load();
+    // The phone's language until the account's own choice is read.
+    await setAppLanguage(languageFromTags(phoneLanguageTags()));
     await NotificationService.instance.init();
   })();
   startUp.catch(() => {
