@@ -73,11 +73,31 @@ describe('claim texts', () => {
         'Issue:',
         'Loud noise',
         '',
-        'The claim record + receipt are attached.',
+        'The claim document is attached (no receipt included).',
         '',
         'Thank you.',
         '',
       ].join('\n'),
+    );
+  });
+
+  it.each([
+    [{ receipt: true, photos: 2 }, 'The claim document with the receipt and 2 photos is attached.'],
+    [{ receipt: true, photos: 0 }, 'The claim document with the receipt is attached.'],
+    [
+      { receipt: false, photos: 1 },
+      'The claim document with 1 photo is attached (no receipt included).',
+    ],
+    [{ receipt: false, photos: 0 }, 'The claim document is attached (no receipt included).'],
+  ])('says only what is attached: %j', (attachments, line) => {
+    const warranty = w({ productName: 'Kettle' });
+    expect(claimEmailText(warranty, 'x', null, attachments)).toContain(`\n${line}\n`);
+    // The assessment's e-mail gets the same true sentence in place of its general one.
+    const suggested = readAssessment({
+      suggested_email: 'Dear Brevo,\n\nThe claim document is attached.\n\nKind regards,',
+    });
+    expect(claimEmailText(warranty, 'x', suggested, attachments)).toBe(
+      `Dear Brevo,\n\n${line}\n\nKind regards,`,
     );
   });
 

@@ -21,6 +21,8 @@ import { Sheet } from './Sheet';
 export interface ResaleKitInputs {
   photos: PickedFile[];
   notes: string;
+  /** The receipt the kit carries: the stored one, a newly picked file, or none (skipped). */
+  receipt: 'uploaded' | PickedFile | null;
 }
 
 type ReceiptSource = 'useUploaded' | 'pickNew' | 'skip';
@@ -63,7 +65,13 @@ function ResaleKitSheet({
 
   const finish = () => {
     shown.current = false;
-    onDone({ photos: [...photos], notes: notes.trim() });
+    const chosen =
+      src === 'useUploaded' && hasUploadedReceipt
+        ? 'uploaded'
+        : src === 'pickNew' && receipt !== null
+          ? receipt
+          : null;
+    onDone({ photos: [...photos], notes: notes.trim(), receipt: chosen });
   };
 
   const submit = () => {

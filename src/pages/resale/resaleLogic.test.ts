@@ -5,7 +5,9 @@ import {
   Warranty,
   type WarrantyFields,
 } from '../../models/warranty';
+import { computeResale } from '../../services/computeResale';
 import {
+  breakdownWithOverride,
   conditionFacts,
   confirmPublicText,
   daysLeft,
@@ -49,8 +51,25 @@ test.each([
   [{ currentValuePct: 62.4 }, '62%'],
   [{ userResaleOverridePct: 62.5, currentValuePct: 10 }, '63%'],
   [{}, '—'],
+  // With a price the figure is the estimate's share of it, premiums and condition included.
+  [{ purchasePrice: 1000, currentValuePct: 50, conditionMultiplier: 0.5 }, '21%'],
+  [{ purchasePrice: 649, currentValuePct: 100, documentGcsPath: 'p' }, '100%'],
 ])('shown percentage of %j is %s', (fields, text) => {
   expect(shownPct(w(fields))).toBe(text);
+});
+
+test('the dialog preview and the card read the same computation', () => {
+  const item = w({ purchasePrice: 219990, currentValuePct: 80, documentGcsPath: 'p' });
+  const preview = breakdownWithOverride(item, 100);
+  const saved = w({
+    purchasePrice: 219990,
+    currentValuePct: 80,
+    documentGcsPath: 'p',
+    userResaleOverridePct: 100,
+  });
+  expect(preview.total).toBe(computeResale(saved).total);
+  expect(preview.total).toBe(219990);
+  expect(shownPct(saved)).toBe('100%');
 });
 
 test.each([

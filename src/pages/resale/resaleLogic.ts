@@ -1,6 +1,7 @@
 // Plain rules of the resale screens: what the texts say and how numbers are shown, kept apart
 // from the views so they are tested on their own.
 import type { Warranty } from '../../models/warranty';
+import { computeResale, type ResaleBreakdown } from '../../services/computeResale';
 import { currencySymbol, defaultCurrencyFor } from '../../util/money';
 
 /** Nearest whole number, halves away from zero (62.5 → 63, −62.5 → −63). */
@@ -13,10 +14,22 @@ export function currencyFor(w: Warranty, dataRegion: string | null | undefined):
   return w.currency ?? defaultCurrencyFor(dataRegion);
 }
 
-/** The stored percentage the card shows: the user's, else the estimate; "—" without either. */
-export function shownPct(w: Warranty): string {
-  const pct = w.userResaleOverridePct ?? w.currentValuePct;
+/**
+ * The percentage shown beside the money: with a price, the estimate's own share of it (so the two
+ * figures always agree); without one, the stored percentage; "—" without either.
+ */
+export function shownPct(w: Warranty, breakdown: ResaleBreakdown = computeResale(w)): string {
+  const pct = breakdown.hasPrice ? breakdown.totalPct : (w.userResaleOverridePct ?? w.currentValuePct);
   return pct === null ? '—' : `${roundHalfAway(pct)}%`;
+}
+
+/** What the estimate would be with the user's own percentage in place of the stored one. */
+export function breakdownWithOverride(w: Warranty, overridePct: number): ResaleBreakdown {
+  // The same record with one field changed; its derived getters stay on the prototype.
+  const changed: Warranty = Object.assign(Object.create(Object.getPrototypeOf(w)), w, {
+    userResaleOverridePct: overridePct,
+  });
+  return computeResale(changed);
 }
 
 const MISSING_LABELS: Readonly<Record<string, string>> = {

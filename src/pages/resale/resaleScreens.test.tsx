@@ -172,6 +172,7 @@ describe('resale kit wizard', () => {
       expect(onAnswer).toHaveBeenCalledWith({
         photos: [file('a.jpg'), file('b.jpg')],
         notes: 'Box included.',
+        receipt: null,
       }),
     );
   });
@@ -181,7 +182,9 @@ describe('resale kit wizard', () => {
     render(<WizardHost stored onAnswer={onAnswer} />);
     fireEvent.press(screen.getByText('Open'));
     await act(async () => fireEvent.press(await screen.findByText('Generate kit')));
-    await waitFor(() => expect(onAnswer).toHaveBeenCalledWith({ photos: [], notes: '' }));
+    await waitFor(() =>
+      expect(onAnswer).toHaveBeenCalledWith({ photos: [], notes: '', receipt: 'uploaded' }),
+    );
     expect(screen.queryByText('Generate without receipt?')).toBeNull();
   });
 });
