@@ -4,6 +4,7 @@ import { fileNameFrom, mailtoUri } from '../../platform/share/fileName';
 import { guaranteeState, legalGuaranteeEnd } from '../../services/legalGuarantee';
 import {
   claimEmailText,
+  expiryIsNear,
   claimSubtitle,
   confidenceText,
   liabilityText,
@@ -45,6 +46,17 @@ describe('assessment as shown', () => {
     [ClaimStatus.contacted, 'Contacted'],
     [ClaimStatus.resolved, 'Resolved'],
   ])('status %s', (status, label) => expect(statusLook(status).label).toBe(label));
+});
+
+test.each([
+  [10.5, true],
+  [30.5, true],
+  [288.5, false],
+  [-2, false],
+])('with %d days left the claim screen urges filing: %s', (days, near) => {
+  expect(expiryIsNear(w({ warrantyExpiryDate: new Date(Date.now() + days * 86_400_000) }))).toBe(
+    near,
+  );
 });
 
 describe('claim texts', () => {

@@ -39,7 +39,18 @@ export function readAssessment(map: Readonly<Record<string, unknown>>): Assessme
   };
 }
 
-/** "87%" for 87.9: the fraction is dropped. */
+/**
+ * Whether the claim screen urges filing before the cover ends: only in its last 30 days (with
+ * most of a year left, "file now to stay covered" would be an untrue alarm).
+ */
+export function expiryIsNear(w: Warranty): boolean {
+  return !w.isExpired && w.warrantyExpiryDate !== null && w.daysUntilExpiry <= 30;
+}
+
+/**
+ * "87%" for 87.9: the fraction is dropped. Always the judge's confidence in the verdict shown
+ * beside it (85 % beside "Unlikely covered" means fairly sure it is not covered).
+ */
 export function confidenceText(pct: number): string {
   return `${Math.trunc(pct)}%`;
 }
