@@ -262,8 +262,11 @@ describe('filing a claim', () => {
       await waitForPath(page, claimPath);
       await page.reload();
       await page.getByText('ISSUE DESCRIBED').locator('visible=true').first().waitFor();
-      const checked = page.locator('[aria-checked="true"]', { hasText: 'Contacted' });
-      await checked.locator('visible=true').first().waitFor();
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[data-testid="claim-status"]')).some(
+          (e) => (e as HTMLElement).offsetParent !== null && e.textContent === 'Contacted',
+        ),
+      );
       await page.screenshot({ path: path.join(shots, 'claim-detail-status.png') });
       await page.getByLabel('Back').locator('visible=true').first().click();
       await waitForPath(page, '/claims');

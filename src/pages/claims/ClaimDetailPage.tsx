@@ -193,7 +193,9 @@ export function ClaimDetailPage() {
               <Text variant="titleLarge" style={[styles.bold, styles.grow]}>
                 {claimDisplayName(claim)}
               </Text>
-              <StatusChip status={claim.status} />
+              <View testID="claim-status">
+                <StatusChip status={claim.status} />
+              </View>
             </View>
             <Text style={{ color: muted }}>{claimSubtitle(claim)}</Text>
           </LinearGradient>

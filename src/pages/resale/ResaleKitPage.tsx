@@ -35,7 +35,13 @@ import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
 import { useEditResaleDialog } from './EditResaleDialog';
 import { ListingSection } from './ListingSection';
-import { currencyFor, dateOrDash, overrideDisagrees, roundHalfAway } from './resaleLogic';
+import {
+  currencyFor,
+  dateOrDash,
+  listingHost,
+  overrideDisagrees,
+  roundHalfAway,
+} from './resaleLogic';
 import { type ResaleKitInputs, useResaleKitWizard } from './ResaleKitWizard';
 import { AMBER, CustomMark } from './ResaleValueCard';
 
@@ -420,7 +426,7 @@ function ResaleKit({
           </Button>
           <Divider style={styles.divider} />
           <Text style={styles.caption}>
-            PUBLISH TO {AppConfig.instance.listingSite.toUpperCase()}
+            PUBLISH TO {listingHost(live.value ?? null, session.dataRegion).toUpperCase()}
           </Text>
           <ListingSection
             warrantyId={w.id}

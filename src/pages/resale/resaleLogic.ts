@@ -1,5 +1,7 @@
 // Plain rules of the resale screens: what the texts say and how numbers are shown, kept apart
 // from the views so they are tested on their own.
+import { AppConfig } from '../../config/AppConfig';
+import type { ResaleListing } from '../../models/resaleListing';
 import type { Warranty } from '../../models/warranty';
 import { computeResale, type ResaleBreakdown } from '../../services/computeResale';
 import { currencySymbol, defaultCurrencyFor } from '../../util/money';
@@ -19,7 +21,9 @@ export function currencyFor(w: Warranty, dataRegion: string | null | undefined):
  * figures always agree); without one, the stored percentage; "—" without either.
  */
 export function shownPct(w: Warranty, breakdown: ResaleBreakdown = computeResale(w)): string {
-  const pct = breakdown.hasPrice ? breakdown.totalPct : (w.userResaleOverridePct ?? w.currentValuePct);
+  const pct = breakdown.hasPrice
+    ? breakdown.totalPct
+    : (w.userResaleOverridePct ?? w.currentValuePct);
   return pct === null ? '—' : `${roundHalfAway(pct)}%`;
 }
 
@@ -173,4 +177,27 @@ export function sparkPoints(
     x: n === 1 ? 0 : (i / (n - 1)) * width,
     y: height - ((v - min) / range) * (height - 6) - 3,
   }));
+}
+
+/** The host buyers really open: the live listing's own address, else the configured site's. */
+export function listingHost(live: ResaleListing | null, dataRegion: string): string {
+  if (live !== null && live.url !== '') {
+    try {
+      return new URL(live.url).host;
+    } catch {
+      // Fall through to the configured host.
+    }
+  }
+  return AppConfig.instance.listingSiteFor(dataRegion);
+}
+
+/** Why a price cannot be published, or null when it can. */
+export function unpublishablePrice(price: number | null): string | null {
+  if (price !== null && price < 0) {
+    return (
+      'The estimated price is below zero, so it cannot be published. ' +
+      'Set the value by hand (the pencil above) or switch on the original packaging.'
+    );
+  }
+  return null;
 }
