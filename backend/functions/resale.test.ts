@@ -147,31 +147,39 @@ describe('depreciation', () => {
 });
 
 describe('condition assessment', () => {
-  test('scores the sides, stores the result and the photos; a new run replaces them', async () => {
+  test('without a model that judges wear: photo quality only, value unchanged; photos stored and replaced', async () => {
     const id = await createWarranty(alice, { productName: 'Zephyr X5' });
     const gcs = client(alice);
     const front = photo(1);
     const answer = await gcs.assessCondition({
       dataRegion: 'IN',
-      photos: [front, front, photo(2, 100, 80)],
-      sides: ['front', 'rear', 'top'],
+      // The rear is the front's photo again and the right the same picture with other metadata;
+      // the left is a different photo of the same pattern and light, which is no repeat; the
+      // top is small.
+      photos: [front, front, photo(1, 640, 480, 'Pixel 9'), photo(3), photo(2, 100, 80)],
+      sides: ['front', 'rear', 'right', 'left', 'top'],
       warrantyId: id,
     });
     const assessment = answer.assessment as Record<string, unknown>;
-    expect(assessment.product_front_side_condition).toBe(5);
-    // The rear repeats the front's photo; the top is small.
-    expect(assessment.product_rear_side_condition).toBe(0);
-    expect(assessment.product_upper_side_condition).toBe(4);
-    expect(assessment.summary).toMatch(/image quality checked only/i);
-    expect(answer.multiplier).toBe(0.8);
+    expect(assessment.wear_judged).toBe(false);
+    for (const key of Object.keys(assessment)) expect(key).not.toMatch(/_side_condition$/);
+    expect(assessment.photo_quality).toEqual({ front: 5, rear: 0, right: 0, left: 5, top: 4 });
+    expect(assessment.summary).toMatch(
+      /condition was not assessed and the resale value is unchanged/,
+    );
+    expect(assessment.summary).toContain('the rear photo is the same picture as the front photo');
+    expect(assessment.summary).not.toContain('left photo is the same');
+    expect(answer.multiplier).toBe(1);
     const w = await stored(alice, id);
-    expect(w.conditionMultiplier).toBe(0.8);
+    expect(w.conditionMultiplier).toBe(1);
     expect(w.conditionAssessment).toEqual(assessment);
 
     const photos = await gcs.getConditionPhotoUrls({ dataRegion: 'IN', warrantyId: id });
     expect(photos.map((p) => [p.side, p.verified])).toEqual([
       ['front', true],
       ['rear', false],
+      ['right', false],
+      ['left', true],
       ['top', true],
     ]);
     expect(Buffer.from(await (await fetch(photos[0].url)).arrayBuffer())).toEqual(front);

@@ -19,6 +19,8 @@ import {
   overrideDisagrees,
   parsePct,
   shownPct,
+  sideText,
+  SIDES,
   sparkPoints,
 } from './resaleLogic';
 
@@ -110,8 +112,26 @@ test.each([
   ],
   [{ product_front_side_condition: 0.5 }, '⚠ photo mismatch'],
   [{}, '⚠ photo mismatch'],
+  [
+    { wear_judged: false, photo_quality: { front: 5 } },
+    'Photo quality checked only · value unchanged',
+  ],
 ])('condition facts of %j', (assessment, text) => {
   expect(conditionFacts(assessment)).toBe(text);
+});
+
+test.each([
+  // A model's scores: stars, and an unphotographed side says so instead of 0/5.
+  [{ product_front_side_condition: 4 }, 'front', 4, '4/5'],
+  [{ product_front_side_condition: 0 }, 'front', 0, '0/5'],
+  [{ product_front_side_condition: 4 }, 'rear', null, 'not photographed'],
+  // Photo quality only: no stars at all.
+  [{ wear_judged: false, photo_quality: { front: 5, rear: 0 } }, 'front', null, 'photo checked'],
+  [{ wear_judged: false, photo_quality: { front: 5, rear: 0 } }, 'rear', null, 'photo not usable'],
+  [{ wear_judged: false, photo_quality: { front: 5 } }, 'top', null, 'not photographed'],
+])('side row of %j for %s', (assessment, name, stars, text) => {
+  const side = SIDES.find((s) => s.name === name)!;
+  expect(sideText(assessment, side)).toEqual({ stars, text });
 });
 
 test('numbers in sentences', () => {

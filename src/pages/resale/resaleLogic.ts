@@ -69,16 +69,40 @@ export const SIDES = [
 ] as const;
 export type SideName = (typeof SIDES)[number]['name'];
 
-/** A side's whole stars: the whole part of the stored number, 0 when absent. */
-export function sideScore(assessment: Record<string, unknown>, key: string): number {
+/** A side's whole stars: the whole part of the stored number, null when the side has none. */
+export function sideScore(assessment: Record<string, unknown>, key: string): number | null {
   const v = assessment[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/** Whether the assessment judged wear; one from photo quality alone did not (value unchanged). */
+export function judgedWear(assessment: Record<string, unknown>): boolean {
+  return assessment.wear_judged !== false;
+}
+
+/** What one side's row says: stars for a judged side, else what was done with its photo. */
+export function sideText(
+  assessment: Record<string, unknown>,
+  side: { name: string; key: string },
+): { stars: number | null; text: string } {
+  if (judgedWear(assessment)) {
+    const stars = sideScore(assessment, side.key);
+    return stars === null ? { stars, text: 'not photographed' } : { stars, text: `${stars}/5` };
+  }
+  const quality = assessment.photo_quality;
+  const q =
+    quality !== null && typeof quality === 'object'
+      ? (quality as Record<string, unknown>)[side.name]
+      : undefined;
+  if (typeof q !== 'number') return { stars: null, text: 'not photographed' };
+  return { stars: null, text: q > 0 ? 'photo checked' : 'photo not usable' };
 }
 
 /** "Front 4★ · ✓ matches description", as the card sums an assessment up. */
 export function conditionFacts(assessment: Record<string, unknown>): string {
+  if (!judgedWear(assessment)) return 'Photo quality checked only · value unchanged';
   const facts: string[] = [];
-  const front = sideScore(assessment, 'product_front_side_condition');
+  const front = sideScore(assessment, 'product_front_side_condition') ?? 0;
   if (front > 0) facts.push(`Front ${front}★`);
   facts.push(
     assessment.photo_matched_with_product_description === true

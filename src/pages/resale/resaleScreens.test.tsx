@@ -112,7 +112,9 @@ describe('condition assessment', () => {
     ).toBeTruthy();
     expect(screen.getByText('Estimated age from wear: 14 months')).toBeTruthy();
     expect(screen.getByText('4/5')).toBeTruthy();
-    expect(screen.getAllByText('0/5')).toHaveLength(5);
+    // Sides without a photo are not scored 0/5: they say so.
+    expect(screen.queryByText('0/5')).toBeNull();
+    expect(screen.getAllByText('not photographed')).toHaveLength(5);
     expect(screen.getByText('Photos may not match the description')).toBeTruthy();
   });
 
