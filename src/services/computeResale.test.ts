@@ -141,13 +141,7 @@ describe('computeResale', () => {
       649,
       true,
     ],
-    [
-      'a used item',
-      { currentValuePct: 60, documentGcsPath: 'p' },
-      false,
-      395.89,
-      false,
-    ],
+    ['a used item', { currentValuePct: 60, documentGcsPath: 'p' }, false, 395.89, false],
   ])('never values %s above its price', (_name, f, hasPackaging, total, capped) => {
     const b = computeResale(warranty({ purchasePrice: 649, ...f }), { hasPackaging });
     expect(b.total).toBeCloseTo(total, 6);

@@ -21,6 +21,7 @@ import { tint } from '../../config/color';
 import { warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
 import type { ImageSource, PickedFile } from '../../platform/pickers';
+import { RESALE_PHOTO_QUALITY } from '../../platform/pickers/types';
 import { useLiveWarranty, useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
@@ -227,7 +228,7 @@ export function ConditionAssessmentPage() {
   }
 
   const pick = async (side: SideName, source: ImageSource) => {
-    const [file] = await pickers.pickImages(source);
+    const [file] = await pickers.pickImages(source, RESALE_PHOTO_QUALITY);
     if (file && stillShown()) setPhotos((prev) => ({ ...prev, [side]: file }));
   };
 

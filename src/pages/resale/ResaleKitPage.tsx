@@ -21,6 +21,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
+import { RESALE_PHOTO_QUALITY } from '../../platform/pickers/types';
 import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
 import { buildResaleKit } from '../../services/kitPdfLoader';
@@ -343,7 +344,7 @@ function ResaleKit({
   };
 
   const pickListingPhotos = async () => {
-    const files = await pickers.pickImages('gallery');
+    const files = await pickers.pickImages('gallery', RESALE_PHOTO_QUALITY);
     return Promise.all(files.map((f) => pickers.readFileBytes(f)));
   };
 

@@ -1,6 +1,6 @@
 // The condition assessment screen and the resale kit wizard sheet with the device edge (pickers)
 // replaced and a fixed session.
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
@@ -188,5 +188,25 @@ describe('resale kit wizard', () => {
       expect(onAnswer).toHaveBeenCalledWith({ photos: [], notes: '', receipt: 'uploaded' }),
     );
     expect(screen.queryByText('Generate without receipt?')).toBeNull();
+  });
+
+  test('the sheet makes room for the keyboard below its last field', async () => {
+    render(<WizardHost stored onAnswer={jest.fn()} />);
+    fireEvent.press(screen.getByText('Open'));
+    await screen.findByText('Generate kit');
+    const bottom = () =>
+      StyleSheet.flatten(
+        screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' }).props
+          .contentContainerStyle,
+      ).paddingBottom;
+    expect(bottom()).toBe(20);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310 } });
+    });
+    expect(bottom()).toBe(330);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(bottom()).toBe(20);
   });
 });
