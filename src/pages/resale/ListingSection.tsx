@@ -38,16 +38,24 @@ export interface ListingSectionProps {
   /** Reads gallery pictures (quality 75) as bytes; empty when the user picks none. */
   pickListingPhotos: () => Promise<Uint8Array[]>;
   onMessage: (text: string) => void;
+  /** The stored photos were checked for quality only (no model looked at them). */
+  qualityOnly: boolean;
 }
 
-function VerifyBadge({ failed }: { failed: boolean }) {
+function VerifyBadge({ failed, qualityOnly }: { failed: boolean; qualityOnly: boolean }) {
   const theme = useTheme();
   const color = failed ? theme.colors.error : GREEN;
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
       <Icon source={failed ? 'shield-off' : 'check-decagram'} size={14} color={color} />
       <Text style={[styles.badgeText, { color }]}>
-        {failed ? 'AI verification failed' : 'AI verified'}
+        {qualityOnly
+          ? failed
+            ? 'Photo check failed'
+            : 'Photos checked'
+          : failed
+            ? 'AI verification failed'
+            : 'AI verified'}
       </Text>
     </View>
   );
@@ -273,12 +281,14 @@ export function ListingSection(props: ListingSectionProps) {
         <>
           <View style={styles.row}>
             <Text style={[styles.bold, styles.grow]}>Your condition photos</Text>
-            <VerifyBadge failed={anyFailed} />
+            <VerifyBadge failed={anyFailed} qualityOnly={props.qualityOnly} />
           </View>
           <Text variant="bodySmall" style={{ color: muted }}>
-            {anyFailed
-              ? 'Photos marked ✕ failed AI verification (they don’t match this product) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
-              : 'Stored privately and added to your listing by default — tap ✕ on a listing photo below to remove any, or tap one here to re-add it.'}
+            {anyFailed && props.qualityOnly
+              ? 'Photos marked ✕ are not usable (too dark, blurred or the same picture as another side) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
+              : anyFailed
+                ? 'Photos marked ✕ failed AI verification (they don’t match this product) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
+                : 'Stored privately and added to your listing by default — tap ✕ on a listing photo below to remove any, or tap one here to re-add it.'}
           </Text>
           <ScrollView horizontal contentContainerStyle={styles.strip}>
             {conditionPhotos.map((p, i) => {

@@ -39,6 +39,7 @@ import { ListingSection } from './ListingSection';
 import {
   currencyFor,
   dateOrDash,
+  judgedWear,
   listingHost,
   overrideDisagrees,
   roundHalfAway,
@@ -439,6 +440,7 @@ function ResaleKit({
             setListingPhotos={(update) => setListingPhotos(update)}
             pickListingPhotos={pickListingPhotos}
             onMessage={setMessage}
+            qualityOnly={w.conditionAssessment !== null && !judgedWear(w.conditionAssessment)}
           />
         </ScrollView>
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
