@@ -385,7 +385,7 @@ function placeImage(
  */
 async function _receiptBlock(flow: Flow, receipt: Uint8Array | null): Promise<ReceiptPlan> {
   if (receipt === null) return { included: false, pages: null };
-  if (isPdf(receipt)) {
+  if (imageKind(receipt) === null && isPdf(receipt)) {
     let source: PDFDocument;
     let n: number;
     try {
