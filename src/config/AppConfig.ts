@@ -122,6 +122,11 @@ export class AppConfig {
    * `resale.listing_site`, else the host of the region's publishing service, which serves the
    * pages. Never a made-up name that does not answer.
    */
+  get listingSite(): string {
+    return this.listingSiteFor(null);
+  }
+
+  /** The listing site as the user of a region is told it. */
   listingSiteFor(region: string | null | undefined): string {
     const resale = this._child(this._cfg, 'resale', 'resale');
     const configured = this._text(resale, 'listing_site', 'resale.listing_site');
