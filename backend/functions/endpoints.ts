@@ -16,7 +16,7 @@ import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
 import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
 import { createPhotoUploadUrlHandler } from './photoUploads';
-import { createPublishHandler, listingPagePath } from './publish';
+import { createEndListingHandler, createPublishHandler, listingPagePath } from './publish';
 import { createSignedUrlHandler } from './signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
 
@@ -175,6 +175,12 @@ export const ENDPOINTS: readonly Endpoint[] = [
     handler: createPublishHandler,
     // Twelve uploaded photos, each decoded and written again.
     options: { timeoutSeconds: 300, memory: '2GiB' },
+  },
+  {
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/end-listing',
+    handler: createEndListingHandler,
   },
   {
     service: 'resale_publish',
