@@ -248,6 +248,8 @@ function codeValue(text: string, source: TextSource): string | null {
 
 function modelValue(value: string, source: TextSource): string | null {
   const v = value
+    // "VB14P-2024 - Serial VBX14P9K22031": the serial number's label ends the model.
+    .split(/\s+[-–|]\s+|\s+(?=(?:serial|s\/n|sn|imei|serien|seriennummer|matricola|série|serie|seryjny)\b)/i)[0]
     .replace(/^[\s:#.-]+/, '')
     .replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '')
     .trim();
@@ -290,6 +292,17 @@ function businessName(value: string): string | null {
   return smartCase(v);
 }
 
+// "Brand / Model  Lumina / LAC-15INV": two labels over two values, made into two lines.
+const BRAND_RE = new RegExp(`^(?:${VOCAB.brand})$`, 'iu');
+const MODEL_RE = new RegExp(`^(?:${VOCAB.model})$`, 'iu');
+function splitPairedLabels(lines: string[]): string[] {
+  return lines.flatMap((line) => {
+    const m = /^([^\/:]{2,30}?)\s*\/\s*([^\/:]{2,30}?)(?:\s*:\s*|\s{2,})(\S[^\/]*?)\s+\/\s+(\S.*)$/u.exec(line);
+    if (!m || !BRAND_RE.test(m[1].trim()) || !MODEL_RE.test(m[2].trim())) return [line];
+    return [`${m[1].trim()}: ${m[3].trim()}`, `${m[2].trim()}: ${m[4].trim()}`];
+  });
+}
+
 function firstFound<T>(items: T[]): T | undefined {
   return items[0];
 }
@@ -297,7 +310,7 @@ function firstFound<T>(items: T[]): T | undefined {
 // ---------------------------------------------------------------------------------------------
 
 export function extractFields(rawLines: string[], source: TextSource): RuleResult {
-  const lines = cleanLines(rawLines);
+  const lines = splitPairedLabels(cleanLines(rawLines));
   const text = lines.join('\n');
   const fields: ExtractedFields = {};
   const conf: Partial<Record<FieldName, number>> = {};
@@ -440,6 +453,14 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       const cell = cells(lines[planLine]).find((c) => letterWords(c) >= 2) ?? lines[planLine];
       fields.planName = cleanName(cell, source);
       conf.planName = 0.6;
+    } else if (titleIndex >= 0) {
+      // "Certificate of Protection — ShieldPro Extended Protection Plan": the plan after the title.
+      const named = lines[titleIndex].split(/\s+[—–-]\s+|\s*:\s+/).slice(1).join(' ').trim();
+      if (named && PLAN_RE.test(named) && !isStopValue(named)) {
+        planLine = titleIndex;
+        fields.planName = cleanName(named, source);
+        conf.planName = 0.7;
+      }
     }
   }
   if (fields.planName) note('planName', planLine);
@@ -488,7 +509,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     const known = KNOWN_BRANDS.find((b) => new RegExp(`\\b${b}\\b`, 'i').test(name));
     // A brand is a word of the product's name that is not a kind of product or a common word;
     // one that the brand's own e-mail or web address repeats is the surest.
-    const words = (name.match(/[\p{L}][\p{L}\p{N}&'-]*/gu) ?? []).filter(
+    const words = (name.match(/(?<![\p{L}\p{N}])[\p{L}][\p{L}\p{N}&'-]*/gu) ?? []).filter(
       (w) => w.length >= 2 && /^\p{Lu}/u.test(w) && !isStopValue(w) && !isProductNoun(w),
     );
     const domains = [...findEmails(text), ...findUrls(text)].map((f) =>
@@ -498,11 +519,13 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       (w) => w.length >= 3 && domains.some((d) => d.includes(normalise(w).replace(/ /g, ''))),
     );
     const others = lines.filter((_, i) => i !== productLine).join('\n');
-    const elsewhere = words.find((w) =>
-      new RegExp(`(?<![\\p{L}])${escapeRe(w)}(?![\\p{L}])`, 'iu').test(others),
-    );
     const firstWord = name.match(/^[\p{L}][\p{L}&'-]+/u)?.[0];
     const leading = firstWord && words.includes(firstWord) ? firstWord : undefined;
+    const elsewhere =
+      leading &&
+      new RegExp(`(?<![\\p{L}])${escapeRe(leading)}(?![\\p{L}])`, 'iu').test(others)
+        ? leading
+        : undefined;
     // On a warranty card the company in the letterhead usually is the brand.
     const issuerWord =
       isCard && headerEnd > 0 ? lines[0].match(/^[A-Za-z][A-Za-z&'-]+/)?.[0] : undefined;
@@ -751,7 +774,15 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const contactLines: number[] = [];
   lines.forEach((l, i) => {
     if (inCustomerZone(i)) return;
-    if (isSupportLine(l) && !(inHeader(i) && !isCard)) contactLines.push(i);
+    if (isSupportLine(l) && !(inHeader(i) && !isCard)) {
+      contactLines.push(i);
+      // "… Kundenservice:" with the number and address on the lines below.
+      for (let j = i + 1; j <= i + 2 && j < lines.length; j++) {
+        const contacts = [...findPhones(lines[j]), ...findEmails(lines[j]), ...findUrls(lines[j])];
+        if (contacts.length === 0 || inCustomerZone(j)) break;
+        if (!contactLines.includes(j)) contactLines.push(j);
+      }
+    }
   });
   if (isCard)
     for (let i = 0; i < headerEnd; i++) if (!contactLines.includes(i)) contactLines.push(i);
@@ -888,9 +919,14 @@ function purchasePrice(
   });
   if (labelled) return labelled.result;
 
+  // Items are listed before the bill's total; a tax summary may follow it.
+  const firstTotal = lines.findIndex(
+    (l, i) => i > productLine && TOTAL_RE.test(l) && findMoney(l, docCurrency).length > 0,
+  );
   const rows: number[] = [];
   lines.forEach((l, i) => {
     if (i < headerEnd || NON_ITEM_RE.test(l) || isTableHead(l)) return;
+    if (firstTotal > 0 && i > firstTotal) return;
     // A free service at 0.00 beside the product is not an item that was paid for.
     if (findMoney(l, docCurrency).some((a) => a.amount > 0)) rows.push(i);
   });
@@ -907,6 +943,9 @@ function purchasePrice(
     .filter(({ l }) => TOTAL_RE.test(l) && !SUBTOTAL_RE.test(l))
     .filter(({ i }) => findMoney(lines[i], docCurrency).length > 0);
   const grand = totals.find(({ l }) => GRAND_TOTAL_RE.test(l)) ?? totals[totals.length - 1];
+  // Shelf prices in dollars leave the sales tax out: the item's own price is the product's.
+  if (rows.length === 1 && docCurrency === 'USD' && rows[0] >= productLine && productLine >= 0)
+    return fromLine(rows[0], 'last', 0.75);
   if (rows.length <= 1 && grand) return fromLine(grand.i, 'last', 0.8);
   if (rows.length === 1) return fromLine(rows[0], 'last', 0.65);
   if (grand) return fromLine(grand.i, 'last', 0.6);

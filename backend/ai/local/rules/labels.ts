@@ -58,7 +58,7 @@ function labelRe(source: string): RegExp {
   let re = compiled.get(source);
   if (!re) {
     re = new RegExp(
-      `(^|\\s{2,}|\\s*[·|•;]\\s*|\\s)(?:${source})(?![A-Za-z0-9@])(\\s*(?:[:：#=]+|[-–](?=\\s)|\\.(?=\\s))?)(\\s*)`,
+      `(^|\\s{2,}|\\s*[·|•;]\\s*|\\s+[-–]\\s+|\\s)(?:${source})(?![A-Za-z0-9@])(\\s*(?:[:：#=]+|[-–](?=\\s)|\\.(?=\\s))?)(\\s*)`,
       'gi',
     );
     compiled.set(source, re);
@@ -77,7 +77,7 @@ export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
       while ((m = re.exec(line))) {
         const pre = m[1];
         const labelStart = m.index + pre.length;
-        const cellStart = labelStart === 0 || /\s{2,}|[·|•;]/.test(pre);
+        const cellStart = labelStart === 0 || /\s{2,}|[·|•;]|\s[-–]\s/.test(pre);
         const colon = /[:：#=\-–.]/.test(m[2]);
         const after = m[2] + m[3];
         const cellBreak = /\s{2,}/.test(after) || m.index + m[0].length === line.length;
@@ -110,6 +110,21 @@ export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
           continue;
         }
         if (value) hits.push({ value, line: i, index: labelStart, at: i });
+        // "… IMEI/Serial No:" at the end of a line, its value at the start of the next.
+        if (!value && !cellStart && i + 1 < lines.length) {
+          const below = cutValue(lines[i + 1]);
+          if (below && !/^[^:]{1,30}:/.test(below)) {
+            hits.push({ value: below, line: i + 1, index: labelStart, at: i });
+          }
+        }
+        // A label in a cell of its own, beside a cell that may hold another label: the value
+        // may be in the same column of the next line.
+        if (value && cellStart && /\s{2,}/.test(after) && i + 1 < lines.length) {
+          const below = columnCell(lines[i + 1], cellIndex(line, labelStart));
+          if (below && !/^[^:]{1,30}:/.test(below)) {
+            hits.push({ value: below, line: i + 1, index: labelStart, at: i });
+          }
+        }
       }
     }
   });
