@@ -211,8 +211,18 @@ function stripAmounts(text: string): string {
   let out = text;
   // Trailing table cells: quantities, HSN codes, rates, amounts.
   for (;;) {
+    const next = out.replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*%?(?:\s*[x×*@]\s*)?$/i, '').trimEnd();
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+function stripMoney(text: string): string {
+  let out = text;
+  for (;;) {
     const next = out
-      .replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*%?(?:\s*[x×*@]\s*)?$/i, '')
+      .replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*[.,]\d{2}(?:\s?[€₹£])?$|(?:\s+|^)\d{1,3}%$/i, '')
       .trimEnd();
     if (next === out) break;
     out = next;
@@ -225,7 +235,9 @@ function cleanName(text: string, source: TextSource): string {
   // A colour or variant after a dash is not part of the product's name.
   out = out.replace(/\s+[—–]\s+.*$/, '');
   out = out.replace(/^(?:\d{1,3}[.)]?\s+)(?=[A-Za-z])/, '');
-  out = stripAmounts(out);
+  // In a PDF's text the cells are apart already: a figure left at the end is the name's own
+  // ("Serie 4") unless it is money.
+  out = source === 'pdf_text' ? stripMoney(out) : stripAmounts(out);
   if (source === 'ocr') {
     // Marks read beyond the paper's edge after the row's last amount ("799,00 Ee").
     out = out.replace(/(\d[.,]\d{2})\s+\S{1,3}$/, '$1');
@@ -249,7 +261,9 @@ function codeValue(text: string, source: TextSource): string | null {
 function modelValue(value: string, source: TextSource): string | null {
   const v = value
     // "VB14P-2024 - Serial VBX14P9K22031": the serial number's label ends the model.
-    .split(/\s+[-–|]\s+|\s+(?=(?:serial|s\/n|sn|imei|serien|seriennummer|matricola|série|serie|seryjny)\b)/i)[0]
+    .split(
+      /\s+[-–|]\s+|\s+(?=(?:serial|s\/n|sn|imei|serien|seriennummer|matricola|série|serie|seryjny)\b)/i,
+    )[0]
     .replace(/^[\s:#.-]+/, '')
     .replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '')
     .trim();
@@ -297,7 +311,10 @@ const BRAND_RE = new RegExp(`^(?:${VOCAB.brand})$`, 'iu');
 const MODEL_RE = new RegExp(`^(?:${VOCAB.model})$`, 'iu');
 function splitPairedLabels(lines: string[]): string[] {
   return lines.flatMap((line) => {
-    const m = /^([^\/:]{2,30}?)\s*\/\s*([^\/:]{2,30}?)(?:\s*:\s*|\s{2,})(\S[^\/]*?)\s+\/\s+(\S.*)$/u.exec(line);
+    const m =
+      /^([^\/:]{2,30}?)\s*\/\s*([^\/:]{2,30}?)(?:\s*:\s*|\s{2,})(\S[^\/]*?)\s+\/\s+(\S.*)$/u.exec(
+        line,
+      );
     if (!m || !BRAND_RE.test(m[1].trim()) || !MODEL_RE.test(m[2].trim())) return [line];
     return [`${m[1].trim()}: ${m[3].trim()}`, `${m[2].trim()}: ${m[4].trim()}`];
   });
@@ -397,7 +414,8 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     }
     // "1x Korvaan Avenue N7": a quantity before the item's name.
     const countedRow = lines.findIndex(
-      (l, i) => i >= headerEnd && COUNTED_ITEM_RE.test(l) && productLineOk(l.replace(COUNTED_ITEM_RE, '')),
+      (l, i) =>
+        i >= headerEnd && COUNTED_ITEM_RE.test(l) && productLineOk(l.replace(COUNTED_ITEM_RE, '')),
     );
     if (countedRow >= 0) candidates.push(countedRow);
     const qtyRow = lines.findIndex((l, i) => i >= headerEnd && QTY_ROW_RE.test(l));
@@ -455,7 +473,11 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       conf.planName = 0.6;
     } else if (titleIndex >= 0) {
       // "Certificate of Protection — ShieldPro Extended Protection Plan": the plan after the title.
-      const named = lines[titleIndex].split(/\s+[—–-]\s+|\s*:\s+/).slice(1).join(' ').trim();
+      const named = lines[titleIndex]
+        .split(/\s+[—–-]\s+|\s*:\s+/)
+        .slice(1)
+        .join(' ')
+        .trim();
       if (named && PLAN_RE.test(named) && !isStopValue(named)) {
         planLine = titleIndex;
         fields.planName = cleanName(named, source);
@@ -522,8 +544,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     const firstWord = name.match(/^[\p{L}][\p{L}&'-]+/u)?.[0];
     const leading = firstWord && words.includes(firstWord) ? firstWord : undefined;
     const elsewhere =
-      leading &&
-      new RegExp(`(?<![\\p{L}])${escapeRe(leading)}(?![\\p{L}])`, 'iu').test(others)
+      leading && new RegExp(`(?<![\\p{L}])${escapeRe(leading)}(?![\\p{L}])`, 'iu').test(others)
         ? leading
         : undefined;
     // On a warranty card the company in the letterhead usually is the brand.
@@ -625,9 +646,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   // sentence.
   const legalNames = lines
     .map((l, i) => ({ name: legalName(source === 'ocr' ? trimEdgeMarks(l) : l), line: i }))
-    .filter(
-      (x): x is { name: string; line: number } => x.name !== null && !inCustomerZone(x.line),
-    );
+    .filter((x): x is { name: string; line: number } => x.name !== null && !inCustomerZone(x.line));
   const notCustomer = (name: string) =>
     !fields.customerName || !normalise(name).includes(normalise(fields.customerName));
   const asBusiness = (value: string): string | null => {
@@ -696,7 +715,7 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       fields.retailer = topLegal.name;
       conf.retailer = 0.65;
       note('retailer', topLegal.line);
-    } else if (logo && (headerEnd > 0 || titleIndex <= 1)) {
+    } else if (logo && (headerEnd > 0 || titleIndex === 0 || titleIndex === 1)) {
       fields.retailer = logo.name;
       conf.retailer = 0.6;
       note('retailer', logo.line);

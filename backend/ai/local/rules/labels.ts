@@ -84,9 +84,11 @@ export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
         const rest = line.slice(m.index + m[0].length);
         const leads =
           rule.lead && labelStart === 0 && /^\s$/.test(after) && /^[\p{Lu}\d]/u.test(rest);
+        // A specific label inside a sentence ("Garantie gültig bis 04.10.2027") before a figure.
+        const inSentence = rule.strong && rule.anywhere && /^\s$/.test(after) && /^\d/.test(rest);
         const ok = cellStart
           ? colon || cellBreak || rule.strong || leads
-          : rule.anywhere && /[:：]/.test(m[2]);
+          : (rule.anywhere && /[:：]/.test(m[2])) || inSentence;
         if (!ok) continue;
         let value = cutValue(line.slice(m.index + m[0].length));
         // An e-mail address is not a label's value ("tienda@shop.example").

@@ -183,8 +183,9 @@ export function isSentence(text: string, maxWords = 7): boolean {
   const words = text.trim().split(/\s+/);
   return (
     words.length > maxWords ||
-    /\p{Ll}{2}[.!?]\s+\p{L}/u.test(text) ||
-    (/\p{Ll}{2}[.!?]$/u.test(text.trim()) && words.length > 4)
+    /[!?¡¿]/.test(text) ||
+    /\p{Ll}{4}[.!?]\s+\p{L}/u.test(text) ||
+    (/\p{Ll}{4}[.!?]$/u.test(text.trim()) && words.length > 4)
   );
 }
 
