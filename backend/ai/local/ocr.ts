@@ -44,6 +44,14 @@ class Lane {
     return this.worker;
   }
 
+  /** Starts the worker ahead of the first photo: loading the model is most of a cold read. */
+  warm(): Promise<void> {
+    return this.start().then(
+      () => {},
+      () => {},
+    );
+  }
+
   recognize(image: Buffer): Promise<OcrResult> {
     const run = this.queue.then(async () => {
       const worker = await this.start();
@@ -78,6 +86,11 @@ export class OcrEngine {
 
   recognize(image: Buffer): Promise<OcrResult> {
     return this.lanes[0].recognize(image);
+  }
+
+  /** Starts every worker, so that the first photo is read as fast as the ones after it. */
+  warm(): Promise<void> {
+    return Promise.all(this.lanes.map((l) => l.warm())).then(() => {});
   }
 
   /** Reads the images side by side, one worker each (in turn when there are more images). */

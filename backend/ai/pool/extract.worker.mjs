@@ -9,7 +9,8 @@ const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
 const { createLocalProvider } = require('../local/localProvider.ts');
 
-const provider = createLocalProvider(workerData?.providerOptions ?? {});
+// The thread lives for many documents: its OCR workers start now, not on the first photo.
+const provider = createLocalProvider({ warmOcr: true, ...(workerData?.providerOptions ?? {}) });
 
 parentPort.on('message', ({ id, bytes, documentType, contentType }) => {
   const input = {
