@@ -33,6 +33,9 @@ class Lane {
           tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
           // Photos carry no resolution; a fixed one keeps Tesseract from guessing (and saying so).
           user_defined_dpi: '300',
+          // Receipts print dark on light: the second pass for light-on-dark words costs a fifth
+          // of the time and finds nothing the fields need.
+          tessedit_do_invert: '0',
         });
         return w;
       });
