@@ -1,6 +1,7 @@
 // The local provider scored on documents it was not written from: the team's own corpus
-// (testing/corpus: documents in several locales made from templates, as text PDFs and degraded
-// photos; "dev" is what the rules were tuned on, "heldout" was not looked at while tuning) and the
+// (testing/corpus: documents in several locales made from two families of templates, as text PDFs
+// and degraded photos; "dev" and "layouts" are what the rules were tuned on, the held-out sets
+// were not looked at while tuning) and the
 // independent set beside the repository (../shared/fixtures/receipts-independent), written by
 // other hands. Each must read at least 85 % of the fields its key states (recall), and at least
 // 95 % of the fields it fills must be right (precision): an empty field is better than a wrong one.
@@ -28,6 +29,9 @@ if (!independent) {
 const sets: [string, string, number][] = [
   ['the corpus dev set', path.join(__dirname, 'testing/corpus/dev'), 18],
   ['the corpus held-out set', path.join(__dirname, 'testing/corpus/heldout'), 18],
+  // Another family of layouts, Portuguese and Polish among them.
+  ['the layouts set', path.join(__dirname, 'testing/corpus/layouts'), 11],
+  ['the layouts held-out set', path.join(__dirname, 'testing/corpus/layouts-heldout'), 11],
   ...(independent ? [['the independent set', independent, 10] as [string, string, number]] : []),
 ];
 

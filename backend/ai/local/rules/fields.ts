@@ -262,7 +262,7 @@ function modelValue(value: string, source: TextSource): string | null {
   const v = value
     // "VB14P-2024 - Serial VBX14P9K22031": the serial number's label ends the model.
     .split(
-      /\s+[-–|]\s+|\s+(?=(?:serial|s\/n|sn|imei|serien|seriennummer|matricola|série|serie|seryjny)\b)/i,
+      /\s+[-–|]\s+|\s+(?=(?:serial|s\/n|sn|imei|serien|seriennummer|matricola|série|serie|seryjny|numer|nr\.?|número|numéro|n\.?\s?[º°o]\.?)(?:\s|$))/i,
     )[0]
     .replace(/^[\s:#.-]+/, '')
     .replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '')
