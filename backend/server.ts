@@ -245,7 +245,9 @@ function connectionLimit(
 
 /** The web app's origins (ORVANE_WEB_ORIGINS, comma-separated); by default the local web server's. */
 export function webOriginsFromEnv(env: Record<string, string | undefined> = process.env): string[] {
-  const listed = env.ORVANE_WEB_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+  const listed = env.ORVANE_WEB_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   if (listed && listed.length > 0) return listed;
   const port = env.ORVANE_WEB_PORT?.trim() || '8081';
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];

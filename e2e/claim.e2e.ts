@@ -104,7 +104,11 @@ async function createEuAccount(name: string): Promise<{ email: string; password:
   await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signedUp.idToken });
   await fetch(await oobLink(email, 'VERIFY_EMAIL'));
   // Only a token issued after the link was followed says the address is verified.
-  const { idToken } = await call('signInWithPassword', { email, password, returnSecureToken: true });
+  const { idToken } = await call('signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   const put = async (docPath: string, data: unknown) => {
     const res = await fetch(`${BACKEND_URL}/db/warranty-eu/documents/${docPath}`, {
       method: 'PUT',

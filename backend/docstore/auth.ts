@@ -18,10 +18,7 @@ export type TokenVerifier = ((idToken: string) => Promise<VerifiedCaller>) & {
 
 let appCount = 0;
 
-type VerifiedTokens = Map<
-  string,
-  { caller: VerifiedCaller; expiresAt: number; recheckAt: number }
->;
+type VerifiedTokens = Map<string, { caller: VerifiedCaller; expiresAt: number; recheckAt: number }>;
 // Every verifier's memory of verified tokens in this process, so an erased account's tokens can
 // be forgotten at once instead of opening everything until they expire.
 const memories = new Set<VerifiedTokens>();

@@ -120,7 +120,10 @@ export async function requestCaller(
   if (known) return known;
   const token = bearerToken(request.headers.authorization);
   if (!token) {
-    throw new DocumentDbError('unauthenticated', 'Missing ID token (Authorization: Bearer <token>)');
+    throw new DocumentDbError(
+      'unauthenticated',
+      'Missing ID token (Authorization: Bearer <token>)',
+    );
   }
   const caller = await verifyToken(token);
   callers.set(request.raw, caller);
