@@ -414,7 +414,8 @@ function serveConnection(
     const { uid } = await verifyToken(token);
     if (account === undefined) {
       if (claim && !claim(tcp, uid)) {
-        ws.close(1008, 'Too many connections for this account');
+        // Closed once the refusal below has been sent.
+        setImmediate(() => ws.close(1008, 'Too many connections for this account'));
         throw new DocumentDbError('resource-exhausted', 'Too many connections for this account');
       }
       account = uid;

@@ -88,17 +88,17 @@ function shown(text: string): string {
 }
 
 function checkIdLengths(segments: string[]): void {
+  for (const s of segments) {
+    if (Buffer.byteLength(s, 'utf8') > MAX_ID_BYTES) {
+      invalid(`Document and collection ids must be at most ${MAX_ID_BYTES} bytes: "${shown(s)}"`);
+    }
+  }
   if (segments.length > 2 * (MAX_DEPTH + 1)) {
     invalid(`Paths may be at most ${MAX_DEPTH} collections deep below the top one`);
   }
   const name = segments.reduce((n, s) => n + Buffer.byteLength(s, 'utf8') + 1, 0);
   if (name > MAX_DOCUMENT_NAME_BYTES) {
     invalid(`Document names must be at most ${MAX_DOCUMENT_NAME_BYTES} bytes`);
-  }
-  for (const s of segments) {
-    if (Buffer.byteLength(s, 'utf8') > MAX_ID_BYTES) {
-      invalid(`Document and collection ids must be at most ${MAX_ID_BYTES} bytes: "${shown(s)}"`);
-    }
   }
 }
 
