@@ -46,7 +46,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   wsAuthTimeoutMs: 10_000,
   wsMaxSubscriptionsPerSocket: 100,
   wsMaxSubscriptionsPerUser: 300,
-  wsMaxBufferedBytes: 16 * 1024 * 1024,
+  wsMaxBufferedBytes: 64 * 1024 * 1024,
   maxConnectionsPerAddress: 512,
   maxConnectionsPerUser: 64,
   headersTimeoutMs: 10_000,

@@ -6,6 +6,7 @@ import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as liveMemory from './liveMemory.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
@@ -14,6 +15,7 @@ const benchmarks: { run(): Promise<void> }[] = [
   dashboard,
   search,
   live,
+  liveMemory,
   soak,
   kitPdf,
   depreciation,

@@ -220,6 +220,8 @@ interface Entry {
   readonly snapshot: DocSnapshot;
   /** The stored form of its fields: equal text, unchanged document. */
   readonly text: string;
+  /** Held so that other readers of this version find it (and its decoded data) shared. */
+  readonly doc: SharedDoc;
   readonly order: DocValue | undefined;
 }
 
@@ -362,7 +364,7 @@ export class StoreDatabase {
     const entries: Entry[] = [];
     for (const row of this.stmt.list.all(collection)) {
       const doc = this.sharedDoc(row.path, row.data);
-      const entry = entryFor(row.path, doc.data, doc.text, { where, orderByDesc });
+      const entry = entryFor(row.path, doc, { where, orderByDesc });
       if (entry !== null) entries.push(entry);
     }
     return entries.sort((a, b) => compareEntries(orderByDesc, a, b));
@@ -588,8 +590,7 @@ export class StoreDatabase {
     const changes: QueryChange[] = [];
     for (const [docPath, written] of sub.pending) {
       const old = sub.byPath.get(docPath);
-      const next =
-        written === null ? null : entryFor(docPath, written.data, written.text, sub.querySpec);
+      const next = written === null ? null : entryFor(docPath, written, sub.querySpec);
       if (old === undefined && next === null) continue;
       if (old !== undefined && next !== null && old.text === next.text) continue;
       let oldIndex = -1;
@@ -634,20 +635,17 @@ function addTo<S extends { path: string }>(index: Map<string, Set<S>>, sub: S): 
 }
 
 /** The document as an entry of the query's result, or null when the query leaves it out. */
-function entryFor(
-  docPath: string,
-  data: DocData,
-  text: string,
-  querySpec: QuerySpec,
-): Entry | null {
+function entryFor(docPath: string, doc: SharedDoc, querySpec: QuerySpec): Entry | null {
   const { where = [], orderByDesc } = querySpec;
+  const { data } = doc;
   if (!where.every(([field, value]) => matches(fieldAt(data, field), value))) return null;
   const order = orderByDesc !== undefined ? fieldAt(data, orderByDesc) : undefined;
   // Like Firestore, ordering by a field leaves out documents that lack it.
   if (orderByDesc !== undefined && order === undefined) return null;
   return {
     snapshot: { id: lastSegment(docPath), path: docPath, exists: true, data },
-    text,
+    doc,
+    text: doc.text,
     order,
   };
 }
