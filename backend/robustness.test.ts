@@ -591,6 +591,16 @@ describe('request targets that are not paths', () => {
       /^HTTP\/1.1 400/,
     ],
     ['a plain request to "//"', 'GET // HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1.1 404/],
+    [
+      'a broken escape in a document path',
+      'GET /db/warranty-in/documents/users/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1.1 (400|401)/,
+    ],
+    [
+      'a broken escape in a listing address',
+      'GET /listing/in/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1.1 (400|404)/,
+    ],
   ])('%s ends only that request', async (_name, request, status) => {
     expect((await rawExchange(request)).status).toMatch(status);
   });
