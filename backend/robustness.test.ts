@@ -838,7 +838,10 @@ describe('the reminder run', () => {
     const res = await run({ 'x-orvane-reminders-secret': secret });
     expect(res.status).toBe(200);
     const body = (await res.json()) as Record<string, unknown>;
-    expect(Object.values(body).every((v) => typeof v === 'number')).toBe(true);
+    expect(typeof body.sent).toBe('number');
+    expect(Object.values(body).every((v) => typeof v === 'number' || typeof v === 'boolean')).toBe(
+      true,
+    );
   });
 });
 
