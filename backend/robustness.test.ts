@@ -137,7 +137,8 @@ function tempFiles(): string[] {
 afterEach(async () => {
   expect(child.exitCode).toBeNull();
   expect(web.exitCode).toBeNull();
-  expect(await healthy()).toBe(true);
+  // Connections a case has just dropped may take the server a moment to count as closed.
+  await until(() => healthy(), 5000);
   expect(await answers(WEB, 2000)).toBe(true);
   // A refused upload's file is removed right after the answer; give it that moment.
   for (let i = 0; i < 20 && tempFiles().length > 0; i++)
@@ -912,6 +913,10 @@ describe('verification and revocation', () => {
   ])('%s: its tokens stop working', async (_n, change) => {
     const who = await createTestUser();
     expect((await warranty(who)).status).toBe(204);
+    // Revocation counts in whole seconds: a change within the second the token was issued in
+    // would not outdate it.
+    const issued = JSON.parse(Buffer.from(who.idToken.split('.')[1], 'base64url').toString());
+    await until(() => Date.now() >= (issued.auth_time + 1) * 1000 + 50, 5000);
     await change(who);
     await until(async () => (await warranty(who)).status === 401, 10_000);
   });
