@@ -661,6 +661,15 @@ describe('bodies before sign-in', () => {
   );
 });
 
+test('a signed-in request announcing more than 32 MiB is refused before its body', async () => {
+  const { status } = await rawExchange(
+    `POST /functions/in/resale_publish/publish HTTP/1.1\r\nHost: x\r\n` +
+      `Authorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${40 * MB}\r\n\r\n{"photos":`,
+  );
+  expect(status).toMatch(/^HTTP\/1.1 413/);
+});
+
 type OpenSocket = {
   ws: WebSocket;
   messages: Record<string, unknown>[];

@@ -59,6 +59,9 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
+/** The largest request body of any route. */
+export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
+
 export async function createLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   if (options.authEmulatorHost && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
@@ -72,7 +75,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? limits.bodyLimitBytes,
+    bodyLimit: Math.min(options.bodyLimit ?? limits.bodyLimitBytes, MAX_REQUEST_BYTES),
     // A body trickling in, or headers that never end, cost their connection after these times.
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -82,6 +85,13 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     },
   });
   const connections = connectionLimit(app.server, limits, headersTimeout);
+  // Cloud Functions refuse a request over 32 MiB whatever the function allows; so does this
+  // server, on every route.
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit !== undefined && route.bodyLimit > MAX_REQUEST_BYTES) {
+      route.bodyLimit = MAX_REQUEST_BYTES;
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const socket = request.raw.socket;
