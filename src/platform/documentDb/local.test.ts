@@ -43,12 +43,18 @@ runDocumentDbContract('local adapter', openLocal);
 
 runAccessContract('local store over HTTP', async () => {
   const backend = await startTestBackend();
-  const [alice, bob] = await Promise.all([createTestUser(), createTestUser()]);
+  const [alice, bob, carol] = await Promise.all([
+    createTestUser(),
+    createTestUser(),
+    createTestUser({ verified: false }),
+  ]);
   const admin = backend.store.admin('warranty-in');
   return {
     alice: client(backend.url, 'warranty-in', alice.idToken),
     aliceUid: alice.uid,
     bobUid: bob.uid,
+    carol: client(backend.url, 'warranty-in', carol.idToken),
+    carolUid: carol.uid,
     seed: (path, data) => admin.set(path, data),
     read: async (path) => (await admin.get(path)).data,
     listIds: async (path) => (await admin.query(path)).map((d) => d.id),
