@@ -75,20 +75,28 @@ describe('verification screen', () => {
     const auth = fakeAuth({ reloadEmailVerified: jest.fn(offline) });
     renderScreen(VerifyEmailPage, auth);
     fireEvent.press(screen.getByTestId('verify-check'));
-    expect(
-      await screen.findByText('Could not check: Exception: Network request failed'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Could not check: Network request failed')).toBeTruthy();
     expect(screen.getByText("I've verified")).toBeTruthy();
   });
 
   test('a verified address goes home; a failed resend is reported', async () => {
     const auth = fakeAuth({
       reloadEmailVerified: jest.fn(async () => true),
-      resendVerificationEmail: jest.fn(() => Promise.reject(new Error('too-many-requests'))),
+      resendVerificationEmail: jest.fn(() =>
+        Promise.reject(
+          Object.assign(new Error('Firebase: Error (auth/too-many-requests).'), {
+            code: 'auth/too-many-requests',
+          }),
+        ),
+      ),
     });
     const { getPathname } = renderScreen(VerifyEmailPage, auth);
     fireEvent.press(screen.getByText('Resend email'));
-    expect(await screen.findByText('Could not resend: Exception: too-many-requests')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Could not resend: Too many attempts. Wait a few minutes, then try again.',
+      ),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('verify-check'));
     await waitFor(() => expect(getPathname()).toBe('/home'));
   });

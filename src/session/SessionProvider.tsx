@@ -23,22 +23,36 @@ export interface Session {
   readonly gcs: GcsService;
 }
 
+/** The pause before the account's region is asked for again after a failed lookup. */
+const REGION_RETRY_MS = 5000;
+
 const SessionContext = createContext<Session | null>(null);
 const RefreshContext = createContext<() => void>(() => {});
+const ProblemContext = createContext<Error | null>(null);
 
 /** Builds the session for whoever is signed in; null while nobody is or the region is unknown. */
-function useSessionFor(auth: AuthService): { session: Session | null; refresh: () => void } {
+function useSessionFor(auth: AuthService): {
+  session: Session | null;
+  problem: Error | null;
+  refresh: () => void;
+} {
   const [session, setSession] = useState<Session | null>(null);
+  // Why there is no session although someone is signed in: the region could not be read.
+  const [problem, setProblem] = useState<Error | null>(null);
   // Bumped to ask for the region again (see refresh below); the uid it was asked for goes with it.
   const resolve = useRef<() => void>(() => {});
 
   useEffect(() => {
     let current = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
     const build = (user: { uid: string; email: string | null }) => {
       const run = ++current;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
       auth.getDataRegion().then(
         (dataRegion) => {
           if (run !== current || auth.currentUser?.uid !== user.uid) return;
+          setProblem(null);
           setSession((prev) =>
             prev !== null && prev.uid === user.uid && prev.dataRegion === dataRegion
               ? prev
@@ -51,8 +65,15 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
                 },
           );
         },
-        () => {
-          // Without a region nothing can be read; the next refresh asks again.
+        (error: unknown) => {
+          // Without a region nothing can be read. The store may be away for a moment: ask
+          // again in a while, and at the next refresh.
+          if (run !== current) return;
+          setProblem(error instanceof Error ? error : new Error(String(error)));
+          retryTimer = setTimeout(() => {
+            retryTimer = null;
+            if (run === current && auth.currentUser?.uid === user.uid) build(user);
+          }, REGION_RETRY_MS);
         },
       );
     };
@@ -63,6 +84,7 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
     const stop = auth.onAuthStateChanged((user) => {
       if (user === null) {
         current += 1;
+        setProblem(null);
         setSession(null);
         return;
       }
@@ -71,6 +93,7 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
     });
     return () => {
       current += 1;
+      if (retryTimer !== null) clearTimeout(retryTimer);
       resolve.current = () => {};
       stop();
     };
@@ -80,14 +103,16 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
   // first answer is the default. The access gate calls this as the account moves on, and the
   // session is rebuilt only if the region turns out different.
   const refresh = useCallback(() => resolve.current(), []);
-  return { session, refresh };
+  return { session, problem, refresh };
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const { session, refresh } = useSessionFor(useAuthService());
+  const { session, problem, refresh } = useSessionFor(useAuthService());
   return (
     <RefreshContext.Provider value={refresh}>
-      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      <ProblemContext.Provider value={problem}>
+        <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      </ProblemContext.Provider>
     </RefreshContext.Provider>
   );
 }
@@ -95,6 +120,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 /** The signed-in user's session; null until it is built (or while nobody is signed in). */
 export function useSession(): Session | null {
   return useContext(SessionContext);
+}
+
+/**
+ * Why the session is missing while someone is signed in (the account's region could not be
+ * read), or null. The provider keeps asking; `useSessionRefresh` asks at once.
+ */
+export function useSessionProblem(): Error | null {
+  return useContext(ProblemContext);
 }
 
 /** Asks the provider to look up the account's region again (the gate uses it). */

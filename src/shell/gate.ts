@@ -47,6 +47,8 @@ export async function _gateRedirect(
   if (path === '/verify') return '/home';
   // These screens move on by themselves once their condition is met.
   if (path === '/terms' || path === '/profile') return null;
+  // The legal texts the terms screen links to are read before the terms are accepted.
+  if (path.startsWith('/law/')) return null;
 
   let databaseId: string | null = null;
   let userDoc: Record<string, unknown> | undefined;
