@@ -120,6 +120,9 @@ export function AccessGate({
     if (uid !== lastUid.current) {
       // Another account (or none): cover the app until the gate has placed it.
       if (lastUid.current !== undefined) setShown(false);
+      // The screens of the account that left go with it: back must never lead to them, and
+      // none may keep showing its data under the next account.
+      if (typeof lastUid.current === 'string' && router.canDismiss()) router.dismissAll();
       lastUid.current = uid;
     }
     if (lastApproved.current !== null && CHANGING_SCREENS.has(lastApproved.current)) {
