@@ -7,7 +7,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { AuthService } from '../services/AuthService';
 import { AuthServiceContext } from '../shell/authServiceContext';
-import { SessionProvider, useSession, useSessionRefresh, useWhileShown } from './index';
+import {
+  SessionProvider,
+  useSession,
+  useSessionProblem,
+  useSessionRefresh,
+  useWhileShown,
+} from './index';
 
 // The services are only built here, never used: no database is needed.
 jest.mock('../services/FirestoreService', () => ({
@@ -90,4 +96,27 @@ test('work of a closed screen never answers it', async () => {
   view.unmount();
   await act(async () => settle('late'));
   expect(seen).toEqual([]);
+});
+
+test('a region that cannot be read is reported, and the session comes once it can', async () => {
+  const f = fakeAuth();
+  f.auth.getDataRegion.mockRejectedValueOnce(new Error("Can't reach the document store"));
+  function Problem() {
+    const problem = useSessionProblem();
+    return <Text>{problem === null ? 'no problem' : problem.message}</Text>;
+  }
+  renderWith(
+    f.auth,
+    <>
+      <Probe />
+      <Problem />
+    </>,
+  );
+  await f.report({ uid: 'u1', email: 'a@x.test' });
+  expect(screen.getByText('none')).toBeTruthy();
+  expect(screen.getByText("Can't reach the document store")).toBeTruthy();
+
+  await act(async () => refresh.current());
+  expect(screen.getByText('u1 IN')).toBeTruthy();
+  expect(screen.getByText('no problem')).toBeTruthy();
 });
