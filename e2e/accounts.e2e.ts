@@ -167,11 +167,14 @@ describe('accounts', () => {
     await page.goto(`${APP_URL}/law/no_such_text`);
     await waitForPath(page, '/law/no_such_text');
     await page.getByTestId('law-error').getByText('Document not found.').waitFor();
+    await page.screenshot({ path: 'dist/e2e-shots/law-missing.png' });
 
     // An account that has not accepted the terms yet opens the privacy policy from them.
     await putDocument(account.idToken, `users/${account.uid}`, { tosAcceptedVersion: null });
     await page.goto(`${APP_URL}/home`);
     await waitForPath(page, '/terms');
+    await page.getByTestId('terms-privacy-link').waitFor();
+    await page.screenshot({ path: 'dist/e2e-shots/terms-link.png' });
     await page.getByTestId('terms-privacy-link').click();
     await waitForPath(page, '/law/privacy_in');
     await page.getByTestId('law-version').waitFor();

@@ -13,7 +13,7 @@ import { useSessionRefresh } from '../session/SessionProvider';
 import { isUnreachable } from '../util/request';
 import { ServiceProblem, UNREACHABLE_TITLE } from '../widgets/ServiceProblem';
 import type { AuthNotifier } from './authNotifier';
-import { errorText } from './errorText';
+import { errorMessage, errorText } from './errorText';
 import {
   _gateRedirect,
   _isReturnAddress,
@@ -167,7 +167,7 @@ export function AccessGate({
         if (redirects.current > MAX_REDIRECTS) {
           redirects.current = 0;
           setFailure({
-            text: `Too many redirects, last from ${pathname} to ${target}`,
+            text: `Could not open ${pathname}: Too many redirects, last from ${pathname} to ${target}`,
             unreachable: false,
           });
           return;
@@ -175,7 +175,13 @@ export function AccessGate({
         router.replace(target);
       },
       (error: unknown) => {
-        if (isLatest()) setFailure({ text: errorText(error), unreachable: isUnreachable(error) });
+        if (!isLatest()) return;
+        // An unreachable service is told in its own plain words; anything else names the page.
+        setFailure(
+          isUnreachable(error)
+            ? { text: errorMessage(error), unreachable: true }
+            : { text: `Could not open ${pathname}: ${errorText(error)}`, unreachable: false },
+        );
       },
     );
     // `address` carries the query: a change of it is a navigation too.
@@ -190,7 +196,7 @@ export function AccessGate({
       >
         <ServiceProblem
           title={failure.unreachable ? UNREACHABLE_TITLE : 'Could not open this page'}
-          detail={`Could not open ${pathname}: ${failure.text}`}
+          detail={failure.text}
           onRetry={() => setSignal((n) => n + 1)}
         />
       </View>

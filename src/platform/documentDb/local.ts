@@ -41,7 +41,7 @@ export interface LocalDocumentDbOptions {
   timeoutMs?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_TIMEOUT_MS = 10_000;
 const CONNECT_TIMEOUT_MS = 10_000;
 const TIMED_OUT = 'The document store did not answer in time. Check your connection and try again.';
 const UNREACHABLE = "Can't reach the document store. Check your connection and try again.";
