@@ -135,8 +135,14 @@ describe('accounts', () => {
       if (silent) held.push(ws);
       else ws.connectToServer();
     });
-    await page.goto(`${APP_URL}/warranty/${account.id}`);
     const problem = page.getByTestId('service-problem').locator('visible=true').first();
+    // The dashboard does not pretend the account has no warranties.
+    await page.goto(`${APP_URL}/home`);
+    await problem.waitFor({ timeout: 40_000 });
+    assert.equal(await page.getByText('Gamma Blender').count(), 0);
+    await page.screenshot({ path: 'dist/e2e-shots/home-offline.png' });
+
+    await page.goto(`${APP_URL}/warranty/${account.id}`);
     await problem.waitFor({ timeout: 40_000 });
     await visible(page, "Can't reach the service").waitFor();
     // The screen keeps its title and its way back.
