@@ -34,6 +34,31 @@ export async function requestWithin(
   init: RequestInit,
   timeoutMs: number,
 ): Promise<ReadReply> {
+  const { status, ok, body } = await within(url, init, timeoutMs, (r) => r.text());
+  return { status, ok, text: async () => body };
+}
+
+/** Like `requestWithin`, for an answer that is a file: its bytes. */
+export async function bytesWithin(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; bytes: Uint8Array }> {
+  const { status, body } = await within(
+    url,
+    init,
+    timeoutMs,
+    async (r) => new Uint8Array(await r.arrayBuffer()),
+  );
+  return { status, bytes: body };
+}
+
+async function within<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<{ status: number; ok: boolean; body: T }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -42,8 +67,8 @@ export async function requestWithin(
   }, timeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    const body = await response.text();
-    return { status: response.status, ok: response.ok, text: async () => body };
+    const body = await read(response);
+    return { status: response.status, ok: response.ok, body };
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     throw new ServiceUnreachable(timedOut ? 'timeout' : 'unreachable', detail);
