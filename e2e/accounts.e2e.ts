@@ -166,6 +166,30 @@ describe('accounts', () => {
     await page.context().close();
   });
 
+  test('settings that cannot read the reminder days say so and save nothing over them', async () => {
+    const account = await createCompleteAccount('defaults');
+    await putDocument(account.idToken, `users/${account.uid}`, { reminderDefaults: [60, 14] });
+    const page = await newPage(browser);
+    await signInThroughUi(page, account.email, account.password);
+    // Only the user document's read fails; the gate has read it already.
+    const userDoc = new RegExp(`/db/warranty-in/documents/users/${account.uid}$`);
+    await page.route(userDoc, (route) =>
+      route.request().method() === 'GET' ? route.abort('connectionrefused') : route.continue(),
+    );
+    await page.getByLabel('Settings').locator('visible=true').first().click();
+    await waitForPath(page, '/settings');
+    await page.getByTestId('settings-reminders-error').locator('visible=true').waitFor();
+    const save = page.getByTestId('settings-save-reminders').locator('visible=true').first();
+    assert.equal(await save.isDisabled(), true);
+    await page.screenshot({ path: 'dist/e2e-shots/settings-defaults-unread.png' });
+
+    await page.unroute(userDoc);
+    await page.getByTestId('settings-reminders-retry').locator('visible=true').first().click();
+    await page.getByTestId('settings-reminders-error').waitFor({ state: 'detached' });
+    assert.equal(await save.isDisabled(), false);
+    await page.context().close();
+  });
+
   test('the law screen shows its failure, and the terms link the privacy policy', async () => {
     const account = await createCompleteAccount('legal');
     const page = await newPage(browser);
