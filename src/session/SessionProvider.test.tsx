@@ -3,12 +3,15 @@
 // that has closed.
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AuthService } from '../services/AuthService';
 import { AuthServiceContext } from '../shell/authServiceContext';
 import {
+  SessionContextProvider,
   SessionProvider,
+  type Session,
+  useLiveWarranty,
   useSession,
   useSessionProblem,
   useSessionRefresh,
@@ -119,4 +122,35 @@ test('a region that cannot be read is reported, and the session comes once it ca
   await act(async () => refresh.current());
   expect(screen.getByText('u1 IN')).toBeTruthy();
   expect(screen.getByText('no problem')).toBeTruthy();
+});
+
+test('a live value that could not be read is asked for again on retry', async () => {
+  const calls: { next: (w: unknown) => void; fail: (e: Error) => void }[] = [];
+  const firestore = {
+    watchWarranty: (_id: string, next: (w: unknown) => void, fail: (e: Error) => void) => {
+      calls.push({ next, fail });
+      return () => {};
+    },
+  };
+  const session = { uid: 'u1', email: null, dataRegion: 'IN', firestore, gcs: {} };
+  function Detail() {
+    const live = useLiveWarranty('w1');
+    if (live.error !== null) {
+      return <Text onPress={live.retry}>{`failed: ${live.error.message}`}</Text>;
+    }
+    return <Text>{live.value === undefined ? 'waiting' : 'shown'}</Text>;
+  }
+  render(
+    <SessionContextProvider value={session as unknown as Session}>
+      <Detail />
+    </SessionContextProvider>,
+  );
+  await act(async () => calls[0].fail(new Error('unavailable')));
+  expect(screen.getByText('failed: unavailable')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('failed: unavailable'));
+  expect(calls).toHaveLength(2);
+  expect(screen.getByText('waiting')).toBeTruthy();
+  await act(async () => calls[1].next({ id: 'w1' }));
+  expect(screen.getByText('shown')).toBeTruthy();
 });

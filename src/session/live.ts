@@ -32,11 +32,15 @@ export function useLive<T>(
   const firestore = session?.firestore ?? null;
   // The state remembers what it is about, so a change of key shows "not yet" without a reset.
   const [attempt, setAttempt] = useState(0);
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const [state, setState] = useState<{ about: unknown; live: Received<T> }>({
     about: null,
     live: { value: undefined, error: null },
   });
+  const retry = useCallback(() => {
+    // The failure goes while the new subscription waits, so the screen shows it is trying.
+    setState((prev) => ({ about: prev.about, live: { value: prev.live.value, error: null } }));
+    setAttempt((n) => n + 1);
+  }, []);
   const about = `${session?.uid ?? ''}|${session?.dataRegion ?? ''}|${key}`;
   useEffect(() => {
     if (firestore === null || watch === null) return;
