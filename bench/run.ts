@@ -6,6 +6,7 @@ import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as reminders from './reminders.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
@@ -17,6 +18,7 @@ const benchmarks: { run(): Promise<void> }[] = [
   soak,
   kitPdf,
   depreciation,
+  reminders,
   bundle,
 ];
 

@@ -39,3 +39,12 @@ export function primaryLocaleCountryCode(): string {
 export function regionForCountry(code: string | null | undefined): 'EU' | 'IN' {
   return EU_COUNTRIES.has(normalizeCountryCode(code)) ? 'EU' : 'IN';
 }
+
+/** The phone's preferred language tags, most preferred first ([] when unknown). */
+export function phoneLanguageTags(): string[] {
+  try {
+    return getLocales().map((l) => l.languageTag);
+  } catch {
+    return [];
+  }
+}

@@ -106,7 +106,7 @@ test('a region that cannot be read is reported, and the session comes once it ca
   f.auth.getDataRegion.mockRejectedValueOnce(new Error("Can't reach the document store"));
   function Problem() {
     const problem = useSessionProblem();
-    return <Text>{problem === null ? 'no problem' : problem.message}</Text>;
+    return <Text>{problem === null ? 'no problem' : `problem: ${problem}`}</Text>;
   }
   renderWith(
     f.auth,
@@ -117,7 +117,7 @@ test('a region that cannot be read is reported, and the session comes once it ca
   );
   await f.report({ uid: 'u1', email: 'a@x.test' });
   expect(screen.getByText('none')).toBeTruthy();
-  expect(screen.getByText("Can't reach the document store")).toBeTruthy();
+  expect(screen.getByText("problem: Can't reach the document store")).toBeTruthy();
 
   await act(async () => refresh.current());
   expect(screen.getByText('u1 IN')).toBeTruthy();

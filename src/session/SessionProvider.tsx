@@ -9,11 +9,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { FirestoreService } from '../services/FirestoreService';
 import { GcsService } from '../services/GcsService';
 import type { AuthService } from '../services/AuthService';
 import { useAuthService } from '../shell/authServiceContext';
+import { errorMessage } from '../shell/errorText';
 
 export interface Session {
   readonly uid: string;
@@ -23,32 +26,27 @@ export interface Session {
   readonly gcs: GcsService;
 }
 
-/** The pause before the account's region is asked for again after a failed lookup. */
-const REGION_RETRY_MS = 5000;
-
 const SessionContext = createContext<Session | null>(null);
 const RefreshContext = createContext<() => void>(() => {});
-const ProblemContext = createContext<Error | null>(null);
+const ProblemContext = createContext<string | null>(null);
 
 /** Builds the session for whoever is signed in; null while nobody is or the region is unknown. */
 function useSessionFor(auth: AuthService): {
   session: Session | null;
-  problem: Error | null;
+  problem: string | null;
   refresh: () => void;
 } {
   const [session, setSession] = useState<Session | null>(null);
-  // Why there is no session although someone is signed in: the region could not be read.
-  const [problem, setProblem] = useState<Error | null>(null);
+  // Why no session could be built for the signed-in account (its region is unknown or
+  // unreadable). No region is guessed: screens wait, and the user can ask again.
+  const [problem, setProblem] = useState<string | null>(null);
   // Bumped to ask for the region again (see refresh below); the uid it was asked for goes with it.
   const resolve = useRef<() => void>(() => {});
 
   useEffect(() => {
     let current = 0;
-    let retryTimer: ReturnType<typeof setTimeout> | null = null;
     const build = (user: { uid: string; email: string | null }) => {
       const run = ++current;
-      if (retryTimer !== null) clearTimeout(retryTimer);
-      retryTimer = null;
       auth.getDataRegion().then(
         (dataRegion) => {
           if (run !== current || auth.currentUser?.uid !== user.uid) return;
@@ -66,14 +64,9 @@ function useSessionFor(auth: AuthService): {
           );
         },
         (error: unknown) => {
-          // Without a region nothing can be read. The store may be away for a moment: ask
-          // again in a while, and at the next refresh.
-          if (run !== current) return;
-          setProblem(error instanceof Error ? error : new Error(String(error)));
-          retryTimer = setTimeout(() => {
-            retryTimer = null;
-            if (run === current && auth.currentUser?.uid === user.uid) build(user);
-          }, REGION_RETRY_MS);
+          // Without a region nothing may be read or written; the next refresh asks again.
+          if (run !== current || auth.currentUser?.uid !== user.uid) return;
+          setProblem(errorMessage(error));
         },
       );
     };
@@ -93,29 +86,77 @@ function useSessionFor(auth: AuthService): {
     });
     return () => {
       current += 1;
-      if (retryTimer !== null) clearTimeout(retryTimer);
       resolve.current = () => {};
       stop();
     };
   }, [auth]);
 
-  // The account's region is only known once its user document exists: right after a sign-up the
-  // first answer is the default. The access gate calls this as the account moves on, and the
-  // session is rebuilt only if the region turns out different.
+  // The access gate calls this as the account moves on; the session is rebuilt only if the
+  // region turns out different, and a failed look-up is tried again.
   const refresh = useCallback(() => resolve.current(), []);
   return { session, problem, refresh };
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const { session, problem, refresh } = useSessionFor(useAuthService());
+  const auth = useAuthService();
+  const { session, problem, refresh } = useSessionFor(auth);
   return (
     <RefreshContext.Provider value={refresh}>
-      <ProblemContext.Provider value={problem}>
-        <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
-      </ProblemContext.Provider>
+      <SessionContext.Provider value={session}>
+        <ProblemContext.Provider value={problem}>{children}</ProblemContext.Provider>
+        {problem !== null && session === null ? (
+          <SessionProblem
+            message={problem}
+            onRetry={refresh}
+            onSignOut={() => void auth.signOut().catch(() => {})}
+          />
+        ) : null}
+      </SessionContext.Provider>
     </RefreshContext.Provider>
   );
 }
+
+function SessionProblem({
+  message,
+  onRetry,
+  onSignOut,
+}: {
+  message: string;
+  onRetry: () => void;
+  onSignOut: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.problem, { backgroundColor: theme.colors.errorContainer }]}
+      testID="session-problem"
+    >
+      <Text style={[styles.problemText, { color: theme.colors.onErrorContainer }]}>
+        {`Could not open your account: ${message}`}
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        Try again
+      </Button>
+      <Button mode="text" onPress={onSignOut}>
+        Sign out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    padding: 16,
+    borderRadius: 12,
+    gap: 12,
+    zIndex: 2,
+  },
+  problemText: { textAlign: 'center' },
+});
 
 /** The signed-in user's session; null until it is built (or while nobody is signed in). */
 export function useSession(): Session | null {
@@ -124,9 +165,9 @@ export function useSession(): Session | null {
 
 /**
  * Why the session is missing while someone is signed in (the account's region could not be
- * read), or null. The provider keeps asking; `useSessionRefresh` asks at once.
+ * read), or null. `useSessionRefresh` asks again.
  */
-export function useSessionProblem(): Error | null {
+export function useSessionProblem(): string | null {
   return useContext(ProblemContext);
 }
 

@@ -35,7 +35,7 @@ export function LawDocumentPage() {
   // Without a session there is nothing to read from: say why instead of waiting for good.
   let noSession: string | null = null;
   if (firestore === null && !signedIn) noSession = errorText(new AppException('Not authenticated'));
-  else if (firestore === null && sessionProblem !== null) noSession = errorText(sessionProblem);
+  else if (firestore === null && sessionProblem !== null) noSession = sessionProblem;
 
   useEffect(() => {
     if (firestore === null) return;
