@@ -3,6 +3,7 @@
 import * as bundle from './bundle.bench';
 import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
+import * as exportData from './export.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
@@ -20,6 +21,7 @@ const benchmarks: { run(): Promise<void> }[] = [
   depreciation,
   reminders,
   bundle,
+  exportData,
 ];
 
 async function main(): Promise<void> {
