@@ -35,6 +35,8 @@ export interface ReaderPoolOptions {
   /** Photos declaring more pixels are refused from their header. */
   maxImageMegapixels: number;
   providerOptions?: LocalProviderOptions;
+  /** Start the first reader thread at once instead of on the first document. */
+  warm?: boolean;
 }
 
 /** What a thread is asked to do; `op` picks the work in extract.worker.mjs. */
@@ -90,6 +92,11 @@ class Lane {
       this.worker = w;
     }
     return this.worker;
+  }
+
+  /** Starts the thread (and its OCR workers) before the first document arrives. */
+  warm(): void {
+    this.thread();
   }
 
   run(job: Job, id: number, timeLimitMs: number, done: () => void): void {
@@ -160,6 +167,8 @@ export class WorkerPool {
       { length: Math.max(1, Math.floor(options.workers)) },
       () => new Lane(options.providerOptions),
     );
+    // The first job goes to the first lane: its start-up is paid while the server starts.
+    if (options.warm) this.lanes[0].warm();
   }
 
   /** Threads one owner may hold at once: with more than one, one always stays for the others. */

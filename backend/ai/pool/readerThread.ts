@@ -27,7 +27,8 @@ type Request = { id: number } & (
 
 const port = parentPort;
 if (!port) throw new Error('The reader thread runs only as a worker thread');
-const provider = createLocalProvider(workerData?.providerOptions ?? {});
+// The thread lives for many documents: its OCR workers start now, not on the first photo.
+const provider = createLocalProvider({ warmOcr: true, ...(workerData?.providerOptions ?? {}) });
 
 async function work(job: Request): Promise<unknown> {
   if (job.op === 'photo') return cleanPhoto(job.bytes, job);

@@ -19,6 +19,7 @@ import { GcsService } from '../../services/GcsService';
 import {
   CaptureQueue,
   _QStatus,
+  STANDARD_REMINDERS_NOTE,
   _formatBytes,
   serviceQueueDeps,
   type QueueSession,
@@ -267,6 +268,33 @@ describe('capture queue pipeline', () => {
     expect(item.status).toBe(_QStatus.done);
     const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
     expect((await store.getWarranty(body.warranty_id))?.reminderDays).toEqual([60, 14]);
+  });
+
+  test('unreadable reminder defaults: the upload goes on with the standard days and a note', async () => {
+    const real = session.firestore;
+    // The user document cannot be read; everything else of the store works.
+    session = {
+      ...session,
+      firestore: {
+        getReminderDefaults: () => Promise.reject(new Error('The document store did not answer')),
+        createWarranty: (w) => real.createWarranty(w),
+        updateWarranty: (id, fields) => real.updateWarranty(id, fields),
+      },
+    };
+    try {
+      const q = newQueue();
+      const item = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+      const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
+      await q._startQueue();
+      expect(item.status).toBe(_QStatus.done);
+      expect(item.note).toBe(STANDARD_REMINDERS_NOTE);
+      const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
+      const stored = await new FirestoreService(uid, 'IN').getWarranty(body.warranty_id);
+      expect(stored?.reminderDays).toEqual([30, 7, 1]);
+      expect(stored?.documentGcsPath).not.toBeNull();
+    } finally {
+      session = { ...session, firestore: real };
+    }
   });
 
   test('a waiting item removed during a run is not uploaded', async () => {
