@@ -17,7 +17,7 @@ import type { ReminderRunReport } from './reminders/runReminders';
 import { DocStore } from './docstore/store';
 import { type FunctionsOptions, mountFunctions } from './functions/routes';
 import { logRefusal } from './refusals';
-import { type BackendLimits, DEFAULT_LIMITS, PLATFORM_MAX_REQUEST_BYTES } from './settings';
+import { type BackendLimits, DEFAULT_LIMITS } from './settings';
 
 export interface LocalBackendOptions {
   /** Folder for the databases (one SQLite file each); created when missing. */
@@ -127,14 +127,6 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     );
     reply.header('access-control-max-age', '600');
     if (request.method === 'OPTIONS') return reply.code(204).send();
-  });
-
-  app.addHook('onRequest', async (request, reply) => {
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > PLATFORM_MAX_REQUEST_BYTES) {
-      reply.header('connection', 'close');
-      return reply.code(413).send({ error: 'Request body is larger than 32 MiB' });
-    }
   });
 
   app.setErrorHandler((error, request, reply) => {

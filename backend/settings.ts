@@ -1,12 +1,6 @@
 // What one client may take from the local backend, read once from the environment. Every limit has
 // a default that a normal app session stays far below; the tests start a backend with small ones.
 
-/**
- * The largest request Cloud Functions (2nd gen, on Cloud Run) take. The local backend refuses
- * anything larger the same way, so what works here works deployed.
- */
-export const PLATFORM_MAX_REQUEST_BYTES = 32 * 1024 * 1024;
-
 export interface BackendLimits {
   /** Largest WebSocket frame a client may send (a little over Firestore's 1 MiB document). */
   wsMaxFrameBytes: number;
