@@ -2,6 +2,8 @@
 // the claim e-mail template.
 import { format } from 'date-fns/format';
 
+import { currentLanguage, t, type Translate } from '../../i18n/i18n';
+import { currentFormats } from '../../i18n/useFormat';
 import type { BrandSupport } from '../../models/brandSupport';
 import { ClaimStatus, type Claim } from '../../models/claim';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
@@ -130,14 +132,29 @@ export interface ClaimAttachments {
 
 const NO_ATTACHMENT_FACTS: ClaimAttachments = { receipt: false, photos: 0 };
 
+/** The language the e-mail is written in: the user's (the app's), with its date form. */
+export interface MailWords {
+  lang: string;
+  tr: Translate;
+  date(d: Date): string;
+}
+
+const appWords = (): MailWords => ({
+  lang: currentLanguage(),
+  tr: t,
+  date: (d) => currentFormats().date(d, 'short'),
+});
+
 /** The e-mail's sentence about the attachment, true to what the document holds. */
-export function attachmentLine({ receipt, photos }: ClaimAttachments): string {
-  const photoText = photos === 1 ? '1 photo' : `${photos} photos`;
-  if (receipt && photos > 0)
-    return `The claim document with the receipt and ${photoText} is attached.`;
-  if (receipt) return 'The claim document with the receipt is attached.';
-  if (photos > 0) return `The claim document with ${photoText} is attached (no receipt included).`;
-  return 'The claim document is attached (no receipt included).';
+export function attachmentLine(
+  { receipt, photos }: ClaimAttachments,
+  words: MailWords = appWords(),
+): string {
+  const { tr } = words;
+  if (receipt && photos > 0) return tr('claim.email.attachReceiptPhotos', { photos });
+  if (receipt) return tr('claim.email.attachReceipt');
+  if (photos > 0) return tr('claim.email.attachPhotos', { photos });
+  return tr('claim.email.attachNone');
 }
 
 // The sentences an assessment's e-mail may carry about its attachment; replaced by the true one.
@@ -151,42 +168,46 @@ export function claimEmailTemplate(
   w: Warranty,
   issue: string,
   attachments: ClaimAttachments = NO_ATTACHMENT_FACTS,
+  words: MailWords = appWords(),
 ): string {
+  const { tr } = words;
   const lines = [
-    'Hello,',
+    tr('claim.email.greeting'),
     '',
-    `I would like to file a warranty claim for my ${warrantyDisplayName(w)}.`,
+    tr('claim.email.intro', { name: warrantyDisplayName(w) }),
     '',
-    `Product: ${dash(w.productName)}`,
-    `Brand: ${dash(w.brand)}`,
-    `Serial No.: ${dash(w.serialNumber)}`,
-    `Policy / ID: ${dash(w.idNumber)}`,
-    `Purchase date: ${w.purchaseDate ? format(w.purchaseDate, 'd MMM yyyy') : '-'}`,
+    tr('claim.email.product', { value: dash(w.productName) }),
+    tr('claim.email.brand', { value: dash(w.brand) }),
+    tr('claim.email.serial', { value: dash(w.serialNumber) }),
+    tr('claim.email.policy', { value: dash(w.idNumber) }),
+    tr('claim.email.purchaseDate', { value: w.purchaseDate ? words.date(w.purchaseDate) : '-' }),
     '',
-    'Issue:',
+    tr('claim.email.issue'),
     issue.trim(),
     '',
-    attachmentLine(attachments),
+    attachmentLine(attachments, words),
     '',
-    'Thank you.',
+    tr('claim.email.thanks'),
   ];
   return lines.map((l) => `${l}\n`).join('');
 }
 
 /**
  * The assessment's e-mail, trimmed, when it has one; else the template. Either way its sentence
- * about the attachment says what the document really holds.
+ * about the attachment says what the document really holds. The claim check writes its e-mail
+ * in English: a user of another language gets the template in their own language instead.
  */
 export function claimEmailText(
   w: Warranty,
   issue: string,
   assessment: Assessment | null,
   attachments: ClaimAttachments = NO_ATTACHMENT_FACTS,
+  words: MailWords = appWords(),
 ): string {
   const suggested = assessment?.suggestedEmail?.trim();
-  if (!suggested) return claimEmailTemplate(w, issue, attachments);
+  if (!suggested || words.lang !== 'en') return claimEmailTemplate(w, issue, attachments, words);
   let text = suggested;
   for (const line of ASSESSMENT_ATTACHMENT_LINES)
-    text = text.split(line).join(attachmentLine(attachments));
+    text = text.split(line).join(attachmentLine(attachments, words));
   return text;
 }
