@@ -60,21 +60,19 @@ export function confidenceText(pct: number): string {
 export type VerdictTone = 'green' | 'error' | 'amber';
 
 export function verdictLook(verdict: string): { label: string; tone: VerdictTone } {
-  if (verdict === 'likely_covered') return { label: 'Likely covered', tone: 'green' };
-  if (verdict === 'unlikely') return { label: 'Unlikely covered', tone: 'error' };
-  return { label: 'Borderline', tone: 'amber' };
+  if (verdict === 'likely_covered') return { label: t('claim.look.verdict.likely'), tone: 'green' };
+  if (verdict === 'unlikely') return { label: t('claim.look.verdict.unlikely'), tone: 'error' };
+  return { label: t('claim.look.verdict.borderline'), tone: 'amber' };
 }
 
 export function liabilityText(liability: string): string {
   switch (liability) {
     case 'mechanical':
-      return 'Mechanical / manufacturing defect';
     case 'wear':
-      return 'Wear & tear / use';
     case 'mixed':
-      return 'Mixed (defect + wear)';
+      return t(`claim.look.liability.${liability}`);
     default:
-      return 'Unclear from description';
+      return t('claim.look.liability.unclear');
   }
 }
 
@@ -82,9 +80,11 @@ export function statusLook(status: ClaimStatus): {
   label: string;
   tone: 'primary' | 'amber' | 'green';
 } {
-  if (status === ClaimStatus.contacted) return { label: 'Contacted', tone: 'amber' };
-  if (status === ClaimStatus.resolved) return { label: 'Resolved', tone: 'green' };
-  return { label: 'Submitted', tone: 'primary' };
+  if (status === ClaimStatus.contacted)
+    return { label: t('claim.look.status.contacted'), tone: 'amber' };
+  if (status === ClaimStatus.resolved)
+    return { label: t('claim.look.status.resolved'), tone: 'green' };
+  return { label: t('claim.look.status.submitted'), tone: 'primary' };
 }
 
 export function claimDisplayName(c: Pick<Claim, 'productName'>): string {
