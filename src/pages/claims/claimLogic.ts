@@ -1,7 +1,5 @@
 // The claim screens' plain rules: reading the stored assessment, labels and colours, contacts and
 // the claim e-mail template.
-import { format } from 'date-fns/format';
-
 import { currentLanguage, t, type Translate } from '../../i18n/i18n';
 import { currentFormats } from '../../i18n/useFormat';
 import type { BrandSupport } from '../../models/brandSupport';
@@ -88,19 +86,19 @@ export function statusLook(status: ClaimStatus): {
 }
 
 export function claimDisplayName(c: Pick<Claim, 'productName'>): string {
-  return c.productName ?? 'Warranty claim';
+  return c.productName ?? t('claim.list.untitled');
 }
 
 export function filingDate(c: Pick<Claim, 'createdAt'>): string {
-  return c.createdAt ? format(c.createdAt, 'd MMM yyyy') : '—';
+  return c.createdAt ? currentFormats().date(c.createdAt, 'short') : '—';
 }
 
 /** "Brevo · Policy P-1 · Filed 5 Mar 2024": the present parts. */
 export function claimSubtitle(c: Pick<Claim, 'brand' | 'policyId' | 'createdAt'>): string {
   const parts: string[] = [];
   if (c.brand) parts.push(c.brand);
-  if (c.policyId) parts.push(`Policy ${c.policyId}`);
-  parts.push(`Filed ${filingDate(c)}`);
+  if (c.policyId) parts.push(t('claim.list.policy', { id: c.policyId }));
+  parts.push(t('claim.list.filed', { date: filingDate(c) }));
   return parts.join(' · ');
 }
 
