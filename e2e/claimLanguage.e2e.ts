@@ -65,6 +65,11 @@ describe('a claim in German', () => {
     await page.screenshot({ path: path.join(shots, 'claim-de-step1.png') });
     await visible(page, 'claim-next').click();
     await page.getByText('Schritt 2 von 2').locator('visible=true').first().waitFor();
+    // The page slides in from the side: the picture is taken once it has arrived.
+    await page.waitForFunction(() => {
+      const button = [...document.querySelectorAll('[data-testid="claim-submit"]')].pop();
+      return button !== undefined && button.getBoundingClientRect().left < 40;
+    });
     await page.screenshot({ path: path.join(shots, 'claim-de-step2.png'), fullPage: true });
 
     const download = page.waitForEvent('download');
