@@ -7,15 +7,19 @@ import * as exportData from './export.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as liveMemory from './liveMemory.bench';
+import * as readerFairness from './readerFairness.bench';
 import * as reminders from './reminders.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
 const benchmarks: { run(): Promise<void> }[] = [
   extract,
+  readerFairness,
   dashboard,
   search,
   live,
+  liveMemory,
   soak,
   kitPdf,
   depreciation,

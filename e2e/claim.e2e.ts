@@ -99,9 +99,16 @@ async function createEuAccount(name: string): Promise<{ email: string; password:
     if (!res.ok) throw new Error(`accounts:${method}: ${await res.text()}`);
     return (await res.json()) as { idToken: string; localId: string };
   };
-  const { idToken, localId } = await call('signUp', { email, password, returnSecureToken: true });
-  await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const signedUp = await call('signUp', { email, password, returnSecureToken: true });
+  const { localId } = signedUp;
+  await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signedUp.idToken });
   await fetch(await oobLink(email, 'VERIFY_EMAIL'));
+  // Only a token issued after the link was followed says the address is verified.
+  const { idToken } = await call('signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   const put = async (docPath: string, data: unknown) => {
     const res = await fetch(`${BACKEND_URL}/db/warranty-eu/documents/${docPath}`, {
       method: 'PUT',
@@ -176,7 +183,24 @@ describe('filing a claim', () => {
         .fill(`   ${ISSUE}  \n`);
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Add photos', { exact: true }).locator('visible=true').first().click();
-      await (await chooser).setFiles([photo('a.jpg', 60), photo('b.jpg', 190)]);
+      // A file that is no picture is named and left out; the others are shown and can be removed.
+      const notes = path.join(dir, 'notes.jpg');
+      writeFileSync(notes, 'not a picture at all');
+      await (
+        await chooser
+      ).setFiles([photo('a.jpg', 60), photo('b.jpg', 190), notes, photo('c.jpg', 120)]);
+      await page
+        .getByText('"notes.jpg" was not added: it is not a JPEG, PNG, WebP, HEIC or GIF picture.')
+        .locator('visible=true')
+        .first()
+        .waitFor();
+      await page.getByText('Add more (3)').locator('visible=true').first().waitFor();
+      await page.screenshot({ path: path.join(shots, 'claim-step1-refused.png') });
+      await page
+        .getByLabel('Remove Evidence photo 3 (c.jpg)')
+        .locator('visible=true')
+        .first()
+        .click();
       await page.getByText('Add more (2)').locator('visible=true').first().waitFor();
       await page.screenshot({ path: path.join(shots, 'claim-step1.png') });
       await page.getByText('Next', { exact: true }).locator('visible=true').first().click();

@@ -10,11 +10,14 @@ import type { AccountPorts } from '../account/ports';
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import { createConditionAssessor } from '../ai/condition';
+import { createPhotoPool } from '../ai/pool/readerPool';
+import { poolConditionAssessor } from './photoWork';
 import type { ConditionAssessor } from '../ai/conditionTypes';
 import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
-import { ENDPOINTS, localEndpointPath } from './endpoints';
+import { authenticate } from './access';
+import { bodyLimitOf, ENDPOINTS, localEndpointPath } from './endpoints';
 import { invokeHandler } from './invoke';
 import { listingPagePath } from './publish';
 import { createUrlSigner, loadSigningSecret } from './signing';
@@ -29,6 +32,7 @@ import {
   type FunctionDeps,
   type FunctionHandler,
   type FunctionRequest,
+  HttpError,
   type IdentityVerifier,
   MAX_UPLOAD_BYTES,
   REGIONS,
@@ -68,11 +72,16 @@ function firstValue(value: unknown): string | undefined {
   return undefined;
 }
 
-function toFunctionRequest(request: FastifyRequest, withStream: boolean): FunctionRequest {
+function plainHeaders(request: FastifyRequest): Record<string, string | undefined> {
   const headers: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     headers[name.toLowerCase()] = firstValue(value);
   }
+  return headers;
+}
+
+function toFunctionRequest(request: FastifyRequest, withStream: boolean): FunctionRequest {
+  const headers = plainHeaders(request);
   const query: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
     query[name] = firstValue(value);
@@ -119,7 +128,10 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       reply.header('connection', 'close');
     }
     if ('bytes' in result) {
-      reply.header('content-type', result.contentType).header('cache-control', 'private, no-store');
+      reply
+        .header('content-type', result.contentType)
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff');
       if (headers) reply.headers(headers);
       return reply.send(result.bytes);
     }
@@ -127,7 +139,8 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       reply
         .header('content-type', result.contentType)
         .header('content-length', String(result.size))
-        .header('cache-control', 'private, no-store');
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff');
       if (headers) reply.headers(headers);
       return reply.send(Readable.from(result.stream));
     }
@@ -149,6 +162,14 @@ export async function mountFunctions(
     app.addHook('onClose', async () => provider.close?.());
     ai = provider;
   }
+  const photos = createPhotoPool({
+    workers: limits.aiWorkers,
+    queueLimit: limits.aiQueueLimit * 3,
+    timeLimitMs: limits.aiTimeLimitMs,
+    maxImageMegapixels: limits.maxImageMegapixels,
+  });
+  app.addHook('onClose', async () => photos.close());
+  const aiSettings = aiSettingsFromEnv(env);
   const signer = createUrlSigner({
     secret: loadSigningSecret({ env, dataDir: options.dataDir }),
     now: options.now,
@@ -166,7 +187,11 @@ export async function mountFunctions(
     blobs: options.blobs ?? createDiskBlobStorage(path.join(options.dataDir, 'storage')),
     signedUrls: createLocalSignedUrls(signer, ownUrl),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
-    condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
+    photos,
+    // Without a vision model the local scorer runs, in the pool like every other decode.
+    condition:
+      options.condition ??
+      (aiSettings.llmApiKey ? createConditionAssessor(aiSettings) : poolConditionAssessor(photos)),
     claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
     now: options.now ?? Date.now,
     serviceUrl: (region, service) => `${ownUrl()}/functions/${region}/${service}`,
@@ -186,6 +211,17 @@ export async function mountFunctions(
       if (typeof body === 'string' && body.trim() === '') done(null, undefined);
       else json(request, body as string, done);
     });
+    // Every endpoint with a body is for a signed-in, verified caller: one without is answered
+    // before a byte of the body is read (the connection then ends with the answer).
+    const authFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        await authenticate(toFunctionRequest(request, false), deps);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        reply.header('connection', 'close');
+        return reply.code(error.status).send({ error: error.message });
+      }
+    };
     for (const region of REGIONS) {
       for (const endpoint of ENDPOINTS) {
         const handler = serve(endpoint.handler(deps, region), false);
@@ -195,7 +231,8 @@ export async function mountFunctions(
           scope.route({
             method: endpoint.method,
             url,
-            bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
+            bodyLimit: bodyLimitOf(endpoint, limits.functionsBodyLimitBytes),
+            ...(endpoint.method === 'GET' ? {} : { onRequest: authFirst }),
             handler,
           });
         }

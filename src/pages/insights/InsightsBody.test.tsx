@@ -41,7 +41,8 @@ test('the portfolio: totals, status cells, category rows and the soonest expirin
   );
 
   expect(screen.getByTestId('protected-assets')).toHaveTextContent('₹1,000 + €50');
-  expect(screen.getByTestId('resale-today')).toHaveTextContent('Est. resale today: ₹1,040 + €48');
+  // The Pixel's warranty premium would lift it above its price; an estimate never exceeds the price.
+  expect(screen.getByTestId('resale-today')).toHaveTextContent('Est. resale today: ₹1,000 + €48');
   expect(within(screen.getByTestId('status-active')).getByText('1')).toBeTruthy();
   expect(within(screen.getByTestId('status-expiring')).getByText('2')).toBeTruthy();
   expect(within(screen.getByTestId('status-expired')).getByText('1')).toBeTruthy();
