@@ -7,6 +7,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DocSnapshot } from '../../src/platform/documentDb/types';
 import { authenticate } from '../functions/access';
 import type { FunctionDeps, FunctionHandler } from '../functions/types';
+import { dayIn, timeZoneFor } from '../reminders/userDay';
 import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
 import { collectUserData, OWNED_COLLECTIONS, type RegionData, userFolder } from './userData';
@@ -59,9 +60,11 @@ const CSV_COLUMNS = [
   'Warranty id',
 ];
 
-function dateText(value: unknown): string {
+// A date typed on the phone is stored as that day's local midnight, which in UTC can fall on the
+// day before: the day is read in the user's own time zone, as the app shows it.
+function dateText(value: unknown, timeZone: string): string {
   const date = instantOf(value);
-  return date ? date.toISOString().slice(0, 10) : '';
+  return date ? dayIn(date, timeZone) : '';
 }
 
 function plain(value: unknown): string {
@@ -69,11 +72,17 @@ function plain(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export function warrantiesCsv(
-  rows: { region: string; doc: DocSnapshot; documentFile: string }[],
-): string {
+export interface CsvRow {
+  region: string;
+  doc: DocSnapshot;
+  documentFile: string;
+  /** The user's time zone, in which the row's dates are written. */
+  timeZone: string;
+}
+
+export function warrantiesCsv(rows: CsvRow[]): string {
   const lines = [CSV_COLUMNS.map(cell).join(',')];
-  for (const { region, doc, documentFile } of rows) {
+  for (const { region, doc, documentFile, timeZone } of rows) {
     const d = doc.data ?? {};
     lines.push(
       [
@@ -82,8 +91,8 @@ export function warrantiesCsv(
         plain(d.brand),
         plain(d.model),
         plain(d.category),
-        dateText(d.purchaseDate),
-        dateText(d.warrantyExpiryDate),
+        dateText(d.purchaseDate, timeZone),
+        dateText(d.warrantyExpiryDate, timeZone),
         plain(d.purchasePrice),
         plain(d.currency),
         plain(d.retailer),
@@ -149,7 +158,7 @@ export async function buildExport(
 ): Promise<Uint8Array> {
   const regions = await collectUserData(ports.data, blobs, uid);
   const zip: Zippable = {};
-  const csvRows: { region: string; doc: DocSnapshot; documentFile: string }[] = [];
+  const csvRows: CsvRow[] = [];
   for (const region of regions) {
     const code = regionOf(region.databaseId);
     const records: Record<string, { [key: string]: Json }[]> = {};
@@ -187,6 +196,8 @@ export async function buildExport(
     for (const [kind, list] of Object.entries(records)) {
       zip[`${code}/records/${kind}.json`] = strToU8(JSON.stringify(list, null, 2));
     }
+    const profile = region.userDocuments.find((d) => d.path === `users/${uid}/profile/main`);
+    const timeZone = timeZoneFor(profile?.data?.country, code);
     for (const doc of region.userDocuments) {
       if (doc.path !== `users/${uid}/warranties/${doc.id}`) continue;
       const path = doc.data?.documentGcsPath;
@@ -194,6 +205,7 @@ export async function buildExport(
         region: code,
         doc,
         documentFile: typeof path === 'string' ? (fileNames.get(path) ?? '') : '',
+        timeZone,
       });
     }
   }
