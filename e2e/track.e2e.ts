@@ -64,7 +64,7 @@ describe('tracking warranties', () => {
       await page.getByText('Upload PDF', { exact: true }).click();
       await waitForPath(page, '/add/form');
       await pickFile(page, INVOICE);
-      await page.getByText('Submit 1 document(s)').click();
+      await page.getByText('Submit 1 document').click();
 
       // The queue finishes and the screen returns home by itself; the card fills in live.
       await waitForPath(page, '/home');

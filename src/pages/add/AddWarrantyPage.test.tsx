@@ -117,7 +117,7 @@ describe('document mode', () => {
     expect(mocked.pickPdfs).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('upload-card'));
-    expect(await screen.findByText('Submit 3 document(s)')).toBeTruthy();
+    expect(await screen.findByText('Submit 3 documents')).toBeTruthy();
     expect(screen.getByText('Files')).toBeTruthy();
     expect(screen.getByText('2.0 MB')).toBeTruthy();
     expect(screen.getAllByText('512 KB')).toHaveLength(2);
@@ -127,7 +127,7 @@ describe('document mode', () => {
     const remove = screen.getAllByLabelText('Remove file');
     fireEvent.press(remove[0]);
     fireEvent.press(remove[1]);
-    expect(screen.getByText('Submit 1 document(s)')).toBeTruthy();
+    expect(screen.getByText('Submit 1 document')).toBeTruthy();
     expect(screen.getByText('File')).toBeTruthy();
     expect(submitButton()).toBeEnabled();
   });

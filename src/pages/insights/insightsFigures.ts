@@ -1,9 +1,9 @@
 // Everything the insights screen shows, derived afresh from each value of the live list.
-import { format } from 'date-fns/format';
-
 import type { Warranty, WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
-import { expiryState, type ExpiryState } from '../home/dashboardFigures';
+import { currencySymbol } from '../../util/money';
+import { daysText } from '../detail/detailLogic';
+import { cardDate, expiryState, type ExpiryState } from '../home/dashboardFigures';
 import { CurrencySums, formatSums } from '../home/moneySums';
 
 /** The tiles under "EXPIRING SOON". */
@@ -119,13 +119,14 @@ export function protectedAssetsText(figures: InsightsFigures): string {
 
 export function resaleTodayText(figures: InsightsFigures): string {
   const sums = formatSums(figures.resaleSums);
-  // The rupee sign stays whatever the user's currency: it is the wording the app uses.
-  return sums === null ? 'Add purchase prices to see ₹ totals' : `Est. resale today: ${sums}`;
+  if (sums !== null) return `Est. resale today: ${sums}`;
+  const symbol = currencySymbol(figures.resaleSums.defaultCurrency).trim();
+  return `Add purchase prices to see ${symbol} totals`;
 }
 
+/** "Expires in 5 days · 25 Dec"; only dated warranties are ever expiring. */
 export function expiringLine(w: Warranty): string {
-  const days = `Expires in ${w.daysUntilExpiry} days`;
-  return w.warrantyExpiryDate === null
-    ? days
-    : `${days} · ${format(w.warrantyExpiryDate, 'd MMM')}`;
+  const days = w.daysUntilExpiry;
+  const when = days === 0 ? 'Expires today' : `Expires in ${daysText(days)}`;
+  return w.warrantyExpiryDate === null ? when : `${when} · ${cardDate(w.warrantyExpiryDate)}`;
 }
