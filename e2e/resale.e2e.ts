@@ -168,7 +168,7 @@ describe('reselling a product', () => {
     await page.getByText('Resale Kit', { exact: true }).click();
     await waitForPath(page, `${detailPath}/resale-kit`);
     const hero = page.getByTestId('hero-value');
-    await page.getByText('2 photo(s) attached').waitFor();
+    await page.getByText('2 photos attached').waitFor();
     await shot(page, 'resale-kit');
     const withoutBox = await hero.innerText();
     await page.getByTestId('packaging-switch').click();

@@ -125,9 +125,11 @@ describe('tracking warranties', () => {
     await page.getByLabel('Purchase price').fill('12,499');
     await page.getByTestId('save-warranty').click();
 
-    // Saving closes the form, back to the chooser it was opened from.
-    await waitForPath(page, '/add');
-    await page.getByText('Home', { exact: true }).last().click();
+    // Saving says so and opens the new warranty, on top of the dashboard.
+    await page.getByText('Warranty saved').waitFor();
+    await page.waitForURL((url) => /^\/warranty\/[^/]+$/.test(url.pathname));
+    await page.getByText('₹12,499').locator('visible=true').first().waitFor();
+    await page.getByLabel('Back').locator('visible=true').first().click();
     await waitForPath(page, '/home');
     await page.getByText('Aurora Air Purifier').first().waitFor();
     await page.getByText('₹12,499').first().waitFor();

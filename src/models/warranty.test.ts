@@ -10,7 +10,6 @@ import {
   warrantyDisplayName,
 } from './warranty';
 
-
 const snap = (data: DocData, id = 'w1') => ({
   id,
   path: `users/u/warranties/${id}`,

@@ -40,14 +40,21 @@ function fakeAuth() {
   };
 }
 
-function renderAt(url: string, auth = fakeAuth()) {
-  // A store out of reach: every write fails.
-  const createWarranty = jest.fn(() => Promise.reject(new Error('Network request failed')));
+function renderAt(
+  url: string,
+  auth = fakeAuth(),
+  { dataRegion = 'IN', storeWorks = false }: { dataRegion?: string; storeWorks?: boolean } = {},
+) {
+  // By default a store out of reach: every write fails.
+  const createWarranty = jest.fn((_w: { id: string; currency: string | null }) =>
+    storeWorks ? Promise.resolve() : Promise.reject(new Error('Network request failed')),
+  );
+  const getReminderDefaults = jest.fn(async () => [30, 7, 1]);
   const session: Session = {
     uid: 'u1',
     email: 'u1@x.test',
-    dataRegion: 'IN',
-    firestore: { uid: 'u1', createWarranty } as unknown as FirestoreService,
+    dataRegion,
+    firestore: { uid: 'u1', createWarranty, getReminderDefaults } as unknown as FirestoreService,
     gcs: new GcsService(auth as unknown as AuthService),
   };
   renderRouter(
@@ -63,6 +70,7 @@ function renderAt(url: string, auth = fakeAuth()) {
       ),
       'add/form': AddWarrantyPage,
       home: () => <Text>Home screen</Text>,
+      'warranty/[id]': () => <Text>Warranty screen</Text>,
     },
     { initialUrl: url },
   );
@@ -159,5 +167,20 @@ describe('manual form', () => {
     expect(createWarranty).toHaveBeenCalledTimes(1);
     expect(screen.getByDisplayValue('45,000')).toBeTruthy();
     expect(screen.getByText('Save Warranty')).toBeTruthy();
+  });
+
+  test('in Europe the currency starts as euros; the saved warranty opens', async () => {
+    const { createWarranty } = renderAt('/add/form', fakeAuth(), {
+      dataRegion: 'EU',
+      storeWorks: true,
+    });
+    expect(await screen.findByText('Add Manually')).toBeTruthy();
+    expect(screen.getByDisplayValue('€ EUR')).toBeTruthy();
+    typePrice('649,00');
+    save();
+    expect(await screen.findByText('Warranty screen')).toBeTruthy();
+    expect(createWarranty).toHaveBeenCalledTimes(1);
+    expect(createWarranty.mock.calls[0][0]).toMatchObject({ purchasePrice: 649, currency: 'EUR' });
+    expect(screen).toHavePathname(`/warranty/${createWarranty.mock.calls[0][0].id}`);
   });
 });

@@ -213,7 +213,11 @@ export function ConditionAssessmentPage() {
 
   const pick = async (side: SideName, source: ImageSource) => {
     const [file] = await pickers.pickImages(source);
-    if (file && stillShown()) setPhotos((prev) => ({ ...prev, [side]: file }));
+    if (file && stillShown()) {
+      setPhotos((prev) => ({ ...prev, [side]: file }));
+      // "Add at least one photo." is answered now.
+      setError(null);
+    }
   };
 
   const submit = async () => {

@@ -364,7 +364,13 @@ function ResaleKit({
           <KitItem
             icon="auto-fix"
             title="Product Condition Report"
-            subtitle={n === 0 ? 'Add photos + notes of the item' : `${n} photo(s) attached`}
+            subtitle={
+              n === 0
+                ? 'Add photos + notes of the item'
+                : n === 1
+                  ? '1 photo attached'
+                  : `${n} photos attached`
+            }
             status={n === 0 ? 'generate' : 'ready'}
             onAction={() => void openConditionWizard()}
           />
