@@ -53,7 +53,9 @@ const cardOrder = (page: Page) =>
   page
     .locator('[data-testid^="warranty-card-"]')
     .locator('visible=true')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(13)));
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')!.slice('warranty-card-'.length)),
+    );
 
 async function seeded(tag: string) {
   const account = await createCompleteAccount(tag);
@@ -136,15 +138,28 @@ describe('dashboard and history', () => {
     // One save, at the end of the form.
     assert.equal(await page.getByText('Save', { exact: true }).count(), 0);
 
+    const step = async (n: number) => {
+      await page.waitForTimeout(800);
+      const info = await page.evaluate(() =>
+        JSON.stringify({ len: history.length, st: history.state }),
+      );
+      console.log('STEP', n, page.url(), info);
+      await page.screenshot({ path: `dist/e2e-shots/history-${n}.png` });
+    };
+    await step(0);
     await page.goBack();
     await waitForPath(page, '/warranty/f-far');
+    await step(1);
     await page.goBack();
     await waitForPath(page, '/home');
+    await step(2);
     await page.goForward();
     await waitForPath(page, '/warranty/f-far');
+    await step(3);
     await visible(page, '₹649.50').waitFor();
     await page.goForward();
     await waitForPath(page, '/warranty/f-far/edit');
+    await step(4);
     await visible(page, 'Edit Warranty').waitFor();
     await visible(page, 'Save Changes').waitFor();
     await page.context().close();

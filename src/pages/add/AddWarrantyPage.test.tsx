@@ -57,7 +57,7 @@ function renderAt(
     firestore: { uid: 'u1', createWarranty, getReminderDefaults } as unknown as FirestoreService,
     gcs: new GcsService(auth as unknown as AuthService),
   };
-  renderRouter(
+  const rendered = renderRouter(
     {
       _layout: () => (
         <PaperProvider>
@@ -74,7 +74,7 @@ function renderAt(
     },
     { initialUrl: url },
   );
-  return { auth, createWarranty };
+  return { auth, createWarranty, rendered };
 }
 
 beforeAll(async () => {
@@ -170,7 +170,7 @@ describe('manual form', () => {
   });
 
   test('in Europe the currency starts as euros; the saved warranty opens', async () => {
-    const { createWarranty } = renderAt('/add/form', fakeAuth(), {
+    const { createWarranty, rendered } = renderAt('/add/form', fakeAuth(), {
       dataRegion: 'EU',
       storeWorks: true,
     });
@@ -181,6 +181,6 @@ describe('manual form', () => {
     expect(await screen.findByText('Warranty screen')).toBeTruthy();
     expect(createWarranty).toHaveBeenCalledTimes(1);
     expect(createWarranty.mock.calls[0][0]).toMatchObject({ purchasePrice: 649, currency: 'EUR' });
-    expect(screen).toHavePathname(`/warranty/${createWarranty.mock.calls[0][0].id}`);
+    expect(rendered.getPathname()).toBe(`/warranty/${createWarranty.mock.calls[0][0].id}`);
   });
 });

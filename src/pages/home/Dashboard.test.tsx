@@ -61,7 +61,7 @@ test('filter chips narrow the list and the caption; a filter that keeps nothing 
   // Soonest first among the expiring ones, whatever the list order.
   const cards = screen.getAllByTestId(/^warranty-card-/).map((c) => c.props.testID);
   expect(cards).toEqual(['warranty-card-d', 'warranty-card-b']);
-  expect(screen.getByText('Expiry date')).toBeTruthy();
+  expect(screen.getByText('By expiry')).toBeTruthy();
   expect(screen.getByText('9d left')).toBeTruthy();
   // The sort can be turned back to the newest first.
   fireEvent.press(screen.getByTestId('sort-toggle'));
@@ -75,7 +75,7 @@ test('filter chips narrow the list and the caption; a filter that keeps nothing 
   expect(screen.getByText('0 of 4')).toBeTruthy();
   fireEvent.press(screen.getByText('All (4)'));
   expect(screen.getByText('Fridge')).toBeTruthy();
-  expect(screen.getByText('Newest first')).toBeTruthy();
+  expect(screen.getByText('Newest')).toBeTruthy();
 });
 
 test('a new value of the live list redraws the cards and the totals', () => {

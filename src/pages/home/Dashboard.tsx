@@ -78,8 +78,8 @@ const QUICK_ACTIONS: readonly {
   },
 ];
 
-/** Room under the last card, so the floating button never covers it. */
-const END_SPACE = 96;
+/** Room under the last card. */
+const END_SPACE = 24;
 
 /**
  * The search and filter bar is the list's first row, so that it can stay on top (sticky) while

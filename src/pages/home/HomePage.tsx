@@ -139,7 +139,8 @@ export function HomePage() {
           onPress={() => void auth.signOut()}
         />
       </TitleBar>
-      <View style={styles.body}>
+      {/* The list ends above the Add button's strip: the button never covers a card's status. */}
+      <View style={[styles.body, { paddingBottom: FAB_STRIP }]}>
         {!loaded || warranties === null ? (
           <View style={styles.centre}>
             <ActivityIndicator />
@@ -166,9 +167,12 @@ export function HomePage() {
   );
 }
 
+const FAB_MARGIN = 10;
+const FAB_STRIP = 56 + 2 * FAB_MARGIN;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: FAB_MARGIN },
 });

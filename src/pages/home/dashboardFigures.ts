@@ -137,8 +137,8 @@ export function defaultSortFor(filter: Filter): Sort {
 }
 
 export const SORT_LABELS: Record<Sort, string> = {
-  newest: 'Newest first',
-  expiry: 'Expiry date',
+  newest: 'Newest',
+  expiry: 'By expiry',
 };
 
 /**
