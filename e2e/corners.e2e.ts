@@ -91,6 +91,12 @@ describe('dashboard and history', () => {
     await signInThroughUi(page, account.email, account.password);
     await visible(page, '18 of 18').waitFor();
     await page.screenshot({ path: 'dist/e2e-shots/dashboard-phone.png' });
+    const fabWidth = async () =>
+      (await page.getByTestId('add-fab').locator('visible=true').count()) === 0
+        ? 0
+        : ((await page.getByTestId('add-fab').first().boundingBox())?.width ?? 0);
+    // Beside the "Add Warranty" tile the floating button stays away from the first card.
+    assert.equal(await fabWidth(), 0);
 
     // Undated: said so, and not counted as expiring.
     await visible(page, 'No expiry date').waitFor();
@@ -108,6 +114,12 @@ describe('dashboard and history', () => {
       .first()
       .boundingBox();
     assert.ok(search && search.y >= 0 && search.y < 200, `search on screen: ${search?.y}`);
+    // Scrolled past the tile, the button is back.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="add-fab"]')?.getBoundingClientRect().width ?? 0) >
+        40,
+    );
     await page.screenshot({ path: 'dist/e2e-shots/dashboard-phone-scrolled.png' });
 
     // "Expiring": soonest first.
@@ -138,28 +150,15 @@ describe('dashboard and history', () => {
     // One save, at the end of the form.
     assert.equal(await page.getByText('Save', { exact: true }).count(), 0);
 
-    const step = async (n: number) => {
-      await page.waitForTimeout(800);
-      const info = await page.evaluate(() =>
-        JSON.stringify({ len: history.length, st: history.state }),
-      );
-      console.log('STEP', n, page.url(), info);
-      await page.screenshot({ path: `dist/e2e-shots/history-${n}.png` });
-    };
-    await step(0);
     await page.goBack();
     await waitForPath(page, '/warranty/f-far');
-    await step(1);
     await page.goBack();
     await waitForPath(page, '/home');
-    await step(2);
     await page.goForward();
     await waitForPath(page, '/warranty/f-far');
-    await step(3);
     await visible(page, '₹649.50').waitFor();
     await page.goForward();
     await waitForPath(page, '/warranty/f-far/edit');
-    await step(4);
     await visible(page, 'Edit Warranty').waitFor();
     await visible(page, 'Save Changes').waitFor();
     await page.context().close();

@@ -423,9 +423,29 @@ export function localDayNumber(at: Date | number): number {
   return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
 }
 
+// A whole list is judged at one instant: its day is worked out once, not once a warranty.
+let lastNow = Number.NaN;
+let lastToday = 0;
+function todayAt(now: number): number {
+  if (now !== lastNow) {
+    lastToday = localDayNumber(now);
+    lastNow = now;
+  }
+  return lastToday;
+}
+
+// The day of each expiry date, worked out once: the lists ask for it on every snapshot.
+const expiryDays = new WeakMap<Date, number>();
+
 /** Calendar days from the day of `now` to the day of `expiry`; null without an expiry. */
 export function daysLeftAt(expiry: Date | null, now: number): number | null {
-  return expiry === null ? null : localDayNumber(expiry) - localDayNumber(now);
+  if (expiry === null) return null;
+  let day = expiryDays.get(expiry);
+  if (day === undefined) {
+    day = localDayNumber(expiry);
+    expiryDays.set(expiry, day);
+  }
+  return day - todayAt(now);
 }
 
 /** The first non-blank of product name, plan name and brand. */

@@ -1,6 +1,6 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -10,6 +10,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
@@ -78,8 +80,8 @@ const QUICK_ACTIONS: readonly {
   },
 ];
 
-/** Room under the last card. */
-const END_SPACE = 24;
+/** Room under the last card, so the floating button never covers it. */
+const END_SPACE = 80;
 
 /**
  * The search and filter bar is the list's first row, so that it can stay on top (sticky) while
@@ -108,6 +110,8 @@ export interface DashboardProps {
   accentFor: (key: string) => string;
   onQuickAction: (action: QuickAction) => void;
   onOpen: (warranty: Warranty) => void;
+  /** Whether the quick actions' "Add Warranty" tile is on screen, as the list scrolls. */
+  onAddTileShown?: (shown: boolean) => void;
 }
 
 /** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
@@ -118,6 +122,7 @@ export function DashboardList({
   accentFor,
   onQuickAction,
   onOpen,
+  onAddTileShown,
 }: DashboardProps) {
   const theme = useTheme();
   const [filter, setFilter] = useState<Filter>('all');
@@ -129,6 +134,16 @@ export function DashboardList({
   const searched = useDeferredValue(query);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [toolbarHeight, setToolbarHeight] = useState(0);
+  // The bottom of the quick actions' first row (with "Add Warranty"), from the list's top.
+  const addTileBottom = useRef(Number.POSITIVE_INFINITY);
+  const tileShown = useRef(true);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const shown = e.nativeEvent.contentOffset.y < addTileBottom.current;
+    if (shown !== tileShown.current) {
+      tileShown.current = shown;
+      onAddTileShown?.(shown);
+    }
+  };
 
   // The totals and chip counts are those of all warranties, whatever is searched.
   const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
@@ -175,7 +190,14 @@ export function DashboardList({
         expired={figures.counts.expired}
       />
       <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
-      <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+      <View
+        onLayout={(e) => {
+          const { y, height } = e.nativeEvent.layout;
+          addTileBottom.current = y + height / 2;
+        }}
+      >
+        <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+      </View>
       <View style={styles.listCaptionRow}>
         <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
@@ -265,6 +287,8 @@ export function DashboardList({
         </>
       }
       contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}

@@ -75,6 +75,7 @@ export function HomePage() {
     live.value ?? (live.error !== null ? NO_WARRANTIES : null);
   const [message, setMessage] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [addTileShown, setAddTileShown] = useState(true);
 
   const firestore = session?.firestore ?? null;
   useEffect(() => {
@@ -139,8 +140,7 @@ export function HomePage() {
           onPress={() => void auth.signOut()}
         />
       </TitleBar>
-      {/* The list ends above the Add button's strip: the button never covers a card's status. */}
-      <View style={[styles.body, { paddingBottom: FAB_STRIP }]}>
+      <View style={styles.body}>
         {!loaded || warranties === null ? (
           <View style={styles.centre}>
             <ActivityIndicator />
@@ -153,9 +153,19 @@ export function HomePage() {
             accentFor={accentFor}
             onQuickAction={(action) => void onQuickAction(action, warranties)}
             onOpen={onOpen}
+            onAddTileShown={setAddTileShown}
           />
         )}
-        <FAB icon="plus" label="Add" style={styles.fab} onPress={() => router.push('/add')} />
+        {/* While the "Add Warranty" tile is on screen the button would only cover the first
+            card's status beside it; it comes in once the tile has scrolled away. */}
+        <FAB
+          icon="plus"
+          label="Add"
+          style={styles.fab}
+          visible={!addTileShown || !loaded || warranties === null}
+          testID="add-fab"
+          onPress={() => router.push('/add')}
+        />
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
           {message ?? ''}
         </Snackbar>
@@ -167,12 +177,9 @@ export function HomePage() {
   );
 }
 
-const FAB_MARGIN = 10;
-const FAB_STRIP = 56 + 2 * FAB_MARGIN;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: FAB_MARGIN },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

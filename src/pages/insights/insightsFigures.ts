@@ -1,9 +1,9 @@
 // Everything the insights screen shows, derived afresh from each value of the live list.
-import type { Warranty, WarrantyCategory } from '../../models/warranty';
+import { daysLeftAt, type Warranty, type WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
 import { currencySymbol } from '../../util/money';
 import { daysText } from '../detail/detailLogic';
-import { cardDate, expiryState, type ExpiryState } from '../home/dashboardFigures';
+import { cardDate, expiryStateAt, type ExpiryState } from '../home/dashboardFigures';
 import { CurrencySums, formatSums } from '../home/moneySums';
 
 /** The tiles under "EXPIRING SOON". */
@@ -65,15 +65,17 @@ export function insightsFigures(
   const resaleSums = new CurrencySums(defaultCurrency);
   const byCategory = new Map<WarrantyCategory, CatAgg>();
   const soonest: Expiring[] = [];
+  // One instant for the whole list.
+  const now = Date.now();
 
   for (let index = 0; index < list.length; index++) {
     const w = list[index];
-    const state = expiryState(w);
+    const state = expiryStateAt(w, now);
     counts[state]++;
     if (state === 'expiring') {
-      // No end date sorts after a dated warranty with the same days left.
-      const at = w.warrantyExpiryDate?.getTime() ?? Number.POSITIVE_INFINITY;
-      keepSoonest(soonest, { w, days: w.daysUntilExpiry, at });
+      // Only dated warranties are expiring.
+      const end = w.warrantyExpiryDate!;
+      keepSoonest(soonest, { w, days: daysLeftAt(end, now) ?? 0, at: end.getTime() });
     }
 
     const price = w.purchasePrice;
