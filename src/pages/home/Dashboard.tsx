@@ -247,7 +247,8 @@ export function DashboardList({
           accessibilityRole="button"
           accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
           onPress={() => setChosenSort(sort === 'newest' ? 'expiry' : 'newest')}
-          style={styles.sortButton}
+          // A rule on its left: the chips scroll away under it, not into it.
+          style={[styles.sortButton, { borderLeftColor: theme.colors.outlineVariant }]}
           testID="sort-toggle"
         >
           <Icon source="sort" size={18} color={theme.colors.primary} />
@@ -566,8 +567,15 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   chipScroll: { flexGrow: 1, flexShrink: 1 },
-  chips: { gap: 8 },
-  sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
+  chips: { gap: 8, paddingRight: 4 },
+  sortButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    paddingLeft: 8,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+  },
   sortText: { fontSize: 13, fontWeight: '600' },
   filterChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   filterChipText: { fontSize: 13, fontWeight: '600' },
