@@ -79,12 +79,15 @@ module.exports = ({ config, projectRoot }) => {
           'demo-orvane.firebaseapp.com',
         ),
       },
-      localStack: production
-        ? null
+      // Production leaves the key out: Expo's config serialiser turns a null into {}.
+      ...(production
+        ? {}
         : {
-            authEmulatorUrl: env.ORVANE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
-            documentStoreUrl: env.ORVANE_BACKEND_URL ?? 'http://127.0.0.1:8090',
-          },
+            localStack: {
+              authEmulatorUrl: env.ORVANE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
+              documentStoreUrl: env.ORVANE_BACKEND_URL ?? 'http://127.0.0.1:8090',
+            },
+          }),
     },
   };
 };

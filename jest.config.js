@@ -9,7 +9,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(expo-crypto)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|i18next-icu)/)',
+      ],
       moduleNameMapper: {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',
       },
@@ -21,6 +23,12 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+      // The message formatter ships ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@formatjs|intl-messageformat|i18next-icu))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
   ],
 };

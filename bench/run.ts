@@ -3,9 +3,11 @@
 import * as bundle from './bundle.bench';
 import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
+import * as exportData from './export.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as reminders from './reminders.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
@@ -17,7 +19,9 @@ const benchmarks: { run(): Promise<void> }[] = [
   soak,
   kitPdf,
   depreciation,
+  reminders,
   bundle,
+  exportData,
 ];
 
 async function main(): Promise<void> {

@@ -362,6 +362,9 @@ describe('settings and the data rights', () => {
     await page.getByText('Collecting your data…').locator('visible=true').first().waitFor();
     release();
     const file = await (await download).path();
+    // Handed to the browser's own download by its signed address, then said so.
+    await page.getByText('Your data is ready').locator('visible=true').first().waitFor();
+    await page.screenshot({ path: 'dist/e2e-shots/settings-download.png' });
     assert.match(
       (await download).suggestedFilename(),
       /^orvane-plenth-data-\d{4}-\d{2}-\d{2}\.zip$/,

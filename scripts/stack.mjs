@@ -179,10 +179,11 @@ export async function startStack({
  * Builds the web bundle of the app into `outDir`. With `backendPort`, the bundle talks to a
  * backend on that port instead of the default one (the browser journeys run beside `npm start`).
  */
-export async function exportWeb(outDir, { backendPort } = {}) {
+export async function exportWeb(outDir, { backendPort, env: extraEnv = {} } = {}) {
   // Tree shaking: the first load of the web app stays within its budget.
   const env = {
     ...process.env,
+    ...extraEnv,
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

@@ -87,7 +87,12 @@ export function createCloudEntries(
         },
         async () => {
           await job.run(
-            { ...deps(), push: ports().push, reminderLedger: ports().reminderLedger },
+            {
+              ...deps(),
+              push: ports().push,
+              reminderLedger: ports().reminderLedger,
+              reminderUsers: ports().reminderUsers,
+            },
             region,
           );
         },

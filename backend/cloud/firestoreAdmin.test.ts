@@ -11,6 +11,7 @@ import {
   createFirestoreAccountData,
   createFirestoreAdmin,
   createFirestoreReminderLedger,
+  createFirestoreUserPages,
 } from './firestoreAdmin';
 
 if (!process.env.FIRESTORE_EMULATOR_HOST) {
@@ -73,5 +74,23 @@ emulated('erasure and reminder records on Firestore', () => {
     expect(claims.filter(Boolean)).toHaveLength(1);
     await ledger.release('warranty-in', key);
     expect(await ledger.claim('warranty-in', key, record)).toBe(true);
+  });
+
+  test('the reminder job walks the users a page at a time in id order, each once', async () => {
+    const run = randomUUID().slice(0, 8);
+    const ids = [0, 1, 2, 3, 4].map((i) => `page-${run}-${i}`);
+    for (const id of ids) await store.admin('warranty-in').set(`users/${id}`, { n: 1 });
+    const pages = createFirestoreUserPages(app);
+    const seen: string[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const page = await pages('warranty-in', after, 2);
+      if (page.length === 0) break;
+      seen.push(...page.map((u) => u.id));
+      after = page[page.length - 1].id;
+    }
+    expect(seen).toEqual([...seen].sort());
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.filter((id) => id.startsWith(`page-${run}-`))).toEqual(ids);
   });
 });

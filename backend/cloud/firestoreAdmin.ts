@@ -30,7 +30,7 @@ import {
 } from '../../src/platform/documentDb/types';
 import type { AccountDataStore } from '../account/ports';
 import type { DocumentStoreAdmin } from '../functions/types';
-import { SENT_REMINDERS, type SentReminderLedger } from '../reminders/runReminders';
+import { SENT_REMINDERS, type SentReminderLedger, type UserPages } from '../reminders/runReminders';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -255,4 +255,17 @@ export function createFirestoreReminderLedger(app: App): SentReminderLedger {
         await getFirestore(app, databaseId).doc(`${SENT_REMINDERS}/${key}`).delete();
       }),
   };
+}
+
+/** The reminder job's paged read of users: id order, after a cursor, a page at a time. */
+export function createFirestoreUserPages(app: App): UserPages {
+  return (databaseId, afterId, limit) =>
+    wrapped(async () => {
+      let query = getFirestore(app, databaseId)
+        .collection('users')
+        .orderBy(FieldPath.documentId())
+        .limit(limit);
+      if (afterId !== null) query = query.startAfter(afterId);
+      return (await query.get()).docs.map(snapshotOf);
+    });
 }

@@ -25,12 +25,13 @@ import {
 } from '../functions/types';
 import { cloudFunctionName } from './names';
 import type { PushSender } from '../push/pushSender';
-import type { SentReminderLedger } from '../reminders/runReminders';
+import type { SentReminderLedger, UserPages } from '../reminders/runReminders';
 import type { BlobStorage } from '../storage/blobStorage';
 import {
   createFirestoreAccountData,
   createFirestoreAdmin,
   createFirestoreReminderLedger,
+  createFirestoreUserPages,
 } from './firestoreAdmin';
 import { createGcsBlobStorage, createGcsSignedUrls, type GcsOptions } from './gcsStorage';
 import { createFirebaseIdentity } from './identity';
@@ -51,6 +52,8 @@ export interface CloudPorts {
   /** Both regions' data (erasure and the data copy reach both) and the Auth accounts. */
   account: AccountPorts;
   reminderLedger: SentReminderLedger;
+  /** The reminder job's paged reads of users (else it queries them all). */
+  reminderUsers?: UserPages;
 }
 
 /**
@@ -146,6 +149,7 @@ export function productionPorts(env: Env = process.env): CloudPorts {
       accounts: firebaseAuthAccounts(app),
     },
     reminderLedger: createFirestoreReminderLedger(app),
+    reminderUsers: createFirestoreUserPages(app),
   };
   return production;
 }

@@ -239,6 +239,7 @@ export class StoreDatabase {
     put: Database.Statement<[string, string, string]>;
     del: Database.Statement<[string]>;
     under: Database.Statement<[string, string], { path: string; data: string }>;
+    page: Database.Statement<[string, string, number], { path: string; data: string }>;
   };
 
   constructor(
@@ -265,6 +266,9 @@ export class StoreDatabase {
       ),
       del: this.sql.prepare('DELETE FROM documents WHERE path = ?'),
       under: this.sql.prepare('SELECT path, data FROM documents WHERE path >= ? AND path < ?'),
+      page: this.sql.prepare(
+        'SELECT path, data FROM documents WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
+      ),
     };
   }
 
@@ -305,6 +309,21 @@ export class StoreDatabase {
       if (entry !== null) entries.push(entry);
     }
     return entries.sort((a, b) => compareEntries(orderByDesc, a, b));
+  }
+
+  /**
+   * A collection's documents in id order after `afterId` (null: from the first), at most
+   * `limit`: how a job walks a large collection a page at a time.
+   */
+  page(collection: string, afterId: string | null, limit: number): DocSnapshot[] {
+    checkCollectionPath(collection);
+    const after = afterId === null ? '' : `${collection}/${afterId}`;
+    return this.stmt.page.all(collection, after, limit).map((row) => ({
+      id: lastSegment(row.path),
+      path: row.path,
+      exists: true,
+      data: decodeDocData(JSON.parse(row.data)),
+    }));
   }
 
   /** Every document whose path starts with `prefix` (a folder ending in "/"), at any depth. */

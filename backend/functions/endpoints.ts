@@ -187,9 +187,9 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'deletion',
     method: 'POST',
     path: '/export-my-data',
-    handler: (deps) => createExportMyDataHandler(deps, deps.account),
-    // Every stored document and photo of the user goes into one ZIP held in memory.
-    options: { timeoutSeconds: 540, memory: '2GiB' },
+    handler: (deps, region) => createExportMyDataHandler(deps, deps.account, region),
+    // The ZIP is streamed into storage one file at a time; the time goes into copying bytes.
+    options: { timeoutSeconds: 540, memory: '1GiB' },
   },
 ];
 

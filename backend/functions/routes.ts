@@ -2,6 +2,7 @@
 // regions under /functions/{in|eu}/{service}/... (the listing pages also under /listing/{in|eu}/...),
 // and the signed storage address under /storage/{in|eu}/object.
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -120,6 +121,14 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       if (headers) reply.headers(headers);
       return reply.send(result.bytes);
     }
+    if ('stream' in result) {
+      reply
+        .header('content-type', result.contentType)
+        .header('content-length', String(result.size))
+        .header('cache-control', 'private, no-store');
+      if (headers) reply.headers(headers);
+      return reply.send(Readable.from(result.stream));
+    }
     if ('empty' in result) return reply.send();
     if (headers) reply.headers(headers);
     return reply.send(result.json);
@@ -157,6 +166,8 @@ export async function mountFunctions(
     serviceUrl: (region, service, request) =>
       `${(publicUrl ?? request.origin).replace(/\/+$/, '')}/functions/${region}/${service}`,
     account: options.account,
+    exportMaxBytes:
+      Number(env.ORVANE_EXPORT_MAX_BYTES) > 0 ? Number(env.ORVANE_EXPORT_MAX_BYTES) : undefined,
     listingUrl: (region, listingId, request) =>
       `${(listingBase ?? request.origin).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
   };
@@ -192,7 +203,8 @@ export async function mountFunctions(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
     for (const region of REGIONS) {
-      const handler = serve(createStorageObjectHandler(deps, signer, region), true);
+      const spent = path.join(options.dataDir, `spent-upload-addresses-${region}`);
+      const handler = serve(createStorageObjectHandler(deps, signer, region, spent), true);
       scope.put(storageObjectPath(region), handler);
       scope.get(storageObjectPath(region), handler);
     }

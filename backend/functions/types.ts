@@ -62,6 +62,8 @@ export interface FunctionDeps {
   serviceUrl: (region: Region, service: string, request: FunctionRequest) => string;
   /** Erasure, export and the calendar feed: both regions' data and the Auth accounts. */
   account: AccountPorts;
+  /** The largest data export handed out (ORVANE_EXPORT_MAX_BYTES); a default when unset. */
+  exportMaxBytes?: number;
 }
 
 export interface FunctionRequest {
@@ -85,6 +87,14 @@ export type ResponseHeaders = Record<string, string>;
 export type FunctionResponse =
   | { status: number; json: unknown; headers?: ResponseHeaders }
   | { status: number; bytes: Buffer; contentType: string; headers?: ResponseHeaders }
+  /** A file too large to hold, sent as it is read. */
+  | {
+      status: number;
+      stream: AsyncIterable<Uint8Array>;
+      size: number;
+      contentType: string;
+      headers?: ResponseHeaders;
+    }
   | { status: number; empty: true };
 
 export type FunctionHandler = (request: FunctionRequest) => Promise<FunctionResponse>;

@@ -8,6 +8,7 @@ import type { DocStore } from '../docstore/store';
 import type { PushSender } from '../push/pushSender';
 import {
   type ReminderRunReport,
+  type ReminderStore,
   runReminders,
   SENT_REMINDERS,
   type SentReminderLedger,
@@ -37,6 +38,18 @@ export function createStoreLedger(store: DocStore): SentReminderLedger {
     async release(databaseId, key) {
       store.database(databaseId).write({ kind: 'delete', path: `${SENT_REMINDERS}/${key}` });
     },
+  };
+}
+
+/** The store as the job reads it, users a page at a time. */
+export function localReminderStore(store: DocStore): ReminderStore {
+  return {
+    get databaseIds() {
+      return store.databaseIds;
+    },
+    admin: (databaseId) => store.admin(databaseId),
+    usersAfter: async (databaseId, afterId, limit) =>
+      store.database(databaseId).page('users', afterId, limit),
   };
 }
 
@@ -71,7 +84,7 @@ export function mountLocalReminders(
   const fixed = options.date ? parseRunDate(options.date) : null;
   const clock = options.clock ?? (() => new Date());
   const ports = {
-    store: options.store,
+    store: localReminderStore(options.store),
     ledger: createStoreLedger(options.store),
     push: options.push,
   };

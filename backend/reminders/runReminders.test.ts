@@ -9,8 +9,9 @@ import { startFcmStandIn, type FcmStandIn } from '../../test/fcmStandIn';
 import { DocStore } from '../docstore/store';
 import { createFirebasePushSender } from '../cloud/messaging';
 import { runReminderJob } from '../functions/reminderJob';
-import { createStoreLedger } from './local';
-import { runReminders, SENT_REMINDERS } from './runReminders';
+import type { PushSender } from '../push/pushSender';
+import { createStoreLedger, localReminderStore } from './local';
+import { REMINDER_JOB_STATE, runReminders, SENT_REMINDERS } from './runReminders';
 
 jest.setTimeout(60_000);
 
@@ -213,6 +214,9 @@ describe('the scheduled job of one region', () => {
         sent: 1,
         failed: 0,
         tokensRemoved: 0,
+        usersScanned: 1,
+        usersFailed: 0,
+        complete: true,
       });
       expect(fcm.received.map((m) => m.token)).toEqual(['token-asha', 'token-chen']);
     } finally {
@@ -231,5 +235,175 @@ describe('the scheduled job of one region', () => {
       quiet.mockRestore();
     }
     expect((await store.admin(IN).get('users/dev')).data?.fcmToken).toBeNull();
+  });
+});
+
+describe('a run over many users, in pages with a resume point', () => {
+  const now = new Date('2026-12-20T10:00:00+05:30');
+
+  /** Counts what each token received; `onSend` may stop the run or move a clock. */
+  function countingPush(onSend: (sent: number) => void = () => {}) {
+    const counts = new Map<string, number>();
+    let sent = 0;
+    const push: PushSender = {
+      async send(message) {
+        counts.set(message.token, (counts.get(message.token) ?? 0) + 1);
+        onSend(++sent);
+        return 'sent';
+      },
+    };
+    return { push, counts };
+  }
+
+  test('10,000 users, stopped part-way and run again, get each due reminder exactly once', async () => {
+    const USERS = 10_000;
+    const db = store.database(IN);
+    const expiry = DbTimestamp.fromDate(indiaMidnight('2026-12-27'));
+    for (let i = 0; i < USERS; i++) {
+      const uid = `u${String(i).padStart(5, '0')}`;
+      db.write({
+        kind: 'set',
+        path: `users/${uid}`,
+        data: { dataRegion: 'IN', fcmToken: `token-${uid}` },
+      });
+      db.write({
+        kind: 'set',
+        path: `users/${uid}/warranties/w1`,
+        data: { productName: 'Fan', warrantyExpiryDate: expiry, reminderDays: [30, 7, 1] },
+      });
+    }
+    const counts = new Map<string, number>();
+    const merge = (more: Map<string, number>) => {
+      for (const [token, n] of more) counts.set(token, (counts.get(token) ?? 0) + n);
+    };
+    const runWith = (push: PushSender, extra: Partial<Parameters<typeof runReminders>[0]>) =>
+      runReminders({
+        now,
+        store: localReminderStore(store),
+        ledger: createStoreLedger(store),
+        push,
+        passKey: '2026-12-20',
+        pageSize: 500,
+        ...extra,
+      });
+
+    // Stopped from outside after 3,500 messages.
+    const abort = new AbortController();
+    const first = countingPush((n) => n === 3_500 && abort.abort());
+    const r1 = await runWith(first.push, { signal: abort.signal });
+    merge(first.counts);
+    expect(r1.sent).toHaveLength(3_500);
+    expect(r1.complete).toBe(false);
+    expect(r1.passes[0]).toMatchObject({ resumedAfter: null, usersScanned: 3_500 });
+    expect((await store.admin(IN).get(REMINDER_JOB_STATE)).data).toMatchObject({
+      cursor: 'u03499',
+      completedAt: null,
+    });
+
+    // A restart, then a run whose time budget runs out (each message costs 10 ms of its clock).
+    store.close();
+    store = new DocStore({ dataDir });
+    let clock = 0;
+    const second = countingPush(() => (clock += 10));
+    const r2 = await runWith(second.push, { budgetMs: 30_000, clock: () => clock });
+    merge(second.counts);
+    expect(r2.complete).toBe(false);
+    expect(r2.passes[0]).toMatchObject({ resumedAfter: 'u03499', usersScanned: 3_000 });
+
+    // The next run finishes the pass; one more of the same day scans nobody.
+    const third = countingPush();
+    const r3 = await runWith(third.push, {});
+    merge(third.counts);
+    expect(r3.complete).toBe(true);
+    expect(r3.passes[0]).toMatchObject({ resumedAfter: 'u06499', usersScanned: 3_500 });
+    const fourth = countingPush();
+    const r4 = await runWith(fourth.push, {});
+    expect(r4.passes[0]).toMatchObject({ usersScanned: 0, complete: true });
+    expect(fourth.counts.size).toBe(0);
+
+    expect(counts.size).toBe(USERS);
+    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+    expect(r1.usersFailed.length + r2.usersFailed.length + r3.usersFailed.length).toBe(0);
+  }, 300_000);
+
+  test('a pass left unfinished is finished the next day, then that day starts its own', async () => {
+    for (const uid of ['a1', 'a2', 'a3', 'a4', 'a5']) {
+      await user(uid);
+      await warranty(uid, 'w1', expiring('2026-12-27'));
+    }
+    const abort = new AbortController();
+    const day1 = countingPush((n) => n === 2 && abort.abort());
+    const base = {
+      store: localReminderStore(store),
+      ledger: createStoreLedger(store),
+      pageSize: 2,
+    };
+    await runReminders({
+      ...base,
+      now,
+      push: day1.push,
+      passKey: '2026-12-20',
+      signal: abort.signal,
+    });
+    expect([...day1.counts.keys()]).toEqual(['token-a1', 'token-a2']);
+
+    // The next day the rest get the 7-day reminder they missed, a day late; nobody gets two.
+    const day2 = countingPush();
+    const report = await runReminders({
+      ...base,
+      now: new Date('2026-12-21T10:00:00+05:30'),
+      push: day2.push,
+      passKey: '2026-12-21',
+    });
+    expect([...day2.counts.keys()]).toEqual(['token-a3', 'token-a4', 'token-a5']);
+    expect(report.sent.map((s) => s.daysLeft)).toEqual([6, 6, 6]);
+    // The rest of the old pass, then the whole of the new one.
+    expect(report.passes[0]).toMatchObject({ resumedAfter: 'a2', usersScanned: 8, complete: true });
+  });
+
+  test('a user that cannot be worked out is counted, fails the job, and is tried again', async () => {
+    await user('asha');
+    await warranty('asha', 'w1', expiring('2026-12-27'));
+    await user('bad');
+    await warranty('bad', 'w1', expiring('2026-12-27'));
+    let outage = true;
+    // The database refuses one user's profile read while the outage lasts.
+    const flaky = {
+      databaseIds: [IN],
+      admin: (id: string) => {
+        const inner = store.admin(id);
+        return {
+          ...inner,
+          get: async (p: string) => {
+            if (outage && p === 'users/bad/profile/main') throw new Error('unavailable');
+            return inner.get(p);
+          },
+        };
+      },
+    };
+    const deps = {
+      store: flaky,
+      now: () => now.getTime(),
+      push: createFirebasePushSender(fcm.app),
+      reminderLedger: createStoreLedger(store),
+    };
+    const quiet = [
+      jest.spyOn(console, 'log').mockImplementation(() => {}),
+      jest.spyOn(console, 'error').mockImplementation(() => {}),
+    ];
+    try {
+      await expect(runReminderJob(deps, 'in')).rejects.toThrow(/1 users failed \(unavailable\)/);
+      expect(fcm.received.map((m) => m.token)).toEqual(['token-asha']);
+      outage = false;
+      await expect(runReminderJob(deps, 'in')).resolves.toMatchObject({
+        sent: 1,
+        usersScanned: 1,
+        usersFailed: 0,
+        complete: true,
+      });
+      expect(fcm.received.map((m) => m.token)).toEqual(['token-asha', 'token-bad']);
+    } finally {
+      for (const q of quiet) q.mockRestore();
+    }
   });
 });

@@ -3,22 +3,38 @@
 // message per lead day of its `reminderDays`, on the user's own calendar day, to the user
 // document's `fcmToken`. What was sent is recorded first, so a restart or a second run of the same
 // day sends nothing new; a missed day is caught up with the nearest lead day only.
+//
+// Users are read in pages in id order, and each database keeps where its scan stands in a small
+// job-state document: a run that is out of time (or told to stop) ends after the user in hand,
+// and the next run goes on from there, so a run of any size ends within its time-out.
 import { createHash } from 'node:crypto';
 
 import {
   DbTimestamp,
   type DocSnapshot,
   type DocumentDb,
+  type WriteData,
 } from '../../src/platform/documentDb/types';
 import type { PushSender } from '../push/pushSender';
 import { dayIn, daysBetween, timeZoneFor } from './userDay';
 import { displayNameOf, instantOf, reminderDaysOf } from './warrantyFacts';
 
 export const SENT_REMINDERS = 'sentReminders';
+/** Where each database's scan stands (see ReminderJobState). */
+export const REMINDER_JOB_STATE = 'jobState/reminders';
+
+/** Users of one database in id order, after `afterId` (null: from the start), at most `limit`. */
+export type UserPages = (
+  databaseId: string,
+  afterId: string | null,
+  limit: number,
+) => Promise<DocSnapshot[]>;
 
 export interface ReminderStore {
   readonly databaseIds: readonly string[];
-  admin(databaseId: string): Pick<DocumentDb, 'get' | 'query' | 'update'>;
+  admin(databaseId: string): Pick<DocumentDb, 'get' | 'query' | 'update' | 'set'>;
+  /** Reads users a page at a time; without it every page comes from a query of all users. */
+  usersAfter?: UserPages;
 }
 
 /** What was sent; each entry is kept once (a claim that fails when the key exists). */
@@ -44,6 +60,45 @@ export interface ReminderRunPorts {
   store: ReminderStore;
   ledger: SentReminderLedger;
   push: PushSender;
+  /** Milliseconds the run may take: no user is started after they are spent (one always is). */
+  budgetMs?: number;
+  /** Stops the run after the user in hand; the next run goes on from there. */
+  signal?: AbortSignal;
+  /** Users read at a time (200 by default). */
+  pageSize?: number;
+  /**
+   * Names the pass a new scan belongs to (the scheduled job gives the day): once a pass of this
+   * name is complete, further runs scan nothing until the name changes. Without it every run
+   * that finds no scan under way starts a new one.
+   */
+  passKey?: string;
+  /** Milliseconds since some fixed point, for the budget; the system clock by default. */
+  clock?: () => number;
+}
+
+/** The job-state document of one database. */
+export interface ReminderJobState {
+  passKey: string | null;
+  /** The last user done in the pass under way; null at its start. */
+  cursor: string | null;
+  startedAt: DbTimestamp;
+  /** Null while the pass is under way. */
+  completedAt: DbTimestamp | null;
+  /** Users of this pass whose reminders failed: tried again by the next run. */
+  retryUsers: string[];
+}
+
+/** At most this many users are kept for a retry; the rest wait for the next pass. */
+export const MAX_RETRY_USERS = 1000;
+
+export interface ReminderPassReport {
+  databaseId: string;
+  /** Where this run began: the user it went on after (null: the start of a pass). */
+  resumedAfter: string | null;
+  /** Users read this run. */
+  usersScanned: number;
+  /** True when the database's pass is complete (or was, for this pass name). */
+  complete: boolean;
 }
 
 export interface SentReminder {
@@ -60,6 +115,12 @@ export interface ReminderRunReport {
   failed: (SentReminder & { error: string })[];
   /** Users whose token FCM no longer knows; the token was removed. */
   tokensRemoved: string[];
+  /** Users whose reminders could not be worked out (their data or a read failed). */
+  usersFailed: { databaseId: string; uid: string; error: string }[];
+  /** Per database, how far its scan got. */
+  passes: ReminderPassReport[];
+  /** Every database's pass is complete. */
+  complete: boolean;
 }
 
 export function reminderKey(uid: string, warrantyId: string, expiryDay: string, lead: number) {
@@ -98,18 +159,163 @@ function text(data: DocSnapshot['data'], key: string): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+const DEFAULT_PAGE_SIZE = 200;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readState(data: DocSnapshot['data']): ReminderJobState | null {
+  if (data === undefined) return null;
+  const stamp = (v: unknown) => (v instanceof DbTimestamp ? v : null);
+  const retry = Array.isArray(data.retryUsers) ? data.retryUsers : [];
+  return {
+    passKey: typeof data.passKey === 'string' ? data.passKey : null,
+    cursor: typeof data.cursor === 'string' ? data.cursor : null,
+    startedAt: stamp(data.startedAt) ?? DbTimestamp.fromMillis(0),
+    completedAt: stamp(data.completedAt),
+    retryUsers: retry.filter((u): u is string => typeof u === 'string'),
+  };
+}
+
+/** Users after `afterId` from a query of all of them: for stores without paged reads. */
+async function pageFromQuery(
+  db: Pick<DocumentDb, 'query'>,
+  afterId: string | null,
+  limit: number,
+): Promise<DocSnapshot[]> {
+  const all = await db.query('users');
+  return all
+    .filter((u) => afterId === null || u.id > afterId)
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .slice(0, limit);
+}
+
 export async function runReminders(ports: ReminderRunPorts): Promise<ReminderRunReport> {
-  const report: ReminderRunReport = { sent: [], failed: [], tokensRemoved: [] };
+  const report: ReminderRunReport = {
+    sent: [],
+    failed: [],
+    tokensRemoved: [],
+    usersFailed: [],
+    passes: [],
+    complete: true,
+  };
+  const clock = ports.clock ?? Date.now;
+  const started = clock();
+  let usersStarted = 0;
+  // Once one user is done, a spent budget or a stop ends the run.
+  const mustStop = () =>
+    usersStarted > 0 &&
+    (ports.signal?.aborted === true ||
+      (ports.budgetMs !== undefined && clock() - started >= ports.budgetMs));
+  const pageSize = Math.max(1, ports.pageSize ?? DEFAULT_PAGE_SIZE);
+
   for (const databaseId of ports.store.databaseIds) {
     const db = ports.store.admin(databaseId);
-    for (const user of await db.query('users')) {
+    const pageAfter: UserPages =
+      ports.store.usersAfter ?? ((_, after, limit) => pageFromQuery(db, after, limit));
+    const saved = readState((await db.get(REMINDER_JOB_STATE)).data);
+    const pass: ReminderPassReport = {
+      databaseId,
+      resumedAfter: saved !== null && saved.completedAt === null ? saved.cursor : null,
+      usersScanned: 0,
+      complete: false,
+    };
+    report.passes.push(pass);
+
+    /** Works out one user's reminders; false when something failed that a retry may mend. */
+    const visit = async (user: DocSnapshot): Promise<boolean> => {
+      usersStarted++;
+      pass.usersScanned++;
+      const failedBefore = report.failed.length;
       try {
         await remindUser(ports, databaseId, db, user, report);
       } catch (error) {
-        // One user's broken data must not keep the others' reminders back.
+        // One user's broken data must not keep the others' reminders back; the run counts it.
+        report.usersFailed.push({ databaseId, uid: user.id, error: errorText(error) });
         console.error(`reminders: user ${user.id} in ${databaseId} failed`, error);
+        return false;
       }
+      return report.failed.length === failedBefore || report.tokensRemoved.includes(user.id);
+    };
+    const keep = (retry: Set<string>) => [...retry].slice(0, MAX_RETRY_USERS);
+
+    let state = saved;
+    if (
+      state !== null &&
+      state.completedAt !== null &&
+      state.retryUsers.length > 0 &&
+      ports.passKey !== undefined &&
+      state.passKey === ports.passKey
+    ) {
+      // The pass is done but some of its users failed: those are tried again first.
+      const retry = new Set<string>();
+      for (const uid of state.retryUsers) {
+        if (mustStop()) {
+          retry.add(uid);
+          continue;
+        }
+        const user = await db.get(`users/${uid}`);
+        if (user.exists && !(await visit(user))) retry.add(uid);
+      }
+      state.retryUsers = keep(retry);
+      await db.set(REMINDER_JOB_STATE, { retryUsers: state.retryUsers }, { merge: true });
     }
+
+    // At most the pass under way and one new one: a finished pass of this name is not repeated.
+    for (let round = 0; round < 2 && !mustStop(); round++) {
+      if (state === null || state.completedAt !== null) {
+        if (ports.passKey !== undefined && state?.passKey === ports.passKey) break;
+        if (round > 0 && ports.passKey === undefined) break;
+        state = {
+          passKey: ports.passKey ?? null,
+          cursor: null,
+          startedAt: DbTimestamp.fromDate(ports.now),
+          completedAt: null,
+          retryUsers: [],
+        };
+        await db.set(REMINDER_JOB_STATE, { ...state });
+      }
+      const open: ReminderJobState = state;
+      const retry = new Set(open.retryUsers);
+      const save = (extra: WriteData = {}) =>
+        db.set(
+          REMINDER_JOB_STATE,
+          { cursor: open.cursor, retryUsers: (open.retryUsers = keep(retry)), ...extra },
+          { merge: true },
+        );
+      let finished = false;
+      while (!mustStop()) {
+        const page = await pageAfter(databaseId, open.cursor, pageSize);
+        let stopped = false;
+        for (const user of page) {
+          if (mustStop()) {
+            stopped = true;
+            break;
+          }
+          if (!(await visit(user))) retry.add(user.id);
+          open.cursor = user.id;
+        }
+        if (!stopped && page.length < pageSize) {
+          finished = true;
+          break;
+        }
+        await save();
+      }
+      if (!finished) {
+        await save();
+        break;
+      }
+      open.cursor = null;
+      open.completedAt = DbTimestamp.fromDate(ports.now);
+      await save({ completedAt: open.completedAt });
+      state = open;
+    }
+    pass.complete =
+      state !== null &&
+      state.completedAt !== null &&
+      (ports.passKey === undefined || state.passKey === ports.passKey);
+    if (!pass.complete) report.complete = false;
   }
   return report;
 }
@@ -117,7 +323,7 @@ export async function runReminders(ports: ReminderRunPorts): Promise<ReminderRun
 async function remindUser(
   ports: ReminderRunPorts,
   databaseId: string,
-  db: Pick<DocumentDb, 'get' | 'query' | 'update'>,
+  db: Pick<DocumentDb, 'get' | 'query' | 'update' | 'set'>,
   user: DocSnapshot,
   report: ReminderRunReport,
 ): Promise<void> {

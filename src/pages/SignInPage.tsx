@@ -52,8 +52,9 @@ export function SignInPage() {
         await auth.signUp(_detectRegion(), displayName, email.trim(), password);
       } else {
         await auth.signIn(email.trim(), password);
-        // Finds and remembers the account's region before the first screen needs it.
-        await auth.getDataRegion();
+        // Finds and remembers the account's region before the first screen needs it; a region
+        // that cannot be found is the session's to report, not a failed sign-in.
+        await auth.getDataRegion().catch(() => {});
       }
     } catch (e) {
       // Once signed in the gate moves on; a state change of the closed screen is dropped by React.

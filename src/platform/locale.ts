@@ -51,3 +51,12 @@ export function numberLocale(): string {
     return 'en-US';
   }
 }
+
+/** The phone's preferred language tags, most preferred first ([] when unknown). */
+export function phoneLanguageTags(): string[] {
+  try {
+    return getLocales().map((l) => l.languageTag);
+  } catch {
+    return [];
+  }
+}

@@ -15,7 +15,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend';
-import { AuthService } from './AuthService';
+import { AuthService, DataRegionUnknownError } from './AuthService';
 
 let backend: TestBackend;
 let auth: Auth;
@@ -79,6 +79,26 @@ describe('signUp', () => {
     },
   );
 
+  test('a region asked for while the new account is being set up is the one chosen', async () => {
+    // The account is reported signed in before its user document exists: a look-up made then
+    // (as the session makes it) must neither guess nor find nothing.
+    const asked: Promise<string>[] = [];
+    const stop = service.onAuthStateChanged((user) => {
+      if (user !== null) asked.push(service.getDataRegion());
+    });
+    const lookup = new AuthService(auth);
+    try {
+      const user = await service.signUp('EU', 'Lena', newAddress(), 'secret-pass-1');
+      expect(asked.length).toBeGreaterThan(0);
+      expect(new Set(await Promise.all(asked))).toEqual(new Set(['EU']));
+      // Another instance (a later launch) finds it from the stored record.
+      expect(await lookup.getDataRegion()).toBe('EU');
+      expect((await inDb.get(`users/${user.uid}`)).exists).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
   test('an address already in use fails with the authentication error', async () => {
     const taken = await createTestUser();
     await expect(service.signUp('IN', 'X', taken.email, 'secret-pass-1')).rejects.toThrow(
@@ -86,6 +106,26 @@ describe('signUp', () => {
     );
   });
 });
+
+/** The user document as sign-up writes it (stamps resolved). */
+function signUpRecord(region: 'IN' | 'EU') {
+  const now = DbTimestamp.now();
+  return {
+    email: 'x@y.z',
+    dataRegion: region,
+    dpdpConsentAt: region === 'IN' ? now : null,
+    gdprConsentAt: region === 'EU' ? now : null,
+    createdAt: now,
+  };
+}
+
+/** What a consent recorded through a session in the wrong region left behind. */
+const STRAY_CONSENT_DOC = {
+  email: 'x@y.z',
+  dataRegion: 'IN',
+  reminderDefaults: [30, 7, 1],
+  tosAcceptedVersion: '1.0.0',
+};
 
 describe('getDataRegion', () => {
   async function signedIn(docs: { in?: object; eu?: object }): Promise<TestUser> {
@@ -99,13 +139,28 @@ describe('getDataRegion', () => {
   test.each([
     ['only in warranty-eu, holding EU', { eu: { dataRegion: 'EU' } }, 'EU'],
     ['only in warranty-in, holding IN', { in: { dataRegion: 'IN' } }, 'IN'],
-    ['without dataRegion', { eu: { email: 'x@y.z' } }, 'IN'],
+    ['without dataRegion, in warranty-in', { in: { email: 'x@y.z' } }, 'IN'],
+    ['without dataRegion, in warranty-eu', { eu: { email: 'x@y.z' } }, 'EU'],
     [
       'in both databases: warranty-in wins',
       { in: { dataRegion: 'IN' }, eu: { dataRegion: 'EU' } },
       'IN',
     ],
-    ['in no database', {}, 'IN'],
+    [
+      'signed up in EU, with a stray consent record in warranty-in',
+      { in: STRAY_CONSENT_DOC, eu: signUpRecord('EU') },
+      'EU',
+    ],
+    [
+      'signed up in EU, with a stray push token in warranty-in',
+      { in: { fcmToken: 'token-1' }, eu: signUpRecord('EU') },
+      'EU',
+    ],
+    [
+      'signed up in IN, with a stray document in warranty-eu',
+      { in: signUpRecord('IN'), eu: { dataRegion: 'EU', fcmToken: 'token-1' } },
+      'IN',
+    ],
   ])('user document %s → %s', async (_, docs, region) => {
     await signedIn(docs);
     expect(await service.getDataRegion()).toBe(region);
@@ -116,9 +171,9 @@ describe('getDataRegion', () => {
     await expect(service.getDataRegion()).rejects.toThrow(TypeError);
   });
 
-  test('without a user document nothing is remembered: the next call asks again', async () => {
+  test('without a user document it fails rather than guess, and the next call asks again', async () => {
     const user = await signedIn({});
-    expect(await service.getDataRegion()).toBe('IN');
+    await expect(service.getDataRegion()).rejects.toThrow(DataRegionUnknownError);
     await euDb.set(`users/${user.uid}`, { dataRegion: 'EU' });
     expect(await service.getDataRegion()).toBe('EU');
   });
@@ -136,7 +191,7 @@ describe('getDataRegion', () => {
     expect(await service.getDataRegion()).toBe('EU');
 
     await service.signIn(a.email, a.password);
-    expect(await service.getDataRegion()).toBe('IN'); // looked up anew
+    expect(await service.getDataRegion()).toBe('IN'); // looked up anew (only warranty-in has one)
   });
 });
 

@@ -12,19 +12,22 @@ import {
   type User,
 } from 'firebase/auth';
 
+import {
+  chooseAccountDocument,
+  databaseIdForRegion,
+  REGION_DATABASES,
+} from '../models/accountRegion';
 import { openDocumentDb } from '../platform/documentDb';
 import { SERVER_TIMESTAMP, type WriteData } from '../platform/documentDb/types';
 
 export type { User } from 'firebase/auth';
 
-/** The regional databases, in the order an account's documents are looked for. */
-const REGION_DATABASES = [
-  ['IN', 'warranty-in'],
-  ['EU', 'warranty-eu'],
-] as const;
-
-function databaseIdFor(region: string): string {
-  return region === 'EU' ? 'warranty-eu' : 'warranty-in';
+/** The account's region cannot be told yet: nothing may be read or written for it. */
+export class DataRegionUnknownError extends Error {
+  constructor() {
+    super("Your account's data region could not be found");
+    this.name = 'DataRegionUnknownError';
+  }
 }
 
 // Waiver answers hold for the whole run, shared by every AuthService.
@@ -32,6 +35,9 @@ const bypassAnswers = new Map<string, boolean>();
 
 export class AuthService {
   private _dataRegion: { uid: string; region: string } | null = null;
+  // A sign-up under way: the account appears (and is reported signed in) before its user
+  // document is written, so region look-ups wait for the sign-up instead of guessing.
+  private _signUp: Promise<void> | null = null;
 
   constructor(private readonly _auth: Auth) {}
 
@@ -55,9 +61,30 @@ export class AuthService {
     email: string,
     password: string,
   ): Promise<User> {
+    const work = this._runSignUp(region, displayName, email, password);
+    const settled = work.then(
+      () => {},
+      () => {},
+    );
+    this._signUp = settled;
+    try {
+      return await work;
+    } finally {
+      if (this._signUp === settled) this._signUp = null;
+    }
+  }
+
+  private async _runSignUp(
+    region: string,
+    displayName: string,
+    email: string,
+    password: string,
+  ): Promise<User> {
     const credential = await createUserWithEmailAndPassword(this._auth, email, password);
     const user = credential.user;
     if (!user) throw new Error('Account creation returned no account');
+    // The region is chosen here, once: known from now on, even if a later step fails.
+    this._dataRegion = { uid: user.uid, region };
     await updateProfile(user, { displayName });
     if (!user.emailVerified) await sendEmailVerification(user);
 
@@ -75,7 +102,7 @@ export class AuthService {
       dataDeleteRequestedAt: null,
       createdAt: SERVER_TIMESTAMP,
     };
-    await openDocumentDb(databaseIdFor(region)).set(`users/${user.uid}`, userDoc);
+    await openDocumentDb(databaseIdForRegion(region)).set(`users/${user.uid}`, userDoc);
     return user;
   }
 
@@ -102,25 +129,32 @@ export class AuthService {
     return user ? user.getIdToken() : null;
   }
 
+  /**
+   * The signed-in account's region: the one chosen at its sign-up in this run, else the one its
+   * user document states (both databases are read; the sign-up record wins over a stray
+   * document in the other one). Fails with DataRegionUnknownError when no database holds a user
+   * document yet, rather than guessing a region that writes would then go to.
+   */
   async getDataRegion(): Promise<string> {
+    if (this._signUp) await this._signUp;
     const user = this._auth.currentUser;
     if (this._dataRegion && user && this._dataRegion.uid === user.uid) {
       return this._dataRegion.region;
     }
     if (!user) return 'IN';
-    for (const [, databaseId] of REGION_DATABASES) {
-      const snapshot = await openDocumentDb(databaseId).get(`users/${user.uid}`);
-      if (!snapshot.exists) continue;
-      const stored = snapshot.data?.dataRegion;
-      if (stored !== undefined && stored !== null && typeof stored !== 'string') {
-        throw new TypeError('users.dataRegion: expected text');
-      }
-      const region = stored ?? 'IN';
-      this._dataRegion = { uid: user.uid, region };
-      return region;
+    const found = await Promise.all(
+      REGION_DATABASES.map(async ([, databaseId]) => {
+        const snapshot = await openDocumentDb(databaseId).get(`users/${user.uid}`);
+        return { databaseId, data: snapshot.exists ? snapshot.data : undefined };
+      }),
+    );
+    const account = chooseAccountDocument(found);
+    // Not remembered: the document may still be written (sign-up on another device).
+    if (account === null) throw new DataRegionUnknownError();
+    if (this._auth.currentUser?.uid === user.uid) {
+      this._dataRegion = { uid: user.uid, region: account.region };
     }
-    // Not remembered: the document may still be written (sign-up in progress).
-    return 'IN';
+    return account.region;
   }
 
   async isAuthBypassed(email: string | null | undefined): Promise<boolean> {

@@ -27,6 +27,24 @@ export async function initCrashReporting(): Promise<CrashReporter> {
   return next;
 }
 
+/**
+ * A start-up that failed: reported as fatal all the same. When it failed before crash reporting
+ * came on (the Firebase options or the settings were what broke), the build's own reporter is
+ * made for it, which needs neither.
+ */
+export async function reportStartupFailure(error: unknown): Promise<void> {
+  let target = reporter;
+  if (target === null) {
+    try {
+      target = createProductionCrashReporter();
+      await target.setCollectionEnabled(true);
+    } catch {
+      return;
+    }
+  }
+  await target.recordError(error, { fatal: true, reason: 'startup' });
+}
+
 /** For errors the view toolkit caught (an error boundary): recorded as fatal. */
 export function recordFatalError(error: unknown): void {
   void reporter?.recordError(error, { fatal: true, reason: 'toolkit' });

@@ -43,7 +43,9 @@ export function deploymentSettings(): DeploymentSettings {
   }
   const local = extra.localStack;
   let localStack: LocalStack | null = null;
-  if (local) {
+  // Absent, null or empty: no local stack. Expo's config serialiser turns a null into {}, so an
+  // empty map is what a production build may carry; only a half-filled one is a broken build.
+  if (local && Object.keys(local).length > 0) {
     const { authEmulatorUrl, documentStoreUrl } = local;
     if (typeof authEmulatorUrl !== 'string' || typeof documentStoreUrl !== 'string') {
       throw new Error('The local stack addresses in the app configuration are incomplete');

@@ -9,11 +9,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { FirestoreService } from '../services/FirestoreService';
 import { GcsService } from '../services/GcsService';
 import type { AuthService } from '../services/AuthService';
 import { useAuthService } from '../shell/authServiceContext';
+import { errorMessage } from '../shell/errorText';
 
 export interface Session {
   readonly uid: string;
@@ -27,8 +30,15 @@ const SessionContext = createContext<Session | null>(null);
 const RefreshContext = createContext<() => void>(() => {});
 
 /** Builds the session for whoever is signed in; null while nobody is or the region is unknown. */
-function useSessionFor(auth: AuthService): { session: Session | null; refresh: () => void } {
+function useSessionFor(auth: AuthService): {
+  session: Session | null;
+  problem: string | null;
+  refresh: () => void;
+} {
   const [session, setSession] = useState<Session | null>(null);
+  // Why no session could be built for the signed-in account (its region is unknown or
+  // unreadable). No region is guessed: screens wait, and the user can ask again.
+  const [problem, setProblem] = useState<string | null>(null);
   // Bumped to ask for the region again (see refresh below); the uid it was asked for goes with it.
   const resolve = useRef<() => void>(() => {});
 
@@ -39,6 +49,7 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
       auth.getDataRegion().then(
         (dataRegion) => {
           if (run !== current || auth.currentUser?.uid !== user.uid) return;
+          setProblem(null);
           setSession((prev) =>
             prev !== null && prev.uid === user.uid && prev.dataRegion === dataRegion
               ? prev
@@ -51,8 +62,10 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
                 },
           );
         },
-        () => {
-          // Without a region nothing can be read; the next refresh asks again.
+        (error: unknown) => {
+          // Without a region nothing may be read or written; the next refresh asks again.
+          if (run !== current || auth.currentUser?.uid !== user.uid) return;
+          setProblem(errorMessage(error));
         },
       );
     };
@@ -63,6 +76,7 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
     const stop = auth.onAuthStateChanged((user) => {
       if (user === null) {
         current += 1;
+        setProblem(null);
         setSession(null);
         return;
       }
@@ -76,21 +90,72 @@ function useSessionFor(auth: AuthService): { session: Session | null; refresh: (
     };
   }, [auth]);
 
-  // The account's region is only known once its user document exists: right after a sign-up the
-  // first answer is the default. The access gate calls this as the account moves on, and the
-  // session is rebuilt only if the region turns out different.
+  // The access gate calls this as the account moves on; the session is rebuilt only if the
+  // region turns out different, and a failed look-up is tried again.
   const refresh = useCallback(() => resolve.current(), []);
-  return { session, refresh };
+  return { session, problem, refresh };
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const { session, refresh } = useSessionFor(useAuthService());
+  const auth = useAuthService();
+  const { session, problem, refresh } = useSessionFor(auth);
   return (
     <RefreshContext.Provider value={refresh}>
-      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      <SessionContext.Provider value={session}>
+        {children}
+        {problem !== null && session === null ? (
+          <SessionProblem
+            message={problem}
+            onRetry={refresh}
+            onSignOut={() => void auth.signOut().catch(() => {})}
+          />
+        ) : null}
+      </SessionContext.Provider>
     </RefreshContext.Provider>
   );
 }
+
+function SessionProblem({
+  message,
+  onRetry,
+  onSignOut,
+}: {
+  message: string;
+  onRetry: () => void;
+  onSignOut: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.problem, { backgroundColor: theme.colors.errorContainer }]}
+      testID="session-problem"
+    >
+      <Text style={[styles.problemText, { color: theme.colors.onErrorContainer }]}>
+        {`Could not open your account: ${message}`}
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        Try again
+      </Button>
+      <Button mode="text" onPress={onSignOut}>
+        Sign out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    padding: 16,
+    borderRadius: 12,
+    gap: 12,
+    zIndex: 2,
+  },
+  problemText: { textAlign: 'center' },
+});
 
 /** The signed-in user's session; null until it is built (or while nobody is signed in). */
 export function useSession(): Session | null {

@@ -30,7 +30,7 @@ function setup(docs: Record<string, Record<string, unknown>>) {
   const deps: GateDeps = {
     isAuthBypassed: async () => false,
     readDocument: async (db, path) => {
-      reads.push(path);
+      reads.push(`${db}/${path}`);
       return db === 'warranty-in' ? docs[path] : undefined;
     },
   };
@@ -89,7 +89,14 @@ describe('access gate over the stack', () => {
     const gate = setup(complete);
     gate.signIn(user);
     await waitFor(() => expect(gate.getPathname()).toBe('/warranty/w1'));
-    await waitFor(() => expect(gate.reads).toEqual(['users/u1', 'users/u1/profile/main']));
+    // The user document is looked for in both databases, the profile in the account's own.
+    await waitFor(() =>
+      expect(gate.reads).toEqual([
+        'warranty-in/users/u1',
+        'warranty-eu/users/u1',
+        'warranty-in/users/u1/profile/main',
+      ]),
+    );
 
     act(() => router.replace('/home'));
     await waitFor(() => expect(gate.getPathname()).toBe('/home'));
@@ -99,13 +106,13 @@ describe('access gate over the stack', () => {
     await waitFor(() => expect(gate.getPathname()).toBe('/home'));
     // Home was built once: it stayed mounted under the insights.
     expect(gate.mounts.filter((m) => m === 'home')).toHaveLength(1);
-    expect(gate.reads).toHaveLength(2);
+    expect(gate.reads).toHaveLength(3);
 
     // Leaving the profile screen reads the account again: the name may have been saved there.
     act(() => router.push('/profile'));
     await waitFor(() => expect(gate.getPathname()).toBe('/profile'));
     act(() => router.back());
-    await waitFor(() => expect(gate.reads).toHaveLength(4));
+    await waitFor(() => expect(gate.reads).toHaveLength(6));
     expect(gate.getPathname()).toBe('/home');
   });
 

@@ -130,6 +130,28 @@ describe('access gate', () => {
       { 'warranty-in/users/u1': {}, 'warranty-eu/users/u1': accepted },
       '/terms',
     ],
+    [
+      'signed up in EU: a stray India document with terms and profile does not count',
+      '/home',
+      ready(verified),
+      {
+        'warranty-in/users/u1': { dataRegion: 'IN', ...accepted },
+        'warranty-in/users/u1/profile/main': named,
+        'warranty-eu/users/u1': { dataRegion: 'EU', gdprConsentAt: 1 },
+      },
+      '/terms',
+    ],
+    [
+      'signed up in EU and done there, beside a stray India document',
+      '/home',
+      ready(verified),
+      {
+        'warranty-in/users/u1': { dataRegion: 'IN', fcmToken: 't' },
+        'warranty-eu/users/u1': { dataRegion: 'EU', gdprConsentAt: 1, ...accepted },
+        'warranty-eu/users/u1/profile/main': named,
+      },
+      null,
+    ],
   ])('%s: %s', async (_name, path, state, docs, expected) => {
     expect(await _gateRedirect(path, state, fakeDeps(docs).deps)).toBe(expected);
   });

@@ -1,11 +1,9 @@
 // The access gate: where a navigation really ends up for the state of the account. Pure logic
 // over injected reads, so every decision can be checked without a device or a router.
+import { chooseAccountDocument, REGION_DATABASES } from '../models/accountRegion';
 
 /** The terms version a user must have accepted to get past "/terms". */
 export const REQUIRED_TERMS_VERSION = '1.0.0';
-
-/** The regional databases, in the order the user document is looked for. */
-const USER_DATABASES = ['warranty-in', 'warranty-eu'] as const;
 
 /** The few facts of a signed-in account the gate looks at. */
 export interface GateUser {
@@ -48,20 +46,21 @@ export async function _gateRedirect(
   // These screens move on by themselves once their condition is met.
   if (path === '/terms' || path === '/profile') return null;
 
-  let databaseId: string | null = null;
-  let userDoc: Record<string, unknown> | undefined;
-  for (const candidate of USER_DATABASES) {
-    userDoc = await deps.readDocument(candidate, `users/${user.uid}`);
-    if (userDoc !== undefined) {
-      databaseId = candidate;
-      break;
-    }
-  }
-  if (databaseId === null || userDoc?.tosAcceptedVersion !== REQUIRED_TERMS_VERSION) {
+  // Both databases are read: a stray user document in the other one must not hide the account's
+  // own (the rule the session's region follows too).
+  const account = chooseAccountDocument(
+    await Promise.all(
+      REGION_DATABASES.map(async ([, databaseId]) => ({
+        databaseId,
+        data: await deps.readDocument(databaseId, `users/${user.uid}`),
+      })),
+    ),
+  );
+  if (account === null || account.data.tosAcceptedVersion !== REQUIRED_TERMS_VERSION) {
     return '/terms';
   }
 
-  const profile = await deps.readDocument(databaseId, `users/${user.uid}/profile/main`);
+  const profile = await deps.readDocument(account.databaseId, `users/${user.uid}/profile/main`);
   const name = profile?.name;
   if (typeof name !== 'string' || name.trim() === '') return '/profile';
   return null;

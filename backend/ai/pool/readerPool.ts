@@ -16,7 +16,12 @@ import {
 } from '../provider';
 import { imageSize } from './imageSize';
 
-const WORKER = path.join(__dirname, 'extract.worker.mjs');
+// From the sources (this file is .ts) the thread loads its TypeScript through tsx; in the built
+// functions bundle it is plain JavaScript beside the bundle.
+const WORKER = path.join(
+  __dirname,
+  path.extname(__filename) === '.ts' ? 'extract.worker.mjs' : 'extract.worker.js',
+);
 
 export interface ReaderPoolOptions {
   /** Threads reading at the same time. */

@@ -175,14 +175,15 @@ export function SettingsPage() {
     if (exporting !== null || session === null) return;
     setExporting({ phase: 'preparing', received: 0, total: null });
     try {
-      const bytes = await account.exportMyData({
+      const copy = await account.exportMyData({
         dataRegion: session.dataRegion,
         onProgress: (p) => stillShown() && setExporting(p),
       });
-      await fileSaver.saveFile({
+      if (stillShown()) setExporting({ phase: 'downloading', received: 0, total: null });
+      await fileSaver.saveFromUrl({
+        url: copy.url,
         name: exportFileName(new Date()),
         mimeType: 'application/zip',
-        bytes,
       });
       if (stillShown()) setBar('Your data is ready');
     } catch (e) {
