@@ -25,6 +25,9 @@ import {
 } from './captureQueue';
 import { fileKindOf } from './fileKind';
 
+// A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 describe('_formatBytes', () => {
   test.each([
     [0, '0 KB'],

@@ -15,6 +15,9 @@ import {
 import { removeWarranty, saveReminderDays } from './detailActions';
 import { supportRows } from './detailLogic';
 
+// A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 let backend: TestBackend;
 let owner: TestUser;
 let other: TestUser;

@@ -22,6 +22,9 @@ import {
   saveEdit,
 } from './editForm';
 
+// A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 const warranty = (f: Partial<WarrantyFields> = {}) =>
   new Warranty({ documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...f });
 
