@@ -1,5 +1,6 @@
 // What the manual form saves, apart from the view so it can be checked without one.
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
+import { sortedReminderDays } from '../detail/detailActions';
 import {
   WARRANTY_TEXT_KEYS,
   readWarrantyForm,
@@ -35,7 +36,7 @@ export function buildManualWarranty(
       extractionStatus: ExtractionStatus.done,
       ...read.fields,
       // The user's defaults from settings; the record's own when not given.
-      ...(reminderDays ? { reminderDays: [...reminderDays] } : {}),
+      ...(reminderDays ? { reminderDays: sortedReminderDays(reminderDays) } : {}),
     }),
   };
 }
