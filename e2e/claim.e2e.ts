@@ -159,7 +159,8 @@ describe('filing a claim', () => {
       await pickDate(page, 'Purchase Date', 0);
       await pickDate(page, 'Expiry / Plan End', 6);
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
-      await waitForPath(page, '/add');
+      // Saving opens the new warranty; the dashboard is below it.
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
       await page.getByText('Home', { exact: true }).last().click();
       await waitForPath(page, '/home');
       await page.getByText(PRODUCT).locator('visible=true').first().click();
@@ -287,7 +288,8 @@ describe('filing a claim', () => {
       await pickDate(page, 'Purchase Date', -12);
       await pickDate(page, 'Expiry / Plan End', -1);
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
-      await waitForPath(page, '/add');
+      // Saving opens the new warranty; the dashboard is below it.
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
       await page.getByText('Home', { exact: true }).last().click();
       await waitForPath(page, '/home');
       await page.getByText('Nordlicht Toaster').locator('visible=true').first().click();
