@@ -161,7 +161,7 @@ describe('filing a claim', () => {
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
       // Saving opens the new warranty; the dashboard is below it.
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
-      await page.getByText('Home', { exact: true }).last().click();
+      await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
       await waitForPath(page, '/home');
       await page.getByText(PRODUCT).locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
@@ -290,7 +290,7 @@ describe('filing a claim', () => {
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
       // Saving opens the new warranty; the dashboard is below it.
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
-      await page.getByText('Home', { exact: true }).last().click();
+      await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
       await waitForPath(page, '/home');
       await page.getByText('Nordlicht Toaster').locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));

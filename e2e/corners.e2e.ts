@@ -149,6 +149,7 @@ describe('dashboard and history', () => {
     await visible(page, 'Edit Warranty').waitFor();
     // One save, at the end of the form.
     assert.equal(await page.getByText('Save', { exact: true }).count(), 0);
+    await page.screenshot({ path: 'dist/e2e-shots/edit-phone.png' });
 
     await page.goBack();
     await waitForPath(page, '/warranty/f-far');

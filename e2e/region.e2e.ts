@@ -105,7 +105,7 @@ describe('data region', () => {
     await page.getByTestId('save-warranty').click();
     // Saving opens the new warranty; the dashboard is below it.
     await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
-    await page.getByText('Home', { exact: true }).last().click();
+    await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
     await waitForPath(page, '/home');
     // The dashboard's live list is the EU one: the new warranty shows there.
     await page.getByText('Nordlicht Kettle').locator('visible=true').first().waitFor();

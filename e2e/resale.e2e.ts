@@ -114,7 +114,7 @@ describe('reselling a product', () => {
     await page.getByTestId('save-warranty').click();
     // Saving opens the new warranty; the dashboard is below it.
     await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
-    await page.getByText('Home', { exact: true }).last().click();
+    await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
     await page.getByText(PRODUCT).first().click();
     await page.waitForURL((url) => /^\/warranty\/[^/]+$/.test(url.pathname));
     const detailPath = new URL(page.url()).pathname;
