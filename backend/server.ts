@@ -130,9 +130,12 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   registerDocStoreRoutes(app, { store, verifyToken });
   const account = createLocalAccountStack(store);
   const reminders = account.mount(app, options.account);
+  // Known once the server listens; public addresses are built from it, not from a request's Host.
+  let selfUrl = '';
   await mountFunctions(app, {
     store,
     verifyToken,
+    selfUrl: () => selfUrl,
     dataDir: options.dataDir,
     limits,
     account: account.ports,
@@ -154,6 +157,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   await app.listen({ port: options.port ?? 8090, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8090);
+  selfUrl = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
   let closed = false;
   return {

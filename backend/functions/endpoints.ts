@@ -16,7 +16,7 @@ import { createRecomputeAllHandler, createRecomputeOneHandler } from './deprecia
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
 import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
-import { createPublishHandler, listingPagePath } from './publish';
+import { createEndListingHandler, createPublishHandler, listingPagePath } from './publish';
 import { createSignedUrlHandler } from './signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
 
@@ -160,6 +160,12 @@ export const ENDPOINTS: readonly Endpoint[] = [
     handler: createPublishHandler,
     // Twelve photos of 10 MB each as Base64, each decoded and written again.
     options: { bodyLimit: 165 * MB, timeoutSeconds: 300, memory: '2GiB' },
+  },
+  {
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/end-listing',
+    handler: createEndListingHandler,
   },
   {
     service: 'resale_publish',

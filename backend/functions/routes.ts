@@ -58,6 +58,8 @@ export interface FunctionsOptions {
   limits?: Partial<BackendLimits>;
   /** Erasure, export and the calendar feed: both regions' data and the Auth accounts. */
   account: AccountPorts;
+  /** The server's own address once it listens: the base of public addresses when none is set. */
+  selfUrl?: () => string;
 }
 
 function firstValue(value: unknown): string | undefined {
@@ -151,25 +153,28 @@ export async function mountFunctions(
     secret: loadSigningSecret({ env, dataDir: options.dataDir }),
     now: options.now,
   });
+  // Addresses handed out (listing pages, their photos, the calendar feed) come from configuration
+  // or the server's own listening address, never from the request's Host header.
   const publicUrl = env.ORVANE_PUBLIC_URL || undefined;
   const listingBase = env.ORVANE_LISTING_URL || publicUrl;
+  const ownUrl = () =>
+    (publicUrl || options.selfUrl?.() || 'http://127.0.0.1:8090').replace(/\/+$/, '');
   const deps: FunctionDeps = {
     store: options.store,
     identity: options.verifyToken,
     ai,
     blobs: options.blobs ?? createDiskBlobStorage(path.join(options.dataDir, 'storage')),
-    signedUrls: createLocalSignedUrls(signer, publicUrl),
+    signedUrls: createLocalSignedUrls(signer, ownUrl),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
     claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
     now: options.now ?? Date.now,
-    serviceUrl: (region, service, request) =>
-      `${(publicUrl ?? request.origin).replace(/\/+$/, '')}/functions/${region}/${service}`,
+    serviceUrl: (region, service) => `${ownUrl()}/functions/${region}/${service}`,
     account: options.account,
     exportMaxBytes:
       Number(env.ORVANE_EXPORT_MAX_BYTES) > 0 ? Number(env.ORVANE_EXPORT_MAX_BYTES) : undefined,
-    listingUrl: (region, listingId, request) =>
-      `${(listingBase ?? request.origin).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
+    listingUrl: (region, listingId) =>
+      `${(listingBase ?? ownUrl()).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
   };
 
   await app.register(async (scope) => {

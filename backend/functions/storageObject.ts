@@ -24,10 +24,15 @@ export function storageObjectPath(region: Region): string {
  * Addresses of the storage route above, under `publicUrl` when set, else under the address the
  * caller reached the backend at.
  */
-export function createLocalSignedUrls(signer: UrlSigner, publicUrl?: string): SignedUrlIssuer {
+export function createLocalSignedUrls(
+  signer: UrlSigner,
+  publicUrl?: string | (() => string),
+): SignedUrlIssuer {
   return {
     async issue(region, grant, request) {
-      const base = (publicUrl ?? request.origin).replace(/\/+$/, '');
+      // A configured base (or the server's own address), not the request's forgeable Host.
+      const configured = typeof publicUrl === 'function' ? publicUrl() : publicUrl;
+      const base = (configured || request.origin).replace(/\/+$/, '');
       return `${base}${storageObjectPath(region)}?${signer.sign(grant).toString()}`;
     },
   };

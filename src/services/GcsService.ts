@@ -310,6 +310,8 @@ export class GcsService {
     resaleValue?: number | null;
     updateListingId?: string | null;
     warrantyId: string;
+    /** The contact shown to buyers; empty takes it off, left out keeps what the listing has. */
+    sellerContact?: string | null;
   }): Promise<JsonObject> {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
@@ -324,11 +326,27 @@ export class GcsService {
     // Left out when not given; never sent as null.
     if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
     if (args.updateListingId != null) body.updateListingId = args.updateListingId;
+    if (args.sellerContact != null) body.sellerContact = args.sellerContact;
     const response = await this._post(`${base}/publish`, headers, body);
     if (response.status !== 200) {
       throw new AppException(`Publish failed (${response.status}): ${await response.text()}`);
     }
     return parseObject(response);
+  }
+
+  /** Ends the user's own listing now: its page answers that it has ended. */
+  async endListing(args: { dataRegion: string; listingId: string }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
+    const response = await this._post(`${base}/end-listing`, headers, {
+      listingId: args.listingId,
+    });
+    if (response.status !== 200) {
+      throw new AppException(
+        `Could not end the listing (${response.status}): ${await response.text()}`,
+      );
+    }
   }
 
   async deleteMyData(args: { dataRegion: string }): Promise<void> {

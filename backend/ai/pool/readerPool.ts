@@ -33,6 +33,8 @@ export interface ReaderPoolOptions {
   /** Photos declaring more pixels are refused from their header. */
   maxImageMegapixels: number;
   providerOptions?: LocalProviderOptions;
+  /** Start the first reader thread at once instead of on the first document. */
+  warm?: boolean;
 }
 
 interface Job {
@@ -64,6 +66,11 @@ class Lane {
       this.worker = w;
     }
     return this.worker;
+  }
+
+  /** Starts the thread (and its OCR workers) before the first document arrives. */
+  warm(): void {
+    this.thread();
   }
 
   run(job: Job, id: number, timeLimitMs: number, done: () => void): void {
@@ -123,6 +130,8 @@ export function createReaderPool(options: ReaderPoolOptions): AiProvider {
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
+  // The first document goes to the first lane: its start-up is paid while the server starts.
+  if (options.warm) lanes[0].warm();
 
   const pump = () => {
     for (const lane of lanes) {

@@ -16,7 +16,8 @@ interface Request {
 
 const port = parentPort;
 if (!port) throw new Error('The reader thread runs only as a worker thread');
-const provider = createLocalProvider(workerData?.providerOptions ?? {});
+// The thread lives for many documents: its OCR workers start now, not on the first photo.
+const provider = createLocalProvider({ warmOcr: true, ...(workerData?.providerOptions ?? {}) });
 
 port.on('message', ({ id, bytes, documentType, contentType }: Request) => {
   const input: ExtractionInput = {
