@@ -132,7 +132,7 @@ describe('tracking warranties', () => {
       await page.getByText('Upload PDF', { exact: true }).click();
       await waitForPath(page, '/add/form');
       await pickFile(page, FOREIGN_INVOICE);
-      await page.getByText('Submit 1 document(s)').click();
+      await page.getByText('Submit 1 document').click();
 
       await waitForPath(page, '/home');
       const card = page
