@@ -3,6 +3,10 @@
 // the rendered screens and widgets.
 
 module.exports = {
+  // Many suites start a real stack (the local backend, the Auth emulator, a router with its
+  // screens). On a loaded machine that takes longer than Jest's 5 s default; tests wait on
+  // conditions, and this bounds only a test that truly hangs. Speed is measured in `npm run bench`.
+  testTimeout: 180_000,
   projects: [
     {
       displayName: 'node',

@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
     }
     const handler = createExportMyDataHandler(
       {
-        identity: async () => ({ uid: UID }),
+        identity: async () => ({ uid: UID, emailVerified: true }),
         blobs,
         signedUrls: createLocalSignedUrls(createUrlSigner({ secret: randomBytes(32) })),
         now: Date.now,

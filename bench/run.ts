@@ -7,6 +7,7 @@ import * as exportData from './export.bench';
 import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as liveMemory from './liveMemory.bench';
 import * as reminders from './reminders.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
@@ -16,6 +17,7 @@ const benchmarks: { run(): Promise<void> }[] = [
   dashboard,
   search,
   live,
+  liveMemory,
   soak,
   kitPdf,
   depreciation,

@@ -99,9 +99,16 @@ async function createEuAccount(name: string): Promise<{ email: string; password:
     if (!res.ok) throw new Error(`accounts:${method}: ${await res.text()}`);
     return (await res.json()) as { idToken: string; localId: string };
   };
-  const { idToken, localId } = await call('signUp', { email, password, returnSecureToken: true });
-  await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const signedUp = await call('signUp', { email, password, returnSecureToken: true });
+  const { localId } = signedUp;
+  await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signedUp.idToken });
   await fetch(await oobLink(email, 'VERIFY_EMAIL'));
+  // Only a token issued after the link was followed says the address is verified.
+  const { idToken } = await call('signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   const put = async (docPath: string, data: unknown) => {
     const res = await fetch(`${BACKEND_URL}/db/warranty-eu/documents/${docPath}`, {
       method: 'PUT',

@@ -19,6 +19,7 @@ import {
 import { DbTimestamp } from '../../src/platform/documentDb/types';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
+import { readRemindersSecret } from '../reminders/local';
 import { CALENDAR_FEEDS } from './calendar';
 import { ERASED_LISTINGS } from './erase';
 import { OWNED_COLLECTIONS } from './userData';
@@ -427,12 +428,17 @@ describe('local push', () => {
     const arrived = new Promise<Record<string, unknown>>((resolve) =>
       ws.on('message', (raw) => resolve(JSON.parse(String(raw)))),
     );
-    ws.send(JSON.stringify({ type: 'listenPush', id: 'p', token }));
-    const res = await fetch(`${backend.url}/reminders/run`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ now: '2027-03-01' }),
-    });
+    ws.send(JSON.stringify({ type: 'listenPush', id: 'p', token, idToken: asha.idToken }));
+    const run = () =>
+      fetch(`${backend.url}/reminders/run`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-orvane-reminders-secret': readRemindersSecret(backend.dataDir),
+        },
+        body: JSON.stringify({ now: '2027-03-01' }),
+      });
+    const res = await run();
     expect(res.status).toBe(200);
     expect(await arrived).toEqual({
       type: 'push',
@@ -447,13 +453,7 @@ describe('local push', () => {
       },
     });
     ws.close();
-    const second = (await (
-      await fetch(`${backend.url}/reminders/run`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ now: '2027-03-01' }),
-      })
-    ).json()) as { sent: unknown[] };
-    expect(second.sent).toEqual([]);
+    const second = (await (await run()).json()) as { sent: number };
+    expect(second.sent).toBe(0);
   });
 });

@@ -15,6 +15,7 @@ import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { ENDPOINTS, localEndpointPath } from './endpoints';
+import { authenticate } from './access';
 import { invokeHandler } from './invoke';
 import { listingPagePath } from './publish';
 import { createUrlSigner, loadSigningSecret } from './signing';
@@ -29,6 +30,7 @@ import {
   type FunctionDeps,
   type FunctionHandler,
   type FunctionRequest,
+  HttpError,
   type IdentityVerifier,
   MAX_UPLOAD_BYTES,
   REGIONS,
@@ -68,11 +70,16 @@ function firstValue(value: unknown): string | undefined {
   return undefined;
 }
 
-function toFunctionRequest(request: FastifyRequest, withStream: boolean): FunctionRequest {
+function plainHeaders(request: FastifyRequest): Record<string, string | undefined> {
   const headers: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     headers[name.toLowerCase()] = firstValue(value);
   }
+  return headers;
+}
+
+function toFunctionRequest(request: FastifyRequest, withStream: boolean): FunctionRequest {
+  const headers = plainHeaders(request);
   const query: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
     query[name] = firstValue(value);
@@ -186,6 +193,17 @@ export async function mountFunctions(
       if (typeof body === 'string' && body.trim() === '') done(null, undefined);
       else json(request, body as string, done);
     });
+    // Every endpoint with a body is for a signed-in, verified caller: one without is answered
+    // before a byte of the body is read (the connection then ends with the answer).
+    const authFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        await authenticate(toFunctionRequest(request, false), deps);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        reply.header('connection', 'close');
+        return reply.code(error.status).send({ error: error.message });
+      }
+    };
     for (const region of REGIONS) {
       for (const endpoint of ENDPOINTS) {
         const handler = serve(endpoint.handler(deps, region), false);
@@ -196,6 +214,7 @@ export async function mountFunctions(
             method: endpoint.method,
             url,
             bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
+            ...(endpoint.method === 'GET' ? {} : { onRequest: authFirst }),
             handler,
           });
         }

@@ -24,8 +24,10 @@ export interface DocumentStoreAdmin {
 /** The part of the AI provider that reading uploaded documents needs. */
 export type DocumentExtractor = Pick<AiProvider, 'extractDocument'>;
 
-/** The account behind a Firebase ID token; rejects an invalid or expired one. */
-export type IdentityVerifier = (idToken: string) => Promise<{ uid: string }>;
+/** The account behind a Firebase ID token; rejects an invalid, expired or revoked one. */
+export type IdentityVerifier = (
+  idToken: string,
+) => Promise<{ uid: string; email?: string; emailVerified: boolean }>;
 
 /**
  * Time-limited addresses of stored files: an upload bound to its object path, content type and

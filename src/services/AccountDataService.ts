@@ -3,6 +3,7 @@
 // addresses as the other backend calls.
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
+import { requestWithin } from '../util/request';
 import type { IdTokenSource } from './GcsService';
 
 export interface ExportProgress {
@@ -97,14 +98,14 @@ export class AccountDataService {
     const h = await headers(this.auth);
     const base = AppConfig.instance.documentUrlFor(dataRegion);
     if (base === '') throw new AppException('Document service URL not configured in setup.yaml');
-    const response = await fetch(`${base}/calendar-feed`, {
-      method,
-      headers: h,
-      body: body ? JSON.stringify(body) : undefined,
-    });
+    const response = await requestWithin(
+      `${base}/calendar-feed`,
+      { method, headers: h, body: body ? JSON.stringify(body) : undefined },
+      30_000,
+    );
     if (response.status !== 200) {
       throw new AppException(`Calendar feed failed (${response.status}): ${await response.text()}`);
     }
-    return urlOf(await response.json());
+    return urlOf(JSON.parse(await response.text()));
   }
 }
