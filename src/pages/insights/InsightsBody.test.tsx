@@ -41,7 +41,7 @@ test('the portfolio: totals, status cells, category rows and the soonest expirin
   );
 
   expect(screen.getByTestId('protected-assets')).toHaveTextContent('₹1,000 + €50');
-  expect(screen.getByTestId('resale-today')).toHaveTextContent('Est. resale today: ₹1,040 + €48');
+  expect(screen.getByTestId('resale-today')).toHaveTextContent('Est. resale today: ₹1,000 + €48'); // never above the price;
   // The undated Bravia is not expiring.
   expect(within(screen.getByTestId('status-active')).getByText('2')).toBeTruthy();
   expect(within(screen.getByTestId('status-expiring')).getByText('1')).toBeTruthy();
