@@ -252,6 +252,18 @@ export class FirestoreService {
     await this._db.set(this._profilePath, profile.toFirestore(), { merge: true });
   }
 
+  /** The language the user chose for the app, pushes and documents; null when none is stored. */
+  async getLanguage(): Promise<string | null> {
+    const snapshot = await this._db.get(this._userPath);
+    const stored = snapshot.data?.language;
+    return typeof stored === 'string' && stored !== '' ? stored : null;
+  }
+
+  /** Merged into the user document, which the backend reads for pushes and documents. */
+  async saveLanguage(language: string): Promise<void> {
+    await this._db.set(this._userPath, { language }, { merge: true });
+  }
+
   async saveFcmToken(token: string): Promise<void> {
     await this._db.set(this._userPath, { fcmToken: token }, { merge: true });
   }

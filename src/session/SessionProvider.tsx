@@ -12,6 +12,10 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { setAppLanguage } from '../i18n/i18n';
+import { isLanguage, languageFromTags } from '../i18n/languages';
+import { setFormatCountry } from '../i18n/useFormat';
+import { phoneLanguageTags } from '../platform/locale';
 import { FirestoreService } from '../services/FirestoreService';
 import { GcsService } from '../services/GcsService';
 import type { AuthService } from '../services/AuthService';
@@ -97,9 +101,38 @@ function useSessionFor(auth: AuthService): {
   return { session, problem, refresh };
 }
 
+/**
+ * The account's stored language and its profile's country, applied once per session; signed out,
+ * the phone's language again. Unreadable choices leave the phone's language in place.
+ */
+function useAccountLanguage(session: Session | null): void {
+  useEffect(() => {
+    if (session === null) {
+      setFormatCountry('');
+      void setAppLanguage(languageFromTags(phoneLanguageTags())).catch(() => {});
+      return;
+    }
+    let current = true;
+    session.firestore.getLanguage().then(
+      (language) => {
+        if (current && isLanguage(language)) void setAppLanguage(language).catch(() => {});
+      },
+      () => {},
+    );
+    session.firestore.getProfile().then(
+      (profile) => current && setFormatCountry(profile?.country ?? ''),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [session]);
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const auth = useAuthService();
   const { session, problem, refresh } = useSessionFor(auth);
+  useAccountLanguage(session);
   return (
     <RefreshContext.Provider value={refresh}>
       <SessionContext.Provider value={session}>
