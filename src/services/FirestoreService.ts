@@ -231,8 +231,21 @@ export class FirestoreService {
     return snapshot.exists ? BrandSupport.fromFirestore(snapshot) : null;
   }
 
-  async getTermsOfService(): Promise<LawDocument | null> {
-    return this.getLawDocumentById(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in');
+  /** The region's terms, in `language` where a translation is kept. */
+  async getTermsOfService(language = 'en'): Promise<LawDocument | null> {
+    return this.getLawDocumentIn(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in', language);
+  }
+
+  /**
+   * The document in `language` where a translation is kept beside it (as `<id>_<language>`),
+   * else the document itself; its `locale` says which the reader got.
+   */
+  async getLawDocumentIn(id: string, language: string): Promise<LawDocument | null> {
+    if (language !== 'en') {
+      const translated = await this.getLawDocumentById(`${id}_${language}`);
+      if (translated !== null) return translated;
+    }
+    return this.getLawDocumentById(id);
   }
 
   async getLawDocumentById(id: string): Promise<LawDocument | null> {

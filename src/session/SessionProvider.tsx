@@ -12,7 +12,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { setAppLanguage } from '../i18n/i18n';
+import { setAppLanguage, useT } from '../i18n/i18n';
 import { isLanguage, languageFromTags } from '../i18n/languages';
 import { setFormatCountry } from '../i18n/useFormat';
 import { phoneLanguageTags } from '../platform/locale';
@@ -159,19 +159,20 @@ function SessionProblem({
   onSignOut: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View
       style={[styles.problem, { backgroundColor: theme.colors.errorContainer }]}
       testID="session-problem"
     >
       <Text style={[styles.problemText, { color: theme.colors.onErrorContainer }]}>
-        {`Could not open your account: ${message}`}
+        {t('shell.session.openFailed', { error: message })}
       </Text>
       <Button mode="contained" onPress={onRetry}>
-        Try again
+        {t('shell.session.tryAgain')}
       </Button>
       <Button mode="text" onPress={onSignOut}>
-        Sign out
+        {t('shell.drawer.signOut')}
       </Button>
     </View>
   );
