@@ -4,6 +4,8 @@ import { useRouter } from 'expo-router';
 import { format } from 'date-fns/format';
 import { ActivityIndicator, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { countryCodeOf } from '../i18n/countries';
+import { setFormatCountry } from '../i18n/useFormat';
 import { UserProfile } from '../models/userProfile';
 import { LocationService } from '../services/LocationService';
 import { useSession, useWhileShown } from '../session';
@@ -126,6 +128,7 @@ export function ProfilePage() {
         updatedAt: now,
       });
       await whileShown(session.firestore.saveProfile(profile));
+      setFormatCountry(countryCodeOf(profile.country));
       if (profile.country !== '' && profile.city !== '') {
         // Not awaited: values follow in the warranty documents when the backend is done.
         void session.gcs.recomputeDepreciation({ dataRegion: session.dataRegion }).catch(() => {});

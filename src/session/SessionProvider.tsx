@@ -13,6 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { setAppLanguage, useT } from '../i18n/i18n';
+import { countryCodeOf } from '../i18n/countries';
 import { isLanguage, languageFromTags } from '../i18n/languages';
 import { setFormatCountry } from '../i18n/useFormat';
 import { phoneLanguageTags } from '../platform/locale';
@@ -113,16 +114,17 @@ function useAccountLanguage(session: Session | null): void {
       return;
     }
     let current = true;
-    session.firestore.getLanguage().then(
-      (language) => {
-        if (current && isLanguage(language)) void setAppLanguage(language).catch(() => {});
-      },
-      () => {},
-    );
-    session.firestore.getProfile().then(
-      (profile) => current && setFormatCountry(profile?.country ?? ''),
-      () => {},
-    );
+    const { firestore } = session;
+    Promise.resolve()
+      .then(() => firestore.getLanguage())
+      .then(async (language) => {
+        if (current && isLanguage(language)) await setAppLanguage(language);
+      })
+      .catch(() => {});
+    Promise.resolve()
+      .then(() => firestore.getProfile())
+      .then((profile) => current && setFormatCountry(countryCodeOf(profile?.country)))
+      .catch(() => {});
     return () => {
       current = false;
     };
