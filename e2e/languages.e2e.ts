@@ -154,6 +154,7 @@ describe('languages', () => {
     await page.getByTestId('language-hi').locator('visible=true').first().click();
     // The same screen, not reloaded, now in Hindi.
     await visible(page, 'डिफ़ॉल्ट रिमाइंडर दिन').waitFor();
+    await page.getByTestId('language-dialog').waitFor({ state: 'hidden' });
     await visible(page, 'हिन्दी').waitFor();
     await visible(page, 'प्रोफ़ाइल').waitFor();
     await shot(page, 'hi-settings');
