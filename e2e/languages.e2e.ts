@@ -14,6 +14,7 @@ import {
   createCompleteAccount,
   launchBrowser,
   oobLink,
+  putDocument,
   uniqueEmail,
   waitForPath,
 } from './helpers';
@@ -134,6 +135,11 @@ describe('languages', () => {
 
   test('German: the date picker starts on Monday with German names; settings switch to Hindi at once', async () => {
     const account = await createCompleteAccount('de-settings');
+    // Formats follow the profile's country: weeks start on Monday in Germany (Sunday in India).
+    await putDocument(account.idToken, `users/${account.uid}/profile/main`, {
+      country: 'Deutschland',
+      city: 'Berlin',
+    });
     const page = await pageIn('de-DE');
     await signInThroughUi(page, account.email, 'Anmelden');
     await visible(page, 'Reklamationen').waitFor();
