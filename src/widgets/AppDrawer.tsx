@@ -4,15 +4,17 @@ import { useRouter } from 'expo-router';
 import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../i18n/i18n';
+import { useSession } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
 import { switchTab, TABS } from './AppBottomNav';
 
 const ENTRIES = [
-  { icon: 'home-outline', label: 'Home', route: '/home' },
-  { icon: 'plus-circle-outline', label: 'Add warranty', route: '/add' },
-  { icon: 'account-outline', label: 'Profile', route: '/profile' },
-  { icon: 'cog-outline', label: 'Settings', route: '/settings' },
-  { icon: 'message-outline', label: 'Send feedback', route: '/feedback' },
+  { icon: 'home-outline', label: 'shell.drawer.home', route: '/home' },
+  { icon: 'plus-circle-outline', label: 'shell.drawer.add', route: '/add' },
+  { icon: 'account-outline', label: 'shell.drawer.profile', route: '/profile' },
+  { icon: 'cog-outline', label: 'shell.drawer.settings', route: '/settings' },
+  { icon: 'message-outline', label: 'shell.drawer.feedback', route: '/feedback' },
 ] as const;
 
 const TAB_ROUTES = new Set(Object.values(TABS).map((t) => t.route));
@@ -23,9 +25,14 @@ const SLIDE_MS = 200;
 /** The side drawer, slid in over the screen from the left while `visible`. */
 export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const theme = useTheme();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const auth = useAuthService();
+  const session = useSession();
+  // The name the user saved on the profile screen; the account's own display name is only what
+  // sign-up made of the e-mail address.
+  const [profileName, setProfileName] = useState<string | null>(null);
   const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Stays mounted while the panel slides out.
   const [mounted, setMounted] = useState(visible);
@@ -41,6 +48,23 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
       if (finished && !visible) setMounted(false);
     });
   }, [slide, visible]);
+
+  useEffect(() => {
+    if (!visible || session === null) return;
+    let current = true;
+    session.firestore
+      .getProfile()
+      .then((p) => {
+        const name = p?.name.trim() ?? '';
+        if (current && name !== '') setProfileName(name);
+      })
+      .catch(() => {
+        // The account's display name stays; the menu works without the profile.
+      });
+    return () => {
+      current = false;
+    };
+  }, [visible, session]);
 
   if (!mounted) return null;
 
@@ -64,7 +88,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
         >
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Close menu"
+            accessibilityLabel={t('shell.drawer.close')}
             onPress={onDismiss}
           />
         </Animated.View>
@@ -97,7 +121,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               </Text>
             </View>
             <Text style={styles.name} numberOfLines={1}>
-              {user?.displayName || 'Orvane Plenth'}
+              {profileName ?? (user?.displayName || 'Orvane Plenth')}
             </Text>
             <Text style={styles.email} numberOfLines={1}>
               {email}
@@ -108,7 +132,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               <Entry
                 key={entry.route}
                 icon={entry.icon}
-                label={entry.label}
+                label={t(entry.label)}
                 color={theme.colors.onSurface}
                 onPress={() => go(entry.route)}
               />
@@ -116,7 +140,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
             <Divider style={styles.divider} />
             <Entry
               icon="logout"
-              label="Sign out"
+              label={t('shell.drawer.signOut')}
               color={error}
               onPress={() => {
                 onDismiss();
