@@ -67,7 +67,7 @@ describe('a claim in German', () => {
     await page.getByText('Schritt 2 von 2').locator('visible=true').first().waitFor();
     // The page slides in from the side: the picture is taken once it has arrived.
     await page.waitForFunction(() => {
-      const button = [...document.querySelectorAll('[data-testid="claim-submit"]')].pop();
+      const button = Array.from(document.querySelectorAll('[data-testid="claim-submit"]')).pop();
       return button !== undefined && button.getBoundingClientRect().left < 40;
     });
     await page.screenshot({ path: path.join(shots, 'claim-de-step2.png'), fullPage: true });
