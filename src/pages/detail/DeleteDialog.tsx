@@ -1,5 +1,6 @@
 // Asks before a warranty is deleted. Dismissing counts as no.
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useT } from '../../i18n/i18n';
 
 export function DeleteDialog({
   name,
@@ -8,6 +9,7 @@ export function DeleteDialog({
   name: string;
   onAnswer: (yes: boolean) => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   return (
     <Portal>
