@@ -88,7 +88,9 @@ export function DocumentViewer({
           <PdfView localPath={state.localPath} />
         ) : (
           <View style={styles.centre}>
-            <Text style={{ color: theme.colors.onSurfaceVariant }}>{t('track.viewer.pdfUnavailable')}</Text>
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>
+              {t('track.viewer.pdfUnavailable')}
+            </Text>
           </View>
         )}
       </View>

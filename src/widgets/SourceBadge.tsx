@@ -16,7 +16,11 @@ const DOCUMENT: SourceLook = {
   color: 0xff388e3c,
   icon: 'file-document-outline',
 };
-const CUSTOM: SourceLook = { label: 'track.source.custom', color: 0xffff8f00, icon: 'pencil-outline' };
+const CUSTOM: SourceLook = {
+  label: 'track.source.custom',
+  color: 0xffff8f00,
+  icon: 'pencil-outline',
+};
 const INTERNET: SourceLook = { label: 'track.source.internet', color: 0xff3f51b5, icon: 'web' };
 const UNVERIFIED = '#F57C00';
 

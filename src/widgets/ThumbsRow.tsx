@@ -23,7 +23,12 @@ export function ThumbsRow({
   const tr = useT();
   const toggles: readonly { v: ThumbsValue; icon: string; color: string; name: string }[] = [
     { v: 'up', icon: 'thumb-up-outline', color: UP_GREEN, name: tr('track.thumbs.up') },
-    { v: 'down', icon: 'thumb-down-outline', color: theme.colors.error, name: tr('track.thumbs.down') },
+    {
+      v: 'down',
+      icon: 'thumb-down-outline',
+      color: theme.colors.error,
+      name: tr('track.thumbs.down'),
+    },
   ];
   return (
     <View style={styles.row}>

@@ -12,14 +12,24 @@ import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
 
 const OPTIONS = [
-  { label: 'track.add.uploadPdf', icon: 'file-pdf-box', accent: 'upload', route: '/add/form?mode=pdf' },
+  {
+    label: 'track.add.uploadPdf',
+    icon: 'file-pdf-box',
+    accent: 'upload',
+    route: '/add/form?mode=pdf',
+  },
   {
     label: 'track.add.uploadImage',
     icon: 'image-multiple',
     accent: 'gallery',
     route: '/add/form?mode=image',
   },
-  { label: 'track.add.clickImage', icon: 'camera', accent: 'camera', route: '/add/form?mode=camera' },
+  {
+    label: 'track.add.clickImage',
+    icon: 'camera',
+    accent: 'camera',
+    route: '/add/form?mode=camera',
+  },
   { label: 'track.add.manual', icon: 'pencil', accent: 'manual', route: '/add/form?mode=manual' },
 ] as const;
 

@@ -6,11 +6,7 @@ import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { useT } from '../../i18n/i18n';
 import { useFormat } from '../../i18n/useFormat';
 import { categoryLabel } from '../categoryLabel';
-import {
-  WARRANTY_CATEGORIES,
-  WarrantyCategory,
-  warrantyCategoryIcon,
-} from '../../models/warranty';
+import { WARRANTY_CATEGORIES, WarrantyCategory, warrantyCategoryIcon } from '../../models/warranty';
 import { markedLabel } from '../../widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
 

@@ -69,12 +69,24 @@ export function WarrantyFieldSections({
   return (
     <>
       <SectionTitle text={t('track.form.section.product')} />
-      <Field label={t('track.form.field.productName')} icon="package-variant-closed" {...text('productName')} />
-      <Field label={t('track.form.field.planName')} icon="shield-check-outline" {...text('planName')} />
+      <Field
+        label={t('track.form.field.productName')}
+        icon="package-variant-closed"
+        {...text('productName')}
+      />
+      <Field
+        label={t('track.form.field.planName')}
+        icon="shield-check-outline"
+        {...text('planName')}
+      />
       <CategorySelector value={category} onSelect={onCategory} marked={marked?.('category')} />
       <View style={styles.row}>
         <View style={styles.half}>
-          <Field label={t('track.form.field.brand')} icon="office-building-outline" {...text('brand')} />
+          <Field
+            label={t('track.form.field.brand')}
+            icon="office-building-outline"
+            {...text('brand')}
+          />
         </View>
         <View style={styles.half}>
           <Field label={t('track.form.field.model')} icon="tag-outline" {...text('model')} />
@@ -82,14 +94,26 @@ export function WarrantyFieldSections({
       </View>
       <View style={styles.row}>
         <View style={styles.half}>
-          <Field label={t('track.form.field.serialNumber')} icon="qrcode" {...text('serialNumber')} />
+          <Field
+            label={t('track.form.field.serialNumber')}
+            icon="qrcode"
+            {...text('serialNumber')}
+          />
         </View>
         <View style={styles.half}>
           <Field label={t('track.form.field.serviceId')} icon="face-agent" {...text('serviceId')} />
         </View>
       </View>
-      <Field label={t('track.form.field.idNumber')} icon="card-account-details-outline" {...text('idNumber')} />
-      <Field label={t('track.form.field.retailer')} icon="storefront-outline" {...text('retailer')} />
+      <Field
+        label={t('track.form.field.idNumber')}
+        icon="card-account-details-outline"
+        {...text('idNumber')}
+      />
+      <Field
+        label={t('track.form.field.retailer')}
+        icon="storefront-outline"
+        {...text('retailer')}
+      />
       <View style={styles.row} onLayout={(e) => onPriceRowY(e.nativeEvent.layout.y)}>
         <View style={styles.twoThirds}>
           <Field
@@ -144,7 +168,11 @@ export function WarrantyFieldSections({
       </View>
 
       <SectionTitle text={t('track.form.section.customer')} />
-      <Field label={t('track.form.field.customerName')} icon="account-outline" {...text('customerName')} />
+      <Field
+        label={t('track.form.field.customerName')}
+        icon="account-outline"
+        {...text('customerName')}
+      />
       <Field
         label={t('track.form.field.customerPhone')}
         icon="phone-outline"
@@ -172,7 +200,12 @@ export function WarrantyFieldSections({
         keyboardType="email-address"
         {...text('companySupportEmail')}
       />
-      <Field label={t('track.form.field.supportWebsite')} icon="web" keyboardType="url" {...text('companyWebsite')} />
+      <Field
+        label={t('track.form.field.supportWebsite')}
+        icon="web"
+        keyboardType="url"
+        {...text('companyWebsite')}
+      />
     </>
   );
 }

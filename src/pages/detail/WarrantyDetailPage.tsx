@@ -90,7 +90,7 @@ export function WarrantyDetailPage() {
       }
       if (!opened) snack(t('track.detail.couldNotOpen', { target: text }));
     },
-    [snack],
+    [snack, t],
   );
 
   const reloadResale = useCallback(
@@ -105,7 +105,7 @@ export function WarrantyDetailPage() {
         snack(t('track.detail.couldNotReload', { error: errorText(e) }));
       }
     },
-    [session, snack],
+    [session, snack, t],
   );
 
   const answerDelete = async (yes: boolean) => {
@@ -259,7 +259,9 @@ export function WarrantyDetailPage() {
           ) : null}
           {hasServiceContact(w) ? (
             <SectionCard title={t('track.detail.section.service')}>
-              {w.companyName !== null ? <InfoRow label={t('track.detail.company')} value={w.companyName} /> : null}
+              {w.companyName !== null ? (
+                <InfoRow label={t('track.detail.company')} value={w.companyName} />
+              ) : null}
               <ContactRow
                 icon="phone"
                 label={t('track.detail.call')}

@@ -151,7 +151,9 @@ export function dateRows(w: Warranty): Row[] {
     ],
     [
       t('track.detail.row.daysRemaining'),
-      w.warrantyExpiryDate === null ? null : w.isExpired
+      w.warrantyExpiryDate === null
+        ? null
+        : w.isExpired
           ? t('track.detail.expired')
           : daysText(w.daysUntilExpiry),
     ],

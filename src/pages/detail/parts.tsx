@@ -10,7 +10,8 @@ import type { Warranty } from '../../models/warranty';
 import { canFileClaim, coverage, isBlank, shortDate, statusBanner } from './detailLogic';
 
 export function StatusBanner({ warranty }: { warranty: Warranty }) {
-  const t = useT();
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const look = statusBanner(warranty);
   const color = look.color ?? theme.colors.error;

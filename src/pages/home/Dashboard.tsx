@@ -201,7 +201,9 @@ export function DashboardList({
         <QuickActions accentFor={accentFor} onPress={onQuickAction} />
       </View>
       <View style={styles.listCaptionRow}>
-        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>{t('track.home.myWarranties')}</Text>
+        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>
+          {t('track.home.myWarranties')}
+        </Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
           {keptCaption(kept.length, figures.total)}
         </Text>
@@ -254,9 +256,7 @@ export function DashboardList({
           testID="sort-toggle"
         >
           <Icon source="sort" size={18} color={theme.colors.primary} />
-          <Text style={[styles.sortText, { color: theme.colors.primary }]}>
-            {sortLabel(sort)}
-          </Text>
+          <Text style={[styles.sortText, { color: theme.colors.primary }]}>{sortLabel(sort)}</Text>
         </Pressable>
       </View>
     </View>
@@ -455,7 +455,8 @@ function WarrantyCard({
   height: number;
   onPress: (w: Warranty) => void;
 }) {
-  const t = useT();
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const primary = theme.colors.primary;
   // An undated warranty is not a state to warn about: its "No expiry date" is plain.

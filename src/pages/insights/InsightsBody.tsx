@@ -9,11 +9,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { useT } from '../../i18n/i18n';
 import { categoryLabel } from '../categoryLabel';
 import { tint } from '../../config/color';
-import {
-  warrantyCategoryIcon,
-  warrantyDisplayName,
-  type Warranty,
-} from '../../models/warranty';
+import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
 import { ACTIVE_GREEN, EXPIRING_AMBER } from '../home/colors';
 import {
   expiringLine,
@@ -67,7 +63,9 @@ function TotalsCard({ assetsText, resaleText }: { assetsText: string; resaleText
       end={{ x: 1, y: 1 }}
       style={styles.totals}
     >
-      <Text style={[styles.totalsCaption, { color: primary }]}>{t('track.insights.protectedAssets')}</Text>
+      <Text style={[styles.totalsCaption, { color: primary }]}>
+        {t('track.insights.protectedAssets')}
+      </Text>
       <Text style={[styles.totalsAmount, { color: primary }]} testID="protected-assets">
         {assetsText}
       </Text>
@@ -92,7 +90,12 @@ function StatusRow({
   const cells = [
     { id: 'active', label: t('track.insights.active'), count: active, color: ACTIVE_GREEN },
     { id: 'expiring', label: t('track.insights.expiring'), count: expiring, color: EXPIRING_AMBER },
-    { id: 'expired', label: t('track.insights.expired'), count: expired, color: theme.colors.error },
+    {
+      id: 'expired',
+      label: t('track.insights.expired'),
+      count: expired,
+      color: theme.colors.error,
+    },
   ];
   return (
     <View style={styles.statusRow}>
@@ -156,7 +159,8 @@ function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
 }
 
 function ExpiringTile({ warranty }: { warranty: Warranty }) {
-  const t = useT();
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const router = useRouter();
   const muted = theme.colors.onSurfaceVariant;
