@@ -35,7 +35,7 @@ export function CoverageBar({ warranty }: { warranty: Warranty }) {
   return (
     <View style={styles.coverage}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        Warranty coverage period
+        {t('track.detail.coveragePeriod')}
       </Text>
       {/* A fixed box: in the browser the bar sizes itself to its parent's height. */}
       <View style={styles.trackBox}>
