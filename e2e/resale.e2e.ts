@@ -151,6 +151,17 @@ describe('reselling a product', () => {
       await (await chooser).setFiles(photoFile(seed));
       await page.getByLabel(`Remove ${side} photo`).waitFor();
     }
+    // A file that is no picture is named, and its side stays empty.
+    const notPicture = path.join(photoDir, 'left-side.jpg');
+    fs.writeFileSync(notPicture, 'this is text, not a photo');
+    await page.getByLabel('Left photo', { exact: true }).click();
+    const refusedChooser = page.waitForEvent('filechooser');
+    await page.getByText('Pick from gallery').click();
+    await (await refusedChooser).setFiles(notPicture);
+    await page
+      .getByText('"left-side.jpg" was not added: it is not a JPEG, PNG, WebP, HEIC or GIF picture.')
+      .waitFor();
+    assert.equal(await page.getByLabel('Remove Left photo').count(), 0);
     await shot(page, 'condition-capture');
     await page.getByText('Assess condition').click();
     // No model that judges wear runs locally: it says so and leaves the value alone.
