@@ -1,6 +1,6 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -21,6 +21,7 @@ import {
   FILTERS,
   cardLines,
   dashboardFigures,
+  expiryStateAt,
   filterChipLabel,
   filterCount,
   filterWarranties,
@@ -29,6 +30,7 @@ import {
   keptCaption,
   resaleBadge,
   statusPillText,
+  type DashboardFigures,
   type ExpiryState,
   type Filter,
 } from './dashboardFigures';
@@ -91,6 +93,8 @@ export function cardSlotHeight(fontScale: number): number {
 
 export interface DashboardProps {
   warranties: readonly Warranty[];
+  /** The figures of `warranties` when the caller keeps them; else they are derived here. */
+  figures?: DashboardFigures;
   currency: string;
   firstName: string;
   /** The colour of a quick action's accent key, from the app's settings. */
@@ -102,6 +106,7 @@ export interface DashboardProps {
 /** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
 export function DashboardList({
   warranties,
+  figures: given,
   currency,
   firstName,
   accentFor,
@@ -116,18 +121,17 @@ export function DashboardList({
   const [headerHeight, setHeaderHeight] = useState(0);
 
   // The totals and chip counts are those of all warranties, whatever is searched.
-  const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
+  const figures = useMemo(
+    () => given ?? dashboardFigures(warranties, currency),
+    [given, warranties, currency],
+  );
   const byFilter = useMemo(
     () => filterWarranties(warranties, filter, figures.states),
     [warranties, filter, figures],
   );
   const kept = useMemo(() => searchWarranties(byFilter, searched), [byFilter, searched]);
-  const states = useMemo(() => {
-    // The cards' pills use the state the counts were made from, so both always agree.
-    const byId = new Map<string, ExpiryState>();
-    warranties.forEach((w, i) => byId.set(w.id, figures.states[i]));
-    return byId;
-  }, [warranties, figures]);
+  // The cards' pills use the instant the counts were judged at, so both always agree.
+  const statesAt = figures.at;
 
   const slot = cardSlotHeight(PixelRatio.getFontScale());
   const getItemLayout = useCallback(
@@ -142,12 +146,12 @@ export function DashboardList({
     ({ item }) => (
       <WarrantyCard
         warranty={item}
-        state={states.get(item.id) ?? 'active'}
+        state={expiryStateAt(item, statesAt)}
         height={slot}
         onPress={onOpen}
       />
     ),
-    [states, slot, onOpen],
+    [statesAt, slot, onOpen],
   );
 
   const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
@@ -364,7 +368,8 @@ function statusColor(state: ExpiryState, errorColor: string): string {
   }
 }
 
-function WarrantyCard({
+/** Drawn again only when its own warranty or state changes, not on every change of the list. */
+const WarrantyCard = memo(function WarrantyCard({
   warranty,
   state,
   height,
@@ -425,7 +430,7 @@ function WarrantyCard({
       </Pressable>
     </View>
   );
-}
+});
 
 function EmptyMessage({ searched }: { searched: boolean }) {
   const theme = useTheme();

@@ -8,7 +8,7 @@ import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
 import type { FirestoreService } from '../../services/FirestoreService';
 import { NotificationService } from '../../services/NotificationService';
-import { useLiveWarranties, useSession, useWhileShown } from '../../session';
+import { useLiveWarrantyFigures, useSession, useWhileShown } from '../../session';
 import { useAuthService } from '../../shell/authServiceContext';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
@@ -69,10 +69,11 @@ export function HomePage() {
 
   // Set once the push token and the greeting are settled for this session.
   const [ready, setReady] = useState<{ uid: string; firstName: string } | null>(null);
-  const live = useLiveWarranties();
+  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const live = useLiveWarrantyFigures(currency);
   // A failed subscription shows the dashboard as for an empty list.
   const warranties: readonly Warranty[] | null =
-    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
+    live.value?.warranties ?? (live.error !== null ? NO_WARRANTIES : null);
   const [message, setMessage] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -85,7 +86,6 @@ export function HomePage() {
     );
   }, [firestore, whileShown]);
 
-  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
   const firstName = ready?.firstName ?? '';
   const loaded = session !== null && ready?.uid === session.uid && warranties !== null;
 
@@ -147,6 +147,7 @@ export function HomePage() {
         ) : (
           <DashboardList
             warranties={warranties}
+            figures={live.value?.figures.dashboard}
             currency={currency}
             firstName={firstName}
             accentFor={accentFor}
