@@ -4,6 +4,7 @@ import * as bundle from './bundle.bench';
 import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
 import * as extract from './extract.bench';
+import { saveFigures } from './figures';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 import * as reminders from './reminders.bench';
@@ -23,7 +24,11 @@ const benchmarks: { run(): Promise<void> }[] = [
 ];
 
 async function main(): Promise<void> {
-  for (const b of benchmarks) await b.run();
+  for (const b of benchmarks) {
+    await b.run();
+    // Kept after each, so a benchmark that fails later loses none of the earlier figures.
+    saveFigures();
+  }
 }
 
 main().catch((err: unknown) => {
