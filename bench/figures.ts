@@ -55,7 +55,9 @@ export function figure(
   if (target.atLeast !== undefined)
     parts.push(`target ≥ ${show(target.atLeast)}: ${value >= target.atLeast ? 'within' : 'UNDER'}`);
   const last = previous[key];
-  parts.push(last !== undefined ? `last run ${round(last.value, digits)} ${last.unit}` : 'no last run');
+  parts.push(
+    last !== undefined ? `last run ${round(last.value, digits)} ${last.unit}` : 'no last run',
+  );
   return `${show(value)} (${parts.join('; ')})`;
 }
 

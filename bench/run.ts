@@ -8,6 +8,7 @@ import { saveFigures } from './figures';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 import * as reminders from './reminders.bench';
+import * as screen from './screen.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
@@ -16,6 +17,7 @@ const benchmarks: { run(): Promise<void> }[] = [
   dashboard,
   search,
   live,
+  screen,
   soak,
   kitPdf,
   depreciation,
