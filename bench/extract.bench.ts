@@ -6,6 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createLocalProvider } from '../backend/ai/local/localProvider';
+import { figure } from './figures';
 
 const TARGET_MS = { pdf: 1000, image: 3000 } as const;
 const REPEATS = 5;
@@ -37,7 +38,7 @@ export async function run(): Promise<void> {
       .filter((f) => /\.jpe?g$/i.test(f))
       .map((f) => path.join(corpusDir, f)),
   ].filter((f) => /\.(pdf|jpe?g|png)$/i.test(f));
-  console.log(`  ${'file'.padEnd(32)} ${'first'.padStart(8)} ${'median'.padStart(8)}   target`);
+
   for (const full of files) {
     const file = path.basename(full);
     const bytes = readFileSync(full);
@@ -54,9 +55,11 @@ export async function run(): Promise<void> {
       }
       const [first, ...rest] = times;
       const target = TARGET_MS[documentType];
-      const verdict = (ms: number) => (ms <= target ? 'ok' : 'SLOW');
+      // Photos: first < 3 s and median < 2 s; text PDFs < 1 s either way.
+      const medianTarget = documentType === 'image' ? 2000 : target;
       console.log(
-        `  ${file.padEnd(32)} ${`${first.toFixed(0)} ms`.padStart(8)} ${`${median(rest).toFixed(0)} ms`.padStart(8)}   < ${target} ms: first ${verdict(first)}, median ${verdict(median(rest))}`,
+        `  ${file.padEnd(32)} first ${figure(`extract.${file}.first`, first, 'ms', { below: target }, 0)}, ` +
+          `median ${figure(`extract.${file}.median`, median(rest), 'ms', { below: medianTarget }, 0)}`,
       );
     } finally {
       await provider.close?.();
