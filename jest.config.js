@@ -3,6 +3,10 @@
 // the rendered screens and widgets.
 
 module.exports = {
+  // Many suites start a real stack (the local backend, the Auth emulator, a router with its
+  // screens). On a loaded machine that takes longer than Jest's 5 s default; tests wait on
+  // conditions, and this bounds only a test that truly hangs. Speed is measured in `npm run bench`.
+  testTimeout: 180_000,
   projects: [
     {
       displayName: 'node',
@@ -23,9 +27,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
-      // The message formatter ships ES modules only.
+      // The preset's own list (expo-router needs standard-navigation transformed), plus the message
+      // formatter, which ships ES modules only.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@formatjs|intl-messageformat|i18next-icu))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@formatjs|intl-messageformat|i18next-icu))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

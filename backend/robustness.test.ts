@@ -1,8 +1,9 @@
 // What a broken or hostile client can do to a real backend process (`tsx backend/main.ts`, small
-// limits): each attempt ends with its own clear refusal, and afterwards the process is alive,
-// /healthz answers, and no temporary upload file is left behind.
+// limits) and to the web server beside it (scripts/serve-web.mjs): each attempt ends with its own
+// clear refusal, and afterwards both processes are alive and answer, and no temporary upload file
+// is left behind.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -16,6 +17,10 @@ import { AUTH_EMULATOR_HOST } from '../test/authEmulator';
 
 const PORT = 18101;
 const BASE = `http://127.0.0.1:${PORT}`;
+const WEB_PORT = 18102;
+const WEB = `http://127.0.0.1:${WEB_PORT}`;
+const APP_ORIGIN = 'http://app.orvane.test';
+const WAIVED_EMAIL = `waived-${randomUUID().slice(0, 8)}@orvane.test`;
 const LIMITS = {
   ORVANE_WS_AUTH_TIMEOUT_MS: '1500',
   ORVANE_WS_MAX_SUBSCRIPTIONS_PER_SOCKET: '20',
@@ -29,24 +34,40 @@ const LIMITS = {
   ORVANE_AI_WORKERS: '1',
   ORVANE_AI_QUEUE_LIMIT: '1',
   ORVANE_AI_TIME_LIMIT_MS: '4000',
+  ORVANE_MAX_CONNECTIONS_PER_USER: '16',
+  ORVANE_KEEP_ALIVE_TIMEOUT_MS: '1000',
+  ORVANE_TOKEN_RECHECK_MS: '300',
+  ORVANE_WS_MAX_BUFFERED_BYTES: String(4 * 1024 * 1024),
+  ORVANE_WEB_ORIGINS: APP_ORIGIN,
+  ORVANE_AUTH_BYPASS_EMAIL: WAIVED_EMAIL,
 };
 const MB = 1024 * 1024;
 
 jest.setTimeout(60_000);
 
 let child: ChildProcess;
+let web: ChildProcess;
 let dataDir: string;
+let webDir: string;
 let output = '';
+let webOutput = '';
 let user: TestUser;
 
-async function healthy(timeoutMs = 2000): Promise<boolean> {
+async function answers(url: string, timeoutMs: number): Promise<boolean> {
   try {
-    const res = await fetch(`${BASE}/healthz`, { signal: AbortSignal.timeout(timeoutMs) });
+    const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
     return res.ok;
   } catch {
     return false;
   }
 }
+
+async function healthy(timeoutMs = 2000): Promise<boolean> {
+  return answers(`${BASE}/healthz`, timeoutMs);
+}
+
+// The web app's page: one inline script, whose hash the content policy must name.
+const INLINE_SCRIPT = 'window.__booted = true;';
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-robust-'));
@@ -63,11 +84,25 @@ beforeAll(async () => {
   });
   child.stdout!.on('data', (d) => (output += String(d)));
   child.stderr!.on('data', (d) => (output += String(d)));
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-robust-web-'));
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    `<!doctype html><html><body><script>${INLINE_SCRIPT}</script>` +
+      '<script src="/app.js"></script></body></html>',
+  );
+  fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1);');
+  web = spawn(process.execPath, ['scripts/serve-web.mjs', webDir, String(WEB_PORT)], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, ORVANE_BACKEND_URL: BASE },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  web.stdout!.on('data', (d) => (webOutput += String(d)));
+  web.stderr!.on('data', (d) => (webOutput += String(d)));
   user = await createTestUser();
   const until = Date.now() + 30_000;
-  while (!(await healthy(500))) {
-    if (child.exitCode !== null || Date.now() > until) {
-      throw new Error(`The backend did not start:\n${output}`);
+  while (!(await healthy(500)) || !(await answers(WEB, 500))) {
+    if (child.exitCode !== null || web.exitCode !== null || Date.now() > until) {
+      throw new Error(`The stack did not start:\n${output}\n${webOutput}`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -75,12 +110,15 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (process.env.ORVANE_SHOW_BACKEND_LOG) console.log(output);
-  if (child.exitCode === null) {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
+  for (const p of [child, web]) {
+    if (p && p.exitCode === null) {
+      const exited = new Promise((r) => p.once('exit', r));
+      p.kill('SIGTERM');
+      await exited;
+    }
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
+  if (webDir) fs.rmSync(webDir, { recursive: true, force: true });
 });
 
 function tempFiles(): string[] {
@@ -98,7 +136,10 @@ function tempFiles(): string[] {
 // Every case leaves the process as it found it.
 afterEach(async () => {
   expect(child.exitCode).toBeNull();
-  expect(await healthy()).toBe(true);
+  expect(web.exitCode).toBeNull();
+  // Connections a case has just dropped may take the server a moment to count as closed.
+  await until(() => healthy(), 5000);
+  expect(await answers(WEB, 2000)).toBe(true);
   // A refused upload's file is removed right after the answer; give it that moment.
   for (let i = 0; i < 20 && tempFiles().length > 0; i++)
     await new Promise((r) => setTimeout(r, 50));
@@ -163,9 +204,9 @@ function openSocket(): Promise<{ ws: WebSocket; messages: Record<string, unknown
   });
 }
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await sleep(20);
   }
@@ -504,5 +545,395 @@ describe('the document reader', () => {
     });
     // Not a speed target: a stalled main thread would hold /healthz for seconds.
     expect(slowest).toBeLessThan(1500);
+  });
+});
+
+// ---- odd targets, bodies before sign-in, shares, secrets, push, verification
+
+/** Writes `text` on a fresh connection; the answer's status line and whether the server closed. */
+function rawExchange(
+  text: string,
+  port = PORT,
+): Promise<{ status: string; answer: string; closedByServer: boolean }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    let closedByServer = false;
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('end', () => (closedByServer = true));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ status: answer.split('\r\n')[0], answer, closedByServer }));
+    // A server that keeps the connection is done with it once the answer is in.
+    const check = setInterval(() => {
+      if (/\r\n\r\n/.test(answer) && !closedByServer) {
+        clearInterval(check);
+        setTimeout(() => socket.destroy(), 300);
+      }
+    }, 50);
+    socket.on('close', () => clearInterval(check));
+  });
+}
+
+const UPGRADE_HEADERS =
+  'Host: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+
+describe('request targets that are not paths', () => {
+  test.each([
+    ['an upgrade to "//"', `GET // HTTP/1.1\r\n${UPGRADE_HEADERS}`, /^HTTP\/1.1 (400|404)/],
+    [
+      'an upgrade to "http://[::1"',
+      `GET http://[::1 HTTP/1.1\r\n${UPGRADE_HEADERS}`,
+      /^HTTP\/1.1 400/,
+    ],
+    [
+      'an upgrade to an absolute address',
+      `GET http://x/db/ws HTTP/1.1\r\n${UPGRADE_HEADERS}`,
+      /^HTTP\/1.1 400/,
+    ],
+    ['a plain request to "//"', 'GET // HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1.1 404/],
+    [
+      'a broken escape in a document path',
+      'GET /db/warranty-in/documents/users/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1.1 (400|401)/,
+    ],
+    [
+      'a broken escape in a listing address',
+      'GET /listing/in/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1.1 (400|404)/,
+    ],
+  ])('%s ends only that request', async (_name, request, status) => {
+    expect((await rawExchange(request)).status).toMatch(status);
+  });
+});
+
+describe('the web server', () => {
+  test.each([
+    ['a broken escape', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1.1 400/],
+    [
+      'a climb out of the folder',
+      'GET /..%2F..%2Fetc%2Fpasswd HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1.1 (400|200)/,
+    ],
+    ['an absolute target', 'GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1.1 400/],
+    ['a NUL byte', 'GET /a%00b HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1.1 400/],
+    ['a write', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n', /^HTTP\/1.1 405/],
+  ])('%s is refused, the server stays', async (_name, request, status) => {
+    const { status: got, answer } = await rawExchange(request, WEB_PORT);
+    expect(got).toMatch(status);
+    expect(answer).not.toContain('root:');
+  });
+
+  test('pages carry a content policy that runs only their own scripts and forbids framing', async () => {
+    const res = await fetch(`${WEB}/some/deep/link`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+    expect(csp).toMatch(
+      new RegExp(`script-src 'self' [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+    );
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(new RegExp(`connect-src [^;]*${BASE} [^;]*ws://127\\.0\\.0\\.1:${PORT}`));
+    expect(webOutput).toContain(`http://127.0.0.1:${WEB_PORT}`);
+  });
+});
+
+describe('bodies before sign-in', () => {
+  test.each([
+    ['a document write', 'PUT /db/warranty-in/documents/users/u/warranties/w'],
+    ['a query', 'POST /db/warranty-in/query'],
+    ['a function with a large body limit', 'POST /functions/in/resale_publish/publish'],
+    ['the reader', 'POST /functions/in/extraction/extract'],
+  ])(
+    '%s without a token is answered 401 before the body, and the connection ends',
+    async (_n, line) => {
+      // 200 MB announced, none sent: an answer at all shows the body was not waited for.
+      const { status, closedByServer } = await rawExchange(
+        `${line} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${200 * MB}\r\n\r\n{"data":`,
+      );
+      expect(status).toMatch(/^HTTP\/1.1 401/);
+      expect(closedByServer).toBe(true);
+    },
+  );
+});
+
+test('a signed-in request announcing more than 32 MiB is refused before its body', async () => {
+  const { status } = await rawExchange(
+    `POST /functions/in/resale_publish/publish HTTP/1.1\r\nHost: x\r\n` +
+      `Authorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${40 * MB}\r\n\r\n{"photos":`,
+  );
+  expect(status).toMatch(/^HTTP\/1.1 413/);
+});
+
+type OpenSocket = {
+  ws: WebSocket;
+  messages: Record<string, unknown>[];
+  /** The close code, whenever the socket closes. */
+  closed: Promise<number>;
+};
+
+/** A live connection with the given headers, or the status of a refused upgrade. */
+function openSocketWith(headers: Record<string, string> = {}): Promise<OpenSocket | number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${PORT}/db/ws`, { headers });
+    const messages: Record<string, unknown>[] = [];
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw))));
+    ws.on('open', () => resolve({ ws, messages, closed }));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', reject);
+  });
+}
+
+async function openLive(): Promise<OpenSocket> {
+  const s = await openSocketWith();
+  if (typeof s === 'number') throw new Error(`The live connection was refused with ${s}`);
+  return s;
+}
+
+describe('fair shares', () => {
+  test.each([
+    ['another site', { origin: 'http://evil.test' }, 403],
+    ['the app', { origin: APP_ORIGIN }, 'open'],
+    ['a native client without an Origin', {}, 'open'],
+  ] as const)('a live connection from %s', async (_n, headers, expected) => {
+    const result = await openSocketWith(headers);
+    if (typeof result === 'number') {
+      expect(result).toBe(expected);
+    } else {
+      expect(expected).toBe('open');
+      result.ws.close();
+    }
+  });
+
+  test('one account past its connections is refused; another account still gets in', async () => {
+    const [hog, other] = await Promise.all([createTestUser(), createTestUser()]);
+    const sockets: OpenSocket[] = [];
+    const watch = (s: { ws: WebSocket }, who: TestUser) =>
+      s.ws.send(
+        JSON.stringify({
+          type: 'watchDoc',
+          id: 1,
+          db: 'warranty-in',
+          path: `users/${who.uid}`,
+          token: who.idToken,
+        }),
+      );
+    for (let i = 0; i < 17; i++) {
+      const s = await openLive();
+      watch(s, hog);
+      sockets.push(s);
+    }
+    await until(() => sockets.every((s) => s.messages.length > 0), 20_000);
+    const refused = sockets.filter((s) =>
+      s.messages.some((m) => m.type === 'error' && m.code === 'resource-exhausted'),
+    );
+    expect(refused).toHaveLength(1);
+    expect(await refused[0].closed).toBe(1008);
+
+    const theirs = await openLive();
+    watch(theirs, other);
+    await until(() => theirs.messages.length > 0);
+    expect(theirs.messages[0].type).toBe('doc');
+    for (const s of [...sockets, theirs]) s.ws.close();
+  });
+
+  test('an idle kept-alive connection is closed by the server', async () => {
+    const socket = net.connect(PORT, '127.0.0.1', () =>
+      socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    socket.on('error', () => {});
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    await new Promise((r) => socket.once('close', r));
+    expect(answer).toMatch(/^HTTP\/1.1 200/);
+  });
+
+  test('a client that never reads its live results is cut off, not buffered without end', async () => {
+    const heavy = await createTestUser();
+    const col = `users/${heavy.uid}/warranties`;
+    for (let i = 0; i < 50; i++) {
+      const res = await putDoc(
+        `${col}/big${i}`,
+        { text: `${i}`.padEnd(1_000_000, 'x') },
+        heavy.idToken,
+      );
+      expect(res.status).toBe(204);
+    }
+    const s = await openLive();
+    // Stop reading: every answer stays with the backend unless it lets the client go.
+    (s.ws as unknown as { _socket: net.Socket })._socket.pause();
+    for (let id = 1; id <= 20; id++) {
+      s.ws.send(
+        JSON.stringify({
+          type: 'watchQuery',
+          id,
+          db: 'warranty-in',
+          collection: col,
+          token: heavy.idToken,
+        }),
+      );
+    }
+    await until(() => /reads too slowly/.test(output), 30_000);
+    s.ws.terminate();
+    await s.closed;
+  });
+});
+
+describe('push sockets', () => {
+  const pushToken = () => `local-${randomUUID()}`;
+
+  test('listenPush without an ID token is refused and the socket closed', async () => {
+    const s = await openLive();
+    s.ws.send(JSON.stringify({ type: 'listenPush', id: 'p', token: pushToken() }));
+    await until(() => s.messages.length > 0);
+    expect(s.messages[0]).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect(await s.closed).toBe(1008);
+  });
+
+  test("a token belongs to the device's signed-in account: others cannot take it, and it moves with a sign-in", async () => {
+    const [a, b] = await Promise.all([createTestUser(), createTestUser()]);
+    const token = pushToken();
+    const listen = async (who: TestUser) => {
+      const s = await openLive();
+      s.ws.send(JSON.stringify({ type: 'listenPush', id: 'p', token, idToken: who.idToken }));
+      return s;
+    };
+    const bDevice = await listen(b);
+    await sleep(300);
+    // A cannot point its reminders at B's device.
+    expect((await putDoc(`users/${a.uid}`, { fcmToken: token }, a.idToken)).status).toBe(403);
+    expect((await putDoc(`users/${b.uid}`, { fcmToken: token }, b.idToken)).status).toBe(204);
+
+    // A signs in on that device: the token leaves B, and B's old socket hears no more.
+    const aDevice = await listen(a);
+    const bDoc = async () =>
+      (
+        (await (
+          await fetch(`${BASE}/db/warranty-in/documents/users/${b.uid}`, {
+            headers: { authorization: `Bearer ${b.idToken}` },
+          })
+        ).json()) as { doc: { data: Record<string, unknown> } }
+      ).doc.data.fcmToken;
+    await until(async () => (await bDoc()) === null);
+    expect((await putDoc(`users/${a.uid}`, { fcmToken: token }, a.idToken)).status).toBe(204);
+    bDevice.ws.close();
+    aDevice.ws.close();
+  });
+});
+
+describe('the reminder run', () => {
+  const run = (headers: Record<string, string>) =>
+    fetch(`${BASE}/reminders/run`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ now: '2030-01-01' }),
+    });
+  test.each([
+    ['no secret', {}],
+    ['a wrong secret', { 'x-orvane-reminders-secret': 'guess' }],
+    ['an ID token', { authorization: `Bearer x` }],
+  ])('with %s is refused', async (_n, headers) => {
+    expect((await run(headers)).status).toBe(403);
+  });
+
+  test("with the stack's secret it runs and answers counts only", async () => {
+    const secret = fs.readFileSync(path.join(dataDir, 'reminders-secret'), 'utf8').trim();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    const res = await run({ 'x-orvane-reminders-secret': secret });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(typeof body.sent).toBe('number');
+    expect(Object.values(body).every((v) => typeof v === 'number' || typeof v === 'boolean')).toBe(
+      true,
+    );
+  });
+});
+
+const EMULATOR = `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1`;
+
+async function emulatorAdmin(endpoint: string, body: object): Promise<void> {
+  const res = await fetch(`${EMULATOR}/${endpoint}?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** An unsigned token, as the Auth emulator issues them, with the given claims over real ones. */
+function forgedToken(who: TestUser, claims: Record<string, unknown>): string {
+  const real = JSON.parse(Buffer.from(who.idToken.split('.')[1], 'base64url').toString());
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ ...real, ...claims })}.`;
+}
+
+describe('verification and revocation', () => {
+  const warranty = (who: TestUser) =>
+    putDoc(
+      `users/${who.uid}/warranties/w${randomUUID().slice(0, 8)}`,
+      { productName: 'Kettle' },
+      who.idToken,
+    );
+  const signedUrl = (who: TestUser) =>
+    fetch(`${BASE}/functions/in/extraction/signed-url`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        warranty_id: 'w1',
+        content_type: 'application/pdf',
+        data_region: 'IN',
+      }),
+    });
+
+  test('an unverified account writes its user document only, and calls no function', async () => {
+    const fresh = await createTestUser({ verified: false });
+    expect(
+      (await putDoc(`users/${fresh.uid}`, { email: fresh.email, dataRegion: 'IN' }, fresh.idToken))
+        .status,
+    ).toBe(204);
+    expect((await warranty(fresh)).status).toBe(403);
+    expect(
+      (await putDoc(`users/${fresh.uid}/profile/main`, { name: 'A' }, fresh.idToken)).status,
+    ).toBe(403);
+    expect((await signedUrl(fresh)).status).toBe(403);
+  });
+
+  test('an unverified address on the waiver list writes as a verified one', async () => {
+    const waived = await createTestUser({ email: WAIVED_EMAIL, verified: false });
+    expect((await warranty(waived)).status).toBe(204);
+  });
+
+  test.each([
+    [
+      'a disabled account',
+      (who: TestUser) => emulatorAdmin('accounts:update', { localId: who.uid, disableUser: true }),
+    ],
+    [
+      'a changed password',
+      (who: TestUser) =>
+        emulatorAdmin('accounts:update', { localId: who.uid, password: 'another-pass-2' }),
+    ],
+  ])('%s: its tokens stop working', async (_n, change) => {
+    const who = await createTestUser();
+    expect((await warranty(who)).status).toBe(204);
+    // Revocation counts in whole seconds: a change within the second the token was issued in
+    // would not outdate it.
+    const issued = JSON.parse(Buffer.from(who.idToken.split('.')[1], 'base64url').toString());
+    await until(() => Date.now() >= (issued.auth_time + 1) * 1000 + 50, 5000);
+    await change(who);
+    await until(async () => (await warranty(who)).status === 401, 10_000);
+  });
+
+  test('a token issued in the future is refused', async () => {
+    const who = await createTestUser();
+    const later = Math.floor(Date.now() / 1000) + 3600;
+    const token = forgedToken(who, { iat: later, exp: later + 3600 });
+    expect((await putDoc(`users/${who.uid}`, { a: 1 }, token)).status).toBe(401);
   });
 });

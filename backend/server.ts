@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createLocalAccountStack, type LocalAccountOptions } from './account/localStack';
-import { createTokenVerifier, type TokenVerifier } from './docstore/auth';
+import { bearerToken, createTokenVerifier, type TokenVerifier } from './docstore/auth';
 import {
   attachDocStoreSocket,
   docStoreErrorReply,
@@ -43,6 +43,8 @@ export interface LocalBackendOptions {
   limits?: Partial<BackendLimits>;
   /** Reminder job and push of the local stack. */
   account?: LocalAccountOptions;
+  /** Web origins that may open the live connection; `webOriginsFromEnv()` by default. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface LocalBackend {
@@ -57,34 +59,60 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
+/** The largest request body of any route. */
+export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
+
 export async function createLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   if (options.authEmulatorHost && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
   }
   const store = new DocStore({ dataDir: options.dataDir });
   seedStore(store, { authBypassEmail: options.authBypassEmail });
-  const verifyToken = options.verifyToken ?? createTokenVerifier();
-
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const verifyToken =
+    options.verifyToken ?? createTokenVerifier({ recheckMs: limits.tokenRecheckMs });
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? limits.bodyLimitBytes,
+    bodyLimit: Math.min(options.bodyLimit ?? limits.bodyLimitBytes, MAX_REQUEST_BYTES),
     // A body trickling in, or headers that never end, cost their connection after these times.
     requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       headersTimeout,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
     },
   });
-  const connections = connectionLimit(app.server, limits.maxConnectionsPerAddress, headersTimeout);
+  const connections = connectionLimit(app.server, limits, headersTimeout);
+  // Cloud Functions refuse a request over 32 MiB whatever the function allows; so does this
+  // server, on every route.
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit !== undefined && route.bodyLimit > MAX_REQUEST_BYTES) {
+      route.bodyLimit = MAX_REQUEST_BYTES;
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (connections.refused(request.raw.socket)) {
+    const socket = request.raw.socket;
+    if (connections.refused(socket)) {
       logRefusal(`${request.ip}: over ${limits.maxConnectionsPerAddress} open connections`);
       reply.header('connection', 'close');
       return reply.code(429).send({ error: 'Too many connections from this address' });
+    }
+    // A signed-in request counts its connection against its account, not its address.
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return;
+    let uid: string;
+    try {
+      ({ uid } = await verifyToken(token));
+    } catch {
+      return; // the route answers 401
+    }
+    if (!connections.claim(socket, uid)) {
+      logRefusal(`${uid}: over ${limits.maxConnectionsPerUser} open connections`);
+      reply.header('connection', 'close');
+      return reply.code(429).send({ error: 'Too many connections for this account' });
     }
   });
 
@@ -101,7 +129,9 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
+    // A body refused before it was read is not read at all: the connection ends with the answer.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (isDocStoreError(error)) return docStoreErrorReply(error, reply);
     const e = error as { statusCode?: number; message?: string };
     const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
@@ -127,12 +157,15 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     return reply.code(204).send();
   });
 
-  registerDocStoreRoutes(app, { store, verifyToken });
   const account = createLocalAccountStack(store);
-  const reminders = account.mount(app, options.account);
+  registerDocStoreRoutes(app, { store, verifyToken, pushHub: account.pushHub });
+  const reminders = account.mount(app, { ...options.account, dataDir: options.dataDir });
+  // Known once the server listens; public addresses are built from it, not from a request's Host.
+  let selfUrl = '';
   await mountFunctions(app, {
     store,
     verifyToken,
+    selfUrl: () => selfUrl,
     dataDir: options.dataDir,
     limits,
     account: account.ports,
@@ -148,12 +181,15 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
       connections.refused(req.socket as Socket)
         ? `Too many connections from this address`
         : undefined,
+    claim: connections.claim,
+    allowedOrigins: options.allowedOrigins ?? webOriginsFromEnv(),
     pushHub: account.pushHub,
   });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8090, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8090);
+  selfUrl = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
   let closed = false;
   return {
@@ -174,32 +210,61 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
 }
 
 /**
- * Counts open connections per address (upgraded WebSockets too); one past `max` is marked, and
- * its request is answered 429 and the connection closed, through the normal HTTP handling.
+ * Counts open connections (upgraded WebSockets too): per address until a connection names its
+ * account, then per account. One past the address's share is marked, and its request is answered
+ * 429 and the connection closed, through the normal HTTP handling; one past the account's share
+ * is refused when it names the account.
  */
 function connectionLimit(
   server: { on(event: 'connection', listener: (socket: Socket) => void): unknown },
-  max: number,
+  limits: Pick<BackendLimits, 'maxConnectionsPerAddress' | 'maxConnectionsPerUser'>,
   idleMs: number,
-): { refused(socket: Socket): boolean } {
+): { refused(socket: Socket): boolean; claim(socket: Socket, uid: string): boolean } {
   const open = new Map<string, number>();
   const over = new WeakSet<Socket>();
+  const owner = new WeakMap<Socket, string>();
+  const down = (key: string) => {
+    const left = (open.get(key) ?? 1) - 1;
+    if (left > 0) open.set(key, left);
+    else open.delete(key);
+  };
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '?';
+    const address = `address ${socket.remoteAddress ?? '?'}`;
     const count = (open.get(address) ?? 0) + 1;
     open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-    if (count > max) {
+    socket.once('close', () => down(owner.get(socket) ?? address));
+    if (count > limits.maxConnectionsPerAddress) {
       over.add(socket);
       // One that never sends a request does not stay.
       socket.setTimeout(idleMs, () => socket.destroy());
     }
   });
-  return { refused: (socket) => over.has(socket) };
+  return {
+    refused: (socket) => over.has(socket),
+    claim(socket, uid) {
+      const key = `user ${uid}`;
+      const held = owner.get(socket);
+      if (held === key) return true;
+      if ((open.get(key) ?? 0) >= limits.maxConnectionsPerUser) {
+        over.add(socket);
+        return false;
+      }
+      down(held ?? `address ${socket.remoteAddress ?? '?'}`);
+      owner.set(socket, key);
+      open.set(key, (open.get(key) ?? 0) + 1);
+      return true;
+    },
+  };
+}
+
+/** The web app's origins (ORVANE_WEB_ORIGINS, comma-separated); by default the local web server's. */
+export function webOriginsFromEnv(env: Record<string, string | undefined> = process.env): string[] {
+  const listed = env.ORVANE_WEB_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  if (listed && listed.length > 0) return listed;
+  const port = env.ORVANE_WEB_PORT?.trim() || '8081';
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 
 /** `limit` takes per key within each window of `windowMs`. */

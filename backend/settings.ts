@@ -9,11 +9,21 @@ export interface BackendLimits {
   /** Live documents and queries at once on one socket, and for one user over all sockets. */
   wsMaxSubscriptionsPerSocket: number;
   wsMaxSubscriptionsPerUser: number;
-  /** Open connections (HTTP and WebSocket) from one address. */
+  /** Answers a socket may have waiting for a client that does not read them; past it, closed. */
+  wsMaxBufferedBytes: number;
+  /**
+   * Open connections (HTTP and WebSocket) from one address that have not yet named their account
+   * (every local client shares 127.0.0.1, so this one is generous), and of one signed-in account.
+   */
   maxConnectionsPerAddress: number;
+  maxConnectionsPerUser: number;
   /** Time to receive a request's headers, and the whole request with its body. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** A kept-alive connection with no request closes after this. */
+  keepAliveTimeoutMs: number;
+  /** A verified ID token is trusted this long before its account is looked up again. */
+  tokenRecheckMs: number;
   /** Request body size where a route sets none of its own. */
   bodyLimitBytes: number;
   /** JSON bodies of the backend functions. */
@@ -36,9 +46,13 @@ export const DEFAULT_LIMITS: BackendLimits = {
   wsAuthTimeoutMs: 10_000,
   wsMaxSubscriptionsPerSocket: 100,
   wsMaxSubscriptionsPerUser: 300,
-  maxConnectionsPerAddress: 256,
+  wsMaxBufferedBytes: 64 * 1024 * 1024,
+  maxConnectionsPerAddress: 512,
+  maxConnectionsPerUser: 64,
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 120_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  tokenRecheckMs: 30_000,
   bodyLimitBytes: 2 * 1024 * 1024,
   functionsBodyLimitBytes: 256 * 1024,
   crashReportMaxBytes: 64 * 1024,
@@ -56,9 +70,13 @@ export const LIMIT_ENV: Record<keyof BackendLimits, string> = {
   wsAuthTimeoutMs: 'ORVANE_WS_AUTH_TIMEOUT_MS',
   wsMaxSubscriptionsPerSocket: 'ORVANE_WS_MAX_SUBSCRIPTIONS_PER_SOCKET',
   wsMaxSubscriptionsPerUser: 'ORVANE_WS_MAX_SUBSCRIPTIONS_PER_USER',
+  wsMaxBufferedBytes: 'ORVANE_WS_MAX_BUFFERED_BYTES',
   maxConnectionsPerAddress: 'ORVANE_MAX_CONNECTIONS_PER_ADDRESS',
+  maxConnectionsPerUser: 'ORVANE_MAX_CONNECTIONS_PER_USER',
   headersTimeoutMs: 'ORVANE_HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'ORVANE_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'ORVANE_KEEP_ALIVE_TIMEOUT_MS',
+  tokenRecheckMs: 'ORVANE_TOKEN_RECHECK_MS',
   bodyLimitBytes: 'ORVANE_BODY_LIMIT_BYTES',
   functionsBodyLimitBytes: 'ORVANE_FUNCTIONS_BODY_LIMIT_BYTES',
   crashReportMaxBytes: 'ORVANE_CRASH_REPORT_MAX_BYTES',

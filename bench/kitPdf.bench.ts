@@ -23,7 +23,9 @@ loader._resolveFilename = function (this: unknown, request: string, ...rest: unk
       ? path.join(__dirname, '..', 'test', 'shims', 'expo-crypto.ts')
       : request.endsWith('/platform/kitFonts')
         ? path.join(__dirname, '..', 'test', 'kitFonts.ts')
-        : request;
+        : request.endsWith('/platform/imageDecode')
+          ? path.join(__dirname, '..', 'test', 'imageDecode.ts')
+          : request;
   return resolve.call(this, shim, ...rest);
 };
 
@@ -85,7 +87,7 @@ export async function run(): Promise<void> {
       high = Math.max(high, m.heapUsed + m.arrayBuffers);
     }, 2);
     const start = performance.now();
-    const pdf = await buildClaimPdf(w, photos, 'The pump stopped working.', null);
+    const { pdf } = await buildClaimPdf(w, photos, 'The pump stopped working.', null);
     times.push(performance.now() - start);
     clearInterval(sampler);
     const m = process.memoryUsage();

@@ -3,10 +3,12 @@
 import * as bundle from './bundle.bench';
 import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
+import * as exportData from './export.bench';
 import * as extract from './extract.bench';
 import { saveFigures } from './figures';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
+import * as liveMemory from './liveMemory.bench';
 import * as reminders from './reminders.bench';
 import * as screen from './screen.bench';
 import * as search from './search.bench';
@@ -17,12 +19,14 @@ const benchmarks: { run(): Promise<void> }[] = [
   dashboard,
   search,
   live,
+  liveMemory,
   screen,
   soak,
   kitPdf,
   depreciation,
   reminders,
   bundle,
+  exportData,
 ];
 
 async function main(): Promise<void> {

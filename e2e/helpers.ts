@@ -120,13 +120,20 @@ export async function createCompleteAccount(
 ): Promise<{ email: string; password: string; uid: string; idToken: string }> {
   const email = uniqueEmail(tag);
   const password = 'secret-pass-1';
-  const { idToken, localId } = await emulatorCall<{ idToken: string; localId: string }>('signUp', {
+  const signedUp = await emulatorCall<{ idToken: string; localId: string }>('signUp', {
     email,
     password,
     returnSecureToken: true,
   });
-  await emulatorCall('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const { localId } = signedUp;
+  await emulatorCall('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signedUp.idToken });
   await fetch(await oobLink(email, 'VERIFY_EMAIL'));
+  // Only a token issued after the link was followed says the address is verified.
+  const { idToken } = await emulatorCall<{ idToken: string }>('signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   await putDocument(idToken, `users/${localId}`, {
     email,
     displayName: name,

@@ -23,6 +23,7 @@ import {
 const PRODUCT = 'Zephyr X5 Smartphone';
 const SERIAL = 'SN-55443322';
 const OWNER = 'Asha Verma';
+const CONTACT = 'Telegram @zephyr_seller <b>';
 const HOSTILE = 'Like new <script>window.__pwned=1</script> <img src=x onerror="window.__pwned=2">';
 
 let browser: Browser;
@@ -129,9 +130,11 @@ describe('reselling a product', () => {
     // The user's own percentage.
     await page.getByLabel('Edit value').click();
     await page.getByTestId('resale-pct-input').fill('70');
-    await page.getByText('≈ ₹35,000').waitFor();
+    // The preview is the card's own figure: 70 % of 50,000, +8 % active warranty, −4 % packaging.
+    await page.getByText('≈ ₹37,000').waitFor();
     await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByText('70%', { exact: true }).waitFor();
+    await page.getByText('74%', { exact: true }).waitFor();
+    await page.getByText('≈ ₹37,000').waitFor();
     await page.getByText('Custom', { exact: true }).waitFor();
 
     // Photos of two sides refine it.
@@ -149,16 +152,20 @@ describe('reselling a product', () => {
     }
     await shot(page, 'condition-capture');
     await page.getByText('Assess condition').click();
-    await page.getByText('Assessment complete').waitFor({ timeout: 60_000 });
-    await page.getByText('PER-SIDE CONDITION').waitFor();
+    // No model that judges wear runs locally: it says so and leaves the value alone.
+    await page.getByText('Photos checked', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText('PHOTOS BY SIDE').waitFor();
+    assert.equal(await page.getByText('not photographed').count(), 4);
+    assert.equal(await page.getByText('0/5').count(), 0);
     await shot(page, 'condition-result');
     await page.getByText('Back to warranty').click();
     await waitForPath(page, detailPath);
-    await page.getByText(/Front \d★ · /).waitFor();
+    await page.getByText('Photo quality checked only · value unchanged').waitFor();
     await page
-      .getByText(/Image quality checked only/)
+      .getByText(/the condition was not assessed/)
       .first()
       .waitFor();
+    await page.getByText('74%', { exact: true }).waitFor();
     await page.getByTestId('condition-photo').nth(1).waitFor();
     await page.getByText('Re-assess with photos').waitFor();
     await page.getByText('Was this helpful?').scrollIntoViewIfNeeded();
@@ -168,7 +175,10 @@ describe('reselling a product', () => {
     await page.getByText('Resale Kit', { exact: true }).click();
     await waitForPath(page, `${detailPath}/resale-kit`);
     const hero = page.getByTestId('hero-value');
-    await page.getByText('2 photo(s) attached').waitFor();
+    await page.getByText('2 photos', { exact: true }).waitFor();
+    // What the kit lists is what its PDF holds: no receipt was uploaded, no certificate made.
+    await page.getByText('No receipt uploaded').waitFor();
+    assert.equal(await page.getByText('Warranty Transfer Certificate').count(), 0);
     await shot(page, 'resale-kit');
     const withoutBox = await hero.innerText();
     await page.getByTestId('packaging-switch').click();
@@ -189,12 +199,16 @@ describe('reselling a product', () => {
       assert.match(text, new RegExp(`Resale Kit — ${PRODUCT}`));
       assert.match(text, /Estimated total/);
       assert.ok(text.includes(withBox), `the PDF names the total ${withBox}`);
+      // Beside the total, its own share of the price (39,000 of 50,000), not the stored 70 %.
+      assert.ok(text.includes('78% of purchase price'), text);
+      assert.ok(!text.includes('Receipt'), 'no receipt line without a receipt');
     } finally {
       await reader.close();
     }
 
     // Publishing, with a description that tries to run script.
     await page.getByTestId('listing-description').fill(HOSTILE);
+    await page.getByTestId('listing-contact').fill(CONTACT);
     await page.getByTestId('listing-photo').nth(1).waitFor();
     await page.getByTestId('publish-listing').click();
     await page.getByText('Make this listing public?').waitFor();
@@ -202,6 +216,8 @@ describe('reselling a product', () => {
     await page.getByText('Listing is live 🎉').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     const url = (await page.getByTestId('listing-url').innerText()).trim();
+    // The screen names the host the listing really lives on.
+    await page.getByText(`PUBLISH TO ${new URL(url).host.toUpperCase()}`).waitFor();
     await page.getByText('Listing is live', { exact: true }).waitFor();
     await page.getByText(/^\d+ days left$/).waitFor();
     await page.getByTestId('publish-listing').scrollIntoViewIfNeeded();
@@ -212,6 +228,7 @@ describe('reselling a product', () => {
     const response = await listing.goto(url);
     assert.equal(response?.status(), 200);
     await listing.getByText(HOSTILE).waitFor();
+    await listing.getByText(CONTACT).waitFor();
     await listing.getByRole('heading', { name: PRODUCT }).waitFor();
     assert.equal(await listing.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
     assert.equal(await listing.locator('script').count(), 0);
@@ -230,6 +247,16 @@ describe('reselling a product', () => {
     await page.getByText('Listing updated 🎉').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     assert.equal((await page.getByTestId('listing-url').innerText()).trim(), url);
+
+    // The seller ends it: asked first, then the page says it has ended.
+    await page.getByTestId('end-listing').click();
+    await page.getByText('End this listing?').waitFor();
+    await page.getByRole('button', { name: 'End listing', exact: true }).last().click();
+    await page.getByText('Listing ended. Its page now says it has ended.').waitFor();
+    await page.getByText(/^Publish \(\d+ days\)$/).waitFor();
+    const ended = await fetch(url);
+    assert.equal(ended.status, 410);
+    assert.match(await ended.text(), /This listing has ended/);
     await page.context().close();
   });
 });

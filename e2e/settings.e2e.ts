@@ -74,14 +74,17 @@ function indiaMidnightIn(days: number): { $ts: [number, number] } {
   return { $ts: [Math.floor(ms / 1000), 0] };
 }
 
-async function runReminders(): Promise<{ sent: unknown[] }> {
+/** Runs the reminder job with the stack's secret; the answer counts what was sent. */
+async function runReminders(): Promise<{ sent: number }> {
+  assert.ok(DATA_DIR, 'the journey runner names the data folder');
+  const secret = readFileSync(path.join(DATA_DIR, 'reminders-secret'), 'utf8').trim();
   const res = await fetch(`${BACKEND_URL}/reminders/run`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-orvane-reminders-secret': secret },
     body: '{}',
   });
   assert.equal(res.status, 200);
-  return (await res.json()) as { sent: unknown[] };
+  return (await res.json()) as { sent: number };
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -282,7 +285,7 @@ describe('settings and the data rights', () => {
     }
     await page.getByText('Orbit 55 Television').locator('visible=true').first().waitFor();
     const first = await runReminders();
-    assert.ok(first.sent.length >= 1);
+    assert.ok(first.sent >= 1);
     const shownTitle = await page.waitForFunction(() => {
       const list = (window as unknown as { __shown: { title: string }[] }).__shown;
       return list.find((n) => n.title.includes('Orbit 55 Television'))?.title;
@@ -295,11 +298,9 @@ describe('settings and the data rights', () => {
     });
     await waitForPath(page, '/warranty/tv-7');
     await page.getByText('Orbit 55 Television').locator('visible=true').first().waitFor();
+    // Sent once: nothing is due again right after.
     const second = await runReminders();
-    assert.deepEqual(
-      (second.sent as { warrantyId: string }[]).filter((s) => s.warrantyId === 'tv-7'),
-      [],
-    );
+    assert.equal(second.sent, 0);
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(
       await page.evaluate(
@@ -362,6 +363,9 @@ describe('settings and the data rights', () => {
     await page.getByText('Collecting your data…').locator('visible=true').first().waitFor();
     release();
     const file = await (await download).path();
+    // Handed to the browser's own download by its signed address, then said so.
+    await page.getByText('Your data is ready').locator('visible=true').first().waitFor();
+    await page.screenshot({ path: 'dist/e2e-shots/settings-download.png' });
     assert.match(
       (await download).suggestedFilename(),
       /^orvane-plenth-data-\d{4}-\d{2}-\d{2}\.zip$/,

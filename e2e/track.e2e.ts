@@ -14,16 +14,19 @@ import {
   waitForPath,
 } from './helpers';
 
-const INVOICE = path.resolve(
-  __dirname,
-  '..',
-  '..',
-  'shared',
-  'fixtures',
-  'receipts',
-  'phone-tax-invoice-in.pdf',
-);
+// The shared fixtures sit beside the clone (or inside it, linked).
+const fixture = (...parts: string[]) =>
+  [
+    path.resolve(__dirname, '..', '..', 'shared', 'fixtures'),
+    path.resolve(__dirname, '..', 'shared', 'fixtures'),
+  ]
+    .map((dir) => path.join(dir, ...parts))
+    .find((file) => existsSync(file)) ??
+  path.join(__dirname, '..', '..', 'shared', 'fixtures', ...parts);
+const INVOICE = fixture('receipts', 'phone-tax-invoice-in.pdf');
 const PRODUCT = 'Zephyr X5 5G Smartphone (8GB RAM, 128GB)';
+// An invoice nobody on the team wrote, whose item table's head sits right above the product.
+const FOREIGN_INVOICE = fixture('receipts-independent', 'fridge-invoice-eu.pdf');
 
 let browser: Browser;
 before(async () => {
@@ -108,6 +111,38 @@ describe('tracking warranties', () => {
       await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
       await waitForPath(page, '/home');
       await page.getByText(PRODUCT).waitFor({ state: 'detached' });
+      await page.context().close();
+    },
+  );
+
+  test(
+    "an invoice written by other hands is titled by its product, not by a column's head",
+    {
+      skip: existsSync(FOREIGN_INVOICE)
+        ? false
+        : 'the independent receipts are not beside the repository',
+    },
+    async () => {
+      const { email, password } = await createCompleteAccount('foreign');
+      const page = await newPage(browser);
+      await signInThroughUi(page, email, password);
+
+      await page.getByText('Add', { exact: true }).last().click();
+      await waitForPath(page, '/add');
+      await page.getByText('Upload PDF', { exact: true }).click();
+      await waitForPath(page, '/add/form');
+      await pickFile(page, FOREIGN_INVOICE);
+      await page.getByText('Submit 1 document(s)').click();
+
+      await waitForPath(page, '/home');
+      const card = page
+        .getByText(/^Polaris NF-360 No Frost fridge freezer/)
+        .locator('visible=true');
+      await card.first().waitFor({ timeout: 60_000 });
+      if (process.env.ORVANE_E2E_SHOTS) {
+        await page.screenshot({ path: path.join(process.env.ORVANE_E2E_SHOTS, 'foreign.png') });
+      }
+      assert.equal(await page.getByText('Quantité', { exact: true }).count(), 0);
       await page.context().close();
     },
   );

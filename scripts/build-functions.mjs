@@ -1,6 +1,8 @@
 // Builds the deployable functions into one folder (dist/functions by default, or --out DIR):
-// index.js bundled from backend/cloud/index.ts with esbuild, the PDF reader's worker beside it,
-// a package.json naming Node 22 and the exact versions of the packages the bundle loads (Cloud
+// index.js bundled from backend/cloud/index.ts with esbuild; the document reader's thread
+// (extract.worker.js) and the PDF text thread beside it, so the built-in reader runs with plain
+// Node, without tsx or TypeScript sources; reader.js, the reader on its own for checking a build
+// (`node -e "require('./reader.js')…"`); a package.json naming Node 22 and the exact versions of the packages the bundle loads (Cloud
 // Functions installs them at deploy time), and a .env with the plain settings given to this
 // build. --install also installs those packages there, as the deploy tool needs to load the
 // functions before it uploads them (firebase.json runs this before each deploy).
@@ -43,11 +45,17 @@ export async function buildFunctions(outDir = path.join(root, 'dist', 'functions
   fs.mkdirSync(outDir, { recursive: true });
   const result = await build({
     absWorkingDir: root,
-    entryPoints: ['backend/cloud/index.ts'],
-    outfile: path.join(outDir, 'index.js'),
+    entryPoints: {
+      index: 'backend/cloud/index.ts',
+      // Loaded by the reader pool as a worker thread: its name is the pool's.
+      'extract.worker': 'backend/ai/pool/readerThread.ts',
+      reader: 'backend/ai/index.ts',
+    },
+    outdir: outDir,
     bundle: true,
     platform: 'node',
-    target: 'node22',
+    // The functions run on Node 22; this machine's tests run the same bundle on Node 20.
+    target: 'node20',
     format: 'cjs',
     // Packages stay packages: installed by the platform from package.json, not copied in.
     packages: 'external',
@@ -56,11 +64,20 @@ export async function buildFunctions(outDir = path.join(root, 'dist', 'functions
     logLevel: 'warning',
   });
 
+  const sources = Object.keys(result.metafile.inputs).filter((f) => !f.startsWith('node_modules/'));
+  const leaked = sources.filter((f) => !/\.(ts|tsx|js|mjs|cjs|json)$/.test(f));
+  if (leaked.length)
+    throw new Error(`The bundle includes files it cannot run: ${leaked.join(', ')}`);
+
   const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
   const used = new Set(ALSO_NEEDED);
   for (const input of Object.values(result.metafile.inputs)) {
     for (const imported of input.imports) {
       if (imported.external && !builtins.has(imported.path)) used.add(packageOf(imported.path));
+      // The thread would need tsx and the sources, which a deployment has neither of.
+      if (imported.external && packageOf(imported.path) === 'tsx') {
+        throw new Error('The functions bundle must not load tsx');
+      }
     }
   }
   const dependencies = Object.fromEntries(

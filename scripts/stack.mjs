@@ -144,6 +144,8 @@ export async function startStack({
       ORVANE_BACKEND_PORT: String(backendPort),
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${AUTH_PORT}`,
       GCLOUD_PROJECT: PROJECT_ID,
+      // The live connection opens only from the app's own pages.
+      ORVANE_WEB_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
     },
   });
   children.push(backend);
@@ -156,6 +158,10 @@ export async function startStack({
       {
         prefix: '[web]',
         quiet,
+        env: {
+          ORVANE_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+          ORVANE_AUTH_EMULATOR_URL: `http://127.0.0.1:${AUTH_PORT}`,
+        },
       },
     );
     children.push(web);

@@ -44,7 +44,10 @@ export async function signInTestUser(email: string, password: string): Promise<s
   return r.idToken;
 }
 
-/** Creates an account (unique address unless given); `verified` marks its address verified. */
+/**
+ * Creates an account (unique address unless given) with its address verified, as every account
+ * that writes data has; `verified: false` leaves it as sign-up does.
+ */
 export async function createTestUser(
   options: { email?: string; password?: string; verified?: boolean } = {},
 ): Promise<TestUser> {
@@ -56,7 +59,7 @@ export async function createTestUser(
     returnSecureToken: true,
   });
   let idToken = created.idToken;
-  if (options.verified) {
+  if (options.verified ?? true) {
     await call('accounts:update', { localId: created.localId, emailVerified: true }, true);
     // The token must be issued after the change to carry email_verified.
     idToken = await signInTestUser(email, password);

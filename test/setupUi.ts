@@ -1,4 +1,9 @@
 // Shared setup for screen and widget tests.
+import { configure } from '@testing-library/react-native';
+
+// findBy* and waitFor wait for a condition, not for a time: on a loaded machine a real router
+// stack or the local backend can take several seconds to answer, so they may wait long.
+configure({ asyncUtilTimeout: 45_000 });
 
 // Icon fonts count as loaded, as they are in the app once start-up is done; otherwise every icon
 // loads its font after the first render and updates itself outside the test's control.

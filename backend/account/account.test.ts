@@ -19,6 +19,7 @@ import {
 import { DbTimestamp } from '../../src/platform/documentDb/types';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
+import { readRemindersSecret } from '../reminders/local';
 import { CALENDAR_FEEDS } from './calendar';
 import { ERASED_LISTINGS } from './erase';
 import { OWNED_COLLECTIONS } from './userData';
@@ -176,16 +177,37 @@ describe('/delete-my-data', () => {
   });
 });
 
+interface ExportAnswer {
+  url: string;
+  fileName: string;
+  size: number;
+  expiresAt: string;
+}
+
+/** "Download my data" as the app does it: the copy is made, then fetched from its address. */
+async function exportOf(user: TestUser, region = 'in'): Promise<Record<string, Uint8Array>> {
+  const res = await call(`${region}/deletion/export-my-data`, user.idToken);
+  expect(res.status).toBe(200);
+  const answer = (await res.json()) as ExportAnswer;
+  expect(answer.fileName).toMatch(/^orvane-plenth-data-\d{4}-\d{2}-\d{2}\.zip$/);
+  const download = await fetch(answer.url);
+  expect(download.status).toBe(200);
+  expect(download.headers.get('content-type')).toBe('application/zip');
+  expect(download.headers.get('content-disposition')).toBe(
+    `attachment; filename="${answer.fileName}"`,
+  );
+  const bytes = new Uint8Array(await download.arrayBuffer());
+  expect(bytes.length).toBe(answer.size);
+  return unzipSync(bytes);
+}
+
 describe('/export-my-data', () => {
   test("the ZIP holds the user's records, the CSV and the files, and nobody else's", async () => {
     const asha = await createTestUser({ verified: true });
     const ravi = await createTestUser({ verified: true });
     await fillAccount(asha, 'asha');
     await fillAccount(ravi, 'ravi');
-    const res = await call('in/deletion/export-my-data', asha.idToken);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/zip');
-    const files = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    const files = await exportOf(asha);
     const names = Object.keys(files).sort();
 
     const warranties = JSON.parse(strFromU8(files['IN/records/warranties.json']));
@@ -231,6 +253,96 @@ describe('/export-my-data', () => {
       .join('\n');
     expect(everything).not.toContain('ravi');
     expect(everything).not.toContain(ravi.uid);
+  });
+
+  test('hostile record and file names become plain, unique entry names', async () => {
+    const mallory = await createTestUser({ verified: true });
+    const admin = backend.store.admin('warranty-in');
+    const u = `users/${mallory.uid}`;
+    const hostile = [
+      ['w1', '..\\..\\..\\evil.json'],
+      ['w2', 'C:\\Windows\\evil.json'],
+      ['w3', '/etc/passwd'],
+      ['w4', 'nul\u0000byte'],
+      ['w5', 'invoice\u202Egpj.exe'],
+      ['w6', '...'],
+      ['w7', 'CON'],
+      ['w8', 'Same name'],
+      ['w9', 'same NAME'],
+      // The same name and the same first eight characters of the id: one folder name twice.
+      ['twinsame-1', 'Twin'],
+      ['twinsame-2', 'Twin'],
+    ];
+    for (const [id, productName] of hostile) {
+      await admin.set(`${u}/warranties/${id}`, { productName });
+      await put('warranty-in', `${u}/warranties/${id}/document.pdf`, `%PDF-1.4 ${id}`);
+    }
+    const names = Object.keys(await exportOf(mallory));
+    for (const name of names) {
+      expect({ name, ok: /^[A-Za-z]/.test(name) }).toEqual({ name, ok: true });
+      for (const part of name.split('/')) {
+        expect({ name, part }).toEqual({
+          name,
+          part: expect.not.stringMatching(
+            /^\.\.?$|^\.|[\\:*?"<>|\u0000-\u001f\u202a-\u202e\u2066-\u2069]|^(con|nul)$/i,
+          ),
+        });
+      }
+    }
+    expect(new Set(names.map((n) => n.toLowerCase())).size).toBe(names.length);
+    const documents = names.filter((n) => /\/document( \(\d+\))?\.pdf$/.test(n));
+    expect(documents).toHaveLength(hostile.length);
+    expect(documents).toEqual(
+      expect.arrayContaining([
+        'IN/files/Warranties/evil.json (w1)/document.pdf',
+        'IN/files/Warranties/C Windows evil.json (w2)/document.pdf',
+        'IN/files/Warranties/invoicegpj.exe (w5)/document.pdf',
+        'IN/files/Warranties/_CON (w7)/document.pdf',
+        'IN/files/Warranties/Twin (twinsame)/document.pdf',
+        'IN/files/Warranties/Twin (twinsame)/document (2).pdf',
+      ]),
+    );
+  });
+
+  test('each copy replaces the last and never holds an earlier copy', async () => {
+    const asha = await createTestUser({ verified: true });
+    await fillAccount(asha, 'asha');
+    const first = Object.keys(await exportOf(asha)).sort();
+    const second = Object.keys(await exportOf(asha)).sort();
+    expect(second).toEqual(first);
+    expect(await disk.list('warranty-in', `users/${asha.uid}/exports/`)).toHaveLength(1);
+  });
+
+  test('a copy past the size bound is refused with a clear message and nothing is kept', async () => {
+    const small = await startTestBackend({
+      functions: { env: { ORVANE_EXPORT_MAX_BYTES: '4096' } },
+    });
+    try {
+      const big = await createTestUser({ verified: true });
+      const u = `users/${big.uid}`;
+      await small.store.admin('warranty-in').set(`${u}/warranties/w1`, { productName: 'TV' });
+      const text = 'x'.repeat(8192);
+      const blobs = createDiskBlobStorage(path.join(small.dataDir, 'storage'));
+      await blobs.put(
+        'warranty-in',
+        `${u}/warranties/w1/document.pdf`,
+        (async function* () {
+          yield Buffer.from(text);
+        })(),
+        { contentType: 'application/pdf', maxBytes: 1 << 20 },
+      );
+      const res = await fetch(`${small.url}/functions/in/deletion/export-my-data`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${big.idToken}`, 'content-type': 'application/json' },
+      });
+      expect(res.status).toBe(413);
+      expect(((await res.json()) as { error: string }).error).toMatch(
+        /^Your data \(1 MB\) is more than one download can hold \(at most 1 MB\)\./,
+      );
+      expect(await blobs.list('warranty-in', `${u}/exports/`)).toEqual([]);
+    } finally {
+      await small.close();
+    }
   });
 });
 
@@ -314,12 +426,17 @@ describe('local push', () => {
     const arrived = new Promise<Record<string, unknown>>((resolve) =>
       ws.on('message', (raw) => resolve(JSON.parse(String(raw)))),
     );
-    ws.send(JSON.stringify({ type: 'listenPush', id: 'p', token }));
-    const res = await fetch(`${backend.url}/reminders/run`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ now: '2027-03-01' }),
-    });
+    ws.send(JSON.stringify({ type: 'listenPush', id: 'p', token, idToken: asha.idToken }));
+    const run = () =>
+      fetch(`${backend.url}/reminders/run`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-orvane-reminders-secret': readRemindersSecret(backend.dataDir),
+        },
+        body: JSON.stringify({ now: '2027-03-01' }),
+      });
+    const res = await run();
     expect(res.status).toBe(200);
     expect(await arrived).toEqual({
       type: 'push',
@@ -334,13 +451,7 @@ describe('local push', () => {
       },
     });
     ws.close();
-    const second = (await (
-      await fetch(`${backend.url}/reminders/run`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ now: '2027-03-01' }),
-      })
-    ).json()) as { sent: unknown[] };
-    expect(second.sent).toEqual([]);
+    const second = (await (await run()).json()) as { sent: number };
+    expect(second.sent).toBe(0);
   });
 });

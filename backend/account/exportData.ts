@@ -1,12 +1,24 @@
 // "Download my data": one ZIP of everything the backend keeps of the caller, in both regions.
 // Records as JSON (time stamps in ISO 8601), the warranties as a spreadsheet-ready CSV, and every
 // stored file under a name a person recognises. Built only from the caller's own folder and
-// documents, so no one else's data can enter it.
-import { strToU8, zipSync, type Zippable } from 'fflate';
+// documents, so no one else's data can enter it. The ZIP is streamed into the caller's own storage
+// folder, one file at a time, and handed over by a short-lived signed download address: memory
+// stays bounded whatever the account's size, and no answer comes near the platform's body limit.
+import { randomBytes } from 'node:crypto';
+
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import type { DocSnapshot } from '../../src/platform/documentDb/types';
 import { authenticate } from '../functions/access';
-import type { FunctionDeps, FunctionHandler } from '../functions/types';
+import { SIGNED_URL_TTL_MS } from '../functions/signing';
+import {
+  databaseFor,
+  type FunctionDeps,
+  type FunctionHandler,
+  HttpError,
+  type Region,
+} from '../functions/types';
+import { BlobTooLargeError, type BlobStorage } from '../storage/blobStorage';
 import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
 import { collectUserData, OWNED_COLLECTIONS, type RegionData, userFolder } from './userData';
@@ -22,16 +34,56 @@ function recordOf(doc: DocSnapshot): { [key: string]: Json } {
   return { id: doc.id, path: doc.path, ...(toJson(doc.data ?? {}) as { [key: string]: Json }) };
 }
 
-/** A file or folder name from free text: no separators or control characters, not too long. */
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen: a name carrying a
+// right-to-left override shows "gpj.exe" as "exe.jpg".
+const UNSAFE_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Separators and the characters Windows refuses in a file name.
+const SEPARATORS = /[\\/:*?"<>|]+/g;
+// Names Windows keeps for devices, with any extension.
+const DEVICE_NAMES = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+
+/**
+ * One folder or file name of the ZIP from free text: no separators, drive letters, `..`, control
+ * or reordering characters, no leading dots or trailing dots and spaces, not a device name, and
+ * not too long. Never empty.
+ */
 export function safeName(text: string): string {
   const cleaned = text
-    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .normalize('NFC')
+    .replace(UNSAFE_CHARACTERS, '')
+    .replace(SEPARATORS, ' ')
     .replace(/\s+/g, ' ')
     .trim()
-    .replace(/^\.+/, '')
+    .replace(/^[.\s]+/, '')
     .slice(0, 60)
-    .trim();
-  return cleaned === '' ? 'Unnamed' : cleaned;
+    .replace(/[.\s]+$/, '');
+  if (cleaned === '') return 'Unnamed';
+  return DEVICE_NAMES.test(cleaned) ? `_${cleaned}` : cleaned;
+}
+
+/**
+ * Hands out the ZIP's entry names: every segment cleaned, and each name used once (a second
+ * "Fridge/receipt.pdf" becomes "Fridge/receipt (2).pdf"; compared without case, as Windows and
+ * macOS would).
+ */
+export class EntryNames {
+  private readonly taken = new Set<string>();
+
+  name(segments: string[]): string {
+    const clean = segments.map(safeName);
+    const last = clean.pop()!;
+    const dot = last.lastIndexOf('.');
+    const [stem, extension] = dot > 0 ? [last.slice(0, dot), last.slice(dot)] : [last, ''];
+    for (let n = 1; ; n++) {
+      const file = n === 1 ? last : `${stem} (${n})${extension}`;
+      const name = [...clean, file].join('/');
+      if (!this.taken.has(name.toLowerCase())) {
+        this.taken.add(name.toLowerCase());
+        return name;
+      }
+    }
+  }
 }
 
 // A leading = + - @ (or tab, return) makes spreadsheets run the cell as a formula; a quote
@@ -102,27 +154,27 @@ export function warrantiesCsv(
 }
 
 /** The file's place in the ZIP: by warranty or claim name instead of random ids. */
-function readableFileName(region: RegionData, uid: string, file: string): string {
+function readableFileName(region: RegionData, uid: string, file: string): string[] {
   const rest = file.slice(userFolder(uid).length).split('/');
   const [kind, id, ...tail] = rest;
   const label = (docs: DocSnapshot[], fallback: string) => {
     const doc = docs.find((d) => d.id === id);
     const name = doc ? displayNameOf(doc.data ?? {}) : fallback;
-    return `${safeName(name)} (${id.slice(0, 8)})`;
+    return `${safeName(name)} (${safeName(id.slice(0, 8))})`;
   };
   if (kind === 'warranties' && id && tail.length > 0) {
     const warranties = region.userDocuments.filter(
       (d) => d.path === `users/${uid}/warranties/${d.id}`,
     );
-    return ['Warranties', label(warranties, 'Warranty'), ...tail].join('/');
+    return ['Warranties', label(warranties, 'Warranty'), ...tail];
   }
   if (kind === 'claims' && id && tail.length > 0) {
-    return ['Claims', label(region.owned.claims, 'Claim'), ...tail].join('/');
+    return ['Claims', label(region.owned.claims, 'Claim'), ...tail];
   }
   if (kind === 'listings' && id && tail.length > 0) {
-    return ['Resale listings', id, ...tail].join('/');
+    return ['Resale listings', id, ...tail];
   }
-  return ['Other files', ...rest].join('/');
+  return ['Other files', ...rest];
 }
 
 const README = `Your data from Orvane Plenth
@@ -137,19 +189,113 @@ This archive holds everything the service keeps of your account.
 {region} is IN (India) or EU (Europe), the data region where the records are kept.
 `;
 
+/** The largest copy handed out: far below what a ZIP without its 64-bit extension can hold. */
+export const MAX_EXPORT_BYTES = 1024 * 1024 * 1024;
+/** Pieces a stored file is fed to the ZIP in, so the next piece is read only once one is out. */
+const PIECE_BYTES = 1024 * 1024;
+
 export interface ExportOptions {
   now?: () => Date;
+  /** Copies larger than this are refused before anything is written. */
+  maxBytes?: number;
 }
 
-export async function buildExport(
+/** Where the user's copies are kept: inside their own folder, so erasure removes them too. */
+export function exportFolder(uid: string): string {
+  return `${userFolder(uid)}exports/`;
+}
+
+function sizeText(bytes: number): string {
+  const gb = bytes / 1024 ** 3;
+  return gb >= 1 ? `${gb.toFixed(1)} GB` : `${Math.ceil(bytes / 1024 ** 2)} MB`;
+}
+
+export class ExportTooLargeError extends HttpError {
+  constructor(size: number, maxBytes: number) {
+    super(
+      413,
+      `Your data (${sizeText(size)}) is more than one download can hold (at most ` +
+        `${sizeText(maxBytes)}). Delete some documents or photos, or ask us for a copy.`,
+    );
+  }
+}
+
+interface Entry {
+  name: string;
+  /** Records and the CSV are compressed; documents and photos are compressed already. */
+  compress: boolean;
+  /** The bytes, read only when the entry is written. */
+  read(): Promise<AsyncIterable<Uint8Array> | null>;
+}
+
+async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
+  yield bytes;
+}
+
+function fileReader(blobs: BlobStorage, bucket: string, file: string): Entry['read'] {
+  return async () => {
+    if (blobs.openRead) return (await blobs.openRead(bucket, file))?.stream ?? null;
+    const blob = await blobs.get(bucket, file);
+    return blob ? once(blob.bytes) : null;
+  };
+}
+
+/**
+ * The ZIP as a stream: entries are read one after another and the next piece is produced only
+ * when the reader asks for it, so at most one piece of one file is held at a time.
+ */
+export async function* zipStream(entries: Entry[], mtime: Date): AsyncIterable<Uint8Array> {
+  const ready: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else if (chunk.length > 0) ready.push(chunk);
+  });
+  const drain = function* () {
+    if (failure) throw failure;
+    while (ready.length > 0) yield ready.shift()!;
+  };
+  for (const entry of entries) {
+    const source = await entry.read();
+    // A file removed since it was listed is left out rather than failing the whole copy.
+    if (!source) continue;
+    const file = entry.compress
+      ? new ZipDeflate(entry.name, { level: 6 })
+      : new ZipPassThrough(entry.name);
+    file.mtime = mtime;
+    zip.add(file);
+    for await (const chunk of source) {
+      for (let at = 0; at < chunk.length; at += PIECE_BYTES) {
+        file.push(chunk.subarray(at, Math.min(chunk.length, at + PIECE_BYTES)));
+        yield* drain();
+      }
+    }
+    file.push(new Uint8Array(0), true);
+    yield* drain();
+  }
+  zip.end();
+  yield* drain();
+}
+
+/** Every entry of the user's copy, with its size where known, before any byte is read. */
+async function exportEntries(
   ports: AccountPorts,
-  blobs: FunctionDeps['blobs'],
+  blobs: BlobStorage,
   uid: string,
-  now: Date,
-): Promise<Uint8Array> {
+): Promise<{ entries: Entry[]; size: number }> {
   const regions = await collectUserData(ports.data, blobs, uid);
-  const zip: Zippable = {};
+  const names = new EntryNames();
+  const entries: Entry[] = [];
+  let size = 0;
+  const text = (name: string, content: string) => {
+    const bytes = strToU8(content);
+    size += bytes.length;
+    entries.push({ name, compress: true, read: async () => once(bytes) });
+  };
   const csvRows: { region: string; doc: DocSnapshot; documentFile: string }[] = [];
+  // Fixed names first, so no stored file can take them.
+  const csvName = names.name(['warranties.csv']);
+  const readmeName = names.name(['README.txt']);
   for (const region of regions) {
     const code = regionOf(region.databaseId);
     const records: Record<string, { [key: string]: Json }[]> = {};
@@ -177,15 +323,17 @@ export async function buildExport(
     }
     const fileNames = new Map<string, string>();
     for (const file of region.files) {
-      const blob = await blobs.get(region.databaseId, file);
-      if (!blob) continue;
-      const name = `${code}/files/${readableFileName(region, uid, file)}`;
+      // Earlier copies are not part of the data.
+      if (file.startsWith(exportFolder(uid))) continue;
+      const head = await blobs.head(region.databaseId, file);
+      if (!head) continue;
+      size += head.size;
+      const name = names.name([code, 'files', ...readableFileName(region, uid, file)]);
       fileNames.set(file, name);
-      // Documents and photos are compressed already.
-      zip[name] = [new Uint8Array(blob.bytes), { level: 0 }];
+      entries.push({ name, compress: false, read: fileReader(blobs, region.databaseId, file) });
     }
     for (const [kind, list] of Object.entries(records)) {
-      zip[`${code}/records/${kind}.json`] = strToU8(JSON.stringify(list, null, 2));
+      text(names.name([code, 'records', `${kind}.json`]), JSON.stringify(list, null, 2));
     }
     for (const doc of region.userDocuments) {
       if (doc.path !== `users/${uid}/warranties/${doc.id}`) continue;
@@ -197,19 +345,65 @@ export async function buildExport(
       });
     }
   }
-  zip['warranties.csv'] = strToU8(warrantiesCsv(csvRows));
-  zip['README.txt'] = strToU8(README);
-  return zipSync(zip, { level: 6, mtime: now });
+  text(csvName, warrantiesCsv(csvRows));
+  text(readmeName, README);
+  return { entries, size };
 }
 
+/** The copy's file name for the person: the day it was made (UTC). */
+export function exportDownloadName(now: Date): string {
+  return `orvane-plenth-data-${now.toISOString().slice(0, 10)}.zip`;
+}
+
+// POST {deletion}/export-my-data → {url, fileName, size, expiresAt}: the copy is written to the
+// caller's folder in this region's storage and fetched from the signed address.
 export function createExportMyDataHandler(
-  deps: Pick<FunctionDeps, 'identity' | 'blobs'>,
+  deps: Pick<FunctionDeps, 'identity' | 'blobs' | 'signedUrls' | 'now' | 'exportMaxBytes'>,
   ports: AccountPorts,
+  region: Region,
   options: ExportOptions = {},
 ): FunctionHandler {
+  const maxBytes = options.maxBytes ?? deps.exportMaxBytes ?? MAX_EXPORT_BYTES;
   return async (request) => {
     const uid = await authenticate(request, deps as FunctionDeps);
-    const bytes = await buildExport(ports, deps.blobs, uid, options.now?.() ?? new Date());
-    return { status: 200, bytes: Buffer.from(bytes), contentType: 'application/zip' };
+    const now = options.now?.() ?? new Date(deps.now());
+    const { entries, size } = await exportEntries(ports, deps.blobs, uid);
+    // The ZIP's own headers add a little to the files; records compress, so this is an upper
+    // bound short of a few bytes per entry.
+    const estimate = size + entries.length * 200;
+    if (estimate > maxBytes) throw new ExportTooLargeError(estimate, maxBytes);
+
+    const bucket = databaseFor(region);
+    const folder = exportFolder(uid);
+    // One copy at a time: the earlier ones go before the new one is written.
+    for (const old of await deps.blobs.list(bucket, folder)) await deps.blobs.delete(bucket, old);
+    const stamp = now.toISOString().replace(/[-:.]/g, '').slice(0, 15);
+    const path = `${folder}${stamp}-${randomBytes(6).toString('hex')}-export.zip`;
+    try {
+      await deps.blobs.put(bucket, path, zipStream(entries, now), {
+        contentType: 'application/zip',
+        maxBytes,
+      });
+    } catch (error) {
+      // Files grew while the copy was written: refused as the estimate would have been.
+      if (error instanceof BlobTooLargeError) throw new ExportTooLargeError(maxBytes + 1, maxBytes);
+      throw error;
+    }
+    const stored = await deps.blobs.head(bucket, path);
+    const fileName = exportDownloadName(now);
+    const url = await deps.signedUrls.issue(
+      region,
+      { method: 'GET', bucket, path, contentType: '', download: fileName },
+      request,
+    );
+    return {
+      status: 200,
+      json: {
+        url,
+        fileName,
+        size: stored?.size ?? 0,
+        expiresAt: new Date(deps.now() + SIGNED_URL_TTL_MS).toISOString(),
+      },
+    };
   };
 }

@@ -16,6 +16,8 @@ export interface LocalAccountOptions {
   reminderDate?: string;
   /** Replaces the local delivery (tests send to a stand-in of FCM). */
   push?: PushSender;
+  /** Where the secret of POST /reminders/run is written. */
+  dataDir?: string;
 }
 
 export function createLocalAccountStack(store: DocStore) {
@@ -33,6 +35,7 @@ export function createLocalAccountStack(store: DocStore) {
         push: options.push ?? createLocalPushSender(pushHub),
         everyMs: options.reminderEveryMs,
         date: options.reminderDate,
+        dataDir: options.dataDir,
       });
     },
   };

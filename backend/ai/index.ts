@@ -46,5 +46,8 @@ export function createAiProvider(
     queueLimit: pool.aiQueueLimit,
     timeLimitMs: pool.aiTimeLimitMs,
     maxImageMegapixels: pool.maxImageMegapixels,
+    // A served backend starts its first reader at once, so the first photo does not pay for
+    // loading the OCR model; the many short-lived backends of the test suite read no photos.
+    warm: process.env.JEST_WORKER_ID === undefined,
   });
 }

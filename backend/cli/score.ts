@@ -1,6 +1,7 @@
 // npm run extract:score -- DIR [DIR...] [--quiet]
-// Reads every document that DIR/expected.json names with the local provider and prints the
-// accuracy per field and overall, with each document's misses unless --quiet.
+// Reads every document that DIR/expected.json names with the local provider and prints, per field
+// and overall, the recall (stated fields read right) and the precision (filled fields that are
+// right), with each document's misses unless --quiet.
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';

@@ -727,6 +727,29 @@ const ROWS: Row[] = [
     after: listingsOf,
   },
   {
+    name: 'the seller ending a listing',
+    region: 'in',
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/end-listing',
+    body: (id) => ({ listingId: listingIdOf(id) }),
+    seed: seedListing,
+    status: 200,
+    after: listingsOf,
+  },
+  {
+    name: "ending another user's listing",
+    region: 'in',
+    service: 'resale_publish',
+    method: 'POST',
+    path: '/end-listing',
+    body: (id) => ({ listingId: listingIdOf(id) }),
+    token: `token-${BOB}`,
+    seed: seedListing,
+    status: 404,
+    after: listingsOf,
+  },
+  {
     name: 'the public listing page',
     region: 'in',
     service: 'resale_publish',
@@ -819,9 +842,14 @@ const ROWS: Row[] = [
     token: accountToken,
     seed: seedAccount,
     status: 200,
-    // The archive's time stamps are the moment of the call; its contents are compared.
-    read: (bytes) => {
-      const files = unzipSync(new Uint8Array(bytes));
+    // The answer is the copy's signed address; the copy itself waits in the user's folder. Its
+    // time stamps are the moment of the call, so its contents are compared.
+    after: async (world, id) => {
+      const kept = await world.blobs.list('warranty-in', `users/dana-${id}/exports/`);
+      expect(kept).toHaveLength(1);
+      const files = unzipSync(
+        new Uint8Array((await world.blobs.get('warranty-in', kept[0]))!.bytes),
+      );
       return Object.keys(files)
         .sort()
         .map((name) => [name, files[name].length]);

@@ -8,13 +8,13 @@ import { type Endpoint, type EndpointOptions, ENDPOINTS, SERVICES } from '../fun
 import { JOBS, type ScheduledJob } from '../functions/jobs';
 import { type FunctionDeps, type Region, REGIONS } from '../functions/types';
 import { createServiceHandler } from './http';
-import { cloudFunctionName } from './names';
+import { cloudFunctionName, LOCATIONS } from './names';
 import { type CloudPorts, functionDepsOf } from './ports';
 
 export { cloudFunctionName };
 
 /** Where each region's functions run, beside its database and bucket. */
-export const LOCATIONS: Record<Region, string> = { in: 'asia-south1', eu: 'europe-west1' };
+export { LOCATIONS };
 /** The clock a region's scheduled jobs follow. */
 export const TIME_ZONES: Record<Region, string> = { in: 'Asia/Kolkata', eu: 'Europe/Brussels' };
 

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { Storage } from '@google-cloud/storage';
 
+import { attachment } from '../storage/attachment';
 import { assertValidBlobPath, type BlobStorage, BlobTooLargeError } from '../storage/blobStorage';
 import { SIGNED_URL_TTL_MS } from '../functions/signing';
 import { MAX_UPLOAD_BYTES, type SignedUrlIssuer } from '../functions/types';
@@ -86,6 +87,21 @@ export function createGcsBlobStorage(options: GcsOptions): BlobStorage {
       }
     },
 
+    async openRead(bucket, path) {
+      const f = file(bucket, path);
+      try {
+        const [metadata] = await f.getMetadata();
+        return {
+          stream: f.createReadStream(),
+          size: Number(metadata.size ?? 0),
+          contentType: metadata.contentType || 'application/octet-stream',
+        };
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    },
+
     async delete(bucket, path) {
       await file(bucket, path).delete({ ignoreNotFound: true });
     },
@@ -120,6 +136,7 @@ export function createGcsSignedUrls(options: GcsOptions): SignedUrlIssuer {
           accessibleAt: new Date(start),
           expires: start + ttlMs,
           ...(grant.method === 'PUT' ? { contentType: grant.contentType } : {}),
+          ...(grant.download ? { responseDisposition: attachment(grant.download) } : {}),
         });
       return url;
     },

@@ -84,6 +84,10 @@ function send(res: CloudResponse, result: FunctionResponse): void {
     res.set('content-type', result.contentType).set('cache-control', 'private, no-store');
     for (const [name, value] of Object.entries(headers)) res.set(name, value);
     res.send(result.bytes);
+  } else if ('stream' in result) {
+    // Only the local stack's storage route answers with a stream; a deployment's files are
+    // fetched from Cloud Storage directly.
+    res.status(500).json({ error: 'Internal error' });
   } else if ('empty' in result) {
     res.end();
   } else {

@@ -6,3 +6,6 @@ export function cloudFunctionName(base: string, region: Region): string {
   const camel = base.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
   return `${camel}${region === 'in' ? 'In' : 'Eu'}`;
 }
+
+/** Where each region's functions run. */
+export const LOCATIONS: Record<Region, string> = { in: 'asia-south1', eu: 'europe-west1' };

@@ -23,7 +23,7 @@ import {
   REGIONS,
   type SignedUrlIssuer,
 } from '../functions/types';
-import { cloudFunctionName } from './names';
+import { cloudFunctionName, LOCATIONS } from './names';
 import type { PushSender } from '../push/pushSender';
 import type { SentReminderLedger, UserPages } from '../reminders/runReminders';
 import type { BlobStorage } from '../storage/blobStorage';
@@ -90,23 +90,46 @@ export function bucketNamer(env: Env): (logicalBucket: string) => string {
  * ORVANE_LISTING_URL_IN / ORVANE_LISTING_URL_EU when set (a custom domain or a Hosting rewrite
  * in front of the function), else under the function's own address, the one the caller used.
  */
+/**
+ * The public base address of the deployed functions of a region, from configuration only:
+ * ORVANE_FUNCTIONS_URL_IN / _EU when set, else the platform's address for the project and the
+ * region's location. Never the caller's `Host` header, which anyone can forge into links that
+ * the app and the public pages then hand out. Only a bare test process, with no project at all,
+ * falls back to the address the request came to.
+ */
+export function cloudFunctionsBase(env: Env, region: Region, request: { origin: string }): string {
+  const configured = env[`ORVANE_FUNCTIONS_URL_${region.toUpperCase()}`]?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  let project: string | null = null;
+  try {
+    project = projectIdOf(env);
+  } catch {
+    project = null;
+  }
+  if (project) return `https://${LOCATIONS[region]}-${project}.cloudfunctions.net`;
+  return request.origin;
+}
+
 export function cloudListingUrls(env: Env): ListingUrlOf {
   return (region, listingId, request) => {
     const configured = env[`ORVANE_LISTING_URL_${region.toUpperCase()}`]?.trim();
     // A cloudfunctions.net address keeps the function's name in the path; a run.app one needs
     // none, but answers it too.
-    const base = configured || `${request.origin}/${cloudFunctionName('resale_publish', region)}`;
+    const base =
+      configured ||
+      `${cloudFunctionsBase(env, region, request)}/${cloudFunctionName('resale_publish', region)}`;
     return `${base.replace(/\/+$/, '')}/listing/${encodeURIComponent(listingId)}`;
   };
 }
 
-/** A service's public base: the deployed function's own address, the one the caller used. */
+/** A service's public base: the deployed function's own address, from configuration. */
 export function cloudServiceUrl(
   region: Region,
   service: string,
   request: { origin: string },
+  env: Env = process.env,
 ): string {
-  return `${request.origin}/${cloudFunctionName(service, region)}`;
+  return `${cloudFunctionsBase(env, region, request)}/${cloudFunctionName(service, region)}`;
 }
 
 function firebaseAuthAccounts(app: App): AuthAccounts {

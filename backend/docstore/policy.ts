@@ -45,11 +45,16 @@ export function canQuery(collection: string, uid: string, querySpec: QuerySpec):
   }
 }
 
-/** A create, update or delete, judged on the document before and after the write. */
-export function canWrite(change: DocChange, uid: string): boolean {
+/**
+ * A create, update or delete, judged on the document before and after the write. `verified`: the
+ * caller's address is verified or on the verification waiver list; until then an account may
+ * write its own user document only (sign-up, consent, push token).
+ */
+export function canWrite(change: DocChange, uid: string, verified: boolean): boolean {
   const { kind, before, after } = change;
   const s = change.path.split('/');
-  if (s[0] === 'users') return s[1] === uid;
+  if (s[0] === 'users') return s[1] === uid && (verified || s.length === 2);
+  if (!verified) return false;
   if (s.length !== 2) return false;
   switch (s[0]) {
     case 'claims':

@@ -24,13 +24,8 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../../src/platform/documentDb/types';
-import {
-  decodeDocData,
-  encodeData,
-  encodeSnapshot,
-  WireFormatError,
-} from '../../src/platform/documentDb/wire';
-import { compareValues, fieldAt, mergeData, resolveData, valuesEqual } from './values';
+import { decodeDocData, encodeData, WireFormatError } from '../../src/platform/documentDb/wire';
+import { applyUpdate, compareValues, fieldAt, mergeData, resolveData, valuesEqual } from './values';
 
 export const DATABASE_IDS = ['warranty-in', 'warranty-eu'] as const;
 
@@ -81,6 +76,12 @@ function invalid(error: unknown): never {
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_ID_BYTES = 1500;
 export const MAX_FIELD_NAME_BYTES = 1500;
+export const MAX_DOCUMENT_NAME_BYTES = 6 * 1024;
+/** Nested collections below the top one at most (a document path of 2 × 101 segments). */
+export const MAX_DEPTH = 100;
+export const MAX_INDEX_ENTRIES = 40_000;
+
+const RESERVED_NAME = /^__.*__$/;
 
 function shown(text: string): string {
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
@@ -91,6 +92,13 @@ function checkIdLengths(segments: string[]): void {
     if (Buffer.byteLength(s, 'utf8') > MAX_ID_BYTES) {
       invalid(`Document and collection ids must be at most ${MAX_ID_BYTES} bytes: "${shown(s)}"`);
     }
+  }
+  if (segments.length > 2 * (MAX_DEPTH + 1)) {
+    invalid(`Paths may be at most ${MAX_DEPTH} collections deep below the top one`);
+  }
+  const name = segments.reduce((n, s) => n + Buffer.byteLength(s, 'utf8') + 1, 0);
+  if (name > MAX_DOCUMENT_NAME_BYTES) {
+    invalid(`Document names must be at most ${MAX_DOCUMENT_NAME_BYTES} bytes`);
   }
 }
 
@@ -123,20 +131,49 @@ function valueSize(value: DocValue): number {
   return mapSize(value);
 }
 
+function checkFieldName(name: string): number {
+  const nameBytes = Buffer.byteLength(name, 'utf8');
+  if (nameBytes > MAX_FIELD_NAME_BYTES) {
+    invalid(`Field names must be at most ${MAX_FIELD_NAME_BYTES} bytes: "${shown(name)}"`);
+  }
+  if (RESERVED_NAME.test(name))
+    invalid(`Field names of the form __name__ are reserved: "${shown(name)}"`);
+  return nameBytes;
+}
+
 function mapSize(map: DocData): number {
   let size = 0;
   for (const [name, v] of Object.entries(map)) {
-    const nameBytes = Buffer.byteLength(name, 'utf8');
-    if (nameBytes > MAX_FIELD_NAME_BYTES) {
-      invalid(`Field names must be at most ${MAX_FIELD_NAME_BYTES} bytes: "${shown(name)}"`);
-    }
+    const nameBytes = checkFieldName(name);
     size += nameBytes + 1 + valueSize(v);
   }
   return size;
 }
 
+/**
+ * The automatic index entries of a value as Firestore makes them: ascending and descending for a
+ * single value, one "array contains" entry per distinct element of a list, a map's fields each.
+ */
+function indexEntries(value: DocValue): number {
+  if (Array.isArray(value))
+    return new Set(value.map((v) => JSON.stringify(encodeData({ v })))).size;
+  if (value !== null && typeof value === 'object' && !(value instanceof DbTimestamp)) {
+    let n = 0;
+    for (const v of Object.values(value)) n += indexEntries(v);
+    return n;
+  }
+  return 2;
+}
+
 /** Firestore's document size: its name (each path segment + 1, plus 16), its fields, plus 32. */
 function checkDocumentSize(docPath: string, data: DocData): void {
+  const entries = indexEntries(data);
+  if (entries > MAX_INDEX_ENTRIES) {
+    invalid(
+      `Document "${shown(docPath)}" would have ${entries} index entries; ` +
+        `at most ${MAX_INDEX_ENTRIES} are allowed`,
+    );
+  }
   const name = docPath.split('/').reduce((n, s) => n + Buffer.byteLength(s, 'utf8') + 1, 16);
   const size = name + mapSize(data) + 32;
   if (size > MAX_DOCUMENT_BYTES) {
@@ -173,7 +210,8 @@ interface DocSubscription {
   path: string;
   listener: (snapshot: DocSnapshot) => void;
   onError: ((error: Error) => void) | undefined;
-  last: string | undefined;
+  /** The version last delivered; null: delivered as missing. */
+  last: SharedDoc | null | undefined;
   active: boolean;
 }
 
@@ -182,11 +220,23 @@ interface Entry {
   readonly snapshot: DocSnapshot;
   /** The stored form of its fields: equal text, unchanged document. */
   readonly text: string;
+  /** Held so that other readers of this version find it (and its decoded data) shared. */
+  readonly doc: SharedDoc;
   readonly order: DocValue | undefined;
 }
 
+/**
+ * One stored version of a document, decoded once and shared by every live query and document
+ * that holds it (many queries over the same large documents cost the documents once). Its data
+ * is never changed after decoding.
+ */
+interface SharedDoc {
+  readonly data: DocData;
+  readonly text: string;
+}
+
 /** A written document as the live queries of its collection see it; null when it is gone. */
-type Written = { data: DocData; text: string } | null;
+type Written = SharedDoc | null;
 
 interface QuerySubscription {
   kind: 'query';
@@ -233,6 +283,11 @@ export class StoreDatabase {
   private readonly querySubs = new Map<string, Set<QuerySubscription>>();
   private readonly dirty = new Set<Subscription>();
   private flushScheduled = false;
+  /** Path -> the decoded version that live readers hold, while any does. */
+  private readonly shared = new Map<string, WeakRef<SharedDoc>>();
+  private readonly sharedGone = new FinalizationRegistry<string>((docPath) => {
+    if (this.shared.get(docPath)?.deref() === undefined) this.shared.delete(docPath);
+  });
   private readonly stmt: {
     get: Database.Statement<[string], { data: string }>;
     list: Database.Statement<[string], { path: string; data: string }>;
@@ -298,14 +353,22 @@ export class StoreDatabase {
     return this.queryEntries(collection, { where, orderByDesc }).map((e) => e.snapshot);
   }
 
+  /** The shared decoded form of a document's stored text. */
+  private sharedDoc(docPath: string, text: string): SharedDoc {
+    const held = this.shared.get(docPath)?.deref();
+    if (held !== undefined && held.text === text) return held;
+    const doc: SharedDoc = { data: decodeDocData(JSON.parse(text)), text };
+    this.shared.set(docPath, new WeakRef(doc));
+    this.sharedGone.register(doc, docPath);
+    return doc;
+  }
+
   /** The query's result in order, each document with its stored text (the query is checked). */
   private queryEntries(collection: string, { where = [], orderByDesc }: QuerySpec): Entry[] {
     const entries: Entry[] = [];
     for (const row of this.stmt.list.all(collection)) {
-      const entry = entryFor(row.path, decodeDocData(JSON.parse(row.data)), row.data, {
-        where,
-        orderByDesc,
-      });
+      const doc = this.sharedDoc(row.path, row.data);
+      const entry = entryFor(row.path, doc, { where, orderByDesc });
       if (entry !== null) entries.push(entry);
     }
     return entries.sort((a, b) => compareEntries(orderByDesc, a, b));
@@ -368,7 +431,11 @@ export class StoreDatabase {
             guard?.({ kind: 'update', path: docPath, before, after: undefined });
             throw new DocumentDbError('not-found', `No document to update: ${docPath}`);
           }
-          after = { ...before, ...resolveData(op.data, now) };
+          try {
+            after = applyUpdate(before, resolveData(op.data, now));
+          } catch (error) {
+            invalid(error);
+          }
           break;
         case 'delete':
           after = undefined;
@@ -463,7 +530,7 @@ export class StoreDatabase {
     for (const sub of querySubs) {
       // Before its first delivery a subscription reads the whole result anyway.
       if (sub.entries === null) continue;
-      written ??= text === null ? null : { data: decodeDocData(JSON.parse(text)), text };
+      written ??= text === null ? null : this.sharedDoc(docPath, text);
       sub.pending.set(docPath, written);
       this.markDirty(sub);
     }
@@ -503,10 +570,21 @@ export class StoreDatabase {
   }
 
   private deliverDoc(sub: DocSubscription): void {
-    const snapshot = this.get(sub.path);
-    const key = JSON.stringify(encodeSnapshot(snapshot));
-    if (key === sub.last) return;
-    sub.last = key;
+    const row = this.stmt.get.get(sub.path);
+    const doc = row ? this.sharedDoc(sub.path, row.data) : null;
+    if (
+      sub.last !== undefined &&
+      (sub.last === null ? doc === null : sub.last.text === doc?.text)
+    ) {
+      return;
+    }
+    sub.last = doc;
+    const snapshot: DocSnapshot = {
+      id: lastSegment(sub.path),
+      path: sub.path,
+      exists: doc !== null,
+      data: doc?.data,
+    };
     tell(() => sub.listener(snapshot));
   }
 
@@ -531,8 +609,7 @@ export class StoreDatabase {
     const changes: QueryChange[] = [];
     for (const [docPath, written] of sub.pending) {
       const old = sub.byPath.get(docPath);
-      const next =
-        written === null ? null : entryFor(docPath, written.data, written.text, sub.querySpec);
+      const next = written === null ? null : entryFor(docPath, written, sub.querySpec);
       if (old === undefined && next === null) continue;
       if (old !== undefined && next !== null && old.text === next.text) continue;
       let oldIndex = -1;
@@ -577,20 +654,17 @@ function addTo<S extends { path: string }>(index: Map<string, Set<S>>, sub: S): 
 }
 
 /** The document as an entry of the query's result, or null when the query leaves it out. */
-function entryFor(
-  docPath: string,
-  data: DocData,
-  text: string,
-  querySpec: QuerySpec,
-): Entry | null {
+function entryFor(docPath: string, doc: SharedDoc, querySpec: QuerySpec): Entry | null {
   const { where = [], orderByDesc } = querySpec;
+  const { data } = doc;
   if (!where.every(([field, value]) => matches(fieldAt(data, field), value))) return null;
   const order = orderByDesc !== undefined ? fieldAt(data, orderByDesc) : undefined;
   // Like Firestore, ordering by a field leaves out documents that lack it.
   if (orderByDesc !== undefined && order === undefined) return null;
   return {
     snapshot: { id: lastSegment(docPath), path: docPath, exists: true, data },
-    text,
+    doc,
+    text: doc.text,
     order,
   };
 }

@@ -106,3 +106,52 @@ export function compareValues(a: DocValue, b: DocValue): number {
 export function valuesEqual(a: DocValue, b: DocValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
+
+/**
+ * The segments of an update's field path: dots separate them, a segment in backquotes is taken
+ * as written (`a.b` is one field named "a.b"; \` and \\ escape inside).
+ */
+export function parseFieldPath(fieldPath: string): string[] {
+  const segments: string[] = [];
+  let i = 0;
+  while (i <= fieldPath.length) {
+    let segment = '';
+    if (fieldPath[i] === '`') {
+      i++;
+      while (i < fieldPath.length && fieldPath[i] !== '`') {
+        if (fieldPath[i] === '\\' && i + 1 < fieldPath.length) i++;
+        segment += fieldPath[i++];
+      }
+      if (fieldPath[i] !== '`') throw new Error(`Unclosed backquote in field path "${fieldPath}"`);
+      i++;
+      if (i < fieldPath.length && fieldPath[i] !== '.') {
+        throw new Error(`Invalid field path "${fieldPath}"`);
+      }
+    } else {
+      while (i < fieldPath.length && fieldPath[i] !== '.') segment += fieldPath[i++];
+      if (segment.includes('`')) throw new Error(`Invalid field path "${fieldPath}"`);
+    }
+    if (segment === '') throw new Error(`Invalid field path "${fieldPath}": empty field name`);
+    segments.push(segment);
+    i++;
+  }
+  return segments;
+}
+
+/** A partial update: each key is a field path; its value replaces the field there. */
+export function applyUpdate(base: DocData, update: DocData): DocData {
+  const out: DocData = { ...base };
+  for (const [fieldPath, value] of Object.entries(update)) {
+    const segments = parseFieldPath(fieldPath);
+    let target: Map = out;
+    for (const key of segments.slice(0, -1)) {
+      const next = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
+      // Copied on the way down: the stored maps are never changed in place.
+      const copy: Map = isMap(next) ? { ...next } : {};
+      target[key] = copy;
+      target = copy;
+    }
+    target[segments[segments.length - 1]] = value;
+  }
+  return out;
+}

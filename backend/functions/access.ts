@@ -8,17 +8,41 @@ import {
   type FunctionRequest,
   HttpError,
   type Region,
+  REGIONS,
 } from './types';
 
+/** The caller's account; refuses a missing or bad token (401) and an unverified address (403). */
 export async function authenticate(request: FunctionRequest, deps: FunctionDeps): Promise<string> {
+  const caller = await identify(request, deps);
+  if (!caller.emailVerified && !(await hasWaiver(deps, caller.email))) {
+    throw new HttpError(403, 'Verify your e-mail address first');
+  }
+  return caller.uid;
+}
+
+/** The account behind the request's token, verified or not. */
+export async function identify(request: FunctionRequest, deps: Pick<FunctionDeps, 'identity'>) {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   if (!match) throw new HttpError(401, 'Missing identity token');
   try {
-    const { uid } = await deps.identity(match[1]);
-    return uid;
+    return await deps.identity(match[1]);
   } catch {
     throw new HttpError(401, 'Invalid or expired identity token');
   }
+}
+
+/** Whether the address is on the verification waiver list of either region's database. */
+async function hasWaiver(deps: FunctionDeps, email: string | undefined): Promise<boolean> {
+  const id = email?.trim().toLowerCase();
+  if (!id || id.includes('/')) return false;
+  for (const region of REGIONS) {
+    try {
+      if ((await deps.store.admin(databaseFor(region)).get(`authBypass/${id}`)).exists) return true;
+    } catch {
+      // A database that cannot answer leaves the other.
+    }
+  }
+  return false;
 }
 
 // Plain characters only; "__name__" ids are reserved by the document store, which refuses them.

@@ -2,7 +2,7 @@
 // sides are assessed, the result and its multiplier stored on the warranty, the photos kept in the
 // warranty's folder with their side and whether they passed; a new assessment replaces them.
 import { SERVER_TIMESTAMP, type DocValue } from '../../src/platform/documentDb/types';
-import { SIDE_KEYS, SIDES } from '../ai/local/conditionScorer';
+import { SIDE_KEYS, SIDES, WEAR_JUDGED } from '../ai/local/conditionScorer';
 import { decodeImage, ImageFormatError, imageKind } from '../ai/local/photoCodec';
 import type { PhotoInput } from '../ai/provider';
 import { toRawMap } from './warrantyFields';
@@ -44,6 +44,8 @@ export function conditionMultiplier(
   assessment: Record<string, unknown>,
   sides: readonly string[],
 ): number {
+  // An assessment that judged no wear leaves the value as it is.
+  if (assessment[WEAR_JUDGED] === false) return 1;
   const scores = sides
     .map((s) => assessment[SIDE_KEYS[s]])
     .map((v) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(5, Math.max(0, v)) : 0));

@@ -16,7 +16,7 @@ import { createRecomputeAllHandler, createRecomputeOneHandler } from './deprecia
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
 import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
-import { createPublishHandler, listingPagePath } from './publish';
+import { createEndListingHandler, createPublishHandler, listingPagePath } from './publish';
 import { createSignedUrlHandler } from './signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
 
@@ -163,6 +163,12 @@ export const ENDPOINTS: readonly Endpoint[] = [
   },
   {
     service: 'resale_publish',
+    method: 'POST',
+    path: '/end-listing',
+    handler: createEndListingHandler,
+  },
+  {
+    service: 'resale_publish',
     method: 'GET',
     path: '/listing/:id',
     handler: createListingPageHandler,
@@ -187,9 +193,9 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'deletion',
     method: 'POST',
     path: '/export-my-data',
-    handler: (deps) => createExportMyDataHandler(deps, deps.account),
-    // Every stored document and photo of the user goes into one ZIP held in memory.
-    options: { timeoutSeconds: 540, memory: '2GiB' },
+    handler: (deps, region) => createExportMyDataHandler(deps, deps.account, region),
+    // The ZIP is streamed into storage one file at a time; the time goes into copying bytes.
+    options: { timeoutSeconds: 540, memory: '1GiB' },
   },
 ];
 

@@ -9,7 +9,7 @@ import { format } from 'date-fns';
 import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
 import { formatMoney } from '../../src/util/money';
 import { ERASED_LISTINGS } from '../account/erase';
-import { isListingId, listingPhotoPath } from './publish';
+import { isListingId, listingPhotoPath, warrantyStillExists } from './publish';
 import {
   databaseFor,
   type FunctionDeps,
@@ -40,6 +40,7 @@ h1{font-size:1.6rem;margin:0 0 4px}
 .photos{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:10px;margin:16px 0}
 .photos img{width:100%;aspect-ratio:1;object-fit:cover;border-radius:10px;background:#ddd}
 .desc{white-space:pre-wrap;line-height:1.5;background:#fff;border-radius:12px;padding:14px 16px}
+.contact{background:#fff;border-radius:12px;padding:12px 16px;margin-top:12px;overflow-wrap:anywhere}
 footer{color:#8a8a96;font-size:.8rem;margin-top:24px}
 `;
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
@@ -102,6 +103,7 @@ export function listingHtml(listing: DocData, pageUrl: string, now: number): str
     typeof listing.photoCount === 'number' ? Math.min(12, Math.max(0, listing.photoCount)) : 0;
   const photoUrl = (n: number) => `${pageUrl}/photo/${n}`;
   const description = textOf(listing.description);
+  const contact = textOf(listing.sellerContact).trim();
   const summary = [price, description || facts.join(' · ')]
     .filter(Boolean)
     .join(' — ')
@@ -126,7 +128,12 @@ export function listingHtml(listing: DocData, pageUrl: string, now: number): str
     `<p>${status}</p>`,
     photos ? `<div class="photos">${photos}</div>` : '',
     description ? `<div class="desc">${escapeHtml(description)}</div>` : '',
-    `<footer>Listed with Orvane Plenth. The seller’s personal details are not shown.</footer>`,
+    contact
+      ? `<p class="contact">Contact the seller: <strong>${escapeHtml(contact)}</strong></p>`
+      : '',
+    contact
+      ? `<footer>Listed with Orvane Plenth. Only the contact the seller chose to show is given here.</footer>`
+      : `<footer>Listed with Orvane Plenth. The seller’s personal details are not shown.</footer>`,
   ].join('\n');
   return page(title, og, body);
 }
@@ -160,6 +167,8 @@ export function createListingPageHandler(deps: FunctionDeps, region: Region): Fu
     }
     const now = deps.now();
     if (!isLive(listing, now)) return send(410, endedPage());
+    // The listing ends with its warranty: a deleted item is no longer for sale.
+    if (!(await warrantyStillExists(deps, region, listing))) return send(410, endedPage());
     return send(200, listingHtml(listing, deps.listingUrl(region, id, request), now));
   };
 }
@@ -176,7 +185,7 @@ export function createListingPhotoHandler(deps: FunctionDeps, region: Region): F
     if (!listing || typeof listing.uid !== 'string' || n < 0 || n >= count) {
       return { status: 404, json: { error: 'Not found' }, headers: NOSNIFF };
     }
-    if (!isLive(listing, deps.now())) {
+    if (!isLive(listing, deps.now()) || !(await warrantyStillExists(deps, region, listing))) {
       return { status: 410, json: { error: 'This listing has ended' }, headers: NOSNIFF };
     }
     const blob = await deps.blobs.get(databaseFor(region), listingPhotoPath(listing.uid, id, n));

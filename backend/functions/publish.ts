@@ -19,7 +19,7 @@ import {
   imageKind,
   orientRgba,
 } from '../ai/local/photoCodec';
-import { authenticate, loadOwnWarranty, optionalText, requireText } from './access';
+import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from './access';
 import { bufferBody, decodeBase64Photo, listOf } from './resaleDeps';
 import {
   databaseFor,
@@ -32,6 +32,8 @@ import {
 export const MAX_LISTING_PHOTOS = 12;
 export const MAX_LISTING_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MAX_DESCRIPTION = 1000;
+/** The contact a seller chooses to show buyers: a relay address, or a channel and a handle. */
+export const MAX_CONTACT = 120;
 /** Listing photos are shown on a web page: a longer side of 1600 pixels is plenty. */
 const PHOTO_SIDE = 1600;
 const DAY_MS = 86_400_000;
@@ -89,12 +91,78 @@ function integerOf(body: unknown, key: string): number | undefined {
   return v;
 }
 
+/** The seller's chosen contact, one line without control characters; undefined when not sent. */
+function contactOf(body: unknown): string | undefined {
+  const raw = (body as Record<string, unknown>).sellerContact;
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'string') throw new HttpError(400, '"sellerContact" must be text');
+  const clean = raw.replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ');
+  const contact = clean.replace(/\s+/g, ' ').trim();
+  if (contact.length > MAX_CONTACT) {
+    throw new HttpError(400, `The contact is longer than ${MAX_CONTACT} characters`);
+  }
+  return contact;
+}
+
+/**
+ * Requests that publish the same warranty run one after the other, so that a second tap while
+ * the first is under way finds the listing the first made instead of making another.
+ */
+const publishing = new Map<string, Promise<unknown>>();
+
+async function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = publishing.get(key) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(work);
+  const settled = run.catch(() => undefined);
+  publishing.set(key, settled);
+  try {
+    return await run;
+  } finally {
+    if (publishing.get(key) === settled) publishing.delete(key);
+  }
+}
+
+/** The caller's live listing of this warranty, if any: a warranty has at most one. */
+async function liveListingOf(
+  deps: FunctionDeps,
+  region: Region,
+  uid: string,
+  warrantyId: string,
+): Promise<string | null> {
+  const found = await deps.store.admin(databaseFor(region)).query('resaleListings', {
+    where: [
+      ['uid', uid],
+      ['warrantyId', warrantyId],
+    ],
+  });
+  const now = deps.now();
+  const live = found.filter(
+    (d) => d.data?.expiresAt instanceof DbTimestamp && d.data.expiresAt.toMillis() > now,
+  );
+  return live.length > 0 ? live[0].id : null;
+}
+
 export function createPublishHandler(deps: FunctionDeps, region: Region): FunctionHandler {
-  const bucket = databaseFor(region);
   return async (request) => {
     const uid = await authenticate(request, deps);
     const body = request.body ?? {};
     const warrantyId = requireText(body, 'warrantyId');
+    return oneAtATime(`${region}/${uid}/${warrantyId}`, () =>
+      publishListing(deps, region, uid, warrantyId, body, request),
+    );
+  };
+}
+
+async function publishListing(
+  deps: FunctionDeps,
+  region: Region,
+  uid: string,
+  warrantyId: string,
+  body: unknown,
+  request: Parameters<FunctionHandler>[0],
+) {
+  const bucket = databaseFor(region);
+  {
     const warranty = await loadOwnWarranty(deps, region, uid, warrantyId);
     const description = optionalText(body, 'customDescription') ?? '';
     if (description.length > MAX_DESCRIPTION) {
@@ -104,8 +172,13 @@ export function createPublishHandler(deps: FunctionDeps, region: Region): Functi
     if (days < 1 || days > 30) throw new HttpError(400, '"expiryDays" must be 1 to 30');
     const price = integerOf(body, 'resaleValue');
     if (price !== undefined && price < 0)
-      throw new HttpError(400, '"resaleValue" must not be negative');
-    const updateId = optionalText(body, 'updateListingId');
+      throw new HttpError(400, 'The price must not be below zero');
+    const contact = contactOf(body);
+    // A new listing while one is live refreshes that one: one live listing per warranty.
+    const updateId =
+      optionalText(body, 'updateListingId') ||
+      (await liveListingOf(deps, region, uid, warrantyId)) ||
+      undefined;
     const photos = cleanPhotos(body);
 
     const db = deps.store.admin(bucket);
@@ -172,11 +245,52 @@ export function createPublishHandler(deps: FunctionDeps, region: Region): Functi
       photoCount,
       updatedAt: SERVER_TIMESTAMP,
     };
+    // Shown to buyers only when the seller typed one; an empty text takes it off the page.
+    if (contact !== undefined) listing.sellerContact = contact;
     if (updateId) await db.update(`resaleListings/${listingId}`, listing);
     else await db.set(`resaleListings/${listingId}`, { ...listing, createdAt: SERVER_TIMESTAMP });
     return {
       status: 200,
       json: { url, listingId, expiresAt: expiresAt.toDate().toISOString() },
     };
+  }
+}
+
+/**
+ * POST {resale_publish}/end-listing: the seller ends their own listing before its expiry. The
+ * page then answers 410 and the photos are removed.
+ */
+export function createEndListingHandler(deps: FunctionDeps, region: Region): FunctionHandler {
+  const bucket = databaseFor(region);
+  return async (request) => {
+    const uid = await authenticate(request, deps);
+    const listingId = requireText(request.body ?? {}, 'listingId');
+    const db = deps.store.admin(bucket);
+    const snapshot = isListingId(listingId) ? await db.get(`resaleListings/${listingId}`) : null;
+    const listing = snapshot?.data;
+    if (!listing || listing.uid !== uid) throw new HttpError(404, 'Listing not found');
+    const count = typeof listing.photoCount === 'number' ? listing.photoCount : 0;
+    await db.update(`resaleListings/${listingId}`, {
+      expiresAt: DbTimestamp.fromMillis(deps.now()),
+      endedAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    for (let n = 0; n < count; n++) {
+      await deps.blobs.delete(bucket, listingPhotoPath(uid, listingId, n)).catch(() => {});
+    }
+    return { status: 200, json: { ended: true } };
   };
+}
+
+/** Whether the listing's warranty is still there: a deleted warranty ends its listing. */
+export async function warrantyStillExists(
+  deps: FunctionDeps,
+  region: Region,
+  listing: { uid?: unknown; warrantyId?: unknown },
+): Promise<boolean> {
+  if (typeof listing.uid !== 'string' || typeof listing.warrantyId !== 'string') return false;
+  const snapshot = await deps.store
+    .admin(databaseFor(region))
+    .get(warrantyPath(listing.uid, listing.warrantyId));
+  return snapshot.exists;
 }

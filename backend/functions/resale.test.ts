@@ -1,5 +1,7 @@
 // The resale endpoints against a real local backend and real Auth emulator accounts, driven by
 // the app's own backend client: depreciation, condition photos, publishing and the public page.
+import http from 'node:http';
+
 import jpeg from 'jpeg-js';
 
 import {
@@ -145,31 +147,39 @@ describe('depreciation', () => {
 });
 
 describe('condition assessment', () => {
-  test('scores the sides, stores the result and the photos; a new run replaces them', async () => {
+  test('without a model that judges wear: photo quality only, value unchanged; photos stored and replaced', async () => {
     const id = await createWarranty(alice, { productName: 'Zephyr X5' });
     const gcs = client(alice);
     const front = photo(1);
     const answer = await gcs.assessCondition({
       dataRegion: 'IN',
-      photos: [front, front, photo(2, 100, 80)],
-      sides: ['front', 'rear', 'top'],
+      // The rear is the front's photo again and the right the same picture with other metadata;
+      // the left is a different photo of the same pattern and light, which is no repeat; the
+      // top is small.
+      photos: [front, front, photo(1, 640, 480, 'Pixel 9'), photo(3), photo(2, 100, 80)],
+      sides: ['front', 'rear', 'right', 'left', 'top'],
       warrantyId: id,
     });
     const assessment = answer.assessment as Record<string, unknown>;
-    expect(assessment.product_front_side_condition).toBe(5);
-    // The rear repeats the front's photo; the top is small.
-    expect(assessment.product_rear_side_condition).toBe(0);
-    expect(assessment.product_upper_side_condition).toBe(4);
-    expect(assessment.summary).toMatch(/image quality checked only/i);
-    expect(answer.multiplier).toBe(0.8);
+    expect(assessment.wear_judged).toBe(false);
+    for (const key of Object.keys(assessment)) expect(key).not.toMatch(/_side_condition$/);
+    expect(assessment.photo_quality).toEqual({ front: 5, rear: 0, right: 0, left: 5, top: 4 });
+    expect(assessment.summary).toMatch(
+      /condition was not assessed and the resale value is unchanged/,
+    );
+    expect(assessment.summary).toContain('the rear photo is the same picture as the front photo');
+    expect(assessment.summary).not.toContain('left photo is the same');
+    expect(answer.multiplier).toBe(1);
     const w = await stored(alice, id);
-    expect(w.conditionMultiplier).toBe(0.8);
+    expect(w.conditionMultiplier).toBe(1);
     expect(w.conditionAssessment).toEqual(assessment);
 
     const photos = await gcs.getConditionPhotoUrls({ dataRegion: 'IN', warrantyId: id });
     expect(photos.map((p) => [p.side, p.verified])).toEqual([
       ['front', true],
       ['rear', false],
+      ['right', false],
+      ['left', true],
       ['top', true],
     ]);
     expect(Buffer.from(await (await fetch(photos[0].url)).arrayBuffer())).toEqual(front);
@@ -342,6 +352,164 @@ describe('public listing', () => {
     } finally {
       clock.offset = 0;
     }
+  });
+
+  test('quick repeated publishing keeps one live listing per warranty', async () => {
+    const id = await createWarranty(alice, { productName: 'Nimbus Washer' });
+    const publish = (description: string) =>
+      client(alice).publishResale({
+        dataRegion: 'IN',
+        customDescription: description,
+        expiryDays: 7,
+        photos: [],
+        resaleValue: 500,
+        warrantyId: id,
+      });
+    // A second tap before the first answer, then a third after it: all one listing.
+    const [first, second] = await Promise.all([publish('First tap'), publish('Second tap')]);
+    const third = await publish('Third tap');
+    expect(second.listingId).toBe(first.listingId);
+    expect(third.listingId).toBe(first.listingId);
+    const all = await db().query('resaleListings', { where: [['warrantyId', id]] });
+    expect(all.map((d) => d.id)).toEqual([first.listingId]);
+    expect(all[0].data?.description).toBe('Third tap');
+  });
+
+  test('a price below zero is refused with a sentence', async () => {
+    const id = await createWarranty(alice, { productName: 'Lamp' });
+    await expect(
+      client(alice).publishResale({
+        dataRegion: 'IN',
+        customDescription: '',
+        expiryDays: 7,
+        photos: [],
+        resaleValue: -40,
+        warrantyId: id,
+      }),
+    ).rejects.toThrow('The price must not be below zero');
+  });
+
+  test("the seller's chosen contact is shown escaped, and only when given", async () => {
+    const id = await createWarranty(alice, {
+      productName: 'Tempo Bike',
+      customerEmail: 'asha@example.com',
+    });
+    const publish = (sellerContact?: string) =>
+      client(alice).publishResale({
+        dataRegion: 'IN',
+        customDescription: '',
+        expiryDays: 7,
+        photos: [],
+        warrantyId: id,
+        sellerContact,
+      });
+    const { url } = (await publish('Telegram <b>@asha</b>\u202e "sells"')) as { url: string };
+    const html = await (await fetch(url)).text();
+    expect(html).toContain(
+      'Contact the seller: <strong>Telegram &lt;b&gt;@asha&lt;/b&gt; &quot;sells&quot;</strong>',
+    );
+    expect(html).not.toContain('asha@example.com');
+    // Left out on a refresh: kept. Sent empty: taken off the page.
+    await publish(undefined);
+    expect(await (await fetch(url)).text()).toContain('Contact the seller');
+    await publish('');
+    const bare = await (await fetch(url)).text();
+    expect(bare).not.toContain('Contact the seller');
+    expect(bare).toContain('The seller’s personal details are not shown.');
+    await expect(publish('x'.repeat(121))).rejects.toThrow('longer than 120 characters');
+  });
+
+  test('a listing ends with its warranty, and when the seller ends it', async () => {
+    const kept = await publishedListing('Ended by the seller');
+    const gone = await createWarranty(alice, { productName: 'Sold elsewhere' });
+    const dropped = (await client(alice).publishResale({
+      dataRegion: 'IN',
+      customDescription: '',
+      expiryDays: 7,
+      photos: [photo(2)],
+      warrantyId: gone,
+    })) as { url: string; listingId: string };
+    expect((await fetch(dropped.url)).status).toBe(200);
+
+    await db().delete(docPath(alice, gone));
+    const page = await fetch(dropped.url);
+    expect(page.status).toBe(410);
+    expect(await page.text()).toContain('This listing has ended');
+    expect((await fetch(`${dropped.url}/photo/0`)).status).toBe(410);
+
+    // Only the owner can end a listing early; then its page and photos are gone.
+    await expect(
+      client(bob).endListing({ dataRegion: 'IN', listingId: kept.listingId }),
+    ).rejects.toThrow(/\(404\)/);
+    expect((await fetch(kept.url)).status).toBe(200);
+    await client(alice).endListing({ dataRegion: 'IN', listingId: kept.listingId });
+    expect((await fetch(kept.url)).status).toBe(410);
+    expect((await fetch(`${kept.url}/photo/0`)).status).toBe(410);
+    // A new listing may follow the ended one.
+    const next = await client(alice).publishResale({
+      dataRegion: 'IN',
+      customDescription: '',
+      expiryDays: 7,
+      photos: [],
+      warrantyId: kept.id,
+    });
+    expect(next.listingId).not.toBe(kept.listingId);
+  });
+
+  test('a forged Host header reaches no address the backend hands out', async () => {
+    const forged = (pathName: string, method: string, body?: unknown) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const target = new URL(`${backend.url}${pathName}`);
+        const payload = body === undefined ? undefined : JSON.stringify(body);
+        const req = http.request(
+          {
+            host: target.hostname,
+            port: target.port,
+            path: target.pathname,
+            method,
+            headers: {
+              host: 'evil.example',
+              'x-forwarded-host': 'evil.example',
+              authorization: `Bearer ${alice.idToken}`,
+              ...(payload ? { 'content-type': 'application/json' } : {}),
+            },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          },
+        );
+        req.on('error', reject);
+        req.end(payload);
+      });
+    const id = await createWarranty(alice, { productName: 'Forge Test' });
+    const published = await forged('/functions/in/resale_publish/publish', 'POST', {
+      warrantyId: id,
+      dataRegion: 'IN',
+      expiryDays: 7,
+      customDescription: '',
+      photos: [bytesToBase64(photo(3, 64, 64))],
+    });
+    expect(published.status).toBe(200);
+    const { url } = JSON.parse(published.text) as { url: string };
+    expect(url.startsWith(`${backend.url}/listing/in/`)).toBe(true);
+    const page = await forged(new URL(url).pathname, 'GET');
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('evil.example');
+    expect(page.text).toContain(`<meta property="og:url" content="${url}">`);
+    expect(page.text).toContain(`${url}/photo/0`);
+    const feed = await forged('/functions/in/document/calendar-feed', 'POST', {});
+    expect(feed.status).toBe(200);
+    expect(JSON.parse(feed.text).url.startsWith(`${backend.url}/functions/in/document/`)).toBe(
+      true,
+    );
+    const documentUrl = await forged(
+      `/functions/in/document/document-url?warranty_id=${id}`,
+      'GET',
+    );
+    expect(documentUrl.text).not.toContain('evil.example');
   });
 
   test('refuses photos that are not images and more than twelve', async () => {

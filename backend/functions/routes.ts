@@ -2,6 +2,7 @@
 // regions under /functions/{in|eu}/{service}/... (the listing pages also under /listing/{in|eu}/...),
 // and the signed storage address under /storage/{in|eu}/object.
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,6 +15,7 @@ import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { ENDPOINTS, localEndpointPath } from './endpoints';
+import { authenticate } from './access';
 import { invokeHandler } from './invoke';
 import { listingPagePath } from './publish';
 import { createUrlSigner, loadSigningSecret } from './signing';
@@ -28,6 +30,7 @@ import {
   type FunctionDeps,
   type FunctionHandler,
   type FunctionRequest,
+  HttpError,
   type IdentityVerifier,
   MAX_UPLOAD_BYTES,
   REGIONS,
@@ -57,6 +60,8 @@ export interface FunctionsOptions {
   limits?: Partial<BackendLimits>;
   /** Erasure, export and the calendar feed: both regions' data and the Auth accounts. */
   account: AccountPorts;
+  /** The server's own address once it listens: the base of public addresses when none is set. */
+  selfUrl?: () => string;
 }
 
 function firstValue(value: unknown): string | undefined {
@@ -65,11 +70,16 @@ function firstValue(value: unknown): string | undefined {
   return undefined;
 }
 
-function toFunctionRequest(request: FastifyRequest, withStream: boolean): FunctionRequest {
+function plainHeaders(request: FastifyRequest): Record<string, string | undefined> {
   const headers: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     headers[name.toLowerCase()] = firstValue(value);
   }
+  return headers;
+}
+
+function toFunctionRequest(request: FastifyRequest, withStream: boolean): FunctionRequest {
+  const headers = plainHeaders(request);
   const query: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
     query[name] = firstValue(value);
@@ -120,6 +130,14 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       if (headers) reply.headers(headers);
       return reply.send(result.bytes);
     }
+    if ('stream' in result) {
+      reply
+        .header('content-type', result.contentType)
+        .header('content-length', String(result.size))
+        .header('cache-control', 'private, no-store');
+      if (headers) reply.headers(headers);
+      return reply.send(Readable.from(result.stream));
+    }
     if ('empty' in result) return reply.send();
     if (headers) reply.headers(headers);
     return reply.send(result.json);
@@ -142,23 +160,28 @@ export async function mountFunctions(
     secret: loadSigningSecret({ env, dataDir: options.dataDir }),
     now: options.now,
   });
+  // Addresses handed out (listing pages, their photos, the calendar feed) come from configuration
+  // or the server's own listening address, never from the request's Host header.
   const publicUrl = env.ORVANE_PUBLIC_URL || undefined;
   const listingBase = env.ORVANE_LISTING_URL || publicUrl;
+  const ownUrl = () =>
+    (publicUrl || options.selfUrl?.() || 'http://127.0.0.1:8090').replace(/\/+$/, '');
   const deps: FunctionDeps = {
     store: options.store,
     identity: options.verifyToken,
     ai,
     blobs: options.blobs ?? createDiskBlobStorage(path.join(options.dataDir, 'storage')),
-    signedUrls: createLocalSignedUrls(signer, publicUrl),
+    signedUrls: createLocalSignedUrls(signer, ownUrl),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
     claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
     now: options.now ?? Date.now,
-    serviceUrl: (region, service, request) =>
-      `${(publicUrl ?? request.origin).replace(/\/+$/, '')}/functions/${region}/${service}`,
+    serviceUrl: (region, service) => `${ownUrl()}/functions/${region}/${service}`,
     account: options.account,
-    listingUrl: (region, listingId, request) =>
-      `${(listingBase ?? request.origin).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
+    exportMaxBytes:
+      Number(env.ORVANE_EXPORT_MAX_BYTES) > 0 ? Number(env.ORVANE_EXPORT_MAX_BYTES) : undefined,
+    listingUrl: (region, listingId) =>
+      `${(listingBase ?? ownUrl()).replace(/\/+$/, '')}${listingPagePath(region, listingId)}`,
   };
 
   await app.register(async (scope) => {
@@ -170,6 +193,17 @@ export async function mountFunctions(
       if (typeof body === 'string' && body.trim() === '') done(null, undefined);
       else json(request, body as string, done);
     });
+    // Every endpoint with a body is for a signed-in, verified caller: one without is answered
+    // before a byte of the body is read (the connection then ends with the answer).
+    const authFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        await authenticate(toFunctionRequest(request, false), deps);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        reply.header('connection', 'close');
+        return reply.code(error.status).send({ error: error.message });
+      }
+    };
     for (const region of REGIONS) {
       for (const endpoint of ENDPOINTS) {
         const handler = serve(endpoint.handler(deps, region), false);
@@ -180,6 +214,7 @@ export async function mountFunctions(
             method: endpoint.method,
             url,
             bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
+            ...(endpoint.method === 'GET' ? {} : { onRequest: authFirst }),
             handler,
           });
         }
@@ -192,7 +227,8 @@ export async function mountFunctions(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
     for (const region of REGIONS) {
-      const handler = serve(createStorageObjectHandler(deps, signer, region), true);
+      const spent = path.join(options.dataDir, `spent-upload-addresses-${region}`);
+      const handler = serve(createStorageObjectHandler(deps, signer, region, spent), true);
       scope.put(storageObjectPath(region), handler);
       scope.get(storageObjectPath(region), handler);
     }

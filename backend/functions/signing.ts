@@ -14,6 +14,8 @@ export interface SignedGrant {
   path: string;
   /** The content type an upload must declare; the empty text for downloads. */
   contentType: string;
+  /** For a download: the file name it is saved under (sent as an attachment). */
+  download?: string;
 }
 
 export type VerifyResult = { ok: true; grant: SignedGrant } | { ok: false; reason: string };
@@ -24,11 +26,20 @@ export interface UrlSigner {
   verify(method: string, bucket: string, query: Record<string, string | undefined>): VerifyResult;
 }
 
-function canonical(grant: SignedGrant, expires: number): string {
-  return ['v1', grant.method, grant.bucket, grant.path, grant.contentType, String(expires)].join(
-    '\n',
-  );
+function canonical(grant: SignedGrant, expires: number, nonce: string): string {
+  return [
+    'v2',
+    grant.method,
+    grant.bucket,
+    grant.path,
+    grant.contentType,
+    String(expires),
+    nonce,
+    grant.download ?? '',
+  ].join('\n');
 }
+
+const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
 
 export function createUrlSigner(options: {
   secret: Buffer | string;
@@ -42,23 +53,35 @@ export function createUrlSigner(options: {
   return {
     sign(grant) {
       const expires = Math.floor((now() + ttlMs) / 1000);
+      // Every address is its own: two asked for in the same second must not be one, or the
+      // second upload would find its address already spent.
+      const nonce = randomBytes(16).toString('base64url');
       return new URLSearchParams({
         path: grant.path,
         contentType: grant.contentType,
+        ...(grant.download ? { download: grant.download } : {}),
         expires: String(expires),
-        signature: mac(canonical(grant, expires)).toString('base64url'),
+        nonce,
+        signature: mac(canonical(grant, expires, nonce)).toString('base64url'),
       });
     },
 
     verify(method, bucket, query) {
-      const { path: objectPath, contentType, expires, signature } = query;
-      if (!objectPath || contentType === undefined || !expires || !signature) {
+      const { path: objectPath, contentType, download, expires, nonce, signature } = query;
+      if (!objectPath || contentType === undefined || !expires || !nonce || !signature) {
         return { ok: false, reason: 'Missing signature parameters' };
       }
+      if (!NONCE.test(nonce)) return { ok: false, reason: 'Malformed signature parameters' };
       if (method !== 'PUT' && method !== 'GET') return { ok: false, reason: 'Method not allowed' };
       if (!/^\d{1,12}$/.test(expires)) return { ok: false, reason: 'Malformed expiry' };
-      const grant: SignedGrant = { method, bucket, path: objectPath, contentType };
-      const expected = mac(canonical(grant, Number(expires)));
+      const grant: SignedGrant = {
+        method,
+        bucket,
+        path: objectPath,
+        contentType,
+        ...(download ? { download } : {}),
+      };
+      const expected = mac(canonical(grant, Number(expires), nonce));
       const given = Buffer.from(signature, 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
         return { ok: false, reason: 'Signature does not match' };
@@ -117,12 +140,24 @@ function readSecretFile(file: string): Buffer {
  * Upload addresses that have been used, so each one stores one upload only: a leaked address
  * cannot replace the document later. An address is held while its upload runs (a second PUT at
  * the same time is refused) and let go again when that upload fails, so the app may retry it.
- * Kept until the address would have expired anyway.
+ * Spent addresses are kept until they would have expired anyway, in memory and, given a file,
+ * on disk too: a restart of the backend must not make a spent address usable again.
  */
 export class UsedUploadAddresses {
   private readonly state = new Map<string, { until: number; done: boolean }>();
+  private readonly now: () => number;
+  private readonly file: string | undefined;
+  /** Lines in the file, live or not; past twice the live count the file is rewritten. */
+  private lines = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(options: { file?: string; now?: () => number } = {}) {
+    this.now = options.now ?? Date.now;
+    this.file = options.file;
+    if (this.file) {
+      fs.mkdirSync(path.dirname(this.file), { recursive: true });
+      this.load(this.file);
+    }
+  }
 
   /** Takes the address for one upload; a refusal's reason when it is used or in use. */
   claim(signature: string, expiresMs: number): string | null {
@@ -140,7 +175,14 @@ export class UsedUploadAddresses {
   /** The upload succeeded: the address is spent. */
   spend(signature: string): void {
     const held = this.state.get(signature);
-    if (held) held.done = true;
+    if (!held) return;
+    held.done = true;
+    if (!this.file) return;
+    // Written before the upload is answered: once the client hears "stored", the address is
+    // spent for good. A signature is base64url, so a line can never be split or forged.
+    fs.appendFileSync(this.file, `${signature} ${held.until}\n`, { mode: 0o600 });
+    this.lines++;
+    if (this.lines > 1000 && this.lines > 2 * this.state.size) this.rewrite();
   }
 
   /** The upload failed: the address may be tried again. */
@@ -151,5 +193,38 @@ export class UsedUploadAddresses {
   private prune(): void {
     const now = this.now();
     for (const [key, { until }] of this.state) if (until < now) this.state.delete(key);
+  }
+
+  private load(file: string): void {
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    const now = this.now();
+    for (const line of text.split('\n')) {
+      const [signature, until] = line.split(' ');
+      // A line cut short by a crash is skipped; its upload was not answered as stored.
+      if (!signature || !/^\d{1,16}$/.test(until ?? '')) continue;
+      this.lines++;
+      if (Number(until) >= now) this.state.set(signature, { until: Number(until), done: true });
+    }
+    if (this.lines > this.state.size) this.rewrite();
+  }
+
+  /** Only the live entries, through a temporary file so a crash leaves the old list whole. */
+  private rewrite(): void {
+    if (!this.file) return;
+    this.prune();
+    const live = [...this.state].filter(([, s]) => s.done);
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    fs.writeFileSync(temporary, live.map(([sig, s]) => `${sig} ${s.until}\n`).join(''), {
+      mode: 0o600,
+    });
+    fs.renameSync(temporary, this.file);
+    this.lines = live.length;
   }
 }

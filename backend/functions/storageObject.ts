@@ -2,6 +2,7 @@
 // download. It takes no identity token; the signature in the query is the whole permission, and
 // it covers the method, the bucket, the object path, the content type and the expiry. A cloud
 // deployment hands out Cloud Storage's own signed addresses instead (backend/cloud).
+import { attachment } from '../storage/attachment';
 import { BlobTooLargeError } from '../storage/blobStorage';
 import { briefly, logRefusal } from '../refusals';
 import { normaliseContentType } from './contentTypes';
@@ -23,10 +24,15 @@ export function storageObjectPath(region: Region): string {
  * Addresses of the storage route above, under `publicUrl` when set, else under the address the
  * caller reached the backend at.
  */
-export function createLocalSignedUrls(signer: UrlSigner, publicUrl?: string): SignedUrlIssuer {
+export function createLocalSignedUrls(
+  signer: UrlSigner,
+  publicUrl?: string | (() => string),
+): SignedUrlIssuer {
   return {
     async issue(region, grant, request) {
-      const base = (publicUrl ?? request.origin).replace(/\/+$/, '');
+      // A configured base (or the server's own address), not the request's forgeable Host.
+      const configured = typeof publicUrl === 'function' ? publicUrl() : publicUrl;
+      const base = (configured || request.origin).replace(/\/+$/, '');
       return `${base}${storageObjectPath(region)}?${signer.sign(grant).toString()}`;
     },
   };
@@ -36,18 +42,34 @@ export function createStorageObjectHandler(
   deps: FunctionDeps,
   signer: UrlSigner,
   region: Region,
+  /** Where spent upload addresses are remembered across restarts; memory only without it. */
+  spentFile?: string,
 ): FunctionHandler {
   const bucket = databaseFor(region);
-  const used = new UsedUploadAddresses();
+  const used = new UsedUploadAddresses({ file: spentFile, now: deps.now });
   return async (request) => {
     const checked = signer.verify(request.method, bucket, request.query);
     if (!checked.ok) throw new HttpError(403, checked.reason);
     const { grant } = checked;
 
     if (grant.method === 'GET') {
+      const headers = grant.download
+        ? { 'content-disposition': attachment(grant.download) }
+        : undefined;
+      // Streamed where the storage can: a data export may be far larger than memory should hold.
+      if (deps.blobs.openRead) {
+        const file = await deps.blobs.openRead(bucket, grant.path);
+        if (!file) throw new HttpError(404, 'No such object');
+        return { status: 200, ...file, ...(headers ? { headers } : {}) };
+      }
       const blob = await deps.blobs.get(bucket, grant.path);
       if (!blob) throw new HttpError(404, 'No such object');
-      return { status: 200, bytes: blob.bytes, contentType: blob.contentType };
+      return {
+        status: 200,
+        bytes: blob.bytes,
+        contentType: blob.contentType,
+        ...(headers ? { headers } : {}),
+      };
     }
 
     if (normaliseContentType(request.headers['content-type']) !== grant.contentType) {

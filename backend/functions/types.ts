@@ -24,8 +24,10 @@ export interface DocumentStoreAdmin {
 /** The part of the AI provider that reading uploaded documents needs. */
 export type DocumentExtractor = Pick<AiProvider, 'extractDocument'>;
 
-/** The account behind a Firebase ID token; rejects an invalid or expired one. */
-export type IdentityVerifier = (idToken: string) => Promise<{ uid: string }>;
+/** The account behind a Firebase ID token; rejects an invalid, expired or revoked one. */
+export type IdentityVerifier = (
+  idToken: string,
+) => Promise<{ uid: string; email?: string; emailVerified: boolean }>;
 
 /**
  * Time-limited addresses of stored files: an upload bound to its object path, content type and
@@ -62,6 +64,8 @@ export interface FunctionDeps {
   serviceUrl: (region: Region, service: string, request: FunctionRequest) => string;
   /** Erasure, export and the calendar feed: both regions' data and the Auth accounts. */
   account: AccountPorts;
+  /** The largest data export handed out (ORVANE_EXPORT_MAX_BYTES); a default when unset. */
+  exportMaxBytes?: number;
 }
 
 export interface FunctionRequest {
@@ -85,6 +89,14 @@ export type ResponseHeaders = Record<string, string>;
 export type FunctionResponse =
   | { status: number; json: unknown; headers?: ResponseHeaders }
   | { status: number; bytes: Buffer; contentType: string; headers?: ResponseHeaders }
+  /** A file too large to hold, sent as it is read. */
+  | {
+      status: number;
+      stream: AsyncIterable<Uint8Array>;
+      size: number;
+      contentType: string;
+      headers?: ResponseHeaders;
+    }
   | { status: number; empty: true };
 
 export type FunctionHandler = (request: FunctionRequest) => Promise<FunctionResponse>;

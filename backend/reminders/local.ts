@@ -1,6 +1,12 @@
 // The reminder job on the local stack: sent-reminder records in the local document store, a run
 // once a minute, and POST /reminders/run so a test (or a developer) runs it at once, optionally
-// for another date. ORVANE_REMINDER_DATE makes every run stand for that date.
+// for another date. ORVANE_REMINDER_DATE makes every run stand for that date. A run for another
+// date sends reminders early and marks them sent, so the route asks for the stack's secret: made
+// at each start and written to the data folder, readable by whoever may read the data anyway.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { DocumentDbError } from '../../src/platform/documentDb/types';
@@ -75,6 +81,27 @@ export interface LocalRemindersOptions {
   date?: string;
   /** The clock of runs without a date; the system clock by default. */
   clock?: () => Date;
+  /** The data folder, where the route's secret is written (REMINDERS_SECRET_FILE). */
+  dataDir?: string;
+  /** The route's secret; by default ORVANE_REMINDERS_SECRET or a fresh random one. */
+  secret?: string;
+}
+
+/** The file in the data folder holding the secret of POST /reminders/run. */
+export const REMINDERS_SECRET_FILE = 'reminders-secret';
+/** The header that carries it. */
+export const REMINDERS_SECRET_HEADER = 'x-orvane-reminders-secret';
+
+/** The secret of a running stack, as the tests and scripts beside it read it. */
+export function readRemindersSecret(dataDir: string): string {
+  return fs.readFileSync(path.join(dataDir, REMINDERS_SECRET_FILE), 'utf8').trim();
+}
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function mountLocalReminders(
@@ -96,13 +123,44 @@ export function mountLocalReminders(
     return next;
   };
 
-  app.post('/reminders/run', async (request) => {
-    const body = (request.body ?? {}) as { now?: unknown };
-    if (body.now !== undefined && typeof body.now !== 'string') {
-      throw new DocumentDbError('invalid-argument', '"now" must be a date text');
+  const secret =
+    options.secret || process.env.ORVANE_REMINDERS_SECRET || randomBytes(32).toString('hex');
+  if (options.dataDir) {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    fs.writeFileSync(path.join(options.dataDir, REMINDERS_SECRET_FILE), `${secret}\n`, {
+      mode: 0o600,
+    });
+  }
+
+  const refuseWithoutSecret = async (
+    request: { headers: Record<string, unknown> },
+    reply: { code(n: number): { send(b: object): unknown } },
+  ) => {
+    if (!sameSecret(request.headers[REMINDERS_SECRET_HEADER], secret)) {
+      return reply.code(403).send({
+        error: `Running reminders needs the stack's secret (${REMINDERS_SECRET_HEADER})`,
+      });
     }
-    return run(typeof body.now === 'string' ? parseRunDate(body.now) : undefined);
-  });
+  };
+  app.post(
+    '/reminders/run',
+    { onRequest: refuseWithoutSecret, bodyLimit: 1024 },
+    async (request) => {
+      const body = (request.body ?? {}) as { now?: unknown };
+      if (body.now !== undefined && typeof body.now !== 'string') {
+        throw new DocumentDbError('invalid-argument', '"now" must be a date text');
+      }
+      const report = await run(typeof body.now === 'string' ? parseRunDate(body.now) : undefined);
+      // Counts only: whose reminders went out is no one else's business.
+      return {
+        sent: report.sent.length,
+        failed: report.failed.length,
+        tokensRemoved: report.tokensRemoved.length,
+        usersFailed: report.usersFailed.length,
+        complete: report.complete,
+      };
+    },
+  );
 
   if (options.everyMs && options.everyMs > 0) {
     const timer = setInterval(() => {

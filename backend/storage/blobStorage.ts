@@ -27,6 +27,14 @@ export interface BlobStorage {
   head(bucket: string, path: string): Promise<{ size: number; contentType: string } | null>;
   /** The object, or null when there is none. */
   get(bucket: string, path: string): Promise<StoredBlob | null>;
+  /**
+   * The object as a stream, for files too large to hold (the data export); null when there is
+   * none. Optional: where missing, callers read the object whole.
+   */
+  openRead?(
+    bucket: string,
+    path: string,
+  ): Promise<{ stream: AsyncIterable<Uint8Array>; size: number; contentType: string } | null>;
   delete(bucket: string, path: string): Promise<void>;
   /** Paths of every object whose path starts with `prefix` (a folder ending in "/"), sorted. */
   list(bucket: string, prefix: string): Promise<string[]>;

@@ -123,6 +123,21 @@ export function createDiskBlobStorage(root: string): BlobStorage {
       return bytes ? { bytes, contentType: await readContentType(loc.meta) } : null;
     },
 
+    async openRead(bucket, objectPath) {
+      const loc = where(bucket, objectPath);
+      const handle = await missingAsNull(fsp.open(loc.file, 'r'));
+      if (!handle) return null;
+      try {
+        const stat = await handle.stat();
+        const contentType = await readContentType(loc.meta);
+        // The stream owns the handle from here and closes it when done or destroyed.
+        return { stream: handle.createReadStream(), size: stat.size, contentType };
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    },
+
     async delete(bucket, objectPath) {
       const loc = where(bucket, objectPath);
       await fsp.rm(loc.file, { force: true });

@@ -117,10 +117,25 @@ export class AppConfig {
     return region === 'EU' ? this.deletionUrlEU : this.deletionUrlIN;
   }
 
-  /** Host name of the public resale listing site, as the app names it to the user. */
+  /**
+   * Host name of the public resale listing site, as the app names it to the user: the configured
+   * `resale.listing_site`, else the host of the region's publishing service, which serves the
+   * pages. Never a made-up name that does not answer.
+   */
   get listingSite(): string {
+    return this.listingSiteFor(null);
+  }
+
+  /** The listing site as the user of a region is told it. */
+  listingSiteFor(region: string | null | undefined): string {
     const resale = this._child(this._cfg, 'resale', 'resale');
-    return this._text(resale, 'listing_site', 'resale.listing_site') ?? 'listings.orvane.app';
+    const configured = this._text(resale, 'listing_site', 'resale.listing_site');
+    if (configured) return configured;
+    try {
+      return new URL(this.resalePublishUrlFor(region)).host;
+    } catch {
+      return '';
+    }
   }
 
   firestoreDatabaseFor(region: string | null | undefined): string {

@@ -49,6 +49,7 @@ export function ProfilePage() {
   const [saving, setSaving] = useState(false);
   const [complete, setComplete] = useState(false);
   const [locating, setLocating] = useState(false);
+  const [locationFailed, setLocationFailed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [tosVersion, setTosVersion] = useState<string | null>(null);
   const [tosAt, setTosAt] = useState<Date | null>(null);
@@ -58,11 +59,15 @@ export function ProfilePage() {
 
   const _detectLocation = async () => {
     setLocating(true);
+    setLocationFailed(false);
     try {
       const place = await whileShown(new LocationService().detectCountryAndCity());
       if (place !== null) {
         setCountry(place.country);
         setCity(place.city);
+      } else {
+        // No permission, no position, no geocoder or too slow: the fields stay, and say so.
+        setLocationFailed(true);
       }
     } finally {
       setLocating(false);
@@ -203,6 +208,11 @@ export function ProfilePage() {
                 />
               ),
             })}
+            {locationFailed ? (
+              <HelperText type="info" testID="profile-location-note" style={styles.locationNote}>
+                {LOCATION_FAILED}
+              </HelperText>
+            ) : null}
             {field('city', 'City', 'city-variant-outline', city, setCity)}
             <TosAcceptanceCard version={tosVersion} at={tosAt} />
             {error !== null ? (
@@ -242,7 +252,11 @@ function TosAcceptanceCard({ version, at }: { version: string | null; at: Date |
   );
 }
 
+export const LOCATION_FAILED =
+  "Couldn't detect your location. Check that location is allowed, or type your country and city.";
+
 const styles = StyleSheet.create({
+  locationNote: { marginTop: -8 },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },

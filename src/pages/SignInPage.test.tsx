@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { getLocales } from 'expo-localization';
 import { PaperProvider } from 'react-native-paper';
 
+import { RESET_REQUESTED } from '../services/authErrors';
 import type { AuthService } from '../services/AuthService';
 import { AuthServiceContext } from '../shell/authServiceContext';
 import { SignInPage } from './SignInPage';
@@ -103,7 +104,7 @@ describe('sign-in screen', () => {
     expect(screen.queryByText('Forgot password?')).toBeNull();
   });
 
-  test('password reset: needs an address, reports sent and failed requests', async () => {
+  test('password reset: needs an address, and answers alike for known and unknown addresses', async () => {
     const auth = renderPage();
     fireEvent.press(screen.getByText('Forgot password?'));
     expect(screen.getByText('Enter your email first')).toBeTruthy();
@@ -111,11 +112,39 @@ describe('sign-in screen', () => {
 
     fill(' user@example.com ', '');
     fireEvent.press(screen.getByText('Forgot password?'));
-    expect(await screen.findByText('Password reset email sent')).toBeTruthy();
+    expect(await screen.findByText(RESET_REQUESTED)).toBeTruthy();
     expect(auth.sendPasswordReset).toHaveBeenCalledWith('user@example.com');
+    fireEvent(screen.getByText(RESET_REQUESTED), 'onDismiss');
 
-    auth.sendPasswordReset.mockRejectedValueOnce(new Error('auth/user-not-found'));
+    // Nobody has that address: the same answer, and nothing under the fields.
+    auth.sendPasswordReset.mockRejectedValueOnce(authFailure('auth/user-not-found'));
     fireEvent.press(screen.getByText('Forgot password?'));
-    expect(await screen.findByText('auth/user-not-found')).toBeTruthy();
+    expect(await screen.findByText(RESET_REQUESTED)).toBeTruthy();
+    expect(screen.queryByTestId('signin-error')).toBeNull();
+
+    // A failure that says nothing about the account is told in plain words.
+    auth.sendPasswordReset.mockRejectedValueOnce(authFailure('auth/network-request-failed'));
+    fireEvent.press(screen.getByText('Forgot password?'));
+    expect(await screen.findByTestId('signin-error')).toHaveTextContent(/connection/);
+  });
+
+  test('a refused sign-in reads as a plain sentence, the same for either wrong part', async () => {
+    const auth = fakeAuth();
+    renderPage(auth);
+    fill('user@example.com', 'secret1');
+    const shown: string[] = [];
+    for (const code of ['auth/user-not-found', 'auth/wrong-password']) {
+      auth.signIn.mockRejectedValueOnce(authFailure(code));
+      submit();
+      const text = String((await screen.findByTestId('signin-error')).props.children);
+      expect(text).not.toMatch(/Firebase|auth\//);
+      shown.push(text);
+    }
+    expect(shown[0]).toBe(shown[1]);
   });
 });
+
+/** An error as the authentication SDK raises it. */
+function authFailure(code: string): Error {
+  return Object.assign(new Error(`Firebase: Error (${code}).`), { code, name: 'FirebaseError' });
+}

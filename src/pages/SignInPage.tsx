@@ -4,7 +4,7 @@ import { Button, HelperText, Snackbar, Text, TextInput, useTheme } from 'react-n
 
 import { primaryLocaleCountryCode, regionForCountry } from '../platform/locale';
 import { useAuthService } from '../shell/authServiceContext';
-import { errorMessage } from '../shell/errorText';
+import { authErrorSentence, isUnknownAccount, RESET_REQUESTED } from '../services/authErrors';
 import { AppLogo } from '../widgets/AppLogo';
 import { BusyButton } from '../widgets/BusyButton';
 
@@ -58,7 +58,7 @@ export function SignInPage() {
       }
     } catch (e) {
       // Once signed in the gate moves on; a state change of the closed screen is dropped by React.
-      setError(errorMessage(e));
+      setError(authErrorSentence(e));
     } finally {
       setBusy(false);
     }
@@ -70,11 +70,14 @@ export function SignInPage() {
       setError('Enter your email first');
       return;
     }
+    setError(null);
     try {
       await auth.sendPasswordReset(address);
       setResetSent(true);
     } catch (e) {
-      setError(errorMessage(e));
+      // An unknown address gets the same answer as a known one.
+      if (isUnknownAccount(e)) setResetSent(true);
+      else setError(authErrorSentence(e));
     }
   };
 
@@ -169,7 +172,7 @@ export function SignInPage() {
         </ScrollView>
       </KeyboardAvoidingView>
       <Snackbar visible={resetSent} onDismiss={() => setResetSent(false)} duration={4000}>
-        Password reset email sent
+        {RESET_REQUESTED}
       </Snackbar>
     </View>
   );

@@ -1,15 +1,21 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Checkbox, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { LawDocument } from '../models/lawDocument';
 import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
 import { BusyButton } from '../widgets/BusyButton';
+import { legalEntries } from './account/settingsLogic';
 import { TitleBar } from '../widgets/TitleBar';
 
 const CONTENT_FONT_SIZE = 15;
+
+/** The privacy policy of the region, the one the agreement sentence names. */
+function privacyRoute(dataRegion: string): string {
+  return legalEntries(dataRegion)[1].route;
+}
 
 /** Shows the terms of the user's region and records their acceptance. */
 export function TermsAcceptancePage() {
@@ -99,6 +105,17 @@ export function TermsAcceptancePage() {
             labelVariant="bodyMedium"
             testID="terms-agree"
           />
+          <Button
+            mode="text"
+            compact
+            icon="shield-lock-outline"
+            accessibilityRole="link"
+            onPress={() => router.push(privacyRoute(session?.dataRegion ?? ''))}
+            style={styles.privacyLink}
+            testID="terms-privacy-link"
+          >
+            Privacy Policy
+          </Button>
           {acceptError !== null ? (
             <Text
               testID="terms-accept-error"
@@ -137,5 +154,6 @@ const styles = StyleSheet.create({
   contentText: { fontSize: CONTENT_FONT_SIZE, lineHeight: CONTENT_FONT_SIZE * 1.5 },
   footer: { padding: 8, paddingBottom: 16, gap: 8 },
   checkLabel: { textAlign: 'left' },
+  privacyLink: { alignSelf: 'flex-start', marginLeft: 8, marginTop: -8 },
   buttonContent: { height: 48 },
 });

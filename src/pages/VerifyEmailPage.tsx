@@ -5,7 +5,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useWhileShown } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
-import { errorText } from '../shell/errorText';
+import { authErrorSentence } from '../services/authErrors';
 import { BusyButton } from '../widgets/BusyButton';
 import { TitleBar } from '../widgets/TitleBar';
 
@@ -30,7 +30,7 @@ export function VerifyEmailPage() {
     } catch (e) {
       // Without this the button would spin for good, e.g. when the network is down.
       setChecking(false);
-      setMessage(`Could not check: ${errorText(e)}`);
+      setMessage(`Could not check: ${authErrorSentence(e)}`);
       return;
     }
     setChecking(false);
@@ -45,7 +45,7 @@ export function VerifyEmailPage() {
       await auth.resendVerificationEmail();
       setMessage('Verification email sent.');
     } catch (e) {
-      setMessage(`Could not resend: ${errorText(e)}`);
+      setMessage(`Could not resend: ${authErrorSentence(e)}`);
     } finally {
       setSending(false);
     }

@@ -3,6 +3,7 @@
 // addresses as the other backend calls.
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
+import { requestWithin } from '../util/request';
 import type { IdTokenSource } from './GcsService';
 
 export interface ExportProgress {
@@ -26,45 +27,47 @@ function urlOf(body: unknown): string | null {
   return url;
 }
 
-async function readAll(
-  response: Response,
-  onProgress: (p: ExportProgress) => void,
-): Promise<Uint8Array> {
-  const length = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 ? length : null;
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    onProgress({ phase: 'downloading', received: bytes.length, total: bytes.length });
-    return bytes;
+/** Where the backend left the user's copy: a short-lived download address and its name. */
+export interface ExportedData {
+  url: string;
+  fileName: string;
+  /** Bytes of the ZIP. */
+  size: number;
+}
+
+/** The backend's sentence from an error body ({"error": text}), else the body as it is. */
+function errorOf(body: string): string {
+  try {
+    const error = (JSON.parse(body) as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error !== '' ? error : body;
+  } catch {
+    return body;
   }
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  onProgress({ phase: 'downloading', received, total });
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress({ phase: 'downloading', received, total });
+}
+
+function exportOf(body: unknown): ExportedData {
+  const { url, fileName, size } = (body ?? {}) as Record<string, unknown>;
+  if (typeof url !== 'string' || url === '') {
+    throw new TypeError('Backend response: url is not a text');
   }
-  const out = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return {
+    url,
+    fileName: typeof fileName === 'string' && fileName !== '' ? fileName : 'orvane-plenth-data.zip',
+    size: typeof size === 'number' ? size : 0,
+  };
 }
 
 export class AccountDataService {
   constructor(private readonly auth: IdTokenSource) {}
 
-  /** Everything the backend keeps of the user, both regions, as the bytes of a ZIP. */
+  /**
+   * Everything the backend keeps of the user, both regions, as one ZIP that the backend writes
+   * to the user's storage folder; the answer is its download address (fetched by the caller).
+   */
   async exportMyData(args: {
     dataRegion: string;
     onProgress?: (progress: ExportProgress) => void;
-  }): Promise<Uint8Array> {
+  }): Promise<ExportedData> {
     const h = await headers(this.auth);
     const base = AppConfig.instance.deletionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
@@ -72,9 +75,11 @@ export class AccountDataService {
     onProgress({ phase: 'preparing', received: 0, total: null });
     const response = await fetch(`${base}/export-my-data`, { method: 'POST', headers: h });
     if (response.status !== 200) {
-      throw new AppException(`Export failed (${response.status}): ${await response.text()}`);
+      throw new AppException(
+        `Export failed (${response.status}): ${errorOf(await response.text())}`,
+      );
     }
-    return readAll(response, onProgress);
+    return exportOf(await response.json());
   }
 
   /** The current calendar address, or null when the user has none. */
@@ -93,14 +98,14 @@ export class AccountDataService {
     const h = await headers(this.auth);
     const base = AppConfig.instance.documentUrlFor(dataRegion);
     if (base === '') throw new AppException('Document service URL not configured in setup.yaml');
-    const response = await fetch(`${base}/calendar-feed`, {
-      method,
-      headers: h,
-      body: body ? JSON.stringify(body) : undefined,
-    });
+    const response = await requestWithin(
+      `${base}/calendar-feed`,
+      { method, headers: h, body: body ? JSON.stringify(body) : undefined },
+      30_000,
+    );
     if (response.status !== 200) {
       throw new AppException(`Calendar feed failed (${response.status}): ${await response.text()}`);
     }
-    return urlOf(await response.json());
+    return urlOf(JSON.parse(await response.text()));
   }
 }

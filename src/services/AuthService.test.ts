@@ -15,6 +15,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend';
+import { authErrorSentence, isUnknownAccount } from './authErrors';
 import { AuthService, DataRegionUnknownError } from './AuthService';
 
 let backend: TestBackend;
@@ -247,6 +248,25 @@ describe('verification', () => {
     const user = await createTestUser();
     await service.sendPasswordReset(user.email);
     expect(await sentEmails(user.email, 'PASSWORD_RESET')).toBe(1);
+  });
+
+  test("the service's refusals map to plain sentences that do not tell who has an account", async () => {
+    const user = await createTestUser();
+    const refusal = (work: Promise<unknown>) =>
+      work.then(
+        () => null,
+        (e: unknown) => e,
+      );
+    const unknown = await refusal(service.signIn(newAddress(), 'secret-pass-1'));
+    const wrong = await refusal(service.signIn(user.email, 'not-the-password'));
+    expect(authErrorSentence(unknown)).toBe(authErrorSentence(wrong));
+    expect(authErrorSentence(wrong)).not.toMatch(/Firebase|auth\//);
+    const taken = await refusal(service.signUp('IN', 'X', user.email, 'secret-pass-1'));
+    expect(authErrorSentence(taken)).toMatch(/already exists/);
+
+    // A reset for an unknown address either succeeds or fails as "unknown", never otherwise.
+    const reset = await refusal(service.sendPasswordReset(newAddress()));
+    expect(reset === null || isUnknownAccount(reset)).toBe(true);
   });
 
   test('resendVerificationEmail sends another one', async () => {

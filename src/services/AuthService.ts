@@ -120,7 +120,11 @@ export class AuthService {
     if (!user) return false;
     await user.reload();
     // reload() refreshes the same object; read it again in case the SDK swapped it.
-    return (this._auth.currentUser ?? user).emailVerified;
+    const current = this._auth.currentUser ?? user;
+    // The backend reads verification from the token's claims: a token from before the link was
+    // followed still says "unverified" and would keep every write refused until it expires.
+    if (current.emailVerified) await current.getIdToken(true);
+    return current.emailVerified;
   }
 
   /** The identity token as the SDK hands it out (refreshed by it when due). */

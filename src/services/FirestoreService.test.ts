@@ -285,3 +285,37 @@ test.each([
 ])('slugify(%j) = %j', (text, slug) => {
   expect(slugify(text)).toBe(slug);
 });
+
+describe('feedback records', () => {
+  test('keys that are not given are left out, never stored as null', async () => {
+    const service = await freshService('IN');
+    await service.submitUserFeedback('general', 'Nice app');
+    await service.submitUserFeedback('bug', 'Crash on save', 3);
+    await service.logFeedback('extraction', null, 'w1');
+    const mine = async (collection: string) =>
+      (await inDb.query(collection, { where: [['uid', user.uid]] })).map((d) => d.data);
+
+    expect(await mine('userFeedback')).toEqual(
+      expect.arrayContaining([
+        {
+          uid: user.uid,
+          category: 'general',
+          message: 'Nice app',
+          appVersion: '1.0.0',
+          ts: expect.any(DbTimestamp),
+        },
+        {
+          uid: user.uid,
+          category: 'bug',
+          message: 'Crash on save',
+          rating: 3,
+          appVersion: '1.0.0',
+          ts: expect.any(DbTimestamp),
+        },
+      ]),
+    );
+    expect(await mine('feedback')).toEqual([
+      { uid: user.uid, warrantyId: 'w1', kind: 'extraction', ts: expect.any(DbTimestamp) },
+    ]);
+  });
+});

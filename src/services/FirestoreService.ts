@@ -3,7 +3,7 @@
 // with the store's own message.
 import { AppConfig } from '../config/AppConfig';
 import { BrandSupport } from '../models/brandSupport';
-import { Claim } from '../models/claim';
+import { Claim, type ClaimStatus } from '../models/claim';
 import { LawDocument } from '../models/lawDocument';
 import { ResaleListing } from '../models/resaleListing';
 import { UserProfile } from '../models/userProfile';
@@ -232,6 +232,11 @@ export class FirestoreService {
 
   async createClaim(claim: Claim): Promise<void> {
     await this._db.set(`claims/${idSegment(claim.id)}`, claim.toFirestore());
+  }
+
+  /** Where the user's claim stands with the brand; the only field the app changes after filing. */
+  async updateClaimStatus(id: string, status: ClaimStatus): Promise<void> {
+    await this._db.update(`claims/${idSegment(id)}`, { status, updatedAt: SERVER_TIMESTAMP });
   }
 
   // ---- brand support and law documents

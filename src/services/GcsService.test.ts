@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AppConfig } from '../config/AppConfig';
+import { ServiceUnreachable, TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE } from '../util/request';
 import { GcsService } from './GcsService';
 
 interface Seen {
@@ -412,12 +413,52 @@ describe('an unreachable backend', () => {
   });
 
   it.each(['recomputeDepreciationOne', 'getConditionPhotoUrls', 'assessClaim'])(
-    '%s passes the transport error on',
+    '%s fails with a plain "can\'t reach" message',
     async (name) => {
-      // Node's fetch raises its TypeError from another realm than the test's.
-      await expect(calls[name](signedIn)).rejects.toMatchObject({ name: 'TypeError' });
+      const error = await calls[name](signedIn).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ServiceUnreachable);
+      expect(String(error)).toBe(`Exception: ${UNREACHABLE_MESSAGE}`);
     },
   );
+});
+
+describe('a backend that accepts and never answers', () => {
+  let silent: Server;
+  // Every limit a thousandth as long: 30 s become 30 ms.
+  const impatient = new GcsService({ getIdToken: async () => 'tok-123' }, 0.001);
+
+  beforeAll(async () => {
+    silent = createServer(() => {
+      // Reads the request and leaves it hanging.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+  beforeEach(async () => {
+    const { port } = silent.address() as AddressInfo;
+    await useBases((s, r) => `http://127.0.0.1:${port}/${r}/${s}`);
+  });
+
+  it.each(['getSignedUploadUrl', 'getSignedDownloadUrl', 'assessClaim', 'deleteMyData'])(
+    '%s gives up and says so',
+    async (name) => {
+      const error = await calls[name](impatient).catch((e: unknown) => e);
+      expect(error).toMatchObject({ reason: 'timeout', message: TIMED_OUT_MESSAGE });
+    },
+  );
+
+  it('an upload to a silent storage address ends too', async () => {
+    const { port } = silent.address() as AddressInfo;
+    const upload = impatient.uploadFileToSignedUrl({
+      contentType: 'image/png',
+      file: new Uint8Array([1, 2, 3]),
+      signedUrl: `http://127.0.0.1:${port}/bucket/obj`,
+    });
+    await expect(upload).rejects.toMatchObject({ reason: 'timeout' });
+  });
 });
 
 describe('storeClaimEvidence', () => {

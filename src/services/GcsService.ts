@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { bytesToBase64 } from '../util/base64';
 import { AppException } from '../util/exception';
+import { type ReadReply, requestWithin } from '../util/request';
 
 /** The part of the shared auth service this client needs. */
 export interface IdTokenSource {
@@ -28,7 +29,26 @@ export interface ConditionPhoto {
 
 export type UploadBody = Uint8Array | ArrayBuffer | Blob;
 
-async function parseObject(response: Response): Promise<JsonObject> {
+/** How long a call may take before the app gives up on it; the AI and photo calls take longest. */
+const DEFAULT_TIMEOUT_MS = 30_000;
+const SLOW_CALL_TIMEOUT_MS: Readonly<Record<string, number>> = {
+  '/extract': 120_000,
+  '/assess-condition': 120_000,
+  '/assess-claim': 120_000,
+  '/store-claim-evidence': 120_000,
+  '/publish': 120_000,
+  '/delete-my-data': 120_000,
+};
+/** A file on a slow phone network takes a while; a stalled one must still end. */
+const UPLOAD_TIMEOUT_MS = 300_000;
+
+function timeoutFor(url: string): number {
+  const path = url.split('?')[0];
+  const endpoint = path.slice(path.lastIndexOf('/'));
+  return SLOW_CALL_TIMEOUT_MS[endpoint] ?? DEFAULT_TIMEOUT_MS;
+}
+
+async function parseObject(response: ReadReply): Promise<JsonObject> {
   const parsed: unknown = JSON.parse(await response.text());
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new TypeError('Backend response is not a JSON object');
@@ -65,7 +85,15 @@ function withQuery(url: string, query: Record<string, string>): string {
  * the base address.
  */
 export class GcsService {
-  constructor(private readonly auth: IdTokenSource) {}
+  constructor(
+    private readonly auth: IdTokenSource,
+    /** Scales every time limit; tests shorten them. */
+    private readonly timeoutScale = 1,
+  ) {}
+
+  private _get(url: string, headers: Record<string, string>): Promise<ReadReply> {
+    return requestWithin(url, { method: 'GET', headers }, timeoutFor(url) * this.timeoutScale);
+  }
 
   private async _authJsonHeaders(): Promise<Record<string, string>> {
     const token = await this.auth.getIdToken();
@@ -77,12 +105,12 @@ export class GcsService {
     url: string,
     headers: Record<string, string>,
     body?: JsonObject,
-  ): Promise<Response> {
-    return fetch(url, {
-      method: 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  ): Promise<ReadReply> {
+    return requestWithin(
+      url,
+      { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      timeoutFor(url) * this.timeoutScale,
+    );
   }
 
   async getSignedUploadUrl(args: {
@@ -113,11 +141,11 @@ export class GcsService {
     file: UploadBody;
     signedUrl: string;
   }): Promise<void> {
-    const response = await fetch(args.signedUrl, {
-      method: 'PUT',
-      headers: { 'Content-Type': args.contentType },
-      body: args.file as BodyInit,
-    });
+    const response = await requestWithin(
+      args.signedUrl,
+      { method: 'PUT', headers: { 'Content-Type': args.contentType }, body: args.file as BodyInit },
+      UPLOAD_TIMEOUT_MS * this.timeoutScale,
+    );
     if (response.status !== 200 && response.status !== 201) {
       throw new AppException(`GCS upload failed: ${response.status}`);
     }
@@ -154,7 +182,7 @@ export class GcsService {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
     });
-    const response = await fetch(url, { method: 'GET', headers });
+    const response = await this._get(url, headers);
     if (response.status !== 200) {
       throw new AppException(`Failed to get document URL: ${await response.text()}`);
     }
@@ -171,7 +199,7 @@ export class GcsService {
       claim_id: args.claimId,
       data_region: args.dataRegion,
     });
-    const response = await fetch(url, { method: 'GET', headers });
+    const response = await this._get(url, headers);
     if (response.status !== 200) return [];
     return photoList(await parseObject(response))
       .map((p) => textOf(p, 'url', ''))
@@ -190,7 +218,7 @@ export class GcsService {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
     });
-    const response = await fetch(url, { method: 'GET', headers });
+    const response = await this._get(url, headers);
     if (response.status !== 200) return [];
     return photoList(await parseObject(response)).map((p) => ({
       side: textOf(p, 'side', ''),
@@ -310,6 +338,8 @@ export class GcsService {
     resaleValue?: number | null;
     updateListingId?: string | null;
     warrantyId: string;
+    /** The contact shown to buyers; empty takes it off, left out keeps what the listing has. */
+    sellerContact?: string | null;
   }): Promise<JsonObject> {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
@@ -324,11 +354,27 @@ export class GcsService {
     // Left out when not given; never sent as null.
     if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
     if (args.updateListingId != null) body.updateListingId = args.updateListingId;
+    if (args.sellerContact != null) body.sellerContact = args.sellerContact;
     const response = await this._post(`${base}/publish`, headers, body);
     if (response.status !== 200) {
       throw new AppException(`Publish failed (${response.status}): ${await response.text()}`);
     }
     return parseObject(response);
+  }
+
+  /** Ends the user's own listing now: its page answers that it has ended. */
+  async endListing(args: { dataRegion: string; listingId: string }): Promise<void> {
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
+    const response = await this._post(`${base}/end-listing`, headers, {
+      listingId: args.listingId,
+    });
+    if (response.status !== 200) {
+      throw new AppException(
+        `Could not end the listing (${response.status}): ${await response.text()}`,
+      );
+    }
   }
 
   async deleteMyData(args: { dataRegion: string }): Promise<void> {

@@ -1,6 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import zlib from 'node:zlib';
+import { GifWriter } from 'omggif';
 
 import { plainJpeg } from '../../backend/ai/local/testing/documents';
 import { readPdfText } from '../../backend/ai/local/pdfText';
@@ -9,6 +10,7 @@ import { computeResale } from './computeResale';
 import { buildClaimPdf, buildResaleKit, imageKind } from './KitPdf';
 
 jest.mock('../platform/kitFonts', () => jest.requireActual('../../test/kitFonts'));
+jest.mock('../platform/imageDecode', () => jest.requireActual('../../test/imageDecode'));
 
 const DAY = 86_400_000;
 
@@ -20,9 +22,20 @@ function warranty(f: Partial<WarrantyFields> = {}): Warranty {
   });
 }
 
-async function text(pdf: Uint8Array): Promise<{ pages: number; all: string }> {
+async function text(
+  built: Uint8Array | { pdf: Uint8Array },
+): Promise<{ pages: number; all: string }> {
+  const pdf = built instanceof Uint8Array ? built : built.pdf;
   const read = await readPdfText(Buffer.from(pdf));
   return { pages: read.pageCount, all: read.lines.join('\n') };
+}
+
+/** A 3 × 2 GIF with a transparent corner, written here with the plain-JavaScript encoder. */
+function tinyGif(): Uint8Array {
+  const out = Buffer.alloc(1024);
+  const writer = new GifWriter(out, 3, 2, { palette: [0xff0000, 0x00ff00, 0x0000ff, 0x000000] });
+  writer.addFrame(0, 0, 3, 2, [0, 1, 2, 3, 2, 1], { transparent: 3 });
+  return new Uint8Array(out.subarray(0, writer.end()));
 }
 
 /** A tiny valid PNG (one red pixel), encoded here rather than kept as a file. */
@@ -83,7 +96,8 @@ describe('claim document', () => {
     expect(all).toContain('Serial No.');
     expect(all).toContain('SN-88/€');
     expect(all).toContain('5 Mar 2025');
-    expect(all).toContain('63% of purchase price');
+    // A brand reads the claim, not the resale estimate.
+    expect(all).not.toContain('% of purchase price');
     expect(all).toContain('Issue described');
     expect(all).toContain('Stops heating — no power · ₹ £ −');
     expect(all).toContain('Evidence photos');
@@ -97,7 +111,7 @@ describe('claim document', () => {
 
   it('embeds JPEG data unchanged and the fonts as subsets', async () => {
     const photo = plainJpeg(64, 48, 30);
-    const pdf = await buildClaimPdf(w, [photo], 'noise', null);
+    const { pdf } = await buildClaimPdf(w, [photo], 'noise', null);
     const doc = await PDFDocument.load(pdf);
     const streams = doc.context
       .enumerateIndirectObjects()
@@ -145,25 +159,60 @@ describe('claim document', () => {
     expect(all.includes('Expiry date')).toBe('warrantyExpiryDate' in fields);
     expect(all).not.toContain('Issue described');
     expect(all).not.toContain('Evidence photos');
-    expect(all).toContain('Receipt: on file in the app.');
+    // Without the receipt in hand the document says nothing about one.
+    expect(all).not.toContain('Receipt');
   });
 
-  it('names the PDF receipt and takes PNG photos', async () => {
-    const pdf = await buildClaimPdf(
+  it('copies a PDF receipt in as its own pages and takes PNG photos', async () => {
+    const receipt = await PDFDocument.create();
+    receipt.addPage([300, 400]).drawText('INVOICE 9921', { x: 20, y: 300 });
+    const built = await buildClaimPdf(
       warranty({ productName: 'Phone', documentType: DocumentType.pdf }),
       [onePixelPng()],
       'cracked',
-      null,
+      await receipt.save(),
     );
-    expect((await text(pdf)).all).toContain('Receipt: original PDF on file in the app.');
+    expect(built.receiptIncluded).toBe(true);
+    const { pages, all } = await text(built);
+    expect(all).toContain('The original receipt is the last page.');
+    expect(all.trimEnd().endsWith('INVOICE 9921')).toBe(true);
+    expect(pages).toBe(2);
+  });
+
+  it('leaves out a receipt it cannot read and says so in its answer', async () => {
+    const broken = new Uint8Array([...Buffer.from('%PDF-1.7\n garbage')]);
+    for (const bytes of [broken, new Uint8Array([1, 2, 3])]) {
+      const built = await buildClaimPdf(w, [], 'x', bytes);
+      expect(built.receiptIncluded).toBe(false);
+      expect((await text(built)).all).not.toContain('Receipt');
+    }
+  });
+
+  it('decodes a GIF photo and receipt to JPEG before they go in', async () => {
+    const gif = tinyGif();
+    const built = await buildClaimPdf(w, [gif], 'x', gif);
+    expect(built.receiptIncluded).toBe(true);
+    const doc = await PDFDocument.load(built.pdf);
+    const jpegs = doc.context
+      .enumerateIndirectObjects()
+      .map(([, o]) => o)
+      .filter(
+        (o): o is PDFRawStream =>
+          o instanceof PDFRawStream && o.dict.get(PDFName.of('Filter')) === PDFName.of('DCTDecode'),
+      );
+    expect(jpegs).toHaveLength(2);
+    expect(imageKind(jpegs[0].contents)).toBe('jpeg');
   });
 
   it.each([
-    ['not a picture', new Uint8Array([1, 2, 3, 4, 5]), 'Unable to guess the image type of 5 bytes'],
-    ['a WebP', new Uint8Array([...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')]), 'WEBP picture cannot'],
-  ])('refuses %s with a clear error', async (_n, bytes, message) => {
+    ['not a picture', new Uint8Array([1, 2, 3, 4, 5]), 'This file is not a picture (5 bytes)'],
+    [
+      'an unreadable WebP',
+      new Uint8Array([...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')]),
+      'This WEBP picture could not be read',
+    ],
+  ])('refuses a photo that is %s with a clear error', async (_n, bytes, message) => {
     await expect(buildClaimPdf(w, [bytes], 'x', null)).rejects.toThrow(message);
-    await expect(buildClaimPdf(w, [], 'x', bytes)).rejects.toThrow(message);
   });
 
   it('continues a long issue text onto further pages', async () => {
@@ -188,6 +237,10 @@ describe('resale kit', () => {
     };
     const pdf = await buildResaleKit(w, breakdown, 'Lightly used', [], null);
     const { all } = await text(pdf);
+    // 500 + 80 − 40 = 540 of 1000: the percentage beside the money is the total's.
+    expect(all).toContain('54% of purchase price');
+    expect(all).toContain('€540');
+    expect(all).not.toContain('Receipt');
     expect(all).toContain('Resale Kit — Espresso Maker');
     expect(all).toContain('Item details & warranty status for resale.');
     expect(all).toContain('Resale price breakdown');

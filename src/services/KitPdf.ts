@@ -18,7 +18,8 @@ import {
   type RGB,
 } from 'pdf-lib';
 
-import { DocumentType, warrantyDisplayName, type Warranty } from '../models/warranty';
+import { warrantyDisplayName, type Warranty } from '../models/warranty';
+import { toJpeg } from '../platform/imageDecode';
 import { loadKitFonts } from '../platform/kitFonts';
 import type { KitFontFiles } from '../platform/kitFonts/types';
 import { formatMoney } from '../util/money';
@@ -93,9 +94,24 @@ export function imageKind(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
-/** JPEG goes in unchanged; PNG is decoded by the writer; anything else is refused by name. */
-async function embedImage(doc: PDFDocument, given: Uint8Array): Promise<PDFImage> {
-  const kind = imageKind(given);
+/** Whether the bytes are a PDF document (a receipt that goes in as its own pages). */
+export function isPdf(bytes: Uint8Array): boolean {
+  // A PDF's header may follow a little leading junk; readers accept it within the first 1 KB.
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
+  return head.includes('%PDF-');
+}
+
+/**
+ * JPEG goes in unchanged; PNG is decoded by the writer; other picture formats are turned into
+ * a JPEG by the device first; bytes that are no picture are refused by name.
+ */
+async function embedImage(doc: PDFDocument, original: Uint8Array): Promise<PDFImage> {
+  let given = original;
+  let kind = imageKind(given);
+  if (kind !== null && kind !== 'jpeg' && kind !== 'png') {
+    given = await toJpeg(given, kind);
+    kind = imageKind(given);
+  }
   // The JPEG reader looks at the whole underlying buffer: a view into a larger one (a pooled
   // Node Buffer, a slice) must become its own array first.
   const bytes =
@@ -104,9 +120,8 @@ async function embedImage(doc: PDFDocument, given: Uint8Array): Promise<PDFImage
       : new Uint8Array(given);
   if (kind === 'jpeg') return doc.embedJpg(bytes);
   if (kind === 'png') return doc.embedPng(bytes);
-  if (kind === null) throw new Error(`Unable to guess the image type of ${bytes.length} bytes`);
   throw new Error(
-    `A ${kind.toUpperCase()} picture cannot go into the PDF: use a JPEG or PNG photo instead`,
+    `This file is not a picture (${original.length} bytes): use a JPEG or PNG photo instead`,
   );
 }
 
@@ -269,7 +284,9 @@ function _statusLine(w: Warranty): string {
 
 const present = (v: string | null): v is string => v !== null && v.trim() !== '';
 
-function _detailRows(w: Warranty): [string, string][] {
+const whole = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
+
+function _detailRows(w: Warranty, breakdown: ResaleBreakdown | null): [string, string][] {
   const rows: [string, string][] = [];
   const add = (label: string, value: string | null) => {
     if (present(value)) rows.push([label, value]);
@@ -283,15 +300,16 @@ function _detailRows(w: Warranty): [string, string][] {
   add('Retailer', w.retailer);
   if (w.purchaseDate) add('Purchase date', _date(w.purchaseDate));
   if (w.warrantyExpiryDate) add('Expiry date', _date(w.warrantyExpiryDate));
-  if (w.currentValuePct !== null) {
-    const pct = Math.sign(w.currentValuePct) * Math.round(Math.abs(w.currentValuePct));
+  // The same figure as the breakdown's total beside it, never the bare age-based percentage.
+  if (breakdown !== null && breakdown.hasPrice) {
+    const pct = whole(breakdown.totalPct);
     add('Est. resale value', `${pct === 0 ? 0 : pct}% of purchase price`);
   }
   return rows;
 }
 
-function _detailsTable(flow: Flow, w: Warranty): void {
-  const rows = _detailRows(w).map(([label, value]) => ({
+function _detailsTable(flow: Flow, w: Warranty, breakdown: ResaleBreakdown | null): void {
+  const rows = _detailRows(w, breakdown).map(([label, value]) => ({
     cells: [
       { text: label, style: flow.style(false, BASE, LABEL) },
       { text: value, style: flow.style(true) },
@@ -299,8 +317,6 @@ function _detailsTable(flow: Flow, w: Warranty): void {
   }));
   drawTable(flow, [LABEL_COL, CONTENT_W - LABEL_COL], rows);
 }
-
-const whole = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
 
 function _breakdownBlock(flow: Flow, b: ResaleBreakdown, currency: string | null): void {
   flow.keep(BASE * LINE + 6 + BASE * LINE + 2 * CELL_PAD);
@@ -362,16 +378,40 @@ function placeImage(
   });
 }
 
-async function _receiptBlock(flow: Flow, w: Warranty, receipt: Uint8Array | null): Promise<void> {
-  if (receipt === null) {
-    const text =
-      w.documentType === DocumentType.pdf
-        ? 'Receipt: original PDF on file in the app.'
-        : 'Receipt: on file in the app.';
-    flow.text(text, flow.style(false, BASE, LABEL));
-    return;
+/**
+ * The receipt itself, never a note that it exists somewhere: a picture is drawn here; a PDF's
+ * pages are copied in after the document (see `_appendReceiptPages`). Answers whether the
+ * receipt went in; one that cannot be read is left out rather than failing the whole document.
+ */
+async function _receiptBlock(flow: Flow, receipt: Uint8Array | null): Promise<ReceiptPlan> {
+  if (receipt === null) return { included: false, pages: null };
+  if (imageKind(receipt) === null && isPdf(receipt)) {
+    let source: PDFDocument;
+    let n: number;
+    try {
+      source = await PDFDocument.load(receipt, { ignoreEncryption: true, updateMetadata: false });
+      n = source.getPageCount();
+    } catch {
+      return { included: false, pages: null };
+    }
+    if (n === 0) return { included: false, pages: null };
+    flow.keep(BASE * LINE * 2 + 6);
+    flow.text('Receipt', flow.style(true));
+    flow.space(6);
+    flow.text(
+      n === 1
+        ? 'The original receipt is the last page.'
+        : `The original receipt is the last ${n} pages.`,
+      flow.style(false, BASE, LABEL),
+    );
+    return { included: true, pages: source };
   }
-  const image = await embedImage(flow.doc, receipt);
+  let image: PDFImage;
+  try {
+    image = await embedImage(flow.doc, receipt);
+  } catch {
+    return { included: false, pages: null };
+  }
   flow.keep(BASE * LINE + 6 + RECEIPT_H);
   flow.text('Receipt', flow.style(true));
   flow.space(6);
@@ -382,6 +422,18 @@ async function _receiptBlock(flow: Flow, w: Warranty, receipt: Uint8Array | null
     false,
   );
   flow.y -= RECEIPT_H;
+  return { included: true, pages: null };
+}
+
+interface ReceiptPlan {
+  included: boolean;
+  /** A PDF receipt whose pages close the document. */
+  pages: PDFDocument | null;
+}
+
+async function _appendReceiptPages(doc: PDFDocument, source: PDFDocument): Promise<void> {
+  const copied = await doc.copyPages(source, source.getPageIndices());
+  for (const page of copied) doc.addPage(page);
 }
 
 function _notesBlock(flow: Flow, notes: string, heading: string): void {
@@ -454,11 +506,18 @@ interface DocOptions {
   photos: readonly Uint8Array[];
   subtitle: string;
   headings: Headings;
+  breakdown: ResaleBreakdown | null;
   extra?: (flow: Flow) => void;
   fonts: KitFontFiles;
 }
 
-async function _doc(o: DocOptions): Promise<PDFDocument> {
+/** A finished document and whether the receipt given to it is really inside. */
+export interface KitPdfResult {
+  pdf: Uint8Array;
+  receiptIncluded: boolean;
+}
+
+async function _doc(o: DocOptions): Promise<KitPdfResult> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const regular = await doc.embedFont(o.fonts.regular, { subset: true });
@@ -479,13 +538,13 @@ async function _doc(o: DocOptions): Promise<PDFDocument> {
   flow.space(4);
   flow.text(_statusLine(w), flow.style(true, BASE, w.isExpired ? RED : GREEN));
   flow.space(14);
-  _detailsTable(flow, w);
+  _detailsTable(flow, w, o.breakdown);
   if (o.extra) {
     flow.space(14);
     o.extra(flow);
   }
   flow.space(18);
-  await _receiptBlock(flow, w, o.receiptBytes);
+  const receipt = await _receiptBlock(flow, o.receiptBytes);
   if (o.notes !== null && o.notes.trim() !== '') {
     flow.space(14);
     _notesBlock(flow, o.notes, o.headings.notes);
@@ -496,11 +555,8 @@ async function _doc(o: DocOptions): Promise<PDFDocument> {
   }
   flow.space(24);
   flow.text(`Generated by Orvane Plenth · ${_date(new Date())}`, flow.style(false, 9, FOOTER));
-  return doc;
-}
-
-async function save(doc: PDFDocument): Promise<Uint8Array> {
-  return doc.save();
+  if (receipt.pages !== null) await _appendReceiptPages(doc, receipt.pages);
+  return { pdf: await doc.save(), receiptIncluded: receipt.included };
 }
 
 /** The resale kit a seller gives a buyer, with the price breakdown when there is a price. */
@@ -510,9 +566,9 @@ export async function buildResaleKit(
   notes: string | null | undefined,
   photos: readonly Uint8Array[],
   receiptBytes?: Uint8Array | null,
-): Promise<Uint8Array> {
+): Promise<KitPdfResult> {
   const fonts = await loadKitFonts();
-  const doc = await _doc({
+  return _doc({
     title: `Resale Kit — ${warrantyDisplayName(warranty)}`,
     warranty,
     receiptBytes: receiptBytes ?? null,
@@ -520,13 +576,13 @@ export async function buildResaleKit(
     photos,
     subtitle: 'Item details & warranty status for resale.',
     headings: RESALE_HEADINGS,
+    breakdown,
     // Amounts in the warranty's own currency as stored; no regional default on a document.
     extra: breakdown.hasPrice
       ? (flow) => _breakdownBlock(flow, breakdown, warranty.currency)
       : undefined,
     fonts,
   });
-  return save(doc);
 }
 
 /** The document that supports a warranty claim with the brand. */
@@ -535,9 +591,9 @@ export async function buildClaimPdf(
   photos: readonly Uint8Array[],
   notes: string | null | undefined,
   receiptBytes?: Uint8Array | null,
-): Promise<Uint8Array> {
+): Promise<KitPdfResult> {
   const fonts = await loadKitFonts();
-  const doc = await _doc({
+  return _doc({
     title: `Warranty Claim — ${warrantyDisplayName(warranty)}`,
     warranty,
     receiptBytes: receiptBytes ?? null,
@@ -545,9 +601,9 @@ export async function buildClaimPdf(
     photos,
     subtitle: 'Supporting document for a warranty claim.',
     headings: CLAIM_HEADINGS,
+    breakdown: null,
     fonts,
   });
-  return save(doc);
 }
 
 export const KitPdf = { buildResaleKit, buildClaimPdf };

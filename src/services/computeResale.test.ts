@@ -120,4 +120,33 @@ describe('computeResale', () => {
     expect(b.total).toBe(-40);
     expect(formatMoney(b.total, 'INR')).toBe('₹-40');
   });
+
+  it.each<[string, Partial<WarrantyFields>, boolean, number, boolean]>([
+    // The washer bought weeks ago: 100 % plus warranty and invoice premiums would be 109 %.
+    [
+      'a new item with both premiums',
+      {
+        currentValuePct: 100,
+        warrantyExpiryDate: new Date(Date.now() + 300 * DAY),
+        documentGcsPath: 'p',
+      },
+      false,
+      649,
+      true,
+    ],
+    [
+      'a full override with the packaging kept',
+      { userResaleOverridePct: 100, documentGcsPath: 'p' },
+      true,
+      649,
+      true,
+    ],
+    ['a used item', { currentValuePct: 60, documentGcsPath: 'p' }, false, 395.89, false],
+  ])('never values %s above its price', (_name, f, hasPackaging, total, capped) => {
+    const b = computeResale(warranty({ purchasePrice: 649, ...f }), { hasPackaging });
+    expect(b.total).toBeCloseTo(total, 6);
+    expect(b.total).toBeLessThanOrEqual(649);
+    expect(b.capped).toBe(capped);
+    expect(b.totalPct).toBeCloseTo((b.total / 649) * 100, 10);
+  });
 });

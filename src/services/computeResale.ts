@@ -12,8 +12,15 @@ export interface ResaleBreakdown {
   /** Purchase price × appliedPct / 100. */
   readonly baseValue: number;
   readonly lines: readonly ResaleLine[];
-  /** baseValue plus additions minus deductions; may be negative. */
+  /**
+   * baseValue plus additions minus deductions, never above the purchase price (premiums added
+   * on top of a full-price base would value an item above what it cost); may be negative.
+   */
   readonly total: number;
+  /** `total` as a percentage of the purchase price: the one figure shown beside the money. */
+  readonly totalPct: number;
+  /** Whether the premiums would have lifted the total above the price. */
+  readonly capped: boolean;
   readonly hasPrice: boolean;
   /** 0 to 100. */
   readonly appliedPct: number;
@@ -25,6 +32,8 @@ export const EMPTY_BREAKDOWN: ResaleBreakdown = Object.freeze({
   baseValue: 0,
   lines: Object.freeze([]) as readonly ResaleLine[],
   total: 0,
+  totalPct: 0,
+  capped: false,
   hasPrice: false,
   appliedPct: 0,
   isOverride: false,
@@ -75,14 +84,14 @@ export function computeResale(
     });
   }
 
-  const total = lines.reduce(
-    (sum, l) => (l.isAddition ? sum + l.amount : sum - l.amount),
-    baseValue,
-  );
+  const sum = lines.reduce((acc, l) => (l.isAddition ? acc + l.amount : acc - l.amount), baseValue);
+  const total = Math.min(sum, price);
   return {
     baseValue,
     lines,
     total,
+    totalPct: (total / price) * 100,
+    capped: sum > price,
     hasPrice: true,
     appliedPct,
     isOverride: w.userResaleOverridePct !== null,

@@ -15,6 +15,7 @@ import { authPersistence } from '../platform/authPersistence';
 import { configureDocumentDb } from '../platform/documentDb';
 import { lazyDocumentDb } from '../platform/documentDb/lazy';
 import { createLocalDocumentDb } from '../platform/documentDb/local';
+import { configureLocalPushIdentity } from '../platform/notifications/localStack';
 
 /** Where the local stack's stand-ins listen; null in production. */
 export interface LocalStack {
@@ -68,13 +69,11 @@ export function initFirebase(): void {
   const auth = fresh ? initializeAuth(app, { persistence: authPersistence() }) : getAuth(app);
   if (local) {
     if (fresh) connectAuthEmulator(auth, local.authEmulatorUrl, { disableWarnings: true });
+    const getIdToken = async () => (auth.currentUser ? auth.currentUser.getIdToken() : null);
     configureDocumentDb((databaseId) =>
-      createLocalDocumentDb({
-        baseUrl: local.documentStoreUrl,
-        databaseId,
-        getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
-      }),
+      createLocalDocumentDb({ baseUrl: local.documentStoreUrl, databaseId, getIdToken }),
     );
+    configureLocalPushIdentity(getIdToken);
   } else {
     // The Firestore SDK loads with the first read, not with the sign-in screen.
     configureDocumentDb((databaseId) =>

@@ -3,11 +3,20 @@
 // that has closed.
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AuthService } from '../services/AuthService';
 import { AuthServiceContext } from '../shell/authServiceContext';
-import { SessionProvider, useSession, useSessionRefresh, useWhileShown } from './index';
+import {
+  SessionContextProvider,
+  SessionProvider,
+  type Session,
+  useLiveWarranty,
+  useSession,
+  useSessionProblem,
+  useSessionRefresh,
+  useWhileShown,
+} from './index';
 
 // The services are only built here, never used: no database is needed.
 jest.mock('../services/FirestoreService', () => ({
@@ -90,4 +99,58 @@ test('work of a closed screen never answers it', async () => {
   view.unmount();
   await act(async () => settle('late'));
   expect(seen).toEqual([]);
+});
+
+test('a region that cannot be read is reported, and the session comes once it can', async () => {
+  const f = fakeAuth();
+  f.auth.getDataRegion.mockRejectedValueOnce(new Error("Can't reach the document store"));
+  function Problem() {
+    const problem = useSessionProblem();
+    return <Text>{problem === null ? 'no problem' : `problem: ${problem}`}</Text>;
+  }
+  renderWith(
+    f.auth,
+    <>
+      <Probe />
+      <Problem />
+    </>,
+  );
+  await f.report({ uid: 'u1', email: 'a@x.test' });
+  expect(screen.getByText('none')).toBeTruthy();
+  expect(screen.getByText("problem: Can't reach the document store")).toBeTruthy();
+
+  await act(async () => refresh.current());
+  expect(screen.getByText('u1 IN')).toBeTruthy();
+  expect(screen.getByText('no problem')).toBeTruthy();
+});
+
+test('a live value that could not be read is asked for again on retry', async () => {
+  const calls: { next: (w: unknown) => void; fail: (e: Error) => void }[] = [];
+  const firestore = {
+    watchWarranty: (_id: string, next: (w: unknown) => void, fail: (e: Error) => void) => {
+      calls.push({ next, fail });
+      return () => {};
+    },
+  };
+  const session = { uid: 'u1', email: null, dataRegion: 'IN', firestore, gcs: {} };
+  function Detail() {
+    const live = useLiveWarranty('w1');
+    if (live.error !== null) {
+      return <Text onPress={live.retry}>{`failed: ${live.error.message}`}</Text>;
+    }
+    return <Text>{live.value === undefined ? 'waiting' : 'shown'}</Text>;
+  }
+  render(
+    <SessionContextProvider value={session as unknown as Session}>
+      <Detail />
+    </SessionContextProvider>,
+  );
+  await act(async () => calls[0].fail(new Error('unavailable')));
+  expect(screen.getByText('failed: unavailable')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('failed: unavailable'));
+  expect(calls).toHaveLength(2);
+  expect(screen.getByText('waiting')).toBeTruthy();
+  await act(async () => calls[1].next({ id: 'w1' }));
+  expect(screen.getByText('shown')).toBeTruthy();
 });

@@ -28,6 +28,7 @@ export interface Session {
 
 const SessionContext = createContext<Session | null>(null);
 const RefreshContext = createContext<() => void>(() => {});
+const ProblemContext = createContext<string | null>(null);
 
 /** Builds the session for whoever is signed in; null while nobody is or the region is unknown. */
 function useSessionFor(auth: AuthService): {
@@ -102,7 +103,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   return (
     <RefreshContext.Provider value={refresh}>
       <SessionContext.Provider value={session}>
-        {children}
+        <ProblemContext.Provider value={problem}>{children}</ProblemContext.Provider>
         {problem !== null && session === null ? (
           <SessionProblem
             message={problem}
@@ -160,6 +161,14 @@ const styles = StyleSheet.create({
 /** The signed-in user's session; null until it is built (or while nobody is signed in). */
 export function useSession(): Session | null {
   return useContext(SessionContext);
+}
+
+/**
+ * Why the session is missing while someone is signed in (the account's region could not be
+ * read), or null. `useSessionRefresh` asks again.
+ */
+export function useSessionProblem(): string | null {
+  return useContext(ProblemContext);
 }
 
 /** Asks the provider to look up the account's region again (the gate uses it). */

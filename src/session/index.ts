@@ -2,6 +2,7 @@ export {
   SessionProvider,
   SessionContextProvider,
   useSession,
+  useSessionProblem,
   useSessionRefresh,
   type Session,
 } from './SessionProvider';

@@ -69,6 +69,9 @@ function setup(docs: Record<string, Record<string, unknown>>) {
   };
 }
 
+/** Screens below the top one are hidden from the accessibility tree but still mounted. */
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 const complete = {
   'users/u1': { tosAcceptedVersion: '1.0.0' },
   'users/u1/profile/main': { name: 'Asha' },
@@ -114,6 +117,29 @@ describe('access gate over the stack', () => {
     act(() => router.back());
     await waitFor(() => expect(gate.reads).toHaveLength(6));
     expect(gate.getPathname()).toBe('/home');
+  });
+
+  test("a sign-out clears the stack: the next account never goes back to the last one's screens", async () => {
+    const gate = setup({
+      ...complete,
+      'users/u2': { tosAcceptedVersion: '1.0.0' },
+      'users/u2/profile/main': { name: 'Ben' },
+    });
+    gate.signIn(user);
+    await waitFor(() => expect(gate.getPathname()).toBe('/warranty/w1'));
+    act(() => router.push('/insights'));
+    await waitFor(() => expect(gate.getPathname()).toBe('/insights'));
+    expect(screen.getByText('detail screen', HIDDEN_TOO)).toBeTruthy();
+
+    gate.signIn(null);
+    await waitFor(() => expect(gate.getPathname()).toBe('/signin'));
+    expect(screen.queryByText('detail screen', HIDDEN_TOO)).toBeNull();
+    expect(screen.queryByText('insights screen', HIDDEN_TOO)).toBeNull();
+
+    gate.signIn({ uid: 'u2', email: 'u2@x.test', emailVerified: true });
+    await waitFor(() => expect(gate.getPathname()).toBe('/home'));
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('detail screen', HIDDEN_TOO)).toBeNull();
   });
 
   test('a sign-out anywhere ends on the sign-in screen', async () => {

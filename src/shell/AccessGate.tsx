@@ -7,11 +7,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { router, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useSessionRefresh } from '../session/SessionProvider';
+import { isUnreachable } from '../util/request';
+import { ServiceProblem, UNREACHABLE_TITLE } from '../widgets/ServiceProblem';
 import type { AuthNotifier } from './authNotifier';
-import { errorText } from './errorText';
+import { errorMessage, errorText } from './errorText';
 import {
   _gateRedirect,
   _isReturnAddress,
@@ -83,7 +85,7 @@ export function AccessGate({
   const refreshSession = useSessionRefresh();
   const [shown, setShown] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ text: string; unreachable: boolean } | null>(null);
   const [signal, setSignal] = useState(0);
   const [reads] = useState(() => cachedDeps(deps));
   const redirects = useRef(0);
@@ -120,6 +122,9 @@ export function AccessGate({
     if (uid !== lastUid.current) {
       // Another account (or none): cover the app until the gate has placed it.
       if (lastUid.current !== undefined) setShown(false);
+      // The screens of the account that left go with it: back must never lead to them, and
+      // none may keep showing its data under the next account.
+      if (typeof lastUid.current === 'string' && router.canDismiss()) router.dismissAll();
       lastUid.current = uid;
     }
     if (lastApproved.current !== null && CHANGING_SCREENS.has(lastApproved.current)) {
@@ -161,13 +166,22 @@ export function AccessGate({
         redirects.current += 1;
         if (redirects.current > MAX_REDIRECTS) {
           redirects.current = 0;
-          setFailure(`Too many redirects, last from ${pathname} to ${target}`);
+          setFailure({
+            text: `Could not open ${pathname}: Too many redirects, last from ${pathname} to ${target}`,
+            unreachable: false,
+          });
           return;
         }
         router.replace(target);
       },
       (error: unknown) => {
-        if (isLatest()) setFailure(errorText(error));
+        if (!isLatest()) return;
+        // An unreachable service is told in its own plain words; anything else names the page.
+        setFailure(
+          isUnreachable(error)
+            ? { text: errorMessage(error), unreachable: true }
+            : { text: `Could not open ${pathname}: ${errorText(error)}`, unreachable: false },
+        );
       },
     );
     // `address` carries the query: a change of it is a navigation too.
@@ -176,11 +190,15 @@ export function AccessGate({
   let cover = null;
   if (failure !== null) {
     cover = (
-      <View style={[styles.cover, styles.centred, { backgroundColor: theme.colors.background }]}>
-        <Text style={styles.text}>{`Could not open ${pathname}: ${failure}`}</Text>
-        <Button mode="contained" onPress={() => setSignal((n) => n + 1)}>
-          Try again
-        </Button>
+      <View
+        style={[styles.cover, { backgroundColor: theme.colors.background }]}
+        testID="gate-failure"
+      >
+        <ServiceProblem
+          title={failure.unreachable ? UNREACHABLE_TITLE : 'Could not open this page'}
+          detail={failure.text}
+          onRetry={() => setSignal((n) => n + 1)}
+        />
       </View>
     );
   } else if (!shown) {
@@ -205,5 +223,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  text: { textAlign: 'center' },
 });

@@ -70,6 +70,9 @@ describe('access gate', () => {
     ['at terms, all done', '/terms', ready(verified), complete, null],
     ['at profile, all done', '/profile', ready(verified), complete, null],
     ['at profile, no docs', '/profile', ready(verified), {}, null],
+    // The linked privacy policy can be read before accepting; not before verifying.
+    ['legal text before the terms', '/law/privacy_in', ready(verified), {}, null],
+    ['unverified to a legal text', '/law/privacy_eu', ready(unverified), {}, '/verify'],
     // Terms check: exact version.
     ['no user document', '/home', ready(verified), {}, '/terms'],
     ['version absent', '/home', ready(verified), { 'warranty-in/users/u1': {} }, '/terms'],

@@ -45,6 +45,8 @@ export async function _gateRedirect(
   if (path === '/verify') return '/home';
   // These screens move on by themselves once their condition is met.
   if (path === '/terms' || path === '/profile') return null;
+  // The legal texts the terms screen links to are read before the terms are accepted.
+  if (path.startsWith('/law/')) return null;
 
   // Both databases are read: a stray user document in the other one must not hide the account's
   // own (the rule the session's region follows too).

@@ -2,6 +2,7 @@
 // service, then, for a PDF, the file itself into the platform's temporary place.
 import type { GcsService } from '../services/GcsService';
 import { AppException } from '../util/exception';
+import { bytesWithin } from '../util/request';
 
 export interface LoadedDocument {
   url: string;
@@ -12,6 +13,9 @@ export interface LoadedDocument {
 }
 
 /** Keeps the bytes under "{warrantyId}.pdf", replacing an earlier copy; returns where. */
+/** A stalled download must end; a large PDF on a slow network still fits. */
+const DOWNLOAD_TIMEOUT_MS = 120_000;
+
 export type SaveTempPdf = (warrantyId: string, bytes: Uint8Array) => Promise<string>;
 
 /**
@@ -23,9 +27,9 @@ export async function downloadToTemp(
   warrantyId: string,
   save: SaveTempPdf,
 ): Promise<string> {
-  const response = await fetch(url, { method: 'GET' });
+  const response = await bytesWithin(url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS);
   if (response.status !== 200) throw new AppException(`Download failed (${response.status})`);
-  return save(warrantyId, new Uint8Array(await response.arrayBuffer()));
+  return save(warrantyId, response.bytes);
 }
 
 export async function loadDocument(

@@ -52,7 +52,8 @@ export function suggestedEmail(f: ClaimFacts): string {
   lines.push('Issue:');
   lines.push(f.issue.trim());
   lines.push('');
-  lines.push('The claim document with the receipt and photos is attached.');
+  // What the document holds is known only on the phone that builds it; it words this line.
+  lines.push('The claim document is attached.');
   lines.push('');
   lines.push('Kind regards,');
   if (present(f.userName)) lines.push(f.userName.trim());

@@ -74,6 +74,62 @@ describe('local judge', () => {
     expect(a.reasoning).not.toBe('');
   });
 
+  // Descriptions as owners write them, in the reader's languages: what fails, what was denied.
+  it.each<[string, string, string, string]>([
+    [
+      'en',
+      'Screen cracked by itself while charging on the desk, no drop',
+      'likely_covered',
+      'mechanical',
+    ],
+    [
+      'en',
+      'The glass shattered on its own, it was never knocked off',
+      'likely_covered',
+      'mechanical',
+    ],
+    ['de', 'Die Trommel dreht sich nicht mehr, Fehlercode E18', 'likely_covered', 'mechanical'],
+    [
+      'de',
+      'Das Display ist von selbst gesprungen, nicht heruntergefallen',
+      'likely_covered',
+      'mechanical',
+    ],
+    ['de', 'Ist mir runtergefallen, jetzt ist das Glas gesprungen', 'unlikely', 'wear'],
+    ['fr', "La machine ne s'allume plus depuis hier", 'likely_covered', 'mechanical'],
+    [
+      'fr',
+      'Tombé en panne après trois mois, jamais tombé par terre',
+      'likely_covered',
+      'mechanical',
+    ],
+    ['fr', "J'ai renversé du café dessus", 'unlikely', 'wear'],
+    ['es', 'La lavadora no centrifuga y hace un ruido fuerte', 'likely_covered', 'mechanical'],
+    ['es', 'Se me cayó al suelo y la pantalla está rajada', 'unlikely', 'wear'],
+    ['it', 'Il frigorifero non raffredda più, nessun urto', 'likely_covered', 'mechanical'],
+    ['nl', 'De wasmachine lekt en geeft een foutcode', 'likely_covered', 'mechanical'],
+    ['nl', 'Niet gevallen, het scherm flikkert gewoon', 'likely_covered', 'mechanical'],
+    ['pt', 'O telemóvel não liga, nunca caiu', 'likely_covered', 'mechanical'],
+    ['pl', 'Pralka przestała działać, wyświetla kod błędu', 'likely_covered', 'mechanical'],
+    ['pl', 'Telefon upadł i ekran jest pęknięty', 'unlikely', 'wear'],
+    ['hi-en', 'Fridge kaam nahi kar raha, bahut awaaz aati hai', 'likely_covered', 'mechanical'],
+    ['hi-en', 'Phone gir gaya aur screen toot gayi', 'unlikely', 'wear'],
+    ['hi-en', 'Screen apne aap crack ho gayi, phone gira nahi', 'likely_covered', 'mechanical'],
+  ])('reads %s: %s', (_lang, issue, verdict, liability) => {
+    const a = judgeLocally(facts({ issue }));
+    expect({ verdict: a.verdict, liability: a.liability }).toEqual({ verdict, liability });
+    expect(a.not_covered_points.join(' ')).not.toContain('does not say what fails');
+  });
+
+  it('gives its confidence in the verdict it shows, whichever way it goes', () => {
+    const covered = judgeLocally(facts({ issue: 'It stopped working' }));
+    const refused = judgeLocally(facts({ issue: 'I dropped it and it cracked' }));
+    // Sure of both answers: a high figure beside "unlikely" means sure it is not covered.
+    expect(covered.confidence_pct).toBeGreaterThanOrEqual(70);
+    expect(refused.confidence_pct).toBeGreaterThanOrEqual(70);
+    expect(judgeLocally(facts({ issue: 'Please help' })).confidence_pct).toBeLessThan(50);
+  });
+
   it('writes the e-mail from stored facts only and signs with the profile name', () => {
     const a = judgeLocally(facts({ serialNumber: null, issue: 'It stopped working' }));
     expect(a.suggested_email).toContain('Dear Brevo Support,');

@@ -33,7 +33,9 @@ export function claimSchema(): Record<string, unknown> {
   const properties = {
     confidence_pct: {
       type: 'number',
-      description: 'Chance from 0 to 100 that the claim is honoured',
+      // The app shows it beside the verdict as its confidence: the same meaning for every judge.
+      description:
+        'How sure you are of the verdict you give, from 0 to 100 (not the chance that the claim is honoured)',
     },
     verdict: { type: 'string', enum: VERDICTS },
     liability: {

@@ -1,6 +1,7 @@
 // The local condition assessor: without a vision model it cannot see scratches or dents, so it
-// judges what it can measure of each photo — exposure, sharpness, size, and whether a side repeats
-// another side's photo — and says so in its summary.
+// judges no condition at all. It checks what it can measure of each photo — exposure, sharpness,
+// size, and whether a side repeats another side's photo pixel for pixel — marks the assessment
+// as not judging wear (the value then stays as it is), and says so in its summary.
 import type { ConditionAssessor, ConditionOutcome } from '../conditionTypes';
 import type { ConditionInput } from '../provider';
 import { decodeImage, fitWithin, type RgbaImage, toGrey } from './photoCodec';
@@ -26,8 +27,42 @@ export interface PhotoQuality {
   sharpness: number;
   /** Standard deviation of luma: near 0 for a blank picture. */
   contrast: number;
-  /** 64-bit average hash of an 8×8 copy, as hex. */
-  hash: string;
+  /** A 32 × 32 grey copy: two photos are the same picture when these nearly agree. */
+  thumb: Uint8Array;
+}
+
+/** The key that tells the app no wear was judged (no condition scores, value unchanged). */
+export const WEAR_JUDGED = 'wear_judged';
+
+/**
+ * Whether two photos show the same pixels (the same file, or one re-saved or slightly scaled):
+ * their small grey copies differ by under 2 % on average. Two photos of different sides, even
+ * alike in colour and light, differ by far more.
+ */
+export function samePicture(a: PhotoQuality, b: PhotoQuality): boolean {
+  if (a.thumb.length !== b.thumb.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.thumb.length; i++) diff += Math.abs(a.thumb[i] - b.thumb[i]);
+  return diff / a.thumb.length < 5;
+}
+
+/** A grey copy of exactly `size` × `size` pixels, by area averaging. */
+function squareThumb(img: RgbaImage, size: number): Uint8Array {
+  const out = new Uint8Array(size * size);
+  const sums = new Float64Array(size * size);
+  const counts = new Uint32Array(size * size);
+  const { width, height, data } = img;
+  for (let y = 0; y < height; y++) {
+    const ty = Math.min(size - 1, Math.floor((y * size) / height));
+    for (let x = 0; x < width; x++) {
+      const tx = Math.min(size - 1, Math.floor((x * size) / width));
+      const i = (y * width + x) * 4;
+      sums[ty * size + tx] += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      counts[ty * size + tx]++;
+    }
+  }
+  for (let i = 0; i < out.length; i++) out[i] = counts[i] ? Math.round(sums[i] / counts[i]) : 0;
+  return out;
 }
 
 export function measurePhoto(img: RgbaImage): PhotoQuality {
@@ -53,16 +88,6 @@ export function measurePhoto(img: RgbaImage): PhotoQuality {
       count++;
     }
   }
-  const tiny = toGrey(fitWithin(small, 8));
-  const tinyMean = tiny.reduce((a, b) => a + b, 0) / tiny.length;
-  let hash = '';
-  for (let i = 0; i < tiny.length; i += 4) {
-    let nibble = 0;
-    for (let k = 0; k < 4 && i + k < tiny.length; k++) {
-      nibble = (nibble << 1) | (tiny[i + k] > tinyMean ? 1 : 0);
-    }
-    hash += nibble.toString(16);
-  }
   return {
     width: img.width,
     height: img.height,
@@ -70,7 +95,7 @@ export function measurePhoto(img: RgbaImage): PhotoQuality {
     clipped: clipped / n,
     sharpness: count ? lap / count : 0,
     contrast: Math.sqrt(Math.max(0, sumSq / n - mean * mean)),
-    hash: `${hash}:${Math.round(mean / 16)}`,
+    thumb: squareThumb(small, 32),
   };
 }
 
@@ -98,32 +123,37 @@ export interface LocalConditionResult {
 export function scorePhotos(input: ConditionInput): LocalConditionResult {
   const assessment: Record<string, unknown> = {};
   const verified: boolean[] = [];
-  const seen = new Map<string, string>();
+  const seen: { side: string; q: PhotoQuality }[] = [];
+  const quality: Record<string, number> = {};
   const notes: string[] = [];
   for (const photo of input.photos) {
     const q = measurePhoto(decodeImage(photo.bytes));
     let score = qualityScore(q);
-    const repeatOf = seen.get(q.hash);
+    const repeatOf = seen.find((s) => samePicture(s.q, q))?.side;
     if (repeatOf !== undefined) {
       score = 0;
-      notes.push(`the ${photo.side} photo repeats the ${repeatOf} photo`);
+      notes.push(`the ${photo.side} photo is the same picture as the ${repeatOf} photo`);
     } else {
-      seen.set(q.hash, photo.side);
+      seen.push({ side: photo.side, q });
     }
     if (score === 0 && repeatOf === undefined) notes.push(`the ${photo.side} photo is not usable`);
-    assessment[SIDE_KEYS[photo.side]] = score;
+    quality[photo.side] = score;
     verified.push(score > 0);
   }
   const usable = verified.filter(Boolean).length;
+  // No condition score per side: photo quality is not wear, and a score would cut the value.
+  assessment[WEAR_JUDGED] = false;
+  assessment.photo_quality = quality;
   const allSides =
     SIDES.every((s) => input.photos.some((p) => p.side === s)) && usable === SIDES.length;
   // It cannot compare the photos with the product: it says so rather than claim a match.
   assessment.photo_matched_with_product_description = false;
   assessment.photo_covers_all_sides_of_appliance = allSides;
   assessment.summary =
-    `Image quality checked only (exposure, sharpness, size, repeated photos): ` +
-    `${usable} of ${input.photos.length} photo${input.photos.length === 1 ? '' : 's'} usable` +
-    `${notes.length ? `; ${notes.join('; ')}` : ''}. Wear and damage were not judged.`;
+    'No AI model that judges wear is set up, so the condition was not assessed and the resale ' +
+    `value is unchanged. Photo quality checked: ${usable} of ${input.photos.length} ` +
+    `photo${input.photos.length === 1 ? '' : 's'} usable` +
+    `${notes.length ? `; ${notes.join('; ')}` : ''}.`;
   return { assessment, verified };
 }
 

@@ -34,7 +34,7 @@ test('a PDF warranty card gives its fields and what they were read from', async 
       purchaseDate: '2024-09-18',
       warrantyPeriodMonths: 12,
       warrantyExpiryDate: '2025-09-18',
-      retailer: 'CoolPoint Appliances, Andheri East',
+      retailer: 'CoolPoint Appliances',
       companyName: 'Aurora Climate Pvt. Ltd.',
     },
     raw: {

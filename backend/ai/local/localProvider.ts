@@ -31,6 +31,11 @@ export interface LocalProviderOptions {
    * field; 1 reads it once.
    */
   ocrPasses?: number;
+  /**
+   * Start the OCR workers at once rather than on the first photo (a long-lived reader, such as a
+   * thread of the server's pool, shares their start-up between all its requests).
+   */
+  warmOcr?: boolean;
 }
 
 // Tesseract's image reader; anything else (HEIC, a PDF sent as an image) is refused up front.
@@ -78,9 +83,12 @@ interface Reading {
   text: string;
 }
 
-export function createLocalProvider(options: LocalProviderOptions = {}): AiProvider {
+export function createLocalProvider(
+  options: LocalProviderOptions = {},
+): AiProvider & { warm(): Promise<void> } {
   const passes = Math.max(1, options.ocrPasses ?? 3);
   const ocr = new OcrEngine(passes);
+  if (options.warmOcr) void ocr.warm();
   const pdfReader = new PdfReader({ maxPages: options.maxPdfPages ?? 5 });
 
   async function readPdf(bytes: Buffer): Promise<Reading | string> {
@@ -166,6 +174,9 @@ export function createLocalProvider(options: LocalProviderOptions = {}): AiProvi
         },
       };
     },
+
+    /** Starts the OCR workers and waits for them. */
+    warm: () => ocr.warm(),
 
     async close() {
       await Promise.all([ocr.close(), pdfReader.close()]);

@@ -33,6 +33,9 @@ class Lane {
           tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
           // Photos carry no resolution; a fixed one keeps Tesseract from guessing (and saying so).
           user_defined_dpi: '300',
+          // Receipts print dark on light: the second pass for light-on-dark words costs a fifth
+          // of the time and finds nothing the fields need.
+          tessedit_do_invert: '0',
         });
         return w;
       });
@@ -42,6 +45,14 @@ class Lane {
       this.worker = created;
     }
     return this.worker;
+  }
+
+  /** Starts the worker ahead of the first photo: loading the model is most of a cold read. */
+  warm(): Promise<void> {
+    return this.start().then(
+      () => {},
+      () => {},
+    );
   }
 
   recognize(image: Buffer): Promise<OcrResult> {
@@ -78,6 +89,11 @@ export class OcrEngine {
 
   recognize(image: Buffer): Promise<OcrResult> {
     return this.lanes[0].recognize(image);
+  }
+
+  /** Starts every worker, so that the first photo is read as fast as the ones after it. */
+  warm(): Promise<void> {
+    return Promise.all(this.lanes.map((l) => l.warm())).then(() => {});
   }
 
   /** Reads the images side by side, one worker each (in turn when there are more images). */

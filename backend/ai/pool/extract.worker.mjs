@@ -1,24 +1,7 @@
-// One reader thread of the pool: the local provider as it is, loaded through tsx (the backend is
-// TypeScript and this thread is plain Node). The parent sends one document at a time and stops
-// the whole thread, OCR workers included, when a document takes too long.
-import { Buffer } from 'node:buffer';
+// The reader thread from the sources: the backend is TypeScript and a worker thread is plain
+// Node, so the thread's module is loaded through tsx.
 import { createRequire } from 'node:module';
-import { parentPort, workerData } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
-const { createLocalProvider } = require('../local/localProvider.ts');
-
-const provider = createLocalProvider(workerData?.providerOptions ?? {});
-
-parentPort.on('message', ({ id, bytes, documentType, contentType }) => {
-  const input = {
-    bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-    documentType,
-    contentType,
-  };
-  provider.extractDocument(input).then(
-    (result) => parentPort.postMessage({ id, ok: true, result }),
-    (error) => parentPort.postMessage({ id, ok: false, message: String(error?.message ?? error) }),
-  );
-});
+require('./readerThread.ts');

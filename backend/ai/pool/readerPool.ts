@@ -16,7 +16,12 @@ import {
 } from '../provider';
 import { imageSize } from './imageSize';
 
-const WORKER = path.join(__dirname, 'extract.worker.mjs');
+// From the sources (this file is .ts) the thread loads its TypeScript through tsx; in the built
+// functions bundle it is plain JavaScript beside the bundle.
+const WORKER = path.join(
+  __dirname,
+  path.extname(__filename) === '.ts' ? 'extract.worker.mjs' : 'extract.worker.js',
+);
 
 export interface ReaderPoolOptions {
   /** Threads reading at the same time. */
@@ -28,6 +33,8 @@ export interface ReaderPoolOptions {
   /** Photos declaring more pixels are refused from their header. */
   maxImageMegapixels: number;
   providerOptions?: LocalProviderOptions;
+  /** Start the first reader thread at once instead of on the first document. */
+  warm?: boolean;
 }
 
 interface Job {
@@ -59,6 +66,11 @@ class Lane {
       this.worker = w;
     }
     return this.worker;
+  }
+
+  /** Starts the thread (and its OCR workers) before the first document arrives. */
+  warm(): void {
+    this.thread();
   }
 
   run(job: Job, id: number, timeLimitMs: number, done: () => void): void {
@@ -118,6 +130,8 @@ export function createReaderPool(options: ReaderPoolOptions): AiProvider {
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
+  // The first document goes to the first lane: its start-up is paid while the server starts.
+  if (options.warm) lanes[0].warm();
 
   const pump = () => {
     for (const lane of lanes) {

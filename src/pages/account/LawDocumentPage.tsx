@@ -3,10 +3,12 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, Chip, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LawDocument } from '../../models/lawDocument';
-import { useSession } from '../../session';
+import { useSession, useSessionProblem, useSessionRefresh } from '../../session';
+import { useAuthService } from '../../shell/authServiceContext';
+import { AppException } from '../../util/exception';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -20,11 +22,21 @@ export function LawDocumentPage() {
   const router = useRouter();
   const theme = useTheme();
   const session = useSession();
+  const sessionProblem = useSessionProblem();
+  const refreshSession = useSessionRefresh();
+  const auth = useAuthService();
   const [doc, setDoc] = useState<LawDocument | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   const firestore = session?.firestore ?? null;
+  const signedIn = auth.currentUser !== null;
+  // Without a session there is nothing to read from: say why instead of waiting for good.
+  let noSession: string | null = null;
+  if (firestore === null && !signedIn) noSession = errorText(new AppException('Not authenticated'));
+  else if (firestore === null && sessionProblem !== null) noSession = sessionProblem;
+
   useEffect(() => {
     if (firestore === null) return;
     let shown = true;
@@ -44,23 +56,36 @@ export function LawDocumentPage() {
     return () => {
       shown = false;
     };
-  }, [firestore, docId]);
+  }, [firestore, docId, attempt]);
+
+  const retry = () => {
+    if (firestore === null) refreshSession();
+    setLoading(true);
+    setError(null);
+    setAttempt((n) => n + 1);
+  };
 
   const muted = theme.colors.onSurfaceVariant;
+  const failure = noSession ?? error;
   let body;
-  if (loading) {
+  if (noSession === null && loading) {
     body = (
       <View style={styles.centered}>
         <ActivityIndicator />
       </View>
     );
-  } else if (error !== null || doc === null) {
+  } else if (failure !== null || doc === null) {
     body = (
       <View style={styles.centered}>
         <Icon source="alert-circle-outline" size={48} color={GREY} />
         <Text style={[styles.errorText, { color: GREY }]} testID="law-error">
-          {error ?? 'Document not found.'}
+          {failure ?? 'Document not found.'}
         </Text>
+        {signedIn && failure !== null && failure !== 'Document not found.' ? (
+          <Button mode="outlined" icon="refresh" onPress={retry} testID="law-retry">
+            Retry
+          </Button>
+        ) : null}
       </View>
     );
   } else {

@@ -70,6 +70,10 @@ export function SettingsPage() {
 
   const [reminderDays, setReminderDays] = useState<number[]>([...DEFAULT_REMINDER_DEFAULTS]);
   const [loading, setLoading] = useState(true);
+  const [defaultsRead, setDefaultsRead] = useState(false);
+  const [defaultsError, setDefaultsError] = useState<string | null>(null);
+  const [defaultsAttempt, setDefaultsAttempt] = useState(0);
+  const [savingDefaults, setSavingDefaults] = useState(false);
   const [bar, setBar] = useState<string | null>(null);
   const [ask, setAsk] = useState<Ask>(null);
   const [deleting, setDeleting] = useState(false);
@@ -87,16 +91,22 @@ export function SettingsPage() {
     firestore
       .getReminderDefaults()
       .then(
-        (days) => shown && setReminderDays(days),
-        () => {
-          // Unreadable: the screen starts from the usual defaults.
+        (days) => {
+          if (!shown) return;
+          setReminderDays(days);
+          setDefaultsRead(true);
+        },
+        (e: unknown) => {
+          // Unreadable: no selection is shown as if it were stored, and none can be saved over
+          // the real one.
+          if (shown) setDefaultsError(errorText(e));
         },
       )
       .finally(() => shown && setLoading(false));
     return () => {
       shown = false;
     };
-  }, [firestore]);
+  }, [firestore, defaultsAttempt]);
 
   useEffect(() => {
     if (dataRegion === '') return;
@@ -113,12 +123,16 @@ export function SettingsPage() {
   }, [account, dataRegion]);
 
   const _saveReminderDays = async () => {
-    if (firestore === null) return;
+    if (firestore === null || !defaultsRead) return;
+    setSavingDefaults(true);
     try {
       await firestore.updateReminderDefaults(reminderDays);
       if (stillShown()) setBar('Reminder preferences saved');
-    } catch {
+    } catch (e) {
       // The selection stays as chosen; saving again may work.
+      if (stillShown()) setBar(`Could not save: ${errorText(e)}`);
+    } finally {
+      if (stillShown()) setSavingDefaults(false);
     }
   };
 
@@ -175,14 +189,15 @@ export function SettingsPage() {
     if (exporting !== null || session === null) return;
     setExporting({ phase: 'preparing', received: 0, total: null });
     try {
-      const bytes = await account.exportMyData({
+      const copy = await account.exportMyData({
         dataRegion: session.dataRegion,
         onProgress: (p) => stillShown() && setExporting(p),
       });
-      await fileSaver.saveFile({
+      if (stillShown()) setExporting({ phase: 'downloading', received: 0, total: null });
+      await fileSaver.saveFromUrl({
+        url: copy.url,
         name: exportFileName(new Date()),
         mimeType: 'application/zip',
-        bytes,
       });
       if (stillShown()) setBar('Your data is ready');
     } catch (e) {
@@ -234,11 +249,30 @@ export function SettingsPage() {
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                 Notify me this many days before a warranty expires:
               </Text>
+              {defaultsError !== null ? (
+                <View style={styles.defaultsProblem} testID="settings-reminders-error">
+                  <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                    {`Could not read your reminder days: ${defaultsError}`}
+                  </Text>
+                  <Button
+                    mode="outlined"
+                    icon="refresh"
+                    onPress={() => {
+                      setDefaultsError(null);
+                      setDefaultsAttempt((n) => n + 1);
+                    }}
+                    testID="settings-reminders-retry"
+                  >
+                    Retry
+                  </Button>
+                </View>
+              ) : null}
               <View style={styles.chips}>
                 {REMINDER_CHOICES.map((day) => (
                   <Chip
                     key={day}
-                    selected={reminderDays.includes(day)}
+                    selected={defaultsRead && reminderDays.includes(day)}
+                    disabled={!defaultsRead}
                     showSelectedCheck
                     mode="outlined"
                     onPress={() => setReminderDays((s) => toggleReminderDay(s, day))}
@@ -252,6 +286,8 @@ export function SettingsPage() {
               <Button
                 mode="contained"
                 onPress={() => void _saveReminderDays()}
+                disabled={!defaultsRead || savingDefaults}
+                loading={savingDefaults}
                 testID="settings-save-reminders"
               >
                 Save Preferences
@@ -407,6 +443,7 @@ export function SettingsPage() {
 }
 
 const styles = StyleSheet.create({
+  defaultsProblem: { gap: 8, alignItems: 'flex-start' },
   fill: { flex: 1 },
   // The message bar sits above the bottom navigation instead of over it.
   aboveNav: { bottom: 64 },

@@ -47,6 +47,7 @@ test.each([
   [{ phase: 'preparing' as const, received: 0, total: null }, 'Collecting your data…'],
   [{ phase: 'downloading' as const, received: 512, total: 2048 }, 'Downloading… 25%'],
   [{ phase: 'downloading' as const, received: 4096, total: null }, 'Downloading… 4 KB'],
+  [{ phase: 'downloading' as const, received: 0, total: 4096 }, 'Downloading…'],
 ])('progress line %#', (progress, text) => {
   expect(exportProgressText(progress)).toBe(text);
 });

@@ -45,6 +45,8 @@ export function exportProgressText(p: {
   total: number | null;
 }): string {
   if (p.phase === 'preparing') return 'Collecting your data…';
+  // Handed to the device's own download, which counts no bytes back to the app.
+  if (p.received === 0) return 'Downloading…';
   if (p.total) return `Downloading… ${Math.min(100, Math.floor((p.received / p.total) * 100))}%`;
   return `Downloading… ${Math.round(p.received / 1024)} KB`;
 }

@@ -506,6 +506,11 @@ function QueueTile({
           {item.sizeLabel}
         </Text>
         <View style={styles.chipRow}>{chip}</View>
+        {item.note !== null && item.status === _QStatus.done ? (
+          <Text variant="bodySmall" style={{ color: muted }} testID="queue-note">
+            {item.note}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.trailing}>
         <CrossFade swapKey={markKey} render={trailingMark} />

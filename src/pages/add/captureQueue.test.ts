@@ -19,6 +19,7 @@ import { GcsService } from '../../services/GcsService';
 import {
   CaptureQueue,
   _QStatus,
+  STANDARD_REMINDERS_NOTE,
   _formatBytes,
   serviceQueueDeps,
   type QueueSession,
@@ -47,12 +48,13 @@ interface Refusal {
   body: string;
 }
 
-/** Forwards to the backend, keeping the Host header so signed addresses point back here. */
+/** Forwards to the backend; signed addresses in its answers are pointed back here. */
 async function startRefusingProxy(target: string) {
   const refusals = new Map<string, Refusal>();
   const seen: { endpoint: Endpoint; body: string }[] = [];
   const counts: Record<Endpoint, number> = { 'signed-url': 0, put: 0, extract: 0 };
   const upstream = new URL(target);
+  let self = '';
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -86,8 +88,23 @@ async function startRefusingProxy(target: string) {
           headers: req.headers,
         },
         (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
+          if (endpoint !== 'signed-url') {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+            return;
+          }
+          // The backend names its own address in the upload address; the PUT must come here.
+          const parts: Buffer[] = [];
+          answer.on('data', (c: Buffer) => parts.push(c));
+          answer.on('end', () => {
+            const text = Buffer.concat(parts).toString('utf8').split(upstream.origin).join(self);
+            const headers = {
+              ...answer.headers,
+              'content-length': String(Buffer.byteLength(text)),
+            };
+            res.writeHead(answer.statusCode ?? 502, headers);
+            res.end(text);
+          });
         },
       );
       forward.on('error', (e) => {
@@ -99,8 +116,9 @@ async function startRefusingProxy(target: string) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
+  self = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: self,
     /** Refuses the n-th request (from 1) to an endpoint. */
     refuse(endpoint: Endpoint, nth: number, refusal: Refusal) {
       refusals.set(`${endpoint}#${nth}`, refusal);
@@ -267,6 +285,33 @@ describe('capture queue pipeline', () => {
     expect(item.status).toBe(_QStatus.done);
     const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
     expect((await store.getWarranty(body.warranty_id))?.reminderDays).toEqual([60, 14]);
+  });
+
+  test('unreadable reminder defaults: the upload goes on with the standard days and a note', async () => {
+    const real = session.firestore;
+    // The user document cannot be read; everything else of the store works.
+    session = {
+      ...session,
+      firestore: {
+        getReminderDefaults: () => Promise.reject(new Error('The document store did not answer')),
+        createWarranty: (w) => real.createWarranty(w),
+        updateWarranty: (id, fields) => real.updateWarranty(id, fields),
+      },
+    };
+    try {
+      const q = newQueue();
+      const item = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+      const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
+      await q._startQueue();
+      expect(item.status).toBe(_QStatus.done);
+      expect(item.note).toBe(STANDARD_REMINDERS_NOTE);
+      const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
+      const stored = await new FirestoreService(uid, 'IN').getWarranty(body.warranty_id);
+      expect(stored?.reminderDays).toEqual([30, 7, 1]);
+      expect(stored?.documentGcsPath).not.toBeNull();
+    } finally {
+      session = { ...session, firestore: real };
+    }
   });
 
   test('a waiting item removed during a run is not uploaded', async () => {

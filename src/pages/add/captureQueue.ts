@@ -20,6 +20,9 @@ export function _formatBytes(n: number): string {
   return `${Math.round(n / 1024)} KB`;
 }
 
+export const STANDARD_REMINDERS_NOTE =
+  "Your default reminder days couldn't be read, so this warranty reminds you 30, 7 and 1 days before expiry. You can change that on its page.";
+
 let nextKey = 1;
 
 /** One queued file. */
@@ -29,6 +32,8 @@ export class _QItem {
   status: _QStatus = _QStatus.waiting;
   progress = 0;
   error: string | null = null;
+  /** Something the user should know about a stored item. */
+  note: string | null = null;
 
   constructor(
     readonly file: PickedFile,
@@ -213,10 +218,19 @@ export class CaptureQueue {
       const store = this.deps.storeFor(dataRegion, uid);
       const backend = this.deps.backend();
 
+      let reminderDays: number[] | undefined;
+      try {
+        reminderDays = await store.getReminderDefaults();
+      } catch {
+        // Not worth losing the upload over: the warranty starts with the standard days, and
+        // the row says so.
+        reminderDays = undefined;
+        item.note = STANDARD_REMINDERS_NOTE;
+      }
       const warranty = new Warranty({
         documentType: item.type,
         extractionStatus: ExtractionStatus.pending,
-        reminderDays: await store.getReminderDefaults(),
+        ...(reminderDays !== undefined ? { reminderDays } : {}),
       });
       await store.createWarranty(warranty);
 

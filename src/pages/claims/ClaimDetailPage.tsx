@@ -12,6 +12,7 @@ import {
   Dialog,
   Icon,
   Portal,
+  SegmentedButtons,
   Snackbar,
   Text,
   TouchableRipple,
@@ -19,7 +20,7 @@ import {
 } from 'react-native-paper';
 
 import { tint } from '../../config/color';
-import type { Claim } from '../../models/claim';
+import { Claim, ClaimStatus } from '../../models/claim';
 import { openExternal } from '../../platform/launcher';
 import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
@@ -36,6 +37,17 @@ import {
   verdictLook,
 } from './claimLogic';
 import { Bullet, claimStyles, Section, StatusChip, useToneColor } from './parts';
+
+const STATUS_CHOICES = [
+  { value: ClaimStatus.submitted, label: 'Submitted' },
+  { value: ClaimStatus.contacted, label: 'Contacted' },
+  { value: ClaimStatus.resolved, label: 'Resolved' },
+];
+
+/** The record's fields, to copy it with one change. */
+function claimFields(c: Claim): ConstructorParameters<typeof Claim>[0] {
+  return { ...c };
+}
 
 interface Documents {
   docUrl: string | null;
@@ -103,6 +115,24 @@ export function ClaimDetailPage() {
     }
   };
 
+  // Written at once; the chip follows straight away and goes back if the write fails.
+  const changeStatus = async (next: ClaimStatus) => {
+    if (session === null || !claim || next === claim.status) return;
+    const before = claim;
+    setClaim(new Claim({ ...claimFields(before), status: next }));
+    try {
+      await session.firestore.updateClaimStatus(before.id, next);
+    } catch (e) {
+      if (stillShown()) {
+        setClaim(before);
+        setMessage(`Could not save: ${errorText(e)}`);
+      }
+    }
+  };
+
+  // Opened from a link there is nothing below: back leads to the claims list.
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/claims'));
+
   const confirmDelete = async () => {
     setAsking(false);
     if (session === null || !id || deleting) return;
@@ -129,7 +159,7 @@ export function ClaimDetailPage() {
   if (claim === null) {
     return (
       <View style={screen}>
-        <TitleBar title="Claim" onBack={router.canGoBack() ? router.back : undefined} />
+        <TitleBar title="Claim" onBack={back} />
         <View style={styles.centre}>
           <Text>Claim not found</Text>
         </View>
@@ -141,7 +171,7 @@ export function ClaimDetailPage() {
 
   return (
     <View style={screen}>
-      <TitleBar title="Claim" onBack={router.canGoBack() ? router.back : undefined}>
+      <TitleBar title="Claim" onBack={back}>
         <Appbar.Action
           icon={
             deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
@@ -163,10 +193,19 @@ export function ClaimDetailPage() {
               <Text variant="titleLarge" style={[styles.bold, styles.grow]}>
                 {claimDisplayName(claim)}
               </Text>
-              <StatusChip status={claim.status} />
+              <View testID="claim-status">
+                <StatusChip status={claim.status} />
+              </View>
             </View>
             <Text style={{ color: muted }}>{claimSubtitle(claim)}</Text>
           </LinearGradient>
+          <Section title="STATUS">
+            <SegmentedButtons
+              value={claim.status}
+              onValueChange={(v) => void changeStatus(v as ClaimStatus)}
+              buttons={STATUS_CHOICES}
+            />
+          </Section>
           <Section title="ISSUE DESCRIBED">
             <Text>{claim.issueDescription}</Text>
           </Section>
@@ -279,7 +318,10 @@ function AiSummary({
   return (
     <Section title="AI CLAIM ASSESSMENT">
       <View style={styles.row}>
-        <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
+        <View>
+          <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
+          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>confidence</Text>
+        </View>
         <Text style={[styles.bold, { color }]}>{look.label}</Text>
       </View>
       {a.reasoning !== '' ? <Text>{a.reasoning}</Text> : null}

@@ -41,6 +41,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import {
   GREEN,
   confidenceText,
+  expiryIsNear,
   isBlank,
   liabilityText,
   readAssessment,
@@ -382,9 +383,7 @@ function Step1(props: {
   return (
     <ScrollView contentContainerStyle={claimStyles.column} keyboardShouldPersistTaps="handled">
       <ClaimHeader warranty={w} />
-      {!w.isExpired && w.warrantyExpiryDate !== null ? (
-        <ExpiryBanner days={w.daysUntilExpiry} />
-      ) : null}
+      {expiryIsNear(w) ? <ExpiryBanner days={w.daysUntilExpiry} /> : null}
       {props.guaranteeEnd ? <LegalGuaranteeNotice until={props.guaranteeEnd} /> : null}
       <Heading>01 — Describe the issue</Heading>
       <TextInput
@@ -547,7 +546,10 @@ function ClaimAiResult({
       style={[styles.card, { backgroundColor: tint(color, 0.06), borderColor: tint(color, 0.4) }]}
     >
       <View style={styles.row}>
-        <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
+        <View>
+          <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
+          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>confidence</Text>
+        </View>
         <View style={styles.grow}>
           <Text style={[styles.bold, { color }]}>{look.label}</Text>
           <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>

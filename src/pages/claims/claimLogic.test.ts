@@ -4,6 +4,7 @@ import { fileNameFrom, mailtoUri } from '../../platform/share/fileName';
 import { guaranteeState, legalGuaranteeEnd } from '../../services/legalGuarantee';
 import {
   claimEmailText,
+  expiryIsNear,
   claimSubtitle,
   confidenceText,
   liabilityText,
@@ -47,6 +48,17 @@ describe('assessment as shown', () => {
   ])('status %s', (status, label) => expect(statusLook(status).label).toBe(label));
 });
 
+test.each([
+  [10.5, true],
+  [30.5, true],
+  [288.5, false],
+  [-2, false],
+])('with %d days left the claim screen urges filing: %s', (days, near) => {
+  expect(expiryIsNear(w({ warrantyExpiryDate: new Date(Date.now() + days * 86_400_000) }))).toBe(
+    near,
+  );
+});
+
 describe('claim texts', () => {
   it('uses the suggested e-mail trimmed, else the template with dashes for gaps', () => {
     const warranty = w({ planName: 'Care Plus', purchaseDate: new Date(2024, 2, 5) });
@@ -73,11 +85,31 @@ describe('claim texts', () => {
         'Issue:',
         'Loud noise',
         '',
-        'The claim record + receipt are attached.',
+        'The claim document is attached (no receipt included).',
         '',
         'Thank you.',
         '',
       ].join('\n'),
+    );
+  });
+
+  it.each([
+    [{ receipt: true, photos: 2 }, 'The claim document with the receipt and 2 photos is attached.'],
+    [{ receipt: true, photos: 0 }, 'The claim document with the receipt is attached.'],
+    [
+      { receipt: false, photos: 1 },
+      'The claim document with 1 photo is attached (no receipt included).',
+    ],
+    [{ receipt: false, photos: 0 }, 'The claim document is attached (no receipt included).'],
+  ])('says only what is attached: %j', (attachments, line) => {
+    const warranty = w({ productName: 'Kettle' });
+    expect(claimEmailText(warranty, 'x', null, attachments)).toContain(`\n${line}\n`);
+    // The assessment's e-mail gets the same true sentence in place of its general one.
+    const suggested = readAssessment({
+      suggested_email: 'Dear Brevo,\n\nThe claim document is attached.\n\nKind regards,',
+    });
+    expect(claimEmailText(warranty, 'x', suggested, attachments)).toBe(
+      `Dear Brevo,\n\n${line}\n\nKind regards,`,
     );
   });
 

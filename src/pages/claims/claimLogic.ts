@@ -39,7 +39,18 @@ export function readAssessment(map: Readonly<Record<string, unknown>>): Assessme
   };
 }
 
-/** "87%" for 87.9: the fraction is dropped. */
+/**
+ * Whether the claim screen urges filing before the cover ends: only in its last 30 days (with
+ * most of a year left, "file now to stay covered" would be an untrue alarm).
+ */
+export function expiryIsNear(w: Warranty): boolean {
+  return !w.isExpired && w.warrantyExpiryDate !== null && w.daysUntilExpiry <= 30;
+}
+
+/**
+ * "87%" for 87.9: the fraction is dropped. Always the judge's confidence in the verdict shown
+ * beside it (85 % beside "Unlikely covered" means fairly sure it is not covered).
+ */
 export function confidenceText(pct: number): string {
   return `${Math.trunc(pct)}%`;
 }
@@ -111,8 +122,36 @@ export const isBlank = (v: string | null | undefined): boolean => v == null || v
 
 const dash = (v: string | null | undefined) => (isBlank(v) ? '-' : (v as string));
 
+/** What the claim PDF sent with the e-mail really holds. */
+export interface ClaimAttachments {
+  receipt: boolean;
+  photos: number;
+}
+
+const NO_ATTACHMENT_FACTS: ClaimAttachments = { receipt: false, photos: 0 };
+
+/** The e-mail's sentence about the attachment, true to what the document holds. */
+export function attachmentLine({ receipt, photos }: ClaimAttachments): string {
+  const photoText = photos === 1 ? '1 photo' : `${photos} photos`;
+  if (receipt && photos > 0)
+    return `The claim document with the receipt and ${photoText} is attached.`;
+  if (receipt) return 'The claim document with the receipt is attached.';
+  if (photos > 0) return `The claim document with ${photoText} is attached (no receipt included).`;
+  return 'The claim document is attached (no receipt included).';
+}
+
+// The sentences an assessment's e-mail may carry about its attachment; replaced by the true one.
+const ASSESSMENT_ATTACHMENT_LINES = [
+  'The claim document with the receipt and photos is attached.',
+  'The claim document is attached.',
+];
+
 /** The e-mail used when the claim check gave none. */
-export function claimEmailTemplate(w: Warranty, issue: string): string {
+export function claimEmailTemplate(
+  w: Warranty,
+  issue: string,
+  attachments: ClaimAttachments = NO_ATTACHMENT_FACTS,
+): string {
   const lines = [
     'Hello,',
     '',
@@ -127,15 +166,27 @@ export function claimEmailTemplate(w: Warranty, issue: string): string {
     'Issue:',
     issue.trim(),
     '',
-    'The claim record + receipt are attached.',
+    attachmentLine(attachments),
     '',
     'Thank you.',
   ];
   return lines.map((l) => `${l}\n`).join('');
 }
 
-/** The assessment's e-mail, trimmed, when it has one; else the template. */
-export function claimEmailText(w: Warranty, issue: string, assessment: Assessment | null): string {
+/**
+ * The assessment's e-mail, trimmed, when it has one; else the template. Either way its sentence
+ * about the attachment says what the document really holds.
+ */
+export function claimEmailText(
+  w: Warranty,
+  issue: string,
+  assessment: Assessment | null,
+  attachments: ClaimAttachments = NO_ATTACHMENT_FACTS,
+): string {
   const suggested = assessment?.suggestedEmail?.trim();
-  return suggested ? suggested : claimEmailTemplate(w, issue);
+  if (!suggested) return claimEmailTemplate(w, issue, attachments);
+  let text = suggested;
+  for (const line of ASSESSMENT_ATTACHMENT_LINES)
+    text = text.split(line).join(attachmentLine(attachments));
+  return text;
 }

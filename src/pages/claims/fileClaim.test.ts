@@ -1,5 +1,7 @@
 // Filing against the real local backend: the record, the evidence, the PDF and the e-mail that go
 // to the share sheet, and a second attempt after a failure that keeps one claim.
+import { PDFDocument } from 'pdf-lib';
+
 import { plainJpeg } from '../../../backend/ai/local/testing/documents';
 import { readPdfText } from '../../../backend/ai/local/pdfText';
 import {
@@ -19,6 +21,7 @@ import { claimEmailTemplate } from './claimLogic';
 import { fileClaim, type FilingSession } from './fileClaim';
 
 jest.mock('../../platform/kitFonts', () => jest.requireActual('../../../test/kitFonts'));
+jest.mock('../../platform/imageDecode', () => jest.requireActual('../../../test/imageDecode'));
 jest.setTimeout(60_000);
 
 let backend: TestBackend;
@@ -109,13 +112,77 @@ it('stores the claim and its evidence, then shares the PDF with the template e-m
   expect(shared[0]).toMatchObject({
     mimeType: 'application/pdf',
     subject: 'Warranty Claim — Aurora Kettle',
-    text: claimEmailTemplate(warranty, 'Stops heating'),
+    // No receipt is stored for this warranty: the e-mail does not claim one.
+    text: claimEmailTemplate(warranty, 'Stops heating', { receipt: false, photos: 2 }),
     email: 'care@brevo.example',
   });
   const text = (await readPdfText(Buffer.from(shared[0].bytes))).lines.join('\n');
   expect(text).toContain('Stops heating');
   expect(text).toContain('Evidence photos');
   await backend.store.admin('warranty-in').delete(`claims/${stored}`);
+});
+
+it('puts a stored PDF receipt into the claim PDF and says so in the e-mail', async () => {
+  const s = session();
+  const gcs = new GcsService({ getIdToken: async () => user.idToken });
+  const fields = {
+    productName: 'Nimbus Washer',
+    brand: 'Brevo',
+    warrantyExpiryDate: new Date(Date.now() + 200 * 86_400_000),
+    documentType: DocumentType.pdf,
+    extractionStatus: ExtractionStatus.done,
+  };
+  const item = new Warranty(fields);
+  const firestore = new FirestoreService(user.uid, 'IN');
+  await firestore.createWarranty(item);
+  const receiptPdf = await PDFDocument.create();
+  receiptPdf
+    .addPage([300, 400])
+    .drawText('INVOICE 4471 Nimbus Washer', { x: 20, y: 300, size: 12 });
+  receiptPdf.addPage([300, 400]).drawText('Terms page', { x: 20, y: 300, size: 12 });
+  const upload = await gcs.getSignedUploadUrl({
+    contentType: 'application/pdf',
+    dataRegion: 'IN',
+    fileName: 'receipt.pdf',
+    warrantyId: item.id,
+  });
+  await gcs.uploadFileToSignedUrl({
+    contentType: 'application/pdf',
+    file: await receiptPdf.save(),
+    signedUrl: upload.signedUrl,
+  });
+  await firestore.editWarrantyFields(item.id, { documentGcsPath: upload.gcsPath });
+  const stored = new Warranty({ ...fields, id: item.id, documentGcsPath: upload.gcsPath });
+
+  const shared: ShareDocument[] = [];
+  let claimId = '';
+  await fileClaim(
+    s,
+    {
+      warranty: stored,
+      support: null,
+      issue: 'Drum stuck',
+      photos: [],
+      assessment: null,
+      storedClaimId: null,
+    },
+    {
+      readFileBytes: async (f) => bytesOf[f.uri],
+      buildClaimPdf,
+      shareDocument: async (doc) => {
+        shared.push(doc);
+        return { kind: 'shared', textCopied: false };
+      },
+    },
+    (id) => (claimId = id),
+  );
+  await backend.store.admin('warranty-in').delete(`claims/${claimId}`);
+  const pdf = await readPdfText(Buffer.from(shared[0].bytes));
+  const text = pdf.lines.join('\n');
+  expect(text).toContain('INVOICE 4471 Nimbus Washer');
+  expect(text).toContain('Terms page');
+  expect(text).not.toContain('on file in the app');
+  expect(shared[0].text).toContain('The claim document with the receipt is attached.');
 });
 
 it('keeps one claim when filing again after the share sheet failed', async () => {

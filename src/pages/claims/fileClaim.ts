@@ -1,9 +1,9 @@
-// Filing a claim, in order: receipt image, evidence bytes, the claim PDF, the claim record, the
+// Filing a claim, in order: receipt, evidence bytes, the claim PDF, the claim record, the
 // evidence upload, then the share sheet. Free of the view, so the order and the reuse of a stored
 // claim are tested against the real backend.
 import { Claim, ClaimStatus } from '../../models/claim';
 import type { BrandSupport } from '../../models/brandSupport';
-import { DocumentType, type Warranty, warrantyDisplayName } from '../../models/warranty';
+import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import type { PickedFile } from '../../platform/pickers/types';
 import type { ShareDocument, ShareOutcome } from '../../platform/share/types';
 import type { FirestoreService } from '../../services/FirestoreService';
@@ -24,7 +24,7 @@ export interface FilingDevice {
     photos: Uint8Array[],
     notes: string,
     receipt: Uint8Array | null,
-  ): Promise<Uint8Array>;
+  ): Promise<{ pdf: Uint8Array; receiptIncluded: boolean }>;
   shareDocument(doc: ShareDocument): Promise<ShareOutcome>;
   fetch?: typeof fetch;
 }
@@ -39,13 +39,13 @@ export interface FilingInput {
   storedClaimId: string | null;
 }
 
-/** The receipt as an image, or null: only a stored image counts, and any failure means none. */
+/** The stored receipt's bytes (picture or PDF), or null: any failure means none. */
 export async function receiptBytes(
   session: FilingSession,
   w: Warranty,
   fetchFn: typeof fetch = fetch,
 ): Promise<Uint8Array | null> {
-  if (w.documentGcsPath === null || w.documentType !== DocumentType.image) return null;
+  if (w.documentGcsPath === null) return null;
   try {
     const { url } = await session.gcs.getSignedDownloadUrl({
       dataRegion: session.dataRegion,
@@ -75,7 +75,7 @@ export async function fileClaim(
   const receipt = await receiptBytes(session, w, device.fetch);
   const photos: Uint8Array[] = [];
   for (const file of input.photos) photos.push(await device.readFileBytes(file));
-  const pdf = await device.buildClaimPdf(w, photos, issue, receipt);
+  const { pdf, receiptIncluded } = await device.buildClaimPdf(w, photos, issue, receipt);
 
   const email = resolveContact(w, input.support, 'email');
   const claim = new Claim({
@@ -108,7 +108,8 @@ export async function fileClaim(
     bytes: pdf,
     mimeType: 'application/pdf',
     subject: `Warranty Claim — ${warrantyDisplayName(w)}`,
-    text: claimEmailText(w, issue, assessment),
+    // The e-mail names only what the attached document really holds.
+    text: claimEmailText(w, issue, assessment, { receipt: receiptIncluded, photos: photos.length }),
     email,
   });
 }

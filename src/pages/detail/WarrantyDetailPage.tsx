@@ -18,10 +18,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ExtractionStatus, type Warranty, warrantyDisplayName } from '../../models/warranty';
 import { openExternal } from '../../platform/launcher';
 import { useLiveWarranty, useSession, useWhileShown } from '../../session';
-import { errorText } from '../../shell/errorText';
+import { errorMessage, errorText } from '../../shell/errorText';
+import { isUnreachable } from '../../util/request';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { DocumentViewer } from '../../widgets/DocumentViewer';
+import { ServiceProblem, UNREACHABLE_TITLE } from '../../widgets/ServiceProblem';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { LegalGuaranteeLine } from '../claims/LegalGuaranteeLine';
@@ -50,6 +52,9 @@ import { ReminderSheet } from './ReminderSheet';
 import { ResaleValueCard } from './ResaleValueCard';
 import { SupportShortcuts } from './SupportShortcuts';
 
+/** The title before the warranty's own name is known. */
+const LOADING_TITLE = 'Warranty';
+
 export function WarrantyDetailPage() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const theme = useTheme();
@@ -65,8 +70,10 @@ export function WarrantyDetailPage() {
   // While a delete runs, the vanished document must not flash "Warranty not found".
   const [deleted, setDeleted] = useState<Warranty | null>(null);
   const live = useLiveWarranty(id);
+  // When the store stops answering, what was read stays on screen; a refusal counts as absent.
+  const unreachable = live.error !== null && isUnreachable(live.error);
   // undefined until the first value; null when there is no such warranty (or it cannot be read).
-  const current = live.error !== null ? null : live.value;
+  const current = live.error !== null && !unreachable ? null : live.value;
   const warranty = current === null && deleted !== null ? deleted : current;
 
   const snack = useCallback((text: string) => setMessage(text), []);
@@ -129,19 +136,26 @@ export function WarrantyDetailPage() {
   const back = () => closeScreen(router);
 
   let content;
-  if (session === null || warranty === undefined) {
+  if (unreachable && warranty === undefined) {
     content = (
       <View style={styles.screen}>
-        <TitleBar title="" onBack={back} />
+        <TitleBar title={LOADING_TITLE} onBack={back} />
+        <ServiceProblem detail={errorMessage(live.error)} onRetry={live.retry} />
+      </View>
+    );
+  } else if (session === null || warranty === undefined) {
+    content = (
+      <View style={styles.screen}>
+        <TitleBar title={LOADING_TITLE} onBack={back} />
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading the warranty" />
         </View>
       </View>
     );
   } else if (warranty === null) {
     content = (
       <View style={styles.screen}>
-        <TitleBar title="" onBack={back} />
+        <TitleBar title={LOADING_TITLE} onBack={back} />
         <View style={styles.centre}>
           <Text variant="bodyLarge">Warranty not found</Text>
         </View>
@@ -168,6 +182,20 @@ export function WarrantyDetailPage() {
           />
         </TitleBar>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+          {unreachable ? (
+            <View testID="detail-offline">
+              <NoticeCard
+                background={theme.colors.errorContainer}
+                color={theme.colors.onErrorContainer}
+                lead={<Icon source="cloud-off-outline" size={22} color={theme.colors.error} />}
+                title={UNREACHABLE_TITLE}
+                subtitle="Showing what was last loaded; changes since then are not shown."
+              />
+              <Button mode="text" icon="refresh" onPress={live.retry} style={styles.retry}>
+                Retry
+              </Button>
+            </View>
+          ) : null}
           <StatusBanner warranty={w} />
           <CoverageBar warranty={w} />
           <ActionBar
@@ -319,4 +347,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { alignSelf: 'flex-end' },
 });

@@ -17,6 +17,9 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { DashboardList, type QuickAction } from './Dashboard';
 import { claimCandidates, firstNameOf } from './dashboardFigures';
 import { useWarrantyPicker } from './PickerSheet';
+import { errorMessage } from '../../shell/errorText';
+import { isUnreachable } from '../../util/request';
+import { ServiceProblem } from '../../widgets/ServiceProblem';
 
 const accentFor = (key: string) => AppConfig.instance.accentFor(key).toHex();
 
@@ -140,7 +143,10 @@ export function HomePage() {
         />
       </TitleBar>
       <View style={styles.body}>
-        {!loaded || warranties === null ? (
+        {live.value === undefined && live.error !== null && isUnreachable(live.error) ? (
+          // Not "no warranties": the list could not be read at all.
+          <ServiceProblem detail={errorMessage(live.error)} onRetry={live.retry} />
+        ) : !loaded || warranties === null ? (
           <View style={styles.centre}>
             <ActivityIndicator />
           </View>

@@ -21,6 +21,7 @@ import { tint } from '../../config/color';
 import { warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
 import type { ImageSource, PickedFile } from '../../platform/pickers';
+import { RESALE_PHOTO_QUALITY } from '../../platform/pickers/types';
 import { useLiveWarranty, useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
@@ -28,7 +29,7 @@ import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
-import { multiplierLine, sideScore, SIDES, type SideName } from './resaleLogic';
+import { judgedWear, multiplierLine, sideText, SIDES, type SideName } from './resaleLogic';
 import { Sheet } from './Sheet';
 
 const GREEN = '#388E3C';
@@ -99,21 +100,26 @@ function Flag({ value, text }: { value: boolean; text: string }) {
   );
 }
 
-function SideRow({ label, score }: { label: string; score: number }) {
+function SideRow({ label, stars, text }: { label: string; stars: number | null; text: string }) {
   const theme = useTheme();
   return (
     <View style={styles.sideRow}>
       <Text style={styles.sideLabel}>{label}</Text>
-      {[1, 2, 3, 4, 5].map((i) => (
-        <Icon
-          key={i}
-          source={i <= score ? 'star' : 'star-outline'}
-          size={18}
-          color={i <= score ? STAR : theme.colors.outline}
-        />
-      ))}
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant, marginLeft: 6 }}>
-        {score}/5
+      {stars !== null
+        ? [1, 2, 3, 4, 5].map((i) => (
+            <Icon
+              key={i}
+              source={i <= stars ? 'star' : 'star-outline'}
+              size={18}
+              color={i <= stars ? STAR : theme.colors.outline}
+            />
+          ))
+        : null}
+      <Text
+        variant="bodySmall"
+        style={{ color: theme.colors.onSurfaceVariant, marginLeft: stars !== null ? 6 : 0 }}
+      >
+        {text}
       </Text>
     </View>
   );
@@ -131,6 +137,7 @@ function ResultView({
   const theme = useTheme();
   const primary = AppConfig.instance.primaryColor;
   const summary = typeof assessment.summary === 'string' ? assessment.summary : '';
+  const wear = judgedWear(assessment);
   const age = assessment.condition_age;
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -141,10 +148,15 @@ function ResultView({
         <View style={styles.row}>
           <Icon source="check-circle" size={24} color={GREEN} />
           <Text variant="titleMedium" style={styles.bold}>
-            Assessment complete
+            {wear ? 'Assessment complete' : 'Photos checked'}
           </Text>
         </View>
-        {multiplier !== null ? (
+        {!wear ? (
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>
+            No AI model that judges wear is set up: the photos were checked for quality only, and
+            the resale value is unchanged.
+          </Text>
+        ) : multiplier !== null ? (
           <Text style={{ color: theme.colors.onSurfaceVariant }}>{multiplierLine(multiplier)}</Text>
         ) : null}
       </LinearGradient>
@@ -157,29 +169,33 @@ function ResultView({
               Estimated age from wear: {Math.trunc(age)} months
             </Text>
           ) : null}
-          <Flag
-            value={assessment.photo_matched_with_product_description === true}
-            text={
-              assessment.photo_matched_with_product_description === true
-                ? 'Photos match the product description'
-                : 'Photos may not match the description'
-            }
-          />
+          {wear ? (
+            <Flag
+              value={assessment.photo_matched_with_product_description === true}
+              text={
+                assessment.photo_matched_with_product_description === true
+                  ? 'Photos match the product description'
+                  : 'Photos may not match the description'
+              }
+            />
+          ) : null}
           <Flag
             value={assessment.photo_covers_all_sides_of_appliance === true}
             text={
               assessment.photo_covers_all_sides_of_appliance === true
                 ? 'All sides visible'
-                : 'Not every side was captured — trust score reduced'
+                : wear
+                  ? 'Not every side was captured — trust score reduced'
+                  : 'Not every side was photographed'
             }
           />
         </Card.Content>
       </Card>
       <Card mode="outlined">
         <Card.Content style={styles.cardContent}>
-          <Text style={styles.caption}>PER-SIDE CONDITION</Text>
+          <Text style={styles.caption}>{wear ? 'PER-SIDE CONDITION' : 'PHOTOS BY SIDE'}</Text>
           {SIDES.map((s) => (
-            <SideRow key={s.name} label={s.label} score={sideScore(assessment, s.key)} />
+            <SideRow key={s.name} label={s.label} {...sideText(assessment, s)} />
           ))}
         </Card.Content>
       </Card>
@@ -212,7 +228,7 @@ export function ConditionAssessmentPage() {
   }
 
   const pick = async (side: SideName, source: ImageSource) => {
-    const [file] = await pickers.pickImages(source);
+    const [file] = await pickers.pickImages(source, RESALE_PHOTO_QUALITY);
     if (file && stillShown()) setPhotos((prev) => ({ ...prev, [side]: file }));
   };
 

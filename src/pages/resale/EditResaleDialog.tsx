@@ -8,7 +8,14 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'r
 import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
 import { formatMoney } from '../../util/money';
-import { filterPctInput, initialPctText, noPriceTip, parsePct } from './resaleLogic';
+import {
+  breakdownWithOverride,
+  filterPctInput,
+  initialPctText,
+  noPriceTip,
+  parsePct,
+  roundHalfAway,
+} from './resaleLogic';
 
 export interface EditResaleResult {
   /** null clears the stored override. */
@@ -61,8 +68,11 @@ function EditResaleDialog({
         />
         {error !== null ? <HelperText type="error">{error}</HelperText> : null}
         {price !== null && parsed !== null ? (
-          <Text style={[styles.preview, { color: AppConfig.instance.primaryColor.toRgba() }]}>
-            ≈ {formatMoney(Math.round((price * parsed) / 100), open.currency)}
+          <Text
+            style={[styles.preview, { color: AppConfig.instance.primaryColor.toRgba() }]}
+            testID="resale-preview"
+          >
+            ≈ {formatMoney(roundHalfAway(breakdownWithOverride(w, parsed).total), open.currency)}
           </Text>
         ) : null}
         {price === null ? (

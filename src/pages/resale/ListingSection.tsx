@@ -21,7 +21,7 @@ import { shareText } from '../../platform/share/text';
 import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
-import { confirmPublicText, daysLeft } from './resaleLogic';
+import { confirmPublicText, daysLeft, listingHost, unpublishablePrice } from './resaleLogic';
 import { photoUri } from './photoUri';
 
 const GREEN = '#388E3C';
@@ -38,22 +38,38 @@ export interface ListingSectionProps {
   /** Reads gallery pictures (quality 75) as bytes; empty when the user picks none. */
   pickListingPhotos: () => Promise<Uint8Array[]>;
   onMessage: (text: string) => void;
+  /** The stored photos were checked for quality only (no model looked at them). */
+  qualityOnly: boolean;
 }
 
-function VerifyBadge({ failed }: { failed: boolean }) {
+function VerifyBadge({ failed, qualityOnly }: { failed: boolean; qualityOnly: boolean }) {
   const theme = useTheme();
   const color = failed ? theme.colors.error : GREEN;
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
       <Icon source={failed ? 'shield-off' : 'check-decagram'} size={14} color={color} />
       <Text style={[styles.badgeText, { color }]}>
-        {failed ? 'AI verification failed' : 'AI verified'}
+        {qualityOnly
+          ? failed
+            ? 'Photo check failed'
+            : 'Photos checked'
+          : failed
+            ? 'AI verification failed'
+            : 'AI verified'}
       </Text>
     </View>
   );
 }
 
-function LiveListingCard({ listing }: { listing: ResaleListing }) {
+function LiveListingCard({
+  listing,
+  ending,
+  onEnd,
+}: {
+  listing: ResaleListing;
+  ending: boolean;
+  onEnd: () => void;
+}) {
   const theme = useTheme();
   return (
     <View
@@ -81,6 +97,21 @@ function LiveListingCard({ listing }: { listing: ResaleListing }) {
       >
         Share
       </Button>
+      {listing.sellerContact !== '' ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Buyers see your contact: {listing.sellerContact}
+        </Text>
+      ) : null}
+      <Button
+        mode="outlined"
+        icon={ending ? () => <ActivityIndicator size={16} /> : 'close-octagon-outline'}
+        textColor={theme.colors.error}
+        disabled={ending}
+        onPress={onEnd}
+        testID="end-listing"
+      >
+        {ending ? 'Ending…' : 'End listing'}
+      </Button>
     </View>
   );
 }
@@ -94,14 +125,22 @@ export function ListingSection(props: ListingSectionProps) {
   const stillShown = useStillShown();
   const muted = theme.colors.onSurfaceVariant;
   const primary = AppConfig.instance.primaryColor.toRgba();
-  const site = AppConfig.instance.listingSite;
+  const site = listingHost(live, session?.dataRegion ?? 'IN');
   const [days, setDays] = useState(7);
   const [description, setDescription] = useState('');
+  // Untouched, a refresh keeps the contact the live listing already shows.
+  const [contact, setContact] = useState<string | null>(null);
+  // Between the publish answer and the live listing's arrival the new listing is known only
+  // here: a second tap then refreshes it instead of publishing another.
+  const [justPublished, setJustPublished] = useState<string | null>(null);
+  const [askEnd, setAskEnd] = useState(false);
+  const [ending, setEnding] = useState(false);
   const [publishing, setPublishing] = useState(false);
   const publishingRef = useRef(false);
   const [ask, setAsk] = useState<Ask | null>(null);
   const [published, setPublished] = useState<{ url: string; regenerate: boolean } | null>(null);
-  const regenerating = live !== null;
+  const liveId = live?.id ?? justPublished;
+  const regenerating = liveId !== null;
   const anyFailed = conditionPhotos.some((p) => failedPhotos.has(p));
 
   const confirmPublic = (regenerate: boolean) =>
@@ -113,6 +152,11 @@ export function ListingSection(props: ListingSectionProps) {
 
   const publish = async (listingId: string | null) => {
     if (publishingRef.current || session === null) return;
+    const refused = unpublishablePrice(props.price());
+    if (refused !== null) {
+      props.onMessage(refused);
+      return;
+    }
     publishingRef.current = true;
     try {
       if (!(await confirmPublic(listingId !== null))) return;
@@ -128,9 +172,11 @@ export function ListingSection(props: ListingSectionProps) {
           resaleValue: price,
           updateListingId: listingId,
           warrantyId: props.warrantyId,
+          sellerContact: contact === null ? (listingId === null ? '' : null) : contact.trim(),
         });
         if (!stillShown()) return;
         const url = typeof result.url === 'string' ? result.url : '';
+        if (typeof result.listingId === 'string') setJustPublished(result.listingId);
         setPublished({ url, regenerate: listingId !== null });
       } catch (e) {
         if (stillShown()) props.onMessage(`Publish failed: ${errorText(e)}`);
@@ -139,6 +185,22 @@ export function ListingSection(props: ListingSectionProps) {
       }
     } finally {
       publishingRef.current = false;
+    }
+  };
+
+  const endListing = async () => {
+    setAskEnd(false);
+    if (session === null || liveId === null || ending) return;
+    setEnding(true);
+    try {
+      await session.gcs.endListing({ dataRegion: session.dataRegion, listingId: liveId });
+      if (!stillShown()) return;
+      setJustPublished(null);
+      props.onMessage('Listing ended. Its page now says it has ended.');
+    } catch (e) {
+      if (stillShown()) props.onMessage(errorText(e));
+    } finally {
+      if (stillShown()) setEnding(false);
     }
   };
 
@@ -157,7 +219,7 @@ export function ListingSection(props: ListingSectionProps) {
     <View style={styles.section}>
       {live !== null ? (
         <>
-          <LiveListingCard listing={live} />
+          <LiveListingCard listing={live} ending={ending} onEnd={() => setAskEnd(true)} />
           <Text style={styles.caption}>UPDATE YOUR LISTING</Text>
           <Text variant="bodySmall" style={{ color: muted }}>
             Changed the price, photos or details? Regenerate to refresh the same link — the expiry
@@ -201,17 +263,32 @@ export function ListingSection(props: ListingSectionProps) {
       <Text variant="bodySmall" style={[styles.counter, { color: muted }]}>
         {description.length}/1000
       </Text>
+      <TextInput
+        mode="outlined"
+        label="How buyers reach you (optional)"
+        placeholder="e.g. WhatsApp +91 98xxxxxx, or a relay e-mail address"
+        value={contact ?? live?.sellerContact ?? ''}
+        onChangeText={(t) => setContact(t.slice(0, 120))}
+        maxLength={120}
+        testID="listing-contact"
+      />
+      <Text variant="bodySmall" style={{ color: muted }}>
+        Shown on the public page exactly as typed. Leave empty to show no contact; your account
+        e-mail is never shown.
+      </Text>
 
       {conditionPhotos.length > 0 ? (
         <>
           <View style={styles.row}>
             <Text style={[styles.bold, styles.grow]}>Your condition photos</Text>
-            <VerifyBadge failed={anyFailed} />
+            <VerifyBadge failed={anyFailed} qualityOnly={props.qualityOnly} />
           </View>
           <Text variant="bodySmall" style={{ color: muted }}>
-            {anyFailed
-              ? 'Photos marked ✕ failed AI verification (they don’t match this product) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
-              : 'Stored privately and added to your listing by default — tap ✕ on a listing photo below to remove any, or tap one here to re-add it.'}
+            {anyFailed && props.qualityOnly
+              ? 'Photos marked ✕ are not usable (too dark, blurred or the same picture as another side) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
+              : anyFailed
+                ? 'Photos marked ✕ failed AI verification (they don’t match this product) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
+                : 'Stored privately and added to your listing by default — tap ✕ on a listing photo below to remove any, or tap one here to re-add it.'}
           </Text>
           <ScrollView horizontal contentContainerStyle={styles.strip}>
             {conditionPhotos.map((p, i) => {
@@ -278,7 +355,7 @@ export function ListingSection(props: ListingSectionProps) {
               : 'web'
         }
         disabled={publishing}
-        onPress={() => void publish(live?.id ?? null)}
+        onPress={() => void publish(liveId)}
         testID="publish-listing"
       >
         {publishing
@@ -291,6 +368,27 @@ export function ListingSection(props: ListingSectionProps) {
       </Button>
 
       <Portal>
+        <Dialog visible={askEnd} onDismiss={() => setAskEnd(false)} style={styles.dialog}>
+          <Dialog.Icon icon="close-octagon-outline" />
+          <Dialog.Title>End this listing?</Dialog.Title>
+          <Dialog.Content>
+            <Text>
+              The public page will say the listing has ended and its photos are removed. You can
+              publish a new listing later.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAskEnd(false)}>Cancel</Button>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+              onPress={() => void endListing()}
+            >
+              End listing
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
         <Dialog visible={ask !== null} onDismiss={() => answer(false)} style={styles.dialog}>
           <Dialog.Icon icon={ask?.regenerate ? 'refresh' : 'web'} />
           <Dialog.Title>

@@ -19,8 +19,9 @@ import {
 
 import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
-import { DocumentType, type Warranty, warrantyDisplayName } from '../../models/warranty';
+import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
+import { RESALE_PHOTO_QUALITY } from '../../platform/pickers/types';
 import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
 import { buildResaleKit } from '../../services/kitPdfLoader';
@@ -35,8 +36,15 @@ import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
 import { useEditResaleDialog } from './EditResaleDialog';
 import { ListingSection } from './ListingSection';
-import { currencyFor, dateOrDash, overrideDisagrees, roundHalfAway } from './resaleLogic';
-import { useResaleKitWizard } from './ResaleKitWizard';
+import {
+  currencyFor,
+  dateOrDash,
+  judgedWear,
+  listingHost,
+  overrideDisagrees,
+  roundHalfAway,
+} from './resaleLogic';
+import { type ResaleKitInputs, useResaleKitWizard } from './ResaleKitWizard';
 import { AMBER, CustomMark } from './ResaleValueCard';
 
 const GREEN = '#388E3C';
@@ -54,7 +62,6 @@ function Hero({
 }) {
   const theme = useTheme();
   const primary = AppConfig.instance.primaryColor;
-  const pct = breakdown.isOverride ? breakdown.appliedPct : (w.currentValuePct ?? 100);
   const activePremium = w.resalePremiums.activeWarrantyPct;
   return (
     <LinearGradient
@@ -70,12 +77,16 @@ function Hero({
       <View style={styles.row}>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>
           {breakdown.hasPrice
-            ? `${roundHalfAway(pct)}% of purchase price`
+            ? `${roundHalfAway(breakdown.totalPct)}% of purchase price`
             : 'Add a purchase price to estimate value'}
         </Text>
         {breakdown.isOverride ? <CustomMark /> : null}
       </View>
-      {breakdown.hasPrice && !w.isExpired && activePremium !== undefined ? (
+      {breakdown.hasPrice &&
+      !breakdown.capped &&
+      !w.isExpired &&
+      w.warrantyExpiryDate !== null &&
+      activePremium !== undefined ? (
         <View style={[styles.chip, { backgroundColor: tint(GREEN, 0.14) }]}>
           <Text style={[styles.chipText, { color: GREEN }]}>
             +{roundHalfAway(activePremium)}% with active warranty
@@ -182,8 +193,9 @@ async function fetchBytes(url: string): Promise<Uint8Array | null> {
   return response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : null;
 }
 
-async function receiptBytes(session: Session, w: Warranty): Promise<Uint8Array | null> {
-  if (w.documentGcsPath === null || w.documentType !== DocumentType.image) return null;
+/** The stored receipt (picture or PDF) as bytes, or null when it cannot be had. */
+async function storedReceiptBytes(session: Session, w: Warranty): Promise<Uint8Array | null> {
+  if (w.documentGcsPath === null) return null;
   try {
     const { url } = await session.gcs.getSignedDownloadUrl({
       dataRegion: session.dataRegion,
@@ -211,6 +223,10 @@ function ResaleKit({
   const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<Uint8Array>>(new Set());
   const [listingPhotos, setListingPhotos] = useState<readonly Uint8Array[]>([]);
   const [notes, setNotes] = useState<string | null>(null);
+  // Until the wizard says otherwise, the kit carries the stored receipt when there is one.
+  const [receiptChoice, setReceiptChoice] = useState<ResaleKitInputs['receipt']>(
+    w.documentGcsPath !== null ? 'uploaded' : null,
+  );
   const [downloading, setDownloading] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const { showEditResaleDialog, editResaleDialog } = useEditResaleDialog();
@@ -278,6 +294,9 @@ function ResaleKit({
       setConditionPhotos((prev) => [...prev, ...bytes]);
       setListingPhotos((prev) => [...prev, ...bytes]);
       setNotes(inputs.notes === '' ? null : inputs.notes);
+      setReceiptChoice(
+        inputs.receipt === 'uploaded' && w.documentGcsPath === null ? null : inputs.receipt,
+      );
     } catch (e) {
       if (stillShown()) setMessage(`Could not read the photos: ${errorText(e)}`);
     }
@@ -288,8 +307,19 @@ function ResaleKit({
     setDownloading(true);
     try {
       const now = computeResale(w, { hasPackaging });
-      const receipt = await receiptBytes(session, w);
-      const pdf = await buildResaleKit(w, now, notes, conditionPhotos, receipt);
+      const receipt =
+        receiptChoice === null
+          ? null
+          : receiptChoice === 'uploaded'
+            ? await storedReceiptBytes(session, w)
+            : await pickers.readFileBytes(receiptChoice).catch(() => null);
+      const { pdf, receiptIncluded } = await buildResaleKit(
+        w,
+        now,
+        notes,
+        conditionPhotos,
+        receipt,
+      );
       const item = warrantyDisplayName(w);
       const outcome = await shareDocument({
         bytes: pdf,
@@ -299,7 +329,13 @@ function ResaleKit({
       });
       // A browser without a share sheet saves the file instead: say where it went.
       if (outcome.kind === 'downloaded' && stillShown()) {
-        setMessage(`Resale kit downloaded: ${outcome.fileName}`);
+        setMessage(
+          receiptChoice !== null && !receiptIncluded
+            ? `Resale kit downloaded without the receipt (it could not be read): ${outcome.fileName}`
+            : `Resale kit downloaded: ${outcome.fileName}`,
+        );
+      } else if (receiptChoice !== null && !receiptIncluded && stillShown()) {
+        setMessage('The receipt could not be read and is not in the kit.');
       }
     } catch (e) {
       if (stillShown()) setMessage(`Could not generate kit: ${errorText(e)}`);
@@ -309,7 +345,7 @@ function ResaleKit({
   };
 
   const pickListingPhotos = async () => {
-    const files = await pickers.pickImages('gallery');
+    const files = await pickers.pickImages('gallery', RESALE_PHOTO_QUALITY);
     return Promise.all(files.map((f) => pickers.readFileBytes(f)));
   };
 
@@ -347,24 +383,37 @@ function ResaleKit({
             </View>
           </Card>
           <Text style={styles.caption}>RESALE KIT INCLUDES</Text>
+          {/* Only what the PDF really holds: its warranty status line and the receipt's pages. */}
           <KitItem
             icon="shield-check"
-            title="Warranty Transfer Certificate"
-            subtitle={`Coverage status until ${dateOrDash(w.warrantyExpiryDate)}`}
+            title="Warranty Status"
+            subtitle={
+              expiryOk
+                ? `Coverage until ${dateOrDash(w.warrantyExpiryDate)}`
+                : 'No active warranty to show'
+            }
             status={expiryOk ? 'ready' : 'unavailable'}
           />
           <KitItem
             icon="receipt"
             title="Purchase Invoice Copy"
             subtitle={
-              w.documentGcsPath !== null ? 'Original receipt on file' : 'No receipt uploaded'
+              receiptChoice === 'uploaded'
+                ? 'The uploaded receipt goes into the kit'
+                : receiptChoice !== null
+                  ? 'The receipt you picked goes into the kit'
+                  : w.documentGcsPath !== null
+                    ? 'Skipped: the kit has no receipt'
+                    : 'No receipt uploaded'
             }
-            status={w.documentGcsPath !== null ? 'ready' : 'unavailable'}
+            status={receiptChoice !== null ? 'ready' : 'unavailable'}
           />
           <KitItem
             icon="auto-fix"
             title="Product Condition Report"
-            subtitle={n === 0 ? 'Add photos + notes of the item' : `${n} photo(s) attached`}
+            subtitle={
+              n === 0 ? 'Add photos + notes of the item' : n === 1 ? '1 photo' : `${n} photos`
+            }
             status={n === 0 ? 'generate' : 'ready'}
             onAction={() => void openConditionWizard()}
           />
@@ -379,7 +428,7 @@ function ResaleKit({
           </Button>
           <Divider style={styles.divider} />
           <Text style={styles.caption}>
-            PUBLISH TO {AppConfig.instance.listingSite.toUpperCase()}
+            PUBLISH TO {listingHost(live.value ?? null, session.dataRegion).toUpperCase()}
           </Text>
           <ListingSection
             warrantyId={w.id}
@@ -391,6 +440,7 @@ function ResaleKit({
             setListingPhotos={(update) => setListingPhotos(update)}
             pickListingPhotos={pickListingPhotos}
             onMessage={setMessage}
+            qualityOnly={w.conditionAssessment !== null && !judgedWear(w.conditionAssessment)}
           />
         </ScrollView>
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>

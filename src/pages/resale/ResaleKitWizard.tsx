@@ -1,7 +1,7 @@
 // The resale kit wizard: where the receipt comes from, photos of the item and notes, in one
 // sheet. `showResaleKitWizard` answers the photos and notes, or null when dismissed.
-import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -21,9 +21,27 @@ import { Sheet } from './Sheet';
 export interface ResaleKitInputs {
   photos: PickedFile[];
   notes: string;
+  /** The receipt the kit carries: the stored one, a newly picked file, or none (skipped). */
+  receipt: 'uploaded' | PickedFile | null;
 }
 
 type ReceiptSource = 'useUploaded' | 'pickNew' | 'skip';
+
+/** The on-screen keyboard's height while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
 
 function ResaleKitSheet({
   hasUploadedReceipt,
@@ -41,6 +59,8 @@ function ResaleKitSheet({
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
   const shown = useRef(true);
+  // The notes field sits low in the sheet: the keyboard must not cover it.
+  const keyboard = useKeyboardHeight();
 
   const pickReceipt = async () => {
     const file = await pickReceiptFile().catch(() => null);
@@ -63,7 +83,13 @@ function ResaleKitSheet({
 
   const finish = () => {
     shown.current = false;
-    onDone({ photos: [...photos], notes: notes.trim() });
+    const chosen =
+      src === 'useUploaded' && hasUploadedReceipt
+        ? 'uploaded'
+        : src === 'pickNew' && receipt !== null
+          ? receipt
+          : null;
+    onDone({ photos: [...photos], notes: notes.trim(), receipt: chosen });
   };
 
   const submit = () => {
@@ -84,7 +110,10 @@ function ResaleKitSheet({
   const receiptName = receipt ? receipt.path.slice(receipt.path.lastIndexOf('/') + 1) : null;
 
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.form, { paddingBottom: 20 + keyboard }]}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text variant="titleLarge" style={styles.bold}>
         Build resale kit
       </Text>

@@ -110,8 +110,8 @@ test('done with price and override: amount in the region currency, "Custom", con
       conditionAssessment: { product_front_side_condition: 4, summary: '  Light wear.  ' },
     }),
   );
-  expect(screen.getByText('60%')).toBeTruthy();
-  // 60 % of 1000, less the 4 % packaging deduction.
+  // 60 % of 1000, less the 4 % packaging deduction: the percentage is the amount's share.
+  expect(screen.getByText('56%')).toBeTruthy();
   expect(screen.getByText('≈ €560')).toBeTruthy();
   expect(screen.getByText('Custom')).toBeTruthy();
   expect(screen.getByText('Front 4★ · ⚠ photo mismatch')).toBeTruthy();
@@ -133,7 +133,8 @@ test('the dialog refuses out-of-range text, saves a value and reports the disagr
   expect(await screen.findByText('Enter a number between 0 and 100.')).toBeTruthy();
   fireEvent.changeText(input, '7a1');
   expect(screen.queryByText('Enter a number between 0 and 100.')).toBeNull();
-  expect(screen.getByText('≈ €1,420')).toBeTruthy();
+  // The preview is the card's own computation: 71 % of 2000 less the packaging deduction.
+  expect(screen.getByText('≈ €1,340')).toBeTruthy();
   fireEvent.press(screen.getByText('Save'));
   await waitFor(() =>
     expect(firestore.editWarrantyFields).toHaveBeenCalledWith('w1', { userResaleOverridePct: 71 }),

@@ -199,7 +199,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
         <>
           <View style={styles.valueRow}>
             <Text style={[styles.pct, { color: primary }]} testID="resale-pct">
-              {shownPct(w)}
+              {shownPct(w, breakdown)}
             </Text>
             <Text style={{ color: muted }}>of purchase price</Text>
             {breakdown.isOverride ? <CustomMark /> : null}

@@ -5,7 +5,9 @@ import {
   Warranty,
   type WarrantyFields,
 } from '../../models/warranty';
+import { computeResale } from '../../services/computeResale';
 import {
+  breakdownWithOverride,
   conditionFacts,
   confirmPublicText,
   daysLeft,
@@ -17,6 +19,8 @@ import {
   overrideDisagrees,
   parsePct,
   shownPct,
+  sideText,
+  SIDES,
   sparkPoints,
 } from './resaleLogic';
 
@@ -49,8 +53,25 @@ test.each([
   [{ currentValuePct: 62.4 }, '62%'],
   [{ userResaleOverridePct: 62.5, currentValuePct: 10 }, '63%'],
   [{}, '—'],
+  // With a price the figure is the estimate's share of it, premiums and condition included.
+  [{ purchasePrice: 1000, currentValuePct: 50, conditionMultiplier: 0.5 }, '21%'],
+  [{ purchasePrice: 649, currentValuePct: 100, documentGcsPath: 'p' }, '100%'],
 ])('shown percentage of %j is %s', (fields, text) => {
   expect(shownPct(w(fields))).toBe(text);
+});
+
+test('the dialog preview and the card read the same computation', () => {
+  const item = w({ purchasePrice: 219990, currentValuePct: 80, documentGcsPath: 'p' });
+  const preview = breakdownWithOverride(item, 100);
+  const saved = w({
+    purchasePrice: 219990,
+    currentValuePct: 80,
+    documentGcsPath: 'p',
+    userResaleOverridePct: 100,
+  });
+  expect(preview.total).toBe(computeResale(saved).total);
+  expect(preview.total).toBe(219990);
+  expect(shownPct(saved)).toBe('100%');
 });
 
 test.each([
@@ -91,8 +112,26 @@ test.each([
   ],
   [{ product_front_side_condition: 0.5 }, '⚠ photo mismatch'],
   [{}, '⚠ photo mismatch'],
+  [
+    { wear_judged: false, photo_quality: { front: 5 } },
+    'Photo quality checked only · value unchanged',
+  ],
 ])('condition facts of %j', (assessment, text) => {
   expect(conditionFacts(assessment)).toBe(text);
+});
+
+test.each([
+  // A model's scores: stars, and an unphotographed side says so instead of 0/5.
+  [{ product_front_side_condition: 4 }, 'front', 4, '4/5'],
+  [{ product_front_side_condition: 0 }, 'front', 0, '0/5'],
+  [{ product_front_side_condition: 4 }, 'rear', null, 'not photographed'],
+  // Photo quality only: no stars at all.
+  [{ wear_judged: false, photo_quality: { front: 5, rear: 0 } }, 'front', null, 'photo checked'],
+  [{ wear_judged: false, photo_quality: { front: 5, rear: 0 } }, 'rear', null, 'photo not usable'],
+  [{ wear_judged: false, photo_quality: { front: 5 } }, 'top', null, 'not photographed'],
+])('side row of %j for %s', (assessment, name, stars, text) => {
+  const side = SIDES.find((s) => s.name === name)!;
+  expect(sideText(assessment, side)).toEqual({ stars, text });
 });
 
 test('numbers in sentences', () => {

@@ -1,6 +1,9 @@
 // Plain rules of the resale screens: what the texts say and how numbers are shown, kept apart
 // from the views so they are tested on their own.
+import { AppConfig } from '../../config/AppConfig';
+import type { ResaleListing } from '../../models/resaleListing';
 import type { Warranty } from '../../models/warranty';
+import { computeResale, type ResaleBreakdown } from '../../services/computeResale';
 import { currencySymbol, defaultCurrencyFor } from '../../util/money';
 
 /** Nearest whole number, halves away from zero (62.5 → 63, −62.5 → −63). */
@@ -13,10 +16,24 @@ export function currencyFor(w: Warranty, dataRegion: string | null | undefined):
   return w.currency ?? defaultCurrencyFor(dataRegion);
 }
 
-/** The stored percentage the card shows: the user's, else the estimate; "—" without either. */
-export function shownPct(w: Warranty): string {
-  const pct = w.userResaleOverridePct ?? w.currentValuePct;
+/**
+ * The percentage shown beside the money: with a price, the estimate's own share of it (so the two
+ * figures always agree); without one, the stored percentage; "—" without either.
+ */
+export function shownPct(w: Warranty, breakdown: ResaleBreakdown = computeResale(w)): string {
+  const pct = breakdown.hasPrice
+    ? breakdown.totalPct
+    : (w.userResaleOverridePct ?? w.currentValuePct);
   return pct === null ? '—' : `${roundHalfAway(pct)}%`;
+}
+
+/** What the estimate would be with the user's own percentage in place of the stored one. */
+export function breakdownWithOverride(w: Warranty, overridePct: number): ResaleBreakdown {
+  // The same record with one field changed; its derived getters stay on the prototype.
+  const changed: Warranty = Object.assign(Object.create(Object.getPrototypeOf(w)), w, {
+    userResaleOverridePct: overridePct,
+  });
+  return computeResale(changed);
 }
 
 const MISSING_LABELS: Readonly<Record<string, string>> = {
@@ -52,16 +69,40 @@ export const SIDES = [
 ] as const;
 export type SideName = (typeof SIDES)[number]['name'];
 
-/** A side's whole stars: the whole part of the stored number, 0 when absent. */
-export function sideScore(assessment: Record<string, unknown>, key: string): number {
+/** A side's whole stars: the whole part of the stored number, null when the side has none. */
+export function sideScore(assessment: Record<string, unknown>, key: string): number | null {
   const v = assessment[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/** Whether the assessment judged wear; one from photo quality alone did not (value unchanged). */
+export function judgedWear(assessment: Record<string, unknown>): boolean {
+  return assessment.wear_judged !== false;
+}
+
+/** What one side's row says: stars for a judged side, else what was done with its photo. */
+export function sideText(
+  assessment: Record<string, unknown>,
+  side: { name: string; key: string },
+): { stars: number | null; text: string } {
+  if (judgedWear(assessment)) {
+    const stars = sideScore(assessment, side.key);
+    return stars === null ? { stars, text: 'not photographed' } : { stars, text: `${stars}/5` };
+  }
+  const quality = assessment.photo_quality;
+  const q =
+    quality !== null && typeof quality === 'object'
+      ? (quality as Record<string, unknown>)[side.name]
+      : undefined;
+  if (typeof q !== 'number') return { stars: null, text: 'not photographed' };
+  return { stars: null, text: q > 0 ? 'photo checked' : 'photo not usable' };
 }
 
 /** "Front 4★ · ✓ matches description", as the card sums an assessment up. */
 export function conditionFacts(assessment: Record<string, unknown>): string {
+  if (!judgedWear(assessment)) return 'Photo quality checked only · value unchanged';
   const facts: string[] = [];
-  const front = sideScore(assessment, 'product_front_side_condition');
+  const front = sideScore(assessment, 'product_front_side_condition') ?? 0;
   if (front > 0) facts.push(`Front ${front}★`);
   facts.push(
     assessment.photo_matched_with_product_description === true
@@ -160,4 +201,27 @@ export function sparkPoints(
     x: n === 1 ? 0 : (i / (n - 1)) * width,
     y: height - ((v - min) / range) * (height - 6) - 3,
   }));
+}
+
+/** The host buyers really open: the live listing's own address, else the configured site's. */
+export function listingHost(live: ResaleListing | null, dataRegion: string): string {
+  if (live !== null && live.url !== '') {
+    try {
+      return new URL(live.url).host;
+    } catch {
+      // Fall through to the configured host.
+    }
+  }
+  return AppConfig.instance.listingSiteFor(dataRegion);
+}
+
+/** Why a price cannot be published, or null when it can. */
+export function unpublishablePrice(price: number | null): string | null {
+  if (price !== null && price < 0) {
+    return (
+      'The estimated price is below zero, so it cannot be published. ' +
+      'Set the value by hand (the pencil above) or switch on the original packaging.'
+    );
+  }
+  return null;
 }

@@ -1,6 +1,6 @@
 // The condition assessment screen and the resale kit wizard sheet with the device edge (pickers)
 // replaced and a fixed session.
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
@@ -112,7 +112,9 @@ describe('condition assessment', () => {
     ).toBeTruthy();
     expect(screen.getByText('Estimated age from wear: 14 months')).toBeTruthy();
     expect(screen.getByText('4/5')).toBeTruthy();
-    expect(screen.getAllByText('0/5')).toHaveLength(5);
+    // Sides without a photo are not scored 0/5: they say so.
+    expect(screen.queryByText('0/5')).toBeNull();
+    expect(screen.getAllByText('not photographed')).toHaveLength(5);
     expect(screen.getByText('Photos may not match the description')).toBeTruthy();
   });
 
@@ -172,6 +174,7 @@ describe('resale kit wizard', () => {
       expect(onAnswer).toHaveBeenCalledWith({
         photos: [file('a.jpg'), file('b.jpg')],
         notes: 'Box included.',
+        receipt: null,
       }),
     );
   });
@@ -181,7 +184,29 @@ describe('resale kit wizard', () => {
     render(<WizardHost stored onAnswer={onAnswer} />);
     fireEvent.press(screen.getByText('Open'));
     await act(async () => fireEvent.press(await screen.findByText('Generate kit')));
-    await waitFor(() => expect(onAnswer).toHaveBeenCalledWith({ photos: [], notes: '' }));
+    await waitFor(() =>
+      expect(onAnswer).toHaveBeenCalledWith({ photos: [], notes: '', receipt: 'uploaded' }),
+    );
     expect(screen.queryByText('Generate without receipt?')).toBeNull();
+  });
+
+  test('the sheet makes room for the keyboard below its last field', async () => {
+    render(<WizardHost stored onAnswer={jest.fn()} />);
+    fireEvent.press(screen.getByText('Open'));
+    await screen.findByText('Generate kit');
+    const bottom = () =>
+      StyleSheet.flatten(
+        screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' }).props
+          .contentContainerStyle,
+      ).paddingBottom;
+    expect(bottom()).toBe(20);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310 } });
+    });
+    expect(bottom()).toBe(330);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(bottom()).toBe(20);
   });
 });

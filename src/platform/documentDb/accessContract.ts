@@ -7,6 +7,9 @@ export interface AccessFixture {
   alice: DocumentDb;
   aliceUid: string;
   bobUid: string;
+  /** A client signed in as carol, whose address is not verified (and on no waiver list). */
+  carol: DocumentDb;
+  carolUid: string;
   /** Writes and reads past the policy (the backend's view). */
   seed(path: string, data: DocData): Promise<void>;
   read(path: string): Promise<DocData | undefined>;
@@ -264,6 +267,26 @@ export function runAccessContract(name: string, open: () => Promise<AccessFixtur
 
     test.each(allowed)('allows: %s', async (_label, run) => {
       await run(f.alice);
+    });
+
+    test('an unverified account writes its own user document, nothing more', async () => {
+      const carol = f.carolUid;
+      await f.carol.set(`users/${carol}`, { email: 'carol@orvane.test', dataRegion: 'IN' });
+      await f.carol.set(`users/${carol}`, { fcmToken: 'token-1' }, { merge: true });
+      expect((await f.carol.get(`users/${carol}`)).data?.fcmToken).toBe('token-1');
+      const refusedWrites: (() => Promise<unknown>)[] = [
+        () => f.carol.set(`users/${carol}/warranties/w1`, { productName: 'TV' }),
+        () => f.carol.set(`users/${carol}/profile/main`, { name: 'Carol' }),
+        () => f.carol.add(`users/${carol}/consents`, { documentType: 'tos' }),
+        () => f.carol.set(`claims/claim-${carol}`, { uid: carol, status: 'submitted' }),
+        () => f.carol.add('feedback', { uid: carol, kind: 'extraction' }),
+        () => f.carol.add('userFeedback', { uid: carol, message: 'hi' }),
+      ];
+      for (const write of refusedWrites) {
+        await expect(write()).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+      expect(await f.read(`users/${carol}/warranties/w1`)).toBeUndefined();
+      expect(await f.read(`claims/claim-${carol}`)).toBeUndefined();
     });
   });
 }

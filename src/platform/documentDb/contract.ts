@@ -145,6 +145,41 @@ export function runDocumentDbContract(
       expect((await c.a.get(`${col}/missing`)).exists).toBe(false);
     });
 
+    test('update takes dotted keys as field paths into nested maps', async () => {
+      const path = `${fresh()}/f`;
+      await c.a.set(path, { a: { b: 1, keep: true }, x: 'text' });
+      await c.a.update(path, { 'a.b': 5, 'x.y': 1, 'n.m.o': 'deep' });
+      expect((await c.b.get(path)).data).toEqual({
+        a: { b: 5, keep: true },
+        x: { y: 1 },
+        n: { m: { o: 'deep' } },
+      });
+    });
+
+    // Firestore's limits beyond the document size.
+    test.each([
+      ['a reserved field name', (col: string) => [`${col}/r`, { __x__: 1 }]],
+      ['a reserved name in a nested map', (col: string) => [`${col}/r`, { m: { __y__: 1 } }]],
+      [
+        'a document name over 6 KiB',
+        (col: string) => [
+          `${col}/${'a'.repeat(1400)}` +
+            ['b', 'c', 'd', 'e'].map((x) => `/s/${x.repeat(1400)}`).join(''),
+          { a: 1 },
+        ],
+      ],
+      ['a path over 100 levels deep', (col: string) => [`${col}/d${'/s/d'.repeat(100)}`, { a: 1 }]],
+      [
+        'more than 40,000 index entries',
+        (col: string) => [`${col}/i`, { list: Array.from({ length: 40_001 }, (_, i) => i) }],
+      ],
+    ] as const)('%s is refused as invalid-argument', async (_name, make) => {
+      const [path, data] = make(fresh()) as [string, Record<string, unknown>];
+      await expect(c.a.set(path, data as never)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    });
+
     test('delete removes the document; deleting a missing one succeeds', async () => {
       const path = `${fresh()}/d`;
       await c.a.set(path, { a: 1 });

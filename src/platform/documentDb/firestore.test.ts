@@ -64,8 +64,13 @@ if (!emulatorHost) {
   });
 
   runAccessContract('firestore.rules in the Firestore emulator', async () => {
-    const [alice, bob] = await Promise.all([createTestUser(), createTestUser()]);
+    const [alice, bob, carol] = await Promise.all([
+      createTestUser(),
+      createTestUser(),
+      createTestUser({ verified: false }),
+    ]);
     const [app, db] = await signedInClient(alice.email, alice.password);
+    const [carolApp, carolDb] = await signedInClient(carol.email, carol.password);
     // firebase-admin talks to the emulator (FIRESTORE_EMULATOR_HOST) past the rules.
     const adminApp = initializeAdminApp({ projectId: 'demo-orvane' }, `rules-admin-${appCount++}`);
     const admin = getAdminFirestore(adminApp, 'warranty-in');
@@ -73,6 +78,8 @@ if (!emulatorHost) {
       alice: db,
       aliceUid: alice.uid,
       bobUid: bob.uid,
+      carol: carolDb,
+      carolUid: carol.uid,
       seed: async (path, data) => {
         await admin.doc(path).set(data);
       },
@@ -80,6 +87,7 @@ if (!emulatorHost) {
       listIds: async (path) => (await admin.collection(path).get()).docs.map((d) => d.id),
       close: async () => {
         await deleteApp(app);
+        await deleteApp(carolApp);
         await deleteAdminApp(adminApp);
       },
     };

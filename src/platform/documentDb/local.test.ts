@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -43,12 +45,18 @@ runDocumentDbContract('local adapter', openLocal);
 
 runAccessContract('local store over HTTP', async () => {
   const backend = await startTestBackend();
-  const [alice, bob] = await Promise.all([createTestUser(), createTestUser()]);
+  const [alice, bob, carol] = await Promise.all([
+    createTestUser(),
+    createTestUser(),
+    createTestUser({ verified: false }),
+  ]);
   const admin = backend.store.admin('warranty-in');
   return {
     alice: client(backend.url, 'warranty-in', alice.idToken),
     aliceUid: alice.uid,
     bobUid: bob.uid,
+    carol: client(backend.url, 'warranty-in', carol.idToken),
+    carolUid: carol.uid,
     seed: (path, data) => admin.set(path, data),
     read: async (path) => (await admin.get(path)).data,
     listIds: async (path) => (await admin.query(path)).map((d) => d.id),
@@ -196,4 +204,74 @@ describe('local adapter with the local backend', () => {
     }
     // The client retries with a growing pause while the backend is away.
   }, 20_000);
+});
+
+describe('a store that does not answer', () => {
+  // Accepts HTTP requests and WebSocket upgrades alike, and never answers either.
+  let silent: http.Server;
+  let url: string;
+  const held: net.Socket[] = [];
+
+  beforeAll(async () => {
+    silent = http.createServer(() => {});
+    silent.on('upgrade', (_req, socket: net.Socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    held.forEach((s) => s.destroy());
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  const impatient = (baseUrl: string) =>
+    createLocalDocumentDb({
+      baseUrl,
+      databaseId: 'warranty-in',
+      getIdToken: async () => 'token',
+      WebSocketImpl,
+      timeoutMs: 100,
+    });
+
+  test.each([
+    ['a read', (db: DocumentDb) => db.get('users/u1')],
+    ['a write', (db: DocumentDb) => db.update('users/u1', { a: 1 })],
+    ['a query', (db: DocumentDb) => db.query('users/u1/warranties')],
+  ])('%s fails as unavailable, saying why', async (_what, op) => {
+    await expect(op(impatient(url))).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringMatching(/did not answer in time/),
+    });
+  });
+
+  test('a closed port fails at once as unavailable', async () => {
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    await expect(impatient(`http://127.0.0.1:${port}`).get('users/u1')).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringMatching(/Can't reach/),
+    });
+  });
+
+  test('a live document and a live query without a first answer report it', async () => {
+    const db = impatient(url);
+    const doc = new Received<DocSnapshot>();
+    const list = new Received<DocSnapshot[]>();
+    const stops = [
+      db.watchDoc('users/u1', doc.next, doc.error),
+      db.watchQuery('users/u1/warranties', {}, list.next, list.error),
+    ];
+    try {
+      const failures = await Promise.all([doc.nextError(), list.nextError()]);
+      expect(failures.map((e) => (e as { code?: string }).code)).toEqual([
+        'unavailable',
+        'unavailable',
+      ]);
+      expect([...doc.values, ...list.values]).toEqual([]);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
 });

@@ -33,7 +33,18 @@ export interface LocalDocumentDbOptions {
   getIdToken: () => Promise<string | null>;
   /** Defaults to the global WebSocket (browsers, React Native); Node passes the `ws` package. */
   WebSocketImpl?: WebSocketConstructor;
+  /**
+   * How long a read or write, and the first answer of a live document or query, may take before
+   * it fails with "unavailable". A store that accepts and never answers must not keep a screen
+   * waiting for good.
+   */
+  timeoutMs?: number;
 }
+
+export const DEFAULT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
+const TIMED_OUT = 'The document store did not answer in time. Check your connection and try again.';
+const UNREACHABLE = "Can't reach the document store. Check your connection and try again.";
 
 const OPEN = 1;
 const CODES: readonly DocumentDbErrorCode[] = [
@@ -80,6 +91,8 @@ interface ClientSub {
   deliver: (payload: unknown) => void;
   onError: (error: Error) => void;
   lastKey: string | undefined;
+  /** Until the first answer: fails the subscription when none comes in time. */
+  firstAnswer: ReturnType<typeof setTimeout> | null;
 }
 
 /** One WebSocket to one store, shared by every adapter instance pointing there. */
@@ -90,15 +103,22 @@ class LiveConnection {
   private retryMs = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private opening: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketConstructor,
   ) {}
 
-  subscribe(sub: ClientSub): Unsubscribe {
+  subscribe(sub: ClientSub, timeoutMs: number): Unsubscribe {
     const id = this.nextId++;
     this.subs.set(id, sub);
+    // Once a first value has come, a lost connection is retried in silence: the screen keeps
+    // what it shows. Before it, the screen has nothing to show and must hear that.
+    sub.firstAnswer = setTimeout(() => {
+      sub.firstAnswer = null;
+      this.fail(id, new DocumentDbError('unavailable', TIMED_OUT));
+    }, timeoutMs);
     if (this.idleTimer) {
       clearTimeout(this.idleTimer);
       this.idleTimer = null;
@@ -109,7 +129,10 @@ class LiveConnection {
   }
 
   private unsubscribe(id: number): void {
-    if (!this.subs.delete(id)) return;
+    const sub = this.subs.get(id);
+    if (!sub) return;
+    if (sub.firstAnswer) clearTimeout(sub.firstAnswer);
+    this.subs.delete(id);
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: 'unwatch', id }));
     if (this.subs.size === 0 && !this.idleTimer) {
       // Close on the next turn, so a screen that re-subscribes at once keeps the socket.
@@ -121,6 +144,7 @@ class LiveConnection {
   }
 
   private disconnect(): void {
+    if (this.opening) clearTimeout(this.opening);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const socket = this.socket;
@@ -138,7 +162,14 @@ class LiveConnection {
     if (this.socket || this.retryTimer) return;
     const socket = new this.WebSocketImpl(this.url);
     this.socket = socket;
+    // A handshake that never completes would hold every later subscription: give it up and let
+    // the close below retry.
+    const opening = setTimeout(() => {
+      if (this.socket === socket && socket.readyState !== OPEN) socket.close();
+    }, CONNECT_TIMEOUT_MS);
+    this.opening = opening;
     socket.onopen = () => {
+      clearTimeout(opening);
       for (const id of this.subs.keys()) void this.sendWatch(id, socket);
     };
     socket.onmessage = (event) => {
@@ -149,6 +180,7 @@ class LiveConnection {
       // The close event follows; reconnecting happens there.
     };
     socket.onclose = () => {
+      clearTimeout(opening);
       if (this.socket !== socket) return;
       this.socket = null;
       if (this.subs.size === 0) return;
@@ -205,6 +237,10 @@ class LiveConnection {
     const sub = typeof message.id === 'number' ? this.subs.get(message.id) : undefined;
     if (!sub) return;
     const id = message.id as number;
+    if (sub.firstAnswer) {
+      clearTimeout(sub.firstAnswer);
+      sub.firstAnswer = null;
+    }
     if (message.type === 'error') {
       this.fail(
         id,
@@ -253,6 +289,7 @@ function liveConnection(
 export function createLocalDocumentDb(options: LocalDocumentDbOptions): DocumentDb {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const { databaseId, getIdToken } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const dbUrl = `${baseUrl}/db/${encodeURIComponent(databaseId)}`;
 
   async function call(method: string, url: string, body?: object): Promise<unknown> {
@@ -260,17 +297,29 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
     const headers: Record<string, string> = {};
     if (token) headers.authorization = `Bearer ${token}`;
     if (body) headers['content-type'] = 'application/json';
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     let res: Response;
+    let text: string;
     try {
-      res = await fetch(url, { method, headers, body: body ? JSON.stringify(body) : undefined });
-    } catch (error) {
-      throw new DocumentDbError(
-        'unavailable',
-        `Document store unreachable: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      res = await fetch(url, {
+        method,
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      });
+      // The body is read within the same limit: a store can stall after the headers too.
+      text = res.status === 204 ? '' : await res.text();
+    } catch {
+      throw new DocumentDbError('unavailable', timedOut ? TIMED_OUT : UNREACHABLE);
+    } finally {
+      clearTimeout(timer);
     }
     if (res.status === 204) return undefined;
-    const text = await res.text();
     let json: { error?: unknown; code?: unknown } | undefined;
     try {
       json = text ? JSON.parse(text) : undefined;
@@ -304,20 +353,24 @@ export function createLocalDocumentDb(options: LocalDocumentDbOptions): Document
     onError: (error: Error) => void,
   ): Unsubscribe {
     let active = true;
-    const cancel = liveConnection(baseUrl, options.WebSocketImpl).subscribe({
-      watch: watchMessage,
-      getIdToken,
-      deliver: (payload) => {
-        if (active) deliver(payload);
+    const cancel = liveConnection(baseUrl, options.WebSocketImpl).subscribe(
+      {
+        watch: watchMessage,
+        getIdToken,
+        deliver: (payload) => {
+          if (active) deliver(payload);
+        },
+        onError: (error) => {
+          if (active) {
+            active = false;
+            onError(error);
+          }
+        },
+        lastKey: undefined,
+        firstAnswer: null,
       },
-      onError: (error) => {
-        if (active) {
-          active = false;
-          onError(error);
-        }
-      },
-      lastKey: undefined,
-    });
+      timeoutMs,
+    );
     return () => {
       active = false;
       cancel();

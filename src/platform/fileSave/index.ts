@@ -14,4 +14,13 @@ export const fileSaver = {
     if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available here');
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
   },
+
+  async saveFromUrl({ url, name, mimeType }) {
+    const target = new File(Paths.cache, name);
+    if (target.exists) target.delete();
+    // Written to disk as it arrives: a copy of every document may be far larger than memory.
+    const file = await File.downloadFileAsync(url, target);
+    if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available here');
+    await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
+  },
 } satisfies FileSaver;

@@ -4,4 +4,9 @@
 export interface FileSaver {
   /** Resolves once the file was handed over. */
   saveFile(args: { name: string; mimeType: string; bytes: Uint8Array }): Promise<void>;
+  /**
+   * Hands over a file the backend holds at a (signed, short-lived) address, without the app
+   * holding its bytes: the browser downloads it itself; a phone saves it to its cache first.
+   */
+  saveFromUrl(args: { url: string; name: string; mimeType: string }): Promise<void>;
 }

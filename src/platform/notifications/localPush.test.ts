@@ -2,7 +2,8 @@
 // the reminder job sends to, and the message arrives as a foreground message.
 import WebSocket from 'ws';
 
-import { startTestBackend, type TestBackend } from '../../../test/backend';
+import { readRemindersSecret } from '../../../backend/reminders/local';
+import { createTestUser, startTestBackend, type TestBackend } from '../../../test/backend';
 import { DbTimestamp } from '../documentDb/types';
 import { withLocalPush } from './localPush';
 import type { ForegroundMessage, NotificationDevice } from './types';
@@ -33,11 +34,13 @@ function memoryStorage() {
 }
 
 test('a reminder for the stored token arrives; the token is kept across restarts of the app', async () => {
+  const user = await createTestUser();
   const storage = memoryStorage();
   const options = {
     backendUrl: backend.url,
     storage,
     WebSocketImpl: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+    getIdToken: async () => user.idToken,
   };
   const device = withLocalPush(quietDevice, options);
   const token = await device.getPushToken();
@@ -45,8 +48,8 @@ test('a reminder for the stored token arrives; the token is kept across restarts
   expect(await withLocalPush(quietDevice, options).getPushToken()).toBe(token);
 
   const db = backend.store.admin('warranty-in');
-  await db.set('users/u1', { dataRegion: 'IN', fcmToken: token });
-  await db.set('users/u1/warranties/w1', {
+  await db.set(`users/${user.uid}`, { dataRegion: 'IN', fcmToken: token });
+  await db.set(`users/${user.uid}/warranties/w1`, {
     productName: 'Washer',
     warrantyExpiryDate: DbTimestamp.fromDate(new Date('2027-05-02T00:00:00+05:30')),
     reminderDays: [1],
@@ -58,7 +61,10 @@ test('a reminder for the stored token arrives; the token is kept across restarts
   await new Promise((r) => setTimeout(r, 300));
   await fetch(`${backend.url}/reminders/run`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      'x-orvane-reminders-secret': readRemindersSecret(backend.dataDir),
+    },
     body: JSON.stringify({ now: '2027-05-01' }),
   });
   for (let i = 0; i < 50 && received.length === 0; i++) await new Promise((r) => setTimeout(r, 50));

@@ -12,10 +12,17 @@ export interface LocalPushOptions {
   WebSocketImpl?: new (url: string) => WebSocket;
   /** Keeps the token across reloads (the browser's localStorage when there is one). */
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  /**
+   * The signed-in account's ID token, or null while nobody is signed in: the backend delivers a
+   * token's messages only to its owner's signed-in device.
+   */
+  getIdToken: () => Promise<string | null>;
 }
 
 const TOKEN_KEY = 'orvane.localPushToken';
 const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
+/** While nobody is signed in, how often to look again. */
+const SIGNED_OUT_POLL_MS = 2000;
 
 function defaultStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
   try {
@@ -46,6 +53,18 @@ function toMessage(raw: unknown): ForegroundMessage | null {
   };
 }
 
+/** The account id ("sub") of an ID token, without checking it (the backend does that). */
+function accountOf(idToken: string): string | null {
+  try {
+    const part = (idToken.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+    const padded = part + '='.repeat((4 - (part.length % 4)) % 4);
+    const json = JSON.parse(atob(padded)) as { sub?: unknown };
+    return typeof json.sub === 'string' ? json.sub : null;
+  } catch {
+    return null;
+  }
+}
+
 export function withLocalPush(
   device: NotificationDevice,
   options: LocalPushOptions,
@@ -74,13 +93,35 @@ export function withLocalPush(
       let socket: WebSocket | null = null;
       let attempt = 0;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      const connect = () => {
+      let account: string | null = null;
+      const connect = async () => {
+        timer = null;
         if (closed) return;
+        let idToken: string | null = null;
+        try {
+          idToken = await options.getIdToken();
+        } catch {
+          idToken = null;
+        }
+        if (closed) return;
+        if (!idToken) {
+          timer = setTimeout(connect, SIGNED_OUT_POLL_MS);
+          return;
+        }
+        account = accountOf(idToken);
         const ws = new Impl(socketUrl(options.backendUrl));
         socket = ws;
         ws.onopen = () => {
           attempt = 0;
-          ws.send(JSON.stringify({ type: 'listenPush', id: 'push', token: token() }));
+          ws.send(JSON.stringify({ type: 'listenPush', id: 'push', token: token(), idToken }));
+          // Another account signing in on this device takes the device's messages over.
+          const watchAccount = async () => {
+            if (closed || socket !== ws || ws.readyState !== ws.OPEN) return;
+            const now = await options.getIdToken().catch(() => null);
+            if (now === null || accountOf(now) !== account) ws.close();
+            else timer = setTimeout(watchAccount, SIGNED_OUT_POLL_MS);
+          };
+          timer = setTimeout(watchAccount, SIGNED_OUT_POLL_MS);
         };
         ws.onmessage = (event) => {
           let parsed: { type?: unknown; message?: unknown };
@@ -95,12 +136,14 @@ export function withLocalPush(
         };
         ws.onerror = () => {};
         ws.onclose = () => {
-          if (closed) return;
+          if (closed || socket !== ws) return;
+          socket = null;
+          if (timer) clearTimeout(timer);
           // The backend restarts while developing; come back when it does.
           timer = setTimeout(connect, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
         };
       };
-      connect();
+      void connect();
       return () => {
         closed = true;
         if (timer) clearTimeout(timer);

@@ -12,8 +12,17 @@ export function localBackendUrl(): string | null {
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
+let idTokenSource: () => Promise<string | null> = async () => null;
+
+/** Where the local push source gets the signed-in account's ID token (set at start-up). */
+export function configureLocalPushIdentity(getIdToken: () => Promise<string | null>): void {
+  idTokenSource = getIdToken;
+}
+
 /** The device as it is, or with the local stack's push source in place of FCM. */
 export function withPushSource(device: NotificationDevice): NotificationDevice {
   const backendUrl = localBackendUrl();
-  return backendUrl ? withLocalPush(device, { backendUrl }) : device;
+  return backendUrl
+    ? withLocalPush(device, { backendUrl, getIdToken: () => idTokenSource() })
+    : device;
 }

@@ -11,13 +11,16 @@ function fromUri(uri: string): PickedFile {
   return { uri, path: uri };
 }
 
-export async function pickImages(source: ImageSource): Promise<PickedFile[]> {
+export async function pickImages(
+  source: ImageSource,
+  quality: number = IMAGE_QUALITY,
+): Promise<PickedFile[]> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return [];
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
-      quality: IMAGE_QUALITY,
+      quality,
       cameraType: ImagePicker.CameraType.back,
     });
     if (result.canceled) return [];
@@ -25,7 +28,7 @@ export async function pickImages(source: ImageSource): Promise<PickedFile[]> {
   }
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    quality: IMAGE_QUALITY,
+    quality,
     allowsMultipleSelection: true,
     selectionLimit: 0,
   });

@@ -15,17 +15,20 @@ function fromAsset(
   return { uri, path: file?.name ?? name ?? uri, blob: file };
 }
 
-export async function pickImages(source: ImageSource): Promise<PickedFile[]> {
+export async function pickImages(
+  source: ImageSource,
+  quality: number = IMAGE_QUALITY,
+): Promise<PickedFile[]> {
   const result =
     source === 'camera'
       ? await ImagePicker.launchCameraAsync({
           mediaTypes: ['images'],
-          quality: IMAGE_QUALITY,
+          quality,
           cameraType: ImagePicker.CameraType.back,
         })
       : await ImagePicker.launchImageLibraryAsync({
           mediaTypes: ['images'],
-          quality: IMAGE_QUALITY,
+          quality,
           allowsMultipleSelection: true,
         });
   if (result.canceled) return [];

@@ -14,8 +14,11 @@ export interface PickedFile {
 export type ImageSource = 'camera' | 'gallery';
 
 export interface Pickers {
-  /** Camera: at most one photo; gallery: any number, in the order returned. Empty when cancelled. */
-  pickImages(source: ImageSource): Promise<PickedFile[]>;
+  /**
+   * Camera: at most one photo; gallery: any number, in the order returned. Empty when cancelled.
+   * `quality` is the JPEG quality from 0 to 1 (IMAGE_QUALITY when left out).
+   */
+  pickImages(source: ImageSource, quality?: number): Promise<PickedFile[]>;
   /** Several PDF files; entries without a local path are left out. Empty when cancelled. */
   pickPdfs(): Promise<PickedFile[]>;
   /**
@@ -31,3 +34,6 @@ export interface Pickers {
 
 /** Image quality 85, as the capture screen asks for it. */
 export const IMAGE_QUALITY = 0.85;
+
+/** JPEG quality 75: condition photos and public listing photos. */
+export const RESALE_PHOTO_QUALITY = 0.75;

@@ -8,7 +8,8 @@ export interface FoundDate {
   length: number;
 }
 
-// Month names and their usual short forms in English, German, French, Spanish, Italian and Dutch,
+// Month names and their usual short forms in English, German, French, Spanish, Italian, Dutch,
+// Portuguese and Polish,
 // written without accents: a name is looked up after its accents are dropped, as OCR often does.
 const MONTH_WORDS: [number, string[]][] = [
   [
@@ -26,19 +27,122 @@ const MONTH_WORDS: [number, string[]][] = [
       'januari',
       'jänner',
       'janner',
+      'janeiro',
+      'styczen',
+      'stycznia',
+      'sty',
     ],
   ],
-  [2, ['february', 'feb', 'februar', 'fevrier', 'fev', 'febrero', 'febbraio', 'februari']],
-  [3, ['march', 'mar', 'marz', 'maerz', 'mars', 'marzo', 'maart', 'mrt']],
-  [4, ['april', 'apr', 'avril', 'avr', 'abril', 'abr', 'aprile']],
-  [5, ['may', 'mai', 'mayo', 'maggio', 'mag', 'mei']],
-  [6, ['june', 'jun', 'juni', 'juin', 'junio', 'giugno', 'giu']],
-  [7, ['july', 'jul', 'juli', 'juillet', 'juil', 'julio', 'luglio', 'lug']],
-  [8, ['august', 'aug', 'aout', 'agosto', 'ago', 'augustus']],
-  [9, ['september', 'sep', 'sept', 'septembre', 'septiembre', 'setiembre', 'settembre', 'set']],
-  [10, ['october', 'oct', 'oktober', 'okt', 'octobre', 'octubre', 'ottobre', 'ott']],
-  [11, ['november', 'nov', 'novembre', 'noviembre']],
-  [12, ['december', 'dec', 'dezember', 'dez', 'decembre', 'diciembre', 'dic', 'dicembre']],
+  [
+    2,
+    [
+      'february',
+      'feb',
+      'februar',
+      'fevrier',
+      'fev',
+      'febrero',
+      'febbraio',
+      'februari',
+      'fevereiro',
+      'luty',
+      'lutego',
+      'lut',
+    ],
+  ],
+  [
+    3,
+    ['march', 'mar', 'marz', 'maerz', 'mars', 'marzo', 'maart', 'mrt', 'marco', 'marzec', 'marca'],
+  ],
+  [4, ['april', 'apr', 'avril', 'avr', 'abril', 'abr', 'aprile', 'kwiecien', 'kwietnia', 'kwi']],
+  [5, ['may', 'mai', 'mayo', 'maggio', 'mag', 'mei', 'maio', 'maj', 'maja']],
+  [
+    6,
+    [
+      'june',
+      'jun',
+      'juni',
+      'juin',
+      'junio',
+      'giugno',
+      'giu',
+      'junho',
+      'czerwiec',
+      'czerwca',
+      'cze',
+    ],
+  ],
+  [
+    7,
+    [
+      'july',
+      'jul',
+      'juli',
+      'juillet',
+      'juil',
+      'julio',
+      'luglio',
+      'lug',
+      'julho',
+      'lipiec',
+      'lipca',
+      'lip',
+    ],
+  ],
+  [8, ['august', 'aug', 'aout', 'agosto', 'ago', 'augustus', 'sierpien', 'sierpnia', 'sie']],
+  [
+    9,
+    [
+      'september',
+      'sep',
+      'sept',
+      'septembre',
+      'septiembre',
+      'setiembre',
+      'settembre',
+      'set',
+      'setembro',
+      'wrzesien',
+      'wrzesnia',
+      'wrz',
+    ],
+  ],
+  [
+    10,
+    [
+      'october',
+      'oct',
+      'oktober',
+      'okt',
+      'octobre',
+      'octubre',
+      'ottobre',
+      'ott',
+      'outubro',
+      'out',
+      'pazdziernik',
+      'pazdziernika',
+      'paz',
+    ],
+  ],
+  [11, ['november', 'nov', 'novembre', 'noviembre', 'novembro', 'listopad', 'listopada', 'lis']],
+  [
+    12,
+    [
+      'december',
+      'dec',
+      'dezember',
+      'dez',
+      'decembre',
+      'diciembre',
+      'dic',
+      'dicembre',
+      'dezembro',
+      'grudzien',
+      'grudnia',
+      'gru',
+    ],
+  ],
 ];
 const MONTHS = new Map<string, number>();
 for (const [n, words] of MONTH_WORDS) for (const w of words) MONTHS.set(w, n);
@@ -53,7 +157,7 @@ function monthNumber(word: string): number | undefined {
 }
 
 // A word of letters that may be a month; the lookup decides.
-const MONTH_NAME = '([A-Za-z\u00c0-\u00ff]{3,10})\\.?';
+const MONTH_NAME = '([A-Za-z\u00c0-\u017f]{3,12})\\.?';
 const DAY = '(\\d{1,2})(?:st|nd|rd|th|er|º|°)?\\.?';
 
 /** How a numeric date with two small numbers is read: day first (most of the world) or month first. */

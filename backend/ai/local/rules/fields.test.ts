@@ -203,11 +203,161 @@ describe('labels', () => {
 
   test('a label alone on its line takes the next line as its value', () => {
     expect(findLabelled(['Customer', 'Asha Verma'], [{ label: 'customer' }])).toEqual([
-      { value: 'Asha Verma', line: 1, index: 0 },
+      { value: 'Asha Verma', line: 1, index: 0, at: 0 },
     ]);
   });
 
   test('a label word inside a sentence is not a label', () => {
     expect(findLabelled(['Keep the product in a dry place'], [{ label: 'product' }])).toEqual([]);
+  });
+});
+
+// Documents written by other hands: what is filled must be right, and what is not sure stays
+// empty.
+describe('empty rather than wrong', () => {
+  const read = (lines: string[], source: 'pdf_text' | 'ocr' = 'pdf_text') =>
+    extractFields(lines, source).fields;
+
+  test('a column head is never the product, and a word for the product kind never the brand', () => {
+    const fields = read([
+      'Maison Exemple SARL',
+      '4 rue du Port, 13002 Marseille',
+      'Facture n° 2025-118  Date: 02.05.2025',
+      'Article  Quantité  Prix TTC',
+      'Lavavajillas integrable Norvik Serie 4',
+      '1  549,00 €',
+      'Service Norvik: 01 23 45 67 89 · aide@norvik.example',
+    ]);
+    expect(fields.productName).toBe('Lavavajillas integrable Norvik Serie 4');
+    expect(fields.brand).toBe('Norvik');
+    expect(fields.retailer).toBe('Maison Exemple SARL');
+  });
+
+  test.each([
+    // [what, lines, field, expected]
+    [
+      'a labelled customer block in the second column',
+      [
+        'Sold By :  Billing Address :',
+        'Zentra Retail Pvt. Ltd.  Rohan Mehta',
+        'Invoice Date 02/01/2025',
+      ],
+      { retailer: 'Zentra Retail Pvt. Ltd.', customerName: 'Rohan Mehta' },
+    ],
+    [
+      'a salutation over the customer name, the legal name kept whole',
+      [
+        'ELEKTRO BEISPIEL',
+        'Hauptstraße 1 · 10115 Berlin',
+        'Elektro Beispiel GmbH · Hauptstraße 1 · 10115 Berlin',
+        'Herrn',
+        'Anna Schmidt',
+        'Rechnungsdatum 03.02.2025',
+      ],
+      { retailer: 'Elektro Beispiel GmbH', customerName: 'Anna Schmidt' },
+    ],
+    [
+      'a salesperson is not the shop',
+      [
+        'Fietsenwinkel Voorbeeld',
+        'Datum: 7 juni 2025',
+        'Verkoper: Jan Jansen',
+        'Klant: Els de Boer',
+      ],
+      { retailer: 'Fietsenwinkel Voorbeeld', customerName: 'Els de Boer' },
+    ],
+    [
+      'an address line is not the seller',
+      ['Purchased from: 31 Station Road, Leeds LS1 4AB', 'Date of purchase: 01/02/2025'],
+      { retailer: undefined },
+    ],
+    [
+      'a label is not a customer',
+      ['Buyer (Bill to)  Place of Supply', 'Kavya Rao  Karnataka (29)', 'Invoice Date 02/01/2025'],
+      { customerName: 'Kavya Rao' },
+    ],
+  ])('%s', (_, lines, want) => {
+    const fields = read(lines) as Record<string, unknown>;
+    for (const [field, value] of Object.entries(want))
+      expect([field, fields[field]]).toEqual([field, value]);
+  });
+
+  test('OCR marks at the paper edge are trimmed from names', () => {
+    const fields = read(
+      [
+        ': 1 ELETTRO ESEMPIO ;',
+        '4 ELETTRO ESEMPIO S.R.L. 3 :',
+        'Data 29-03-2025',
+        ': i Cliente: Marco Rossi i]',
+      ],
+      'ocr',
+    );
+    expect(fields.retailer).toBe('Elettro Esempio S.R.L.');
+    expect(fields.customerName).toBe('Marco Rossi');
+  });
+
+  test.each([
+    [
+      'R$',
+      ['Nota Fiscal n.º 1234', 'Data de emissão: 05/03/2025', 'Total a pagar R$ 2.499,90'],
+      'BRL',
+      2499.9,
+    ],
+    [
+      'zł',
+      ['Faktura VAT nr 12/2025', 'Data sprzedaży: 14.10.2024', 'Do zapłaty: 1 299,00 zł'],
+      'PLN',
+      1299,
+    ],
+    ['€ words', ['Rechnung', 'Datum: 01.02.2025', 'Gesamtbetrag 849,00 EUR'], 'EUR', 849],
+  ])('the currency comes from the document (%s), never a default', (_, lines, currency, price) => {
+    const fields = read(lines);
+    expect([fields.currency, fields.purchasePrice]).toEqual([currency, price]);
+  });
+
+  test('a document without a currency mark has no currency', () => {
+    expect(
+      read(['Garantiekarte', 'Kaufdatum: 01.02.2025', 'Garantie: 2 Jahre']).currency,
+    ).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'pt',
+      [
+        'Fatura n.º FT 2025/88',
+        'Data da compra: 5 de março de 2025',
+        'N.º de série: PT-88123',
+        'Garantia: 3 anos',
+        'Cliente: João Silva',
+      ],
+    ],
+    [
+      'pl',
+      [
+        'Karta gwarancyjna',
+        'Data zakupu: 7 czerwca 2025',
+        'Numer seryjny: PL-77123',
+        'Okres gwarancji: 24 miesiące',
+        'Nabywca: Anna Nowak',
+      ],
+    ],
+  ])('%s labels, months and periods are read', (_, lines) => {
+    const fields = read(lines);
+    expect(fields.purchaseDate).toMatch(/^2025-0[36]-0[57]$/);
+    expect(fields.serialNumber).toMatch(/^P[TL]-\d+$/);
+    expect([fields.warrantyPeriodMonths, fields.customerName]).toEqual(
+      _ === 'pt' ? [36, 'João Silva'] : [24, 'Anna Nowak'],
+    );
+  });
+
+  test.each([
+    ['Warranty valid till 04/10/2027', '2027-10-04'],
+    ['Garantie gültig bis 04.10.2027', '2027-10-04'],
+    ["Garantie valable jusqu'au 04/10/2027", '2027-10-04'],
+    ['Garantia válida até 04/10/2027', '2027-10-04'],
+    ['Gwarancja ważna do 04.10.2027', '2027-10-04'],
+  ])('an explicit expiry is read: %s', (line, iso) => {
+    expect(read(['Invoice', 'Date: 04/10/2025', line]).warrantyExpiryDate).toBe(iso);
   });
 });

@@ -7,14 +7,25 @@ import { findEmails, findPhones, findUrls, type Found } from './contacts';
 import { dayOrderOf, findDates, parseDate } from './dates';
 import { firstLabelled, type LabelRule } from './labels';
 import { currencyCode, documentCurrency, findMoney } from './money';
+import {
+  isAddressLine,
+  isPersonName,
+  isProductNoun,
+  isSentence,
+  isStopValue,
+  legalName,
+  SALUTATION_RE,
+  trimEdgeMarks,
+} from './names';
 import { findPeriods, periodOfLine } from './period';
-import { CELL_BREAK, cleanLines, normalise, smartCase } from './text';
+import { CELL_BREAK, cleanLines, escapeRe, normalise, smartCase } from './text';
 import {
   CARD_TITLE_RE,
   GRAND_TOTAL_RE,
   NON_ITEM_RE,
   PLAN_RE,
   SUBTOTAL_RE,
+  SALESPERSON_RE,
   SUPPORT_RE,
   TABLE_HEAD_RE,
   TITLE_RE,
@@ -97,6 +108,7 @@ const WARRANTY_WORD_RE = new RegExp(VOCAB.warrantyWord, 'iu');
 const OTHER_DATE_RE = new RegExp(VOCAB.otherDate, 'iu');
 const PLAN_PRICE_RE = /plan|extension|verlängerung|verlenging|piano|formule|pakket|tarif|amc/i;
 const QTY_ROW_RE = /(?:^|\s)\d{1,3}\s*[x×*@]\s*[₹$€£]?\s?\d/i;
+const COUNTED_ITEM_RE = /^(?:\S{1,3}\s+)?\d{1,3}\s?[x×]\s+(?=\p{L})/u;
 
 const KNOWN_BRANDS = [
   'Samsung',
@@ -156,7 +168,11 @@ const KNOWN_BRANDS = [
 
 /** A short line that names the document: "TAX INVOICE", "Garantiekarte / Warranty card". */
 function isTitle(line: string): boolean {
-  return line.length <= 60 && letterWords(line) <= 7 && !hasLabelColon(line) && TITLE_RE.test(line);
+  if (hasLabelColon(line) || !TITLE_RE.test(line)) return false;
+  if (line.length <= 60 && letterWords(line) <= 7) return true;
+  // "Certificate of Protection — <the plan's name>": a title that opens the line.
+  const m = TITLE_RE.exec(line);
+  return m !== null && m.index <= 1 && line.length <= 90 && letterWords(line) <= 12;
 }
 
 function cells(line: string): string[] {
@@ -195,7 +211,19 @@ function stripAmounts(text: string): string {
   let out = text;
   // Trailing table cells: quantities, HSN codes, rates, amounts.
   for (;;) {
-    const next = out.replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*(?:\s*[x×*@]\s*)?$/i, '').trimEnd();
+    const next = out.replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*%?(?:\s*[x×*@]\s*)?$/i, '').trimEnd();
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+function stripMoney(text: string): string {
+  let out = text;
+  for (;;) {
+    const next = out
+      .replace(/(?:\s+|^)(?:[₹$€£]\s?)?\d[\d,.]*[.,]\d{2}(?:\s?[€₹£])?$|(?:\s+|^)\d{1,3}%$/i, '')
+      .trimEnd();
     if (next === out) break;
     out = next;
   }
@@ -207,8 +235,13 @@ function cleanName(text: string, source: TextSource): string {
   // A colour or variant after a dash is not part of the product's name.
   out = out.replace(/\s+[—–]\s+.*$/, '');
   out = out.replace(/^(?:\d{1,3}[.)]?\s+)(?=[A-Za-z])/, '');
-  out = stripAmounts(out);
+  // In a PDF's text the cells are apart already: a figure left at the end is the name's own
+  // ("Serie 4") unless it is money.
+  out = source === 'pdf_text' ? stripMoney(out) : stripAmounts(out);
   if (source === 'ocr') {
+    // Marks read beyond the paper's edge after the row's last amount ("799,00 Ee").
+    out = out.replace(/(\d[.,]\d{2})\s+\S{1,3}$/, '$1');
+    out = stripAmounts(out);
     // Screen sizes come out of OCR with a degree sign for the inch mark.
     out = out.replace(/(\d{2})°(?=\s|$)/g, '$1"');
     out = out.replace(/[\s.,;:]+$/, '');
@@ -227,6 +260,10 @@ function codeValue(text: string, source: TextSource): string | null {
 
 function modelValue(value: string, source: TextSource): string | null {
   const v = value
+    // "VB14P-2024 - Serial VBX14P9K22031": the serial number's label ends the model.
+    .split(
+      /\s+[-–|]\s+|\s+(?=(?:serial|s\/n|sn|imei|serien|seriennummer|matricola|série|serie|seryjny|numer|nr\.?|número|numéro|n\.?\s?[º°o]\.?)(?:\s|$))/i,
+    )[0]
     .replace(/^[\s:#.-]+/, '')
     .replace(/^[\/|]\s*\p{L}+\.?\s+(?=\S*\d)/u, '')
     .trim();
@@ -238,24 +275,49 @@ function modelValue(value: string, source: TextSource): string | null {
 }
 
 function personName(value: string): string | null {
-  const v = value
+  let v = value
+    .split(/\s*[,;·|•]\s*|\s{2,}/)[0]
     .replace(/\s+(?:mobile|mob|phone|ph|tel|email|e-mail)\b.*$/i, '')
     .replace(/[,;]+$/, '')
     .trim();
+  v = trimEdgeMarks(v).replace(SALUTATION_RE, '').trim();
   if (!/^[\p{L}][\p{L}\p{M} .'-]{1,60}$/u.test(v)) return null;
   const words = v.split(/\s+/);
   if (words.length > 5 || letterWords(v) === 0) return null;
+  if (isStopValue(v) || legalName(v) || isAddressLine(v)) return null;
+  // A single word is a name only with a capital ("Weber"), never a lower-case word.
+  if (words.length === 1 && !/^\p{Lu}/u.test(v)) return null;
+  if (words.length > 1 && !isPersonName(v) && !isPersonName(smartCase(v))) return null;
   return smartCase(v);
 }
 
+const GREETING_RE =
+  /^(?:dear|hello|sehr geehrte|liebe|cher|chère|estimad[oa]|gentile|geachte|beste|prezad|caro|cara|szanown)/i;
+const SIGNED_FOR_RE = /^(?:for|für|pour|por|per|voor|dla)\s+(?=\p{Lu})/iu;
+
 function businessName(value: string): string | null {
-  // "ElektroHaus Berlin, Alexanderplatz 3, 10178 Berlin": the address follows the first comma.
+  // "ElektroHaus Berlin, Alexanderplatz 3, 10178 Berlin", "CoolPoint Appliances, Anna Nagar":
+  // the address follows the first comma.
   let v = value.trim();
   const comma = v.indexOf(',');
-  if (comma > 0 && /\d/.test(v.slice(comma))) v = v.slice(0, comma);
+  if (comma > 0) v = v.slice(0, comma);
   v = v.replace(/[\s,;:.-]+$/, (m) => (m.trim() === '.' ? '.' : ''));
   if (letterWords(v) === 0 || v.length > 80) return null;
   return smartCase(v);
+}
+
+// "Brand / Model  Lumina / LAC-15INV": two labels over two values, made into two lines.
+const BRAND_RE = new RegExp(`^(?:${VOCAB.brand})$`, 'iu');
+const MODEL_RE = new RegExp(`^(?:${VOCAB.model})$`, 'iu');
+function splitPairedLabels(lines: string[]): string[] {
+  return lines.flatMap((line) => {
+    const m =
+      /^([^\/:]{2,30}?)\s*\/\s*([^\/:]{2,30}?)(?:\s*:\s*|\s{2,})(\S[^\/]*?)\s+\/\s+(\S.*)$/u.exec(
+        line,
+      );
+    if (!m || !BRAND_RE.test(m[1].trim()) || !MODEL_RE.test(m[2].trim())) return [line];
+    return [`${m[1].trim()}: ${m[3].trim()}`, `${m[2].trim()}: ${m[4].trim()}`];
+  });
 }
 
 function firstFound<T>(items: T[]): T | undefined {
@@ -265,7 +327,7 @@ function firstFound<T>(items: T[]): T | undefined {
 // ---------------------------------------------------------------------------------------------
 
 export function extractFields(rawLines: string[], source: TextSource): RuleResult {
-  const lines = cleanLines(rawLines);
+  const lines = splitPairedLabels(cleanLines(rawLines));
   const text = lines.join('\n');
   const fields: ExtractedFields = {};
   const conf: Partial<Record<FieldName, number>> = {};
@@ -297,17 +359,27 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const tableHead = lines.findIndex(isTableHead);
   const modelHit = firstLabelled(lines, MODEL_LABELS, (v) => modelValue(v, source));
 
+  // An item row's tax columns ("18%  IGST") do not make it a sum: its name cell decides.
+  const itemCell = (l: string) => cells(l).find((c) => letterWords(c) >= 2) ?? l;
   const productLineOk = (l: string) =>
     letterWords(stripAmounts(l)) >= 2 &&
     !PLAN_RE.test(l) &&
-    !NON_ITEM_RE.test(l) &&
+    !NON_ITEM_RE.test(itemCell(l)) &&
     !hasLabelColon(l) &&
     !isTitle(l) &&
-    !isTableHead(l);
+    !isTableHead(l) &&
+    !isStopValue(itemCell(l)) &&
+    !isSentence(itemCell(l), 14) &&
+    !SUPPORT_RE.test(itemCell(l));
 
   let productLine = -1;
   const productHit = firstLabelled(lines, PRODUCT_LABELS, (v, hit) =>
-    letterWords(v) >= 1 && !isTableHead(lines[hit.line]) ? cleanName(v, source) : null,
+    letterWords(v) >= 1 &&
+    !isTableHead(lines[hit.line]) &&
+    !isStopValue(v) &&
+    !(letterWords(v) === 1 && isProductNoun(v))
+      ? cleanName(v, source)
+      : null,
   );
   if (productHit) {
     fields.productName = productHit.result;
@@ -340,6 +412,12 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
         }
       }
     }
+    // "1x Korvaan Avenue N7": a quantity before the item's name.
+    const countedRow = lines.findIndex(
+      (l, i) =>
+        i >= headerEnd && COUNTED_ITEM_RE.test(l) && productLineOk(l.replace(COUNTED_ITEM_RE, '')),
+    );
+    if (countedRow >= 0) candidates.push(countedRow);
     const qtyRow = lines.findIndex((l, i) => i >= headerEnd && QTY_ROW_RE.test(l));
     if (qtyRow > 0) {
       for (let i = qtyRow - 1; i >= Math.max(headerEnd, qtyRow - 3); i--) {
@@ -352,13 +430,19 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     if (candidates.length > 0) {
       productLine = Math.min(...candidates);
       const line = lines[productLine];
-      const first = cells(line).find((c) => letterWords(c) >= 2) ?? line;
+      const first = (cells(line).find((c) => letterWords(c) >= 2) ?? line).replace(
+        COUNTED_ITEM_RE,
+        '',
+      );
       const beforeModel =
         modelHit && modelHit.hit.line === productLine && modelHit.hit.index > 0
           ? line.slice(0, modelHit.hit.index)
           : first;
-      fields.productName = cleanName(beforeModel, source);
-      conf.productName = productLine === underHead ? 0.75 : 0.65;
+      const name = cleanName(source === 'ocr' ? trimEdgeMarks(beforeModel) : beforeModel, source);
+      if (!isStopValue(name)) {
+        fields.productName = name;
+        conf.productName = productLine === underHead ? 0.75 : 0.6;
+      } else productLine = -1;
     }
   }
   if (fields.productName) note('productName', productLine);
@@ -387,6 +471,18 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
       const cell = cells(lines[planLine]).find((c) => letterWords(c) >= 2) ?? lines[planLine];
       fields.planName = cleanName(cell, source);
       conf.planName = 0.6;
+    } else if (titleIndex >= 0) {
+      // "Certificate of Protection — ShieldPro Extended Protection Plan": the plan after the title.
+      const named = lines[titleIndex]
+        .split(/\s+[—–-]\s+|\s*:\s+/)
+        .slice(1)
+        .join(' ')
+        .trim();
+      if (named && PLAN_RE.test(named) && !isStopValue(named)) {
+        planLine = titleIndex;
+        fields.planName = cleanName(named, source);
+        conf.planName = 0.7;
+      }
     }
   }
   if (fields.planName) note('planName', planLine);
@@ -422,7 +518,10 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   }
 
   // --- Brand and company ------------------------------------------------------------------------
-  const brandHit = firstLabelled(lines, BRAND_LABELS, (v) => businessName(v));
+  const brandHit = firstLabelled(lines, BRAND_LABELS, (v) => {
+    const name = businessName(v);
+    return name && !isStopValue(name) && !isProductNoun(name) ? name : null;
+  });
   if (brandHit) {
     fields.brand = brandHit.result;
     conf.brand = 0.9;
@@ -430,30 +529,41 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   } else {
     const name = fields.productName ?? '';
     const known = KNOWN_BRANDS.find((b) => new RegExp(`\\b${b}\\b`, 'i').test(name));
-    const firstWord = name.match(/^[A-Za-z][A-Za-z&'-]+/)?.[0];
+    // A brand is a word of the product's name that is not a kind of product or a common word;
+    // one that the brand's own e-mail or web address repeats is the surest.
+    const words = (name.match(/(?<![\p{L}\p{N}])[\p{L}][\p{L}\p{N}&'-]*/gu) ?? []).filter(
+      (w) => w.length >= 2 && /^\p{Lu}/u.test(w) && !isStopValue(w) && !isProductNoun(w),
+    );
+    const domains = [...findEmails(text), ...findUrls(text)].map((f) =>
+      f.value.toLowerCase().replace(/[^a-z0-9]/g, ''),
+    );
+    const inAddress = words.find(
+      (w) => w.length >= 3 && domains.some((d) => d.includes(normalise(w).replace(/ /g, ''))),
+    );
+    const others = lines.filter((_, i) => i !== productLine).join('\n');
+    const firstWord = name.match(/^[\p{L}][\p{L}&'-]+/u)?.[0];
+    const leading = firstWord && words.includes(firstWord) ? firstWord : undefined;
     const elsewhere =
-      firstWord &&
-      firstWord.length >= 2 &&
-      new RegExp(`\\b${firstWord}\\b`, 'gi').test(
-        lines.filter((_, i) => i !== productLine).join('\n'),
-      );
+      leading && new RegExp(`(?<![\\p{L}])${escapeRe(leading)}(?![\\p{L}])`, 'iu').test(others)
+        ? leading
+        : undefined;
     // On a warranty card the company in the letterhead usually is the brand.
-    const issuer =
+    const issuerWord =
       isCard && headerEnd > 0 ? lines[0].match(/^[A-Za-z][A-Za-z&'-]+/)?.[0] : undefined;
-    const brand =
-      known ??
-      (elsewhere ? firstWord : undefined) ??
-      issuer ??
-      (firstWord && /^[A-Z]/.test(firstWord) ? firstWord : undefined);
+    const issuer =
+      issuerWord && !isStopValue(issuerWord) && !isProductNoun(issuerWord) ? issuerWord : undefined;
+    const brand = known ?? inAddress ?? elsewhere ?? issuer ?? leading;
     if (brand) {
       fields.brand = smartCase(brand);
       conf.brand = known
         ? 0.85
-        : brand === firstWord && elsewhere
-          ? 0.75
-          : brand === issuer
-            ? 0.65
-            : 0.45;
+        : brand === inAddress
+          ? 0.8
+          : brand === elsewhere
+            ? 0.7
+            : brand === issuer
+              ? 0.6
+              : 0.4;
       note('brand', productLine);
     }
   }
@@ -464,11 +574,21 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     conf.companyName = 0.85;
     note('companyName', companyHit.hit.line);
   } else if (isCard && headerEnd > 0) {
-    const name = businessName(cells(lines[0])[0]);
+    // The issuer's legal name in the letterhead ("Harbourline Insurance Ltd"), else its first
+    // name there.
+    const legal = lines
+      .slice(0, headerEnd)
+      .map((l, i) => ({ name: legalName(l), line: i }))
+      .find((x) => x.name);
+    const name =
+      legal?.name ??
+      cells(lines[0])
+        .map((c) => businessName(c))
+        .find((c): c is string => !!c && !isStopValue(c));
     if (name) {
-      fields.companyName = name;
-      conf.companyName = 0.75;
-      note('companyName', 0);
+      fields.companyName = smartCase(name);
+      conf.companyName = legal ? 0.8 : 0.7;
+      note('companyName', legal?.line ?? 0);
     }
   } else if (fields.brand) {
     fields.companyName = fields.brand;
@@ -476,20 +596,132 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
     if (evidence.brand) evidence.companyName = evidence.brand;
   }
 
-  // --- Retailer ---------------------------------------------------------------------------------
-  const retailerHit = firstLabelled(lines, RETAILER_LABELS, (v) => businessName(v));
-  if (retailerHit) {
-    fields.retailer = retailerHit.result;
-    conf.retailer = 0.9;
-    note('retailer', retailerHit.hit.line);
-  } else if (!isCard && headerEnd > 0) {
-    const name = businessName(cells(lines[0])[0]);
-    if (name && !hasLabelColon(lines[0])) {
-      fields.retailer = name;
-      conf.retailer = 0.7;
-      note('retailer', 0);
+  // --- Customer ---------------------------------------------------------------------------------
+  const customerHit = firstLabelled(lines, CUSTOMER_LABELS, (v, hit) =>
+    isSupportLine(lines[hit.line]) ? null : personName(v),
+  );
+  let customerZone: [number, number] | null = null;
+  if (customerHit) {
+    fields.customerName = customerHit.result;
+    conf.customerName = 0.8;
+    note('customerName', customerHit.hit.line);
+    customerZone = [Math.min(customerHit.hit.at, customerHit.hit.line), customerHit.hit.line + 3];
+  } else {
+    // "Herrn" over "Jonas Weber", "Mrs Eleanor Whitfield": a name after a title of address, in
+    // the address block rather than in a letter's greeting.
+    for (let i = 0; i < lines.length && !fields.customerName; i++) {
+      const first = cells(lines[i])[0]?.trim() ?? '';
+      if (GREETING_RE.test(lines[i])) continue;
+      const m = SALUTATION_RE.exec(first);
+      if (!m || m[0].trim().length < 2) continue;
+      const rest = first.slice(m[0].length).trim();
+      if (rest && isPersonName(rest)) {
+        fields.customerName = rest;
+        conf.customerName = 0.6;
+        note('customerName', i);
+        customerZone = [i, i + 3];
+      } else if (!rest) {
+        for (let j = i + 1; j <= i + 3 && j < lines.length; j++) {
+          const cell = cells(lines[j])[0]?.trim() ?? '';
+          if (isPersonName(cell)) {
+            fields.customerName = cell;
+            conf.customerName = 0.55;
+            note('customerName', j);
+            customerZone = [i, j + 3];
+            break;
+          }
+        }
+      }
     }
   }
+  const inCustomerZone = (line: number) =>
+    customerZone !== null &&
+    line >= customerZone[0] &&
+    line <= customerZone[1] &&
+    !isSupportLine(lines[line]);
+
+  // --- Retailer ---------------------------------------------------------------------------------
+  // The seller is a business: its legal name ("Elektro Kranich GmbH") where the document prints
+  // one, the name in the letterhead, a labelled seller; never the customer, an address or a
+  // sentence.
+  const legalNames = lines
+    .map((l, i) => ({ name: legalName(source === 'ocr' ? trimEdgeMarks(l) : l), line: i }))
+    .filter((x): x is { name: string; line: number } => x.name !== null && !inCustomerZone(x.line));
+  const notCustomer = (name: string) =>
+    !fields.customerName || !normalise(name).includes(normalise(fields.customerName));
+  const asBusiness = (value: string): string | null => {
+    const t = source === 'ocr' ? trimEdgeMarks(value) : value;
+    if (/@/.test(t) || /^[^\p{L}\p{N}]/u.test(t) || findUrls(t).length > 0) return null;
+    const name = businessName(t);
+    if (!name || isStopValue(name) || isAddressLine(name) || isSentence(name)) return null;
+    if (!notCustomer(name) || isTitle(name) || hasLabelColon(name)) return null;
+    return name;
+  };
+  // The legal name that a shorter name stands for ("ELEKTRO KRANICH" in the letterhead).
+  const legalFor = (name: string) => {
+    const n = normalise(name);
+    return legalNames.find((x) => n.length >= 3 && normalise(x.name).includes(n));
+  };
+  const retailerHit = firstLabelled(lines, RETAILER_LABELS, (v, hit) => {
+    const label = lines[hit.at]
+      .slice(hit.index)
+      .split(/[:：]|\s{2,}/)[0]
+      .trim();
+    const name = asBusiness(v);
+    if (!name) return null;
+    // "Verkoper: Pieter Sak" on a till receipt is the salesperson.
+    if (SALESPERSON_RE.test(label) && isPersonName(name) && !legalName(name)) return null;
+    return name;
+  });
+  if (retailerHit) {
+    const legal = legalFor(retailerHit.result);
+    fields.retailer = legal ? legal.name : retailerHit.result;
+    conf.retailer = 0.9;
+    note('retailer', retailerHit.hit.line);
+  } else if (!isCard) {
+    // The letterhead: the first cells of the first lines that are not the document's title.
+    let logo: { name: string; line: number } | null = null;
+    for (let i = 0; i < Math.min(3, lines.length) && !logo; i++) {
+      if (inCustomerZone(i)) continue;
+      for (const cell of cells(lines[i])) {
+        const name = isTitle(cell) ? null : asBusiness(cell);
+        if (name && findPhones(cell).length === 0) {
+          logo = { name, line: i };
+          break;
+        }
+      }
+    }
+    const legal = logo ? legalFor(logo.name) : undefined;
+    // "For Kartwala Retail Pvt. Ltd." above the signature is the seller's.
+    const signed = lines.findIndex(
+      (l, i) =>
+        SIGNED_FOR_RE.test(l) &&
+        lines.slice(i + 1, i + 3).some((n) => /authori[sz]ed\s+signatory|signature/i.test(n)),
+    );
+    const signedName =
+      signed >= 0
+        ? asBusiness(lines[signed].replace(SIGNED_FOR_RE, '').replace(/[:：]\s*$/, ''))
+        : null;
+    const topLegal = legalNames.find((x) => x.line < 8);
+    if (legal) {
+      fields.retailer = legal.name;
+      conf.retailer = 0.85;
+      note('retailer', legal.line);
+    } else if (signedName) {
+      fields.retailer = legalFor(signedName)?.name ?? signedName;
+      conf.retailer = 0.75;
+      note('retailer', signed);
+    } else if (topLegal) {
+      fields.retailer = topLegal.name;
+      conf.retailer = 0.65;
+      note('retailer', topLegal.line);
+    } else if (logo && (headerEnd > 0 || titleIndex === 0 || titleIndex === 1)) {
+      fields.retailer = logo.name;
+      conf.retailer = 0.6;
+      note('retailer', logo.line);
+    }
+  }
+  if (fields.retailer) fields.retailer = smartCase(trimEdgeMarks(fields.retailer));
 
   // --- Dates and period -------------------------------------------------------------------------
   const order = dayOrderOf(text, docCurrency);
@@ -540,23 +772,6 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   if (!fields.currency && docCurrency) fields.currency = docCurrency;
   if (fields.currency && conf.currency === undefined) conf.currency = 0.75;
 
-  // --- Customer ---------------------------------------------------------------------------------
-  const customerHit = firstLabelled(lines, CUSTOMER_LABELS, (v, hit) =>
-    isSupportLine(lines[hit.line]) ? null : personName(v),
-  );
-  let customerZone: [number, number] | null = null;
-  if (customerHit) {
-    fields.customerName = customerHit.result;
-    conf.customerName = 0.8;
-    note('customerName', customerHit.hit.line);
-    customerZone = [customerHit.hit.line, customerHit.hit.line + 3];
-  }
-  const inCustomerZone = (line: number) =>
-    customerZone !== null &&
-    line >= customerZone[0] &&
-    line <= customerZone[1] &&
-    !isSupportLine(lines[line]);
-
   const customerPhone = firstLabelled(lines, CUSTOMER_PHONE_LABELS, (v, hit) =>
     inCustomerZone(hit.line) ? firstFound(findPhones(v))?.value : null,
   );
@@ -578,7 +793,15 @@ export function extractFields(rawLines: string[], source: TextSource): RuleResul
   const contactLines: number[] = [];
   lines.forEach((l, i) => {
     if (inCustomerZone(i)) return;
-    if (isSupportLine(l) && !(inHeader(i) && !isCard)) contactLines.push(i);
+    if (isSupportLine(l) && !(inHeader(i) && !isCard)) {
+      contactLines.push(i);
+      // "… Kundenservice:" with the number and address on the lines below.
+      for (let j = i + 1; j <= i + 2 && j < lines.length; j++) {
+        const contacts = [...findPhones(lines[j]), ...findEmails(lines[j]), ...findUrls(lines[j])];
+        if (contacts.length === 0 || inCustomerZone(j)) break;
+        if (!contactLines.includes(j)) contactLines.push(j);
+      }
+    }
   });
   if (isCard)
     for (let i = 0; i < headerEnd; i++) if (!contactLines.includes(i)) contactLines.push(i);
@@ -683,7 +906,9 @@ function purchasePrice(
   docCurrency: string | undefined,
 ): Price | null {
   const lineCurrency = (l: string) => {
-    const code = l.match(/₹|\bRs\.?|\bINR\b|€|\bEUR\b|£|\bGBP\b|\$|\bUSD\b/i)?.[0];
+    const code = l.match(
+      /₹|\bRs\.?|\bINR\b|€|\bEUR\b|£|\bGBP\b|R\$|\bBRL\b|zł|\bPLN\b|\bCHF\b|\$|\bUSD\b/i,
+    )?.[0];
     return code ? currencyCode(code) : undefined;
   };
   const fromLine = (i: number, which: 'first' | 'last', confidence: number): Price | null => {
@@ -713,10 +938,16 @@ function purchasePrice(
   });
   if (labelled) return labelled.result;
 
+  // Items are listed before the bill's total; a tax summary may follow it.
+  const firstTotal = lines.findIndex(
+    (l, i) => i > productLine && TOTAL_RE.test(l) && findMoney(l, docCurrency).length > 0,
+  );
   const rows: number[] = [];
   lines.forEach((l, i) => {
     if (i < headerEnd || NON_ITEM_RE.test(l) || isTableHead(l)) return;
-    if (findMoney(l, docCurrency).length > 0) rows.push(i);
+    if (firstTotal > 0 && i > firstTotal) return;
+    // A free service at 0.00 beside the product is not an item that was paid for.
+    if (findMoney(l, docCurrency).some((a) => a.amount > 0)) rows.push(i);
   });
 
   if (rows.length >= 2 && productLine >= 0) {
@@ -731,6 +962,9 @@ function purchasePrice(
     .filter(({ l }) => TOTAL_RE.test(l) && !SUBTOTAL_RE.test(l))
     .filter(({ i }) => findMoney(lines[i], docCurrency).length > 0);
   const grand = totals.find(({ l }) => GRAND_TOTAL_RE.test(l)) ?? totals[totals.length - 1];
+  // Shelf prices in dollars leave the sales tax out: the item's own price is the product's.
+  if (rows.length === 1 && docCurrency === 'USD' && rows[0] >= productLine && productLine >= 0)
+    return fromLine(rows[0], 'last', 0.75);
   if (rows.length <= 1 && grand) return fromLine(grand.i, 'last', 0.8);
   if (rows.length === 1) return fromLine(rows[0], 'last', 0.65);
   if (grand) return fromLine(grand.i, 'last', 0.6);

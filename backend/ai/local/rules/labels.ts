@@ -21,6 +21,8 @@ export interface LabelHit {
   line: number;
   /** Where the label starts in its line. */
   index: number;
+  /** The label's own line: hits are tried in the order of their labels. */
+  at: number;
 }
 
 const LABEL_WORDS =
@@ -56,7 +58,7 @@ function labelRe(source: string): RegExp {
   let re = compiled.get(source);
   if (!re) {
     re = new RegExp(
-      `(^|\\s{2,}|\\s*[·|•;]\\s*|\\s)(?:${source})(?![A-Za-z0-9])(\\s*(?:[:：#=]+|[-–](?=\\s)|\\.(?=\\s))?)(\\s*)`,
+      `(^|\\s{2,}|\\s*[·|•;]\\s*|\\s+[-–]\\s+|\\s)(?:${source})(?![A-Za-z0-9@])(\\s*(?:[:：#=]+|[-–](?=\\s)|\\.(?=\\s))?)(\\s*)`,
       'gi',
     );
     compiled.set(source, re);
@@ -75,31 +77,75 @@ export function findLabelled(lines: string[], rules: LabelRule[]): LabelHit[] {
       while ((m = re.exec(line))) {
         const pre = m[1];
         const labelStart = m.index + pre.length;
-        const cellStart = labelStart === 0 || /\s{2,}|[·|•;]/.test(pre);
+        const cellStart = labelStart === 0 || /\s{2,}|[·|•;]|\s[-–]\s/.test(pre);
         const colon = /[:：#=\-–.]/.test(m[2]);
         const after = m[2] + m[3];
         const cellBreak = /\s{2,}/.test(after) || m.index + m[0].length === line.length;
         const rest = line.slice(m.index + m[0].length);
         const leads =
           rule.lead && labelStart === 0 && /^\s$/.test(after) && /^[\p{Lu}\d]/u.test(rest);
+        // A specific label inside a sentence ("Garantie gültig bis 04.10.2027") before a figure.
+        const inSentence = rule.strong && rule.anywhere && /^\s$/.test(after) && /^\d/.test(rest);
         const ok = cellStart
           ? colon || cellBreak || rule.strong || leads
-          : rule.anywhere && /[:：]/.test(m[2]);
+          : (rule.anywhere && /[:：]/.test(m[2])) || inSentence;
         if (!ok) continue;
         let value = cutValue(line.slice(m.index + m[0].length));
-        // A label alone in its cell may have its value on the next line.
-        if (!value && cellStart && i + 1 < lines.length && !/^[^:]{1,30}:/.test(lines[i + 1])) {
-          value = cutValue(lines[i + 1]);
-          if (value) {
-            hits.push({ value, line: i + 1, index: labelStart });
-            continue;
+        // An e-mail address is not a label's value ("tienda@shop.example").
+        if (/^@/.test(value)) continue;
+        if (!value && cellStart) {
+          // A label alone in its cell may have its value in the same column of the next line
+          // ("Sold By :  Billing Address :" over the two blocks), and a label alone on its line
+          // may stand beside the first line of a value printed over two lines.
+          const column = cellIndex(line, labelStart);
+          const below = i + 1 < lines.length ? columnCell(lines[i + 1], column) : '';
+          const alone = line.slice(m.index + m[0].length).trim() === '' && labelStart === 0;
+          const above = alone && i > 0 && !/[:：]/.test(lines[i - 1]) ? cutValue(lines[i - 1]) : '';
+          // A value wrapped around its label: "Brevora Barista Pro coffee" / LABEL / "machine".
+          if (above && /^\p{Ll}/u.test(below)) {
+            hits.push({ value: `${above} ${below}`, line: i - 1, index: labelStart, at: i });
+          }
+          if (below && !/^[^:]{1,30}:/.test(below)) {
+            hits.push({ value: below, line: i + 1, index: labelStart, at: i });
+          }
+          if (above) hits.push({ value: above, line: i - 1, index: labelStart, at: i });
+          continue;
+        }
+        if (value) hits.push({ value, line: i, index: labelStart, at: i });
+        // "… IMEI/Serial No:" at the end of a line, its value at the start of the next.
+        if (!value && !cellStart && i + 1 < lines.length) {
+          const below = cutValue(lines[i + 1]);
+          if (below && !/^[^:]{1,30}:/.test(below)) {
+            hits.push({ value: below, line: i + 1, index: labelStart, at: i });
           }
         }
-        if (value) hits.push({ value, line: i, index: labelStart });
+        // A label in a cell of its own, beside a cell that may hold another label: the value
+        // may be in the same column of the next line.
+        if (value && cellStart && /\s{2,}/.test(after) && i + 1 < lines.length) {
+          const below = columnCell(lines[i + 1], cellIndex(line, labelStart));
+          if (below && !/^[^:]{1,30}:/.test(below)) {
+            hits.push({ value: below, line: i + 1, index: labelStart, at: i });
+          }
+        }
       }
     }
   });
-  return hits.sort((a, b) => a.line - b.line || a.index - b.index);
+  return hits.sort((a, b) => a.at - b.at || a.index - b.index);
+}
+
+/** Which cell of its line a position falls in. */
+function cellIndex(line: string, position: number): number {
+  return line
+    .slice(0, position)
+    .split(/\s{2,}|\s*[·|•]\s*/)
+    .filter((c) => c.trim().length > 0).length;
+}
+
+/** The cell of a line in the given column, the first one for the first column. */
+function columnCell(line: string, column: number): string {
+  if (column === 0) return cutValue(line);
+  const cells = line.split(/\s{2,}|\s*[·|•]\s*/).filter((c) => c.trim().length > 0);
+  return cells.length > column ? cells[column].trim() : '';
 }
 
 /** The first value that `accept` turns into something, trying the rules in priority order. */

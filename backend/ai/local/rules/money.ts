@@ -13,6 +13,9 @@ const CURRENCY_TOKENS: [RegExp, string][] = [
   [/^(₹|rs\.?|inr|rupees?)$/i, 'INR'],
   [/^(€|eur|euros?)$/i, 'EUR'],
   [/^(£|gbp)$/i, 'GBP'],
+  [/^(r\$|brl|reais|real)$/i, 'BRL'],
+  [/^(zł|zl|pln|złotych|złote|zloty)$/i, 'PLN'],
+  [/^(chf|fr\.)$/i, 'CHF'],
   [/^(us\$|\$|usd)$/i, 'USD'],
 ];
 
@@ -21,14 +24,14 @@ export function currencyCode(token: string): string | undefined {
   return CURRENCY_TOKENS.find(([re]) => re.test(t))?.[1];
 }
 
-const SYMBOL = '(₹|Rs\\.?|INR|€|EUR|£|GBP|US\\$|\\$|USD)';
+const SYMBOL = '(₹|Rs\\.?|INR|€|EUR|£|GBP|R\\$|BRL|PLN|CHF|US\\$|\\$|USD)';
 // Digits with optional grouping (1,234 / 1,23,456 / 1.234 / French 1 234,00) and an optional
 // decimal part. A space groups only where a decimal comma follows, so "1 299,00" is one amount
 // and a quantity beside a price ("1 299.00") is not.
 const NUMBER =
   '(\\d{1,3}(?: \\d{3})+,\\d{2}|\\d{1,3}(?:[,.]\\d{2,3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?)';
 const AMOUNT_RE = new RegExp(
-  `(?:(?<![A-Za-z])${SYMBOL}\\s?|(?<![\\w.,]))${NUMBER}(?![\\w]|[.,]\\d)(?:\\s?(/-|₹|€|EUR\\b|INR\\b|£|GBP\\b|USD\\b))?`,
+  `(?:(?<![A-Za-z])${SYMBOL}\\s?|(?<![\\w.,]))${NUMBER}(?![\\w]|[.,]\\d)(?:\\s?(/-|₹|€|EUR\\b|INR\\b|£|GBP\\b|USD\\b|BRL\\b|PLN\\b|CHF\\b|zł|zl\\b))?`,
   'gi',
 );
 
@@ -72,7 +75,8 @@ export function findAmounts(text: string, defaultCurrency?: string): FoundAmount
     const before = m[1] ? currencyCode(m[1]) : undefined;
     const after = m[3] && m[3] !== '/-' ? currencyCode(m[3]) : undefined;
     const currency = before ?? after ?? (m[3] === '/-' ? 'INR' : undefined);
-    const euroStyle = (currency ?? defaultCurrency) === 'EUR';
+    // These currencies are written with a decimal comma ("1.234,50", "1 234,50").
+    const euroStyle = ['EUR', 'BRL', 'PLN'].includes(currency ?? defaultCurrency ?? '');
     const amount = parseNumber(m[2], euroStyle);
     if (amount === null) continue;
     out.push({ amount, currency, index: m.index, length: m[0].length });
@@ -94,9 +98,9 @@ export function documentCurrency(text: string): string | undefined {
   const counts = new Map<string, number>();
   const bump = (code: string, by = 1) => counts.set(code, (counts.get(code) ?? 0) + by);
   for (const m of text.matchAll(
-    /₹|\bRs\.?(?=\s?\d)|\bINR\b|\bGSTIN\b|€|\bEUR\b|£|\bGBP\b|US\$|\$|\bUSD\b/gi,
+    /₹|\bRs\.?(?=\s?\d)|\bINR\b|\bGSTIN\b|€|\bEUR\b|£|\bGBP\b|R\$|\bBRL\b|\d\s?zł|\bzł(?=[\s.,;:)]|$)|\bPLN\b|\bCHF\b|US\$|\$|\bUSD\b/gi,
   )) {
-    const t = m[0].toUpperCase();
+    const t = m[0].replace(/^\d\s?/, '').toUpperCase();
     if (t === 'GSTIN') bump('INR', 0.5);
     else {
       const code = currencyCode(t);

@@ -1,5 +1,5 @@
 // Warranty periods in months: "1 year", "24 months", "2Y", "one year", "1.5 yrs", and the same
-// in German, French, Spanish, Italian, Dutch and Hindi ("24 Monate", "3 años", "5 jaar", "2 वर्ष").
+// in German, French, Spanish, Italian, Dutch, Portuguese, Polish and Hindi ("24 Monate", "3 años", "5 jaar", "2 वर्ष").
 
 import { ON_PRODUCT_RE } from './vocabulary';
 
@@ -34,12 +34,18 @@ const WORD_NUMBERS: Record<string, number> = {
   tre: 3,
   twee: 2,
   drie: 3,
+  dois: 2,
+  duas: 2,
+  dwa: 2,
+  dwie: 2,
+  trzy: 3,
 };
 
 // Units of a year and of a month; "an" alone (French "1 an") only after a figure.
-const YEAR_UNITS = 'years?|yrs?|y|jahre?n?|ans?|años?|anos?|anni|anno|jaar|jaren|वर्ष|साल';
+const YEAR_UNITS =
+  'years?|yrs?|y|jahre?n?|ans?|años?|anos?|anni|anno|jaar|jaren|lata|lat|rok|roku|वर्ष|साल';
 const MONTH_UNITS =
-  'months?|mon|mos?|mths?|m|monate?n?|monat|mois|meses|mes|mesi|maanden|maand|महीने|माह';
+  'months?|mon|mos?|mths?|m|monate?n?|monat|mois|meses|mês|mes|mesi|maanden|maand|miesi[ąa]ce|miesi[ęe]cy|miesi[ąa]c|mies|महीने|माह';
 
 const PERIOD_RE = new RegExp(
   `(?<![\\w.])(\\d{1,3}(?:\\.\\d)?|${Object.keys(WORD_NUMBERS).join('|')}|an?)[\\s-]*` +

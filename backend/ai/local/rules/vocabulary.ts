@@ -1,9 +1,9 @@
 // The words receipts, invoices and warranty cards print, by language: English, German, French,
-// Spanish, Italian, Dutch and the Hindi labels of Indian GST invoices. Each entry is a regular
+// Spanish, Italian, Dutch, Portuguese, Polish and the Hindi labels of Indian GST invoices. Each entry is a regular
 // expression source matched case-insensitively; OCR often drops accents, so accented letters are
 // written to match their plain form too (see `loose`).
 
-export type Lang = 'en' | 'de' | 'fr' | 'es' | 'it' | 'nl' | 'hi';
+export type Lang = 'en' | 'de' | 'fr' | 'es' | 'it' | 'nl' | 'pt' | 'pl' | 'hi';
 
 type Table = Record<Lang, string[]>;
 
@@ -11,9 +11,16 @@ type Table = Record<Lang, string[]>;
 function loose(source: string): string {
   return source
     .replace(/[éèêe](?![^[]*\])/g, (c) => (c === 'e' ? 'e' : '[eéèê]'))
-    .replace(/[àâá]/g, '[aàâá]')
+    .replace(/[àâáã]/g, '[aàâáã]')
     .replace(/[íì]/g, '[iíì]')
-    .replace(/[óò]/g, '[oóò]')
+    .replace(/[óòôõ]/g, '[oóòôõ]')
+    .replace(/ą/g, '[ąa]')
+    .replace(/ę/g, '[ęe]')
+    .replace(/ł/g, '[łl]')
+    .replace(/ś/g, '[śs]')
+    .replace(/[żź]/g, '[żźz]')
+    .replace(/ć/g, '[ćc]')
+    .replace(/ń/g, '[ńn]')
     .replace(/[úùû]/g, '[uúùû]')
     .replace(/ä/g, '(?:ä|a|ae)')
     .replace(/ö/g, '(?:ö|o|oe)')
@@ -21,7 +28,7 @@ function loose(source: string): string {
     .replace(/ß/g, '(?:ß|ss)')
     .replace(/ñ/g, '[ñn]')
     .replace(/ç/g, '[çc]')
-    .replace(/[°º]/g, '[°ºo]');
+    .replace(/°/g, '[°ºo]');
 }
 
 function join(table: Partial<Table>): string {
@@ -38,12 +45,16 @@ export const VOCAB = {
       'item description',
       'description of goods',
       'product covered',
+      'covered (?:product|appliance|item|device|equipment)',
+      'insured (?:product|appliance|item|device)',
     ],
     de: ['produktbezeichnung', 'artikelbezeichnung', 'gerätebezeichnung'],
     fr: ['désignation du produit', 'nom du produit', 'produit couvert'],
     es: ['nombre del producto', 'descripción del producto'],
     it: ['nome del prodotto', 'descrizione del prodotto'],
     nl: ['productnaam', 'productomschrijving'],
+    pt: ['designação do produto', 'descrição do produto', 'nome do produto', 'produto coberto'],
+    pl: ['nazwa towaru', 'nazwa produktu', 'nazwa towaru lub usługi'],
   }),
   product: join({
     en: ['product', 'item', 'appliance', 'device', 'goods'],
@@ -53,6 +64,8 @@ export const VOCAB = {
     it: ['prodotto', 'articolo', 'apparecchio'],
     nl: ['product', 'artikel', 'apparaat', 'omschrijving'],
     hi: ['उत्पाद', 'विवरण'],
+    pt: ['produto', 'artigo', 'aparelho', 'equipamento', 'designação', 'descrição'],
+    pl: ['produkt', 'towar', 'urządzenie', 'artykuł'],
   }),
   brand: join({
     en: ['brand(?: name)?', 'make', 'manufacturer', 'mfr\\.?'],
@@ -62,6 +75,8 @@ export const VOCAB = {
     it: ['marca', 'marchio', 'produttore'],
     nl: ['merk', 'fabrikant'],
     hi: ['ब्रांड'],
+    pt: ['marca', 'fabricante'],
+    pl: ['marka', 'producent'],
   }),
   model: join({
     en: ['model (?:no\\.?|number|name|code)', 'model', 'mod\\.? no\\.?'],
@@ -71,6 +86,8 @@ export const VOCAB = {
     it: ['modello', 'mod\\.'],
     nl: ['type(?:nummer)?'],
     hi: ['मॉडल'],
+    pt: ['modelo', 'ref\\.'],
+    pl: ['model', 'typ'],
   }),
   serialStrong: join({
     en: [
@@ -80,13 +97,23 @@ export const VOCAB = {
       's\\/n',
       'imei\\s*(?:no\\.?|number|1)?',
       'esn',
+      'frame\\s*(?:no\\.?|number)',
+      'chassis\\s*(?:no\\.?|number)',
     ],
-    de: ['seriennummer', 'serien-?nr\\.?', 'fabrikationsnummer'],
-    fr: ['n° de série', 'numéro de série', 'no de série'],
-    es: ['n° de serie', 'número de serie', 'num\\.? de serie'],
-    it: ['numero di serie', 'n\\.? di serie', 'matricola'],
-    nl: ['serienummer', 'serie-?nr\\.?'],
+    de: ['seriennummer', 'serien-?nr\\.?', 'fabrikationsnummer', 'rahmennummer', 'rahmen-?nr\\.?'],
+    fr: ['n° de série', 'numéro de série', 'no de série', 'numéro de cadre', 'n° de cadre'],
+    es: [
+      'n° de serie',
+      'número de serie',
+      'num\\.? de serie',
+      'número de cuadro',
+      'n° de bastidor',
+    ],
+    it: ['numero di serie', 'n\\.? di serie', 'matricola', 'numero di telaio', 'n\\.? telaio'],
+    nl: ['serienummer', 'serie-?nr\\.?', 'framenummer', 'frame-?nr\\.?'],
     hi: ['क्रम संख्या'],
+    pt: ['n\\.?° de série', 'n\\.?° série', 'número de série', 'nº de série', 'imei'],
+    pl: ['numer seryjny', 'nr seryjny', 'nr fabryczny', 'numer fabryczny', 'nr ramy', 'numer ramy'],
   }),
   idNumber: join({
     en: [
@@ -102,6 +129,14 @@ export const VOCAB = {
     es: ['n° de certificado', 'número de certificado', 'n° de póliza'],
     it: ['certificato n\\.?', 'numero certificato', 'polizza n\\.?'],
     nl: ['certificaatnummer', 'polisnummer', 'contractnummer'],
+    pt: ['n\\.?° do certificado', 'número do certificado', 'n\\.?° da apólice', 'apólice n\\.?°'],
+    pl: [
+      'nr certyfikatu',
+      'numer certyfikatu',
+      'nr polisy',
+      'numer polisy',
+      'nr karty gwarancyjnej',
+    ],
   }),
   retailer: join({
     en: [
@@ -120,6 +155,8 @@ export const VOCAB = {
     es: ['distribuidor', 'vendedor', 'comprado en', 'tienda'],
     it: ['rivenditore', 'venditore', 'acquistato presso', 'negozio'],
     nl: ['verkoper', 'dealer', 'gekocht bij', 'winkel'],
+    pt: ['vendedor', 'revendedor', 'loja', 'comprado em', 'adquirido em', 'emitente'],
+    pl: ['sprzedawca', 'sklep', 'zakupiono w', 'punkt sprzedaży'],
   }),
   purchaseDateStrong: join({
     en: [
@@ -140,6 +177,15 @@ export const VOCAB = {
     it: ['data di acquisto', "data d'acquisto", 'data fattura', 'data di vendita'],
     nl: ['aankoopdatum', 'factuurdatum', 'koopdatum'],
     hi: ['बीजक दिनांक', 'खरीद की तारीख'],
+    pt: [
+      'data de compra',
+      'data da compra',
+      'data de emissão',
+      'data da fatura',
+      'data de venda',
+      'data da venda',
+    ],
+    pl: ['data zakupu', 'data sprzedaży', 'data wystawienia', 'data faktury'],
   }),
   purchaseDate: join({
     en: ['dated', 'date'],
@@ -149,6 +195,8 @@ export const VOCAB = {
     it: ['data'],
     nl: ['datum'],
     hi: ['दिनांक', 'तारीख'],
+    pt: ['data', 'emissão', 'emitida em'],
+    pl: ['data', 'dnia'],
   }),
   /** Dates that are not the purchase: delivery, due, printing. */
   otherDate: join({
@@ -158,6 +206,8 @@ export const VOCAB = {
     es: ['entrega', 'vencimiento', 'válid', 'hasta'],
     it: ['consegna', 'scadenza', 'valid', 'fino al'],
     nl: ['lever', 'vervaldatum', 'geldig', 'tot'],
+    pt: ['entrega', 'vencimento', 'válid', 'garantia até'],
+    pl: ['dostaw', 'termin płatności', 'ważn', 'płatności'],
   }),
   expiry: join({
     en: [
@@ -167,6 +217,7 @@ export const VOCAB = {
       'warranty\\s*(?:end|ends|till|until|upto)(?:\\s*(?:date|on))?',
       'coverage\\s*(?:ends?|until)(?:\\s*on)?',
       'cover ends',
+      '(?:cover(?:age)?|policy|plan|contract)\\s*end(?:s|ing)?(?:\\s*(?:date|on))?',
       'end date',
     ],
     de: ['gültig bis', 'garantie bis', 'garantieende', 'ablaufdatum'],
@@ -174,6 +225,23 @@ export const VOCAB = {
     es: ['válida hasta', 'válido hasta', 'fin de la garantía', 'fecha de vencimiento'],
     it: ['valida fino al', 'valido fino al', 'scadenza', 'fine garanzia'],
     nl: ['geldig tot', 'einddatum', 'vervaldatum'],
+    pt: [
+      'válida até',
+      'válido até',
+      'garantia até',
+      'garantia válida até',
+      'fim da garantia',
+      'termo da garantia',
+      'data de fim',
+    ],
+    pl: [
+      'ważna do',
+      'ważny do',
+      'gwarancja do',
+      'gwarancja ważna do',
+      'data ważności',
+      'koniec gwarancji',
+    ],
   }),
   periodStrong: join({
     en: [
@@ -187,6 +255,8 @@ export const VOCAB = {
     es: ['periodo de garantía', 'duración de la garantía'],
     it: ['durata della garanzia', 'periodo di garanzia'],
     nl: ['garantieperiode', 'garantietermijn'],
+    pt: ['prazo de garantia', 'período de garantia', 'duração da garantia'],
+    pl: ['okres gwarancji', 'czas gwarancji', 'okres gwarancyjny'],
   }),
   period: join({
     en: ['warranty', 'guarantee', 'coverage', 'cover'],
@@ -196,6 +266,8 @@ export const VOCAB = {
     it: ['garanzia'],
     nl: ['garantie'],
     hi: ['वारंटी', 'गारंटी'],
+    pt: ['garantia'],
+    pl: ['gwarancja', 'gwarancji'],
   }),
   /** A line about cover: where periods and plans are found. */
   warrantyWord: join({
@@ -206,6 +278,8 @@ export const VOCAB = {
     it: ['garanzia'],
     nl: ['garantie'],
     hi: ['वारंटी'],
+    pt: ['garantia'],
+    pl: ['gwaranc'],
   }),
   price: join({
     en: [
@@ -223,27 +297,57 @@ export const VOCAB = {
     es: ['precio del producto', 'precio de compra', 'precio'],
     it: ['prezzo del prodotto', "prezzo d'acquisto", 'prezzo'],
     nl: ['aankoopprijs(?: product)?', 'prijs'],
+    pt: ['preço do produto', 'preço de compra', 'preço unitário', 'preço', 'valor do produto'],
+    pl: ['cena brutto', 'cena zakupu', 'cena'],
   }),
   customer: join({
     en: [
       'customer name',
       'name of (?:the )?(?:customer|buyer|purchaser)',
       'buyer name',
+      'buyer\\s*\\(bill to\\)',
+      'billing address',
       'billed to',
-      'bill to',
+      'bill(?:ing)? to',
+      'invoice to',
       'sold to',
+      'ship(?:ping)? to',
+      'shipping address',
+      'deliver(?:y)? to',
+      'policy\\s?holder',
+      'plan\\s?holder',
+      'name of (?:the )?insured',
+      'insured',
       'customer',
       'cust\\.?',
       'buyer',
       'purchaser',
       'consumer',
     ],
-    de: ['kunde', 'kundin', 'käufer', 'rechnungsempfänger'],
-    fr: ['client', 'cliente', 'acheteur', 'nom du client'],
-    es: ['cliente', 'comprador', 'nombre del cliente'],
+    de: [
+      'kunde',
+      'kundin',
+      'käufer',
+      'rechnungsempfänger',
+      'rechnungsadresse',
+      'lieferadresse',
+      'versicherungsnehmer',
+    ],
+    fr: ['client', 'cliente', 'acheteur', 'nom du client', 'adresse de facturation', 'facturé à'],
+    es: ['cliente', 'comprador', 'nombre del cliente', 'titular', 'dirección de facturación'],
     it: ['cliente', 'acquirente', 'intestatario'],
-    nl: ['klant', 'koper', 'naam klant'],
+    nl: ['klant', 'koper', 'naam klant', 'factuuradres'],
     hi: ['ग्राहक', 'ग्राहक का नाम'],
+    pt: [
+      'cliente',
+      'destinatário',
+      'comprador',
+      'adquirente',
+      'nome do cliente',
+      'dados do cliente',
+      'titular',
+    ],
+    pl: ['nabywca', 'klient', 'odbiorca', 'kupujący', 'dane nabywcy'],
   }),
   phone: join({
     en: [
@@ -261,6 +365,8 @@ export const VOCAB = {
     it: ['telefono', 'cellulare'],
     nl: ['telefoon', 'mobiel'],
     hi: ['मोबाइल', 'फ़ोन'],
+    pt: ['telefone', 'tel\\.?', 'telemóvel', 'celular', 'tlm\\.?'],
+    pl: ['telefon', 'tel\\.?', 'tel\\. kom\\.?', 'kom\\.?'],
   }),
   company: join({
     en: [
@@ -277,6 +383,8 @@ export const VOCAB = {
     es: ['fabricante', 'garante', 'emitido por'],
     it: ['produttore', 'garante', 'emesso da'],
     nl: ['fabrikant', 'garantiegever', 'uitgegeven door'],
+    pt: ['fabricante', 'garante', 'emitido por'],
+    pl: ['producent', 'gwarant', 'wystawca gwarancji'],
   }),
   invoiceNo: join({
     en: [
@@ -292,6 +400,14 @@ export const VOCAB = {
     it: ['fattura n\\.?', 'numero fattura', 'scontrino n\\.?'],
     nl: ['factuurnummer', 'factuurnr\\.?', 'bonnummer'],
     hi: ['बीजक संख्या'],
+    pt: [
+      'fatura n\\.?°',
+      'n\\.?° da fatura',
+      'número da fatura',
+      'nota fiscal n\\.?°',
+      'nf-e n\\.?°',
+    ],
+    pl: ['faktura (?:vat )?nr', 'numer faktury', 'nr faktury', 'paragon nr'],
   }),
   plan: join({
     en: ['plan name', 'plan'],
@@ -300,8 +416,25 @@ export const VOCAB = {
     es: ['plan'],
     it: ['piano'],
     nl: ['pakket'],
+    pt: ['plano'],
+    pl: ['pakiet', 'plan'],
   }),
 };
+
+/** Labels that on till receipts name the salesperson rather than the shop. */
+export const SALESPERSON_RE = new RegExp(
+  `^(?:${join({
+    en: ['seller', 'sales ?person', 'served by', 'cashier'],
+    de: ['verkäufer(?:in)?', 'berater(?:/?in)?', 'kassierer(?:in)?', 'bedient von'],
+    fr: ['vendeur', 'vendeuse', 'caissier', 'caissière'],
+    es: ['vendedor(?:a)?', 'le atendió', 'cajero'],
+    it: ['venditore', 'commesso', 'cassiere', 'operatore'],
+    nl: ['verkoper', 'verkoopster', 'kassier', 'u werd geholpen door'],
+    pt: ['vendedor(?:a)?', 'atendido por', 'operador'],
+    pl: ['kasjer', 'obsługujący', 'sprzedawca'],
+  })})$`,
+  'iu',
+);
 
 /** Words of titles that name the document. */
 export const TITLE_RE = new RegExp(
@@ -321,6 +454,8 @@ export const TITLE_RE = new RegExp(
       'guarantee\\s+(?:certificate|card)',
       'extended\\s+warranty\\s+certificate',
       'protection plan certificate',
+      'certificate of (?:protection|cover(?:age)?|insurance)',
+      'policy (?:certificate|schedule)',
     ],
     de: [
       'rechnung',
@@ -350,6 +485,25 @@ export const TITLE_RE = new RegExp(
     it: ['fattura', 'scontrino', 'ricevuta', 'certificato(?: di garanzia)?', 'scheda di garanzia'],
     nl: ['factuur', 'kassabon', 'bon', 'garantiebewijs', 'garantiekaart', 'certificaat'],
     hi: ['कर बीजक', 'बीजक', 'वारंटी कार्ड'],
+    pt: [
+      'fatura(?:-recibo)?',
+      'fatura simplificada',
+      'nota fiscal',
+      'cupom fiscal',
+      'recibo',
+      'talão',
+      'certificado de garantia',
+      'cartão de garantia',
+      'termo de garantia',
+    ],
+    pl: [
+      'faktura(?: vat)?',
+      'paragon(?: fiskalny)?',
+      'rachunek',
+      'karta gwarancyjna',
+      'certyfikat gwarancji',
+      'dowód zakupu',
+    ],
   })})(?![\\p{L}])`,
   'iu',
 );
@@ -357,13 +511,15 @@ export const TITLE_RE = new RegExp(
 /** A title of a warranty card or certificate rather than a bill. */
 export const CARD_TITLE_RE = new RegExp(
   join({
-    en: ['warranty', 'guarantee', 'protection plan'],
+    en: ['warranty', 'guarantee', 'protection', 'certificate of cover', 'policy'],
     de: ['garantie'],
     fr: ['garantie'],
     es: ['garantía'],
     it: ['garanzia'],
     nl: ['garantie'],
     hi: ['वारंटी'],
+    pt: ['garantia'],
+    pl: ['gwaranc'],
   }),
   'iu',
 );
@@ -388,6 +544,8 @@ export const PLAN_RE = new RegExp(
     es: ['garantía extendida', 'garantía ampliada'],
     it: ['estensione di garanzia', 'garanzia estesa'],
     nl: ['garantieverlenging', 'verlengde garantie'],
+    pt: ['garantia estendida', 'extensão de garantia', 'garantia alargada', 'plano de proteção'],
+    pl: ['przedłużona gwarancja', 'rozszerzona gwarancja', 'ochrona sprzętu'],
   })})(?![\\p{L}])`,
   'iu',
 );
@@ -430,6 +588,37 @@ export const TABLE_HEAD_RE = new RegExp(
     it: ['descrizione', 'q\\.tà', 'quantità', 'prezzo', 'importo'],
     nl: ['omschrijving', 'aantal', 'prijs', 'bedrag'],
     hi: ['विवरण', 'मात्रा', 'दर', 'राशि'],
+    pt: [
+      'descrição',
+      'designação',
+      'artigo',
+      'produto',
+      'qtd\\.?',
+      'qtde\\.?',
+      'quant\\.?',
+      'quantidade',
+      'preço',
+      'preço unit\\.?',
+      'valor',
+      'valor unit\\.?',
+      'total',
+      'código',
+      'un\\.?',
+      'iva',
+    ],
+    pl: [
+      'lp\\.?',
+      'nazwa',
+      'ilość',
+      'j\\.\\s?m\\.?',
+      'cena',
+      'wartość',
+      'netto',
+      'brutto',
+      'stawka',
+      'vat',
+      'kod',
+    ],
   })})(?![\\p{L}])|(?:^|\\s)#(?:\\s|$)`,
   'giu',
 );
@@ -479,6 +668,32 @@ export const NON_ITEM_RE = new RegExp(
     it: ['totale', 'imponibile', 'iva', 'sconto', 'pagamento', 'resto'],
     nl: ['totaal', 'subtotaal', 'btw', 'korting', 'betaald', 'te betalen', 'wisselgeld'],
     hi: ['कुल', 'कर योग्य'],
+    pt: [
+      'subtotal',
+      'total',
+      'iva',
+      'desconto',
+      'troco',
+      'total a pagar',
+      'valor a pagar',
+      'icms',
+      'ipi',
+      'pago',
+      'base tributável',
+    ],
+    pl: [
+      'razem',
+      'suma',
+      'ptu',
+      'rabat',
+      'do zapłaty',
+      'zapłacono',
+      'reszta',
+      'netto',
+      'brutto',
+      'podatek',
+      'sprzedaż opodatkowana',
+    ],
   })})(?![\\p{L}])|^(?:cash|card|upi|bar|ec|carte|tarjeta|contanti|pin)(?![\\p{L}])`,
   'iu',
 );
@@ -493,6 +708,8 @@ export const TOTAL_RE = new RegExp(
     it: ['totale', 'totale documento', 'da pagare'],
     nl: ['totaal', 'te betalen'],
     hi: ['कुल योग', 'कुल'],
+    pt: ['total', 'valor total', 'total a pagar', 'valor a pagar', 'total da fatura'],
+    pl: ['razem', 'suma', 'do zapłaty', 'suma pln', 'razem do zapłaty'],
   })})(?![\\p{L}])`,
   'iu',
 );
@@ -505,6 +722,8 @@ export const SUBTOTAL_RE = new RegExp(
     it: ['imponibile', 'subtotale'],
     nl: ['subtotaal', 'totaal excl'],
     hi: ['कर योग्य'],
+    pt: ['subtotal', 'base tributável', 'total sem iva', 'valor líquido'],
+    pl: ['netto', 'wartość netto', 'razem netto', 'suma netto'],
   })})(?![\\p{L}])`,
   'iu',
 );
@@ -517,6 +736,8 @@ export const GRAND_TOTAL_RE = new RegExp(
     it: ['totale documento', 'da pagare'],
     nl: ['te betalen'],
     hi: ['कुल योग'],
+    pt: ['total a pagar', 'valor total', 'total da fatura', 'valor a pagar'],
+    pl: ['do zapłaty', 'razem do zapłaty', 'suma pln', 'suma brutto'],
   })})(?![\\p{L}])`,
   'iu',
 );
@@ -539,14 +760,38 @@ export const SUPPORT_RE = new RegExp(
       'contact us',
       'hotline',
       'assistance',
-      'claims',
+      'claims?(?: line)?',
+      'register your (?:product|device|appliance|bike|purchase)',
     ],
-    de: ['kundendienst', 'kundenservice', 'service-hotline', 'werkskundendienst'],
+    de: [
+      'kundendienst',
+      'kundenservice',
+      'service-hotline',
+      'werkskundendienst',
+      'registrieren sie',
+    ],
     fr: ['service client', 'sav', 'assistance', 'service après-vente'],
     es: ['atención al cliente', 'servicio técnico', 'asistencia'],
-    it: ['assistenza(?: clienti)?', 'servizio clienti'],
-    nl: ['klantenservice', 'klantendienst'],
+    it: ['assistenza(?: clienti)?', 'servizio clienti', 'numero verde'],
+    nl: ['klantenservice', 'klantendienst', 'registreer uw'],
     hi: ['ग्राहक सेवा'],
+    pt: [
+      'assistência técnica',
+      'apoio ao cliente',
+      'atendimento ao cliente',
+      'serviço de apoio',
+      'linha de apoio',
+      'sac',
+      'assistência',
+    ],
+    pl: [
+      'serwis',
+      'infolinia',
+      'obsługa klienta',
+      'biuro obsługi',
+      'pomoc techniczna',
+      'reklamacje',
+    ],
   })})(?![\\p{L}])`,
   'iu',
 );
@@ -560,6 +805,8 @@ export const ON_PRODUCT_RE = new RegExp(
     es: ['en el (?:producto|aparato)', 'sobre el producto'],
     it: ['sul (?:prodotto|apparecchio)'],
     nl: ['op (?:het )?(?:product|apparaat)'],
+    pt: ['no (?:produto|aparelho|equipamento)', 'sobre o produto'],
+    pl: ['na (?:produkt|urządzenie)'],
   })})`,
   'iu',
 );

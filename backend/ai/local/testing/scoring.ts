@@ -51,16 +51,27 @@ export interface DocumentScore {
   right: number;
   total: number;
   status: string;
+  /** Stated fields that were filled, right or wrong. */
+  filled: number;
   misses: { field: string; expected: unknown; read: unknown }[];
 }
 
 export interface FolderScore {
   documents: DocumentScore[];
-  /** Field name → [right, stated]. */
-  perField: Map<string, [number, number]>;
+  /** Field name → [right, stated, filled]. */
+  perField: Map<string, [number, number, number]>;
   right: number;
   total: number;
+  /** Stated fields that were filled: the base of the precision. */
+  filled: number;
 }
+
+/** Share of stated fields read right. */
+export const recallOf = (s: { right: number; total: number }) =>
+  s.total === 0 ? 1 : s.right / s.total;
+/** Share of filled fields (of those the key states) that are right. */
+export const precisionOf = (s: { right: number; filled: number }) =>
+  s.filled === 0 ? 1 : s.right / s.filled;
 
 type Extract = (input: {
   bytes: Buffer;
@@ -76,10 +87,11 @@ export async function scoreFolder(dir: string, extract: Extract): Promise<Folder
     string,
     Record<string, unknown>
   >;
-  const perField = new Map<string, [number, number]>();
+  const perField = new Map<string, [number, number, number]>();
   const documents: DocumentScore[] = [];
   let right = 0;
   let total = 0;
+  let filled = 0;
   for (const file of Object.keys(expected).filter((f) => !f.startsWith('_'))) {
     const { documentType, ...want } = expected[file];
     const bytes = readFileSync(path.join(dir, file));
@@ -91,12 +103,23 @@ export async function scoreFolder(dir: string, extract: Extract): Promise<Folder
           : 'image';
     const result = await extract({ bytes, documentType: type });
     const got = result.status === 'done' ? (result.fields ?? {}) : {};
-    const doc: DocumentScore = { file, right: 0, total: 0, status: result.status, misses: [] };
+    const doc: DocumentScore = {
+      file,
+      right: 0,
+      total: 0,
+      filled: 0,
+      status: result.status,
+      misses: [],
+    };
     for (const [field, value] of Object.entries(want)) {
       const ok = isRight(field, value, got[field]);
-      const tally = perField.get(field) ?? [0, 0];
+      const tally = perField.get(field) ?? [0, 0, 0];
       tally[1]++;
       doc.total++;
+      if (got[field] !== undefined && got[field] !== null) {
+        tally[2]++;
+        doc.filled++;
+      }
       if (ok) {
         tally[0]++;
         doc.right++;
@@ -107,35 +130,39 @@ export async function scoreFolder(dir: string, extract: Extract): Promise<Folder
     }
     right += doc.right;
     total += doc.total;
+    filled += doc.filled;
     documents.push(doc);
   }
-  return { documents, perField, right, total };
+  return { documents, perField, right, total, filled };
 }
 
 const pct = (a: number, b: number) => (b === 0 ? '—' : `${((100 * a) / b).toFixed(1)} %`);
 
-/** The score as a person reads it: each document's misses, then accuracy per field and overall. */
+/**
+ * The score as a person reads it: each document's misses (a wrong value marked as such), then
+ * per field and overall the recall (stated fields read right) and the precision (filled fields
+ * that are right).
+ */
 export function formatScore(score: FolderScore, verbose = true): string {
   const out: string[] = [];
   if (verbose) {
     for (const d of score.documents) {
       out.push(`${d.file}: ${d.right}/${d.total}${d.status === 'done' ? '' : ` (${d.status})`}`);
       for (const m of d.misses) {
+        const wrong = m.read !== undefined && m.read !== null;
         out.push(
-          `    ${m.field}: expected ${JSON.stringify(m.expected)}, read ${JSON.stringify(m.read)}`,
+          `    ${m.field}: expected ${JSON.stringify(m.expected)}, ${wrong ? 'WRONG' : 'empty'} ${wrong ? JSON.stringify(m.read) : ''}`.trimEnd(),
         );
       }
     }
     out.push('');
   }
-  out.push('field                  right / stated   accuracy');
-  for (const [field, [r, t]] of [...score.perField].sort((a, b) => a[0].localeCompare(b[0]))) {
-    out.push(
-      `${field.padEnd(22)} ${String(r).padStart(5)} / ${String(t).padEnd(6)}   ${pct(r, t)}`,
-    );
+  const row = (name: string, r: number, t: number, f: number) =>
+    `${name.padEnd(22)} ${String(r).padStart(5)} / ${String(t).padEnd(5)} ${pct(r, t).padStart(8)}   ${String(r).padStart(5)} / ${String(f).padEnd(5)} ${pct(r, f).padStart(8)}`;
+  out.push(`${'field'.padEnd(22)} ${'recall'.padStart(22)}   ${'precision'.padStart(22)}`);
+  for (const [field, [r, t, f]] of [...score.perField].sort((a, b) => a[0].localeCompare(b[0]))) {
+    out.push(row(field, r, t, f));
   }
-  out.push(
-    `${'overall'.padEnd(22)} ${String(score.right).padStart(5)} / ${String(score.total).padEnd(6)}   ${pct(score.right, score.total)}`,
-  );
+  out.push(row('overall', score.right, score.total, score.filled));
   return out.join('\n');
 }
