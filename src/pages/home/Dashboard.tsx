@@ -228,7 +228,8 @@ export function DashboardList({
 
 const keyOf = (w: Warranty) => w.id;
 
-function HeroCard({
+/** The header's parts are drawn again only when what they show changes, not on every write. */
+const HeroCard = memo(function HeroCard({
   total,
   sumText,
   active,
@@ -264,7 +265,7 @@ function HeroCard({
       </View>
     </LinearGradient>
   );
-}
+});
 
 function MiniChip({ text, color }: { text: string; color: string }) {
   return (
@@ -274,7 +275,7 @@ function MiniChip({ text, color }: { text: string; color: string }) {
   );
 }
 
-function QuickActions({
+const QuickActions = memo(function QuickActions({
   accentFor,
   onPress,
 }: {
@@ -324,7 +325,7 @@ function QuickActions({
       ))}
     </View>
   );
-}
+});
 
 function FilterChip({
   label,

@@ -1,5 +1,5 @@
 // The dashboard behind /home: follows the user's warranties live and saves the push token.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
@@ -127,6 +127,17 @@ export function HomePage() {
     [router, pick, whileShown],
   );
 
+  // One function for the screen's life, reading the list of the moment: the quick actions are
+  // not drawn again on every write.
+  const current = useRef(warranties);
+  useEffect(() => {
+    current.current = warranties;
+  }, [warranties]);
+  const onQuickActionNow = useCallback(
+    (action: QuickAction) => void onQuickAction(action, current.current ?? NO_WARRANTIES),
+    [onQuickAction],
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="My Warranties" onMenu={() => setDrawerOpen(true)}>
@@ -157,7 +168,7 @@ export function HomePage() {
             currency={currency}
             firstName={firstName}
             accentFor={accentFor}
-            onQuickAction={(action) => void onQuickAction(action, warranties)}
+            onQuickAction={onQuickActionNow}
             onOpen={onOpen}
           />
         )}
