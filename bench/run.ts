@@ -9,6 +9,7 @@ import { saveFigures } from './figures';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 import * as liveMemory from './liveMemory.bench';
+import * as readerFairness from './readerFairness.bench';
 import * as reminders from './reminders.bench';
 import * as screen from './screen.bench';
 import * as search from './search.bench';
@@ -16,6 +17,7 @@ import * as soak from './soak.bench';
 
 const benchmarks: { run(): Promise<void> }[] = [
   extract,
+  readerFairness,
   dashboard,
   search,
   live,

@@ -1,7 +1,7 @@
 // The dashboard's and the insights screen's figures kept up to date from the live list's changes:
 // a write to one warranty costs that warranty, not all 10,000. The figures are the same as those
 // dashboardFigures and insightsFigures derive from the whole list at the same instant.
-import type { Warranty, WarrantyCategory } from '../../models/warranty';
+import { daysLeftAt, type Warranty, type WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
 import type { WarrantyChange } from '../../services/FirestoreService';
 import type { CategoryRow, InsightsFigures } from '../insights/insightsFigures';
@@ -9,18 +9,14 @@ import { EXPIRING_SHOWN } from '../insights/insightsFigures';
 import { expiryStateAt, type DashboardFigures, type ExpiryState } from './dashboardFigures';
 import { CurrencySums, currencyOf, formatSums } from './moneySums';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The first instant at or after `now` from which the warranty may read differently: it turns
- * "expiring" (31 days before its end), its days left reach 0 (which moves it among the soonest),
- * it expires. Undated warranties never change with time.
+ * The last instant of the local calendar day `now` falls on: expiry states, days left and the
+ * resale premium of a running warranty are counted in whole days, so nothing a warranty shows
+ * changes with time before the day does.
  */
-function nextChangeAt(w: Warranty, now: number): number {
-  if (w.warrantyExpiryDate === null) return Number.POSITIVE_INFINITY;
-  const end = w.warrantyExpiryDate.getTime();
-  for (const at of [end - 31 * DAY_MS, end - DAY_MS, end]) if (at >= now) return at;
-  return Number.POSITIVE_INFINITY;
+function endOfDay(now: number): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1;
 }
 
 interface Entry {
@@ -34,23 +30,23 @@ interface Entry {
 }
 
 /**
- * A sum per currency that knows how many amounts it holds: it goes when its last amount goes,
- * and reads exactly 0 when none of them is other than 0 (what adding and taking away fractions
- * would leave is not shown as "₹0").
+ * A sum per currency that knows how many amounts it holds: a currency goes when its last amount
+ * goes, as it would be missing from a sum taken afresh.
  */
 class Sums {
-  private readonly byCurrency = new Map<string, { n: number; nonZero: number; sum: number }>();
+  private readonly byCurrency = new Map<string, { n: number; sum: number }>();
 
-  add(currency: string, amount: number, sign: 1 | -1): void {
+  add(currency: string, value: number, sign: 1 | -1): void {
+    // Whole cents, as CurrencySums adds amounts up: taking away leaves no floating-point rest.
+    const amount = Math.round(value * 100);
     let s = this.byCurrency.get(currency);
     if (s === undefined) {
       if (sign < 0) return;
-      s = { n: 0, nonZero: 0, sum: 0 };
+      s = { n: 0, sum: 0 };
       this.byCurrency.set(currency, s);
     }
     s.n += sign;
-    if (amount !== 0) s.nonZero += sign;
-    s.sum = s.nonZero === 0 ? 0 : s.sum + sign * amount;
+    s.sum += sign * amount;
     if (s.n <= 0) this.byCurrency.delete(currency);
   }
 
@@ -63,7 +59,7 @@ class Sums {
   }
 
   sumOf(currency: string): number {
-    return this.byCurrency.get(currency)?.sum ?? 0;
+    return (this.byCurrency.get(currency)?.sum ?? 0) / 100;
   }
 }
 
@@ -85,7 +81,7 @@ export class WarrantyTally {
   private readonly categories = new Map<WarrantyCategory, Category>();
   private expiringChanged = true;
   private soonest: readonly Warranty[] = [];
-  /** Up to when the entries' states hold; later, everything is taken again. */
+  /** Up to when the entries' states hold (the day's end); later, everything is taken again. */
   private validUntil = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly defaultCurrency: string) {}
@@ -118,7 +114,7 @@ export class WarrantyTally {
     this.prices.clear();
     this.resales.clear();
     this.categories.clear();
-    this.validUntil = Number.POSITIVE_INFINITY;
+    this.validUntil = endOfDay(now);
     for (const w of list) this.take(w, now);
     this.expiringChanged = true;
   }
@@ -132,7 +128,6 @@ export class WarrantyTally {
     const entry: Entry = { w, state, currency, resaleCurrency, resale: resale?.total ?? 0 };
     this.entries.set(w.id, entry);
     this.count(entry, 1);
-    this.validUntil = Math.min(this.validUntil, nextChangeAt(w, now));
   }
 
   private drop(id: string): void {
@@ -220,8 +215,11 @@ export class WarrantyTally {
     if (this.counts.expiring === 0) return [];
     for (const w of list) {
       if (this.entries.get(w.id)?.state !== 'expiring') continue;
-      const at = w.warrantyExpiryDate?.getTime() ?? Number.POSITIVE_INFINITY;
-      const days = at === Number.POSITIVE_INFINITY ? 0 : Math.trunc((at - now) / DAY_MS) || 0;
+      // Only dated warranties are expiring.
+      const end = w.warrantyExpiryDate;
+      if (end === null) continue;
+      const at = end.getTime();
+      const days = daysLeftAt(end, now) ?? 0;
       const e = { w, days, at };
       const before = (a: typeof e, b: typeof e) =>
         a.days < b.days || (a.days === b.days && a.at < b.at);
