@@ -134,6 +134,7 @@ export function WarrantyFieldSections({
         <View style={styles.half}>
           <DateField
             label={t('track.form.field.purchaseDate')}
+            testID="purchase-date"
             date={purchaseDate}
             onPicked={onPurchaseDate}
             marked={marked?.('purchaseDate')}
