@@ -19,6 +19,7 @@ import {
   ActivityIndicator,
   Button,
   Icon,
+  IconButton,
   Snackbar,
   Text,
   TextInput,
@@ -403,14 +404,26 @@ function Step1(props: {
       {props.photos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.thumbs}>
           {props.photos.map((p, i) => (
-            <Pressable
-              key={`${p.uri}-${i}`}
-              onLongPress={() => props.onRemove(i)}
-              accessibilityLabel={`Evidence photo ${i + 1}`}
-              accessibilityHint="Long-press to remove"
-            >
-              <Image source={{ uri: p.uri }} style={styles.thumb} />
-            </Pressable>
+            <View key={`${p.uri}-${i}`} style={styles.thumbBox}>
+              <Pressable
+                onLongPress={() => props.onRemove(i)}
+                accessibilityLabel={`Evidence photo ${i + 1}`}
+                accessibilityHint="Long-press to remove"
+              >
+                <Image source={{ uri: p.uri }} style={styles.thumb} />
+              </Pressable>
+              {/* The long press has a visible twin, beside the photo rather than inside it. */}
+              <IconButton
+                icon="close"
+                mode="contained"
+                size={18}
+                hitSlop={8}
+                style={styles.thumbRemove}
+                onPress={() => props.onRemove(i)}
+                accessibilityLabel={`Remove evidence photo ${i + 1}`}
+                testID={`claim-photo-remove-${i}`}
+              />
+            </View>
           ))}
         </ScrollView>
       ) : null}
@@ -667,7 +680,10 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   issue: { minHeight: 110 },
   thumbs: { gap: 8 },
+  thumbBox: { position: 'relative' },
   thumb: { width: 88, height: 88, borderRadius: 10 },
+  // A small visible circle; its hit slop makes the touch area 48 dp.
+  thumbRemove: { position: 'absolute', top: -8, right: -8, margin: 0 },
   issueBox: { borderRadius: 12, padding: 12, gap: 4 },
   card: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 10 },
   row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
