@@ -95,8 +95,13 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function chipSelected(page: Page, day: number): Promise<boolean> {
-  // A selected chip shows its check mark (the web build does not expose the chip's state).
-  return (await page.getByTestId(`reminder-chip-${day}`).locator('[role="img"]').count()) > 0;
+  return (
+    (await page
+      .getByTestId(`reminder-chip-${day}`)
+      .locator('visible=true')
+      .first()
+      .getAttribute('aria-checked')) === 'true'
+  );
 }
 
 /** Every path and text of the data folder that names the user. */

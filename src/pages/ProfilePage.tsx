@@ -177,7 +177,7 @@ export function ProfilePage() {
       />
       {loading ? (
         <View style={styles.centered}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <KeyboardAvoidingView
@@ -198,7 +198,9 @@ export function ProfilePage() {
             })}
             {field('country', 'Country', 'earth', country, setCountry, {
               right: locating ? (
-                <TextInput.Icon icon={() => <ActivityIndicator size={18} />} />
+                <TextInput.Icon
+                  icon={() => <ActivityIndicator accessibilityLabel="Loading" size={18} />}
+                />
               ) : (
                 <TextInput.Icon
                   icon="crosshairs-gps"

@@ -7,6 +7,7 @@ import { useAuthService } from '../shell/authServiceContext';
 import { authErrorSentence, isUnknownAccount, RESET_REQUESTED } from '../services/authErrors';
 import { AppLogo } from '../widgets/AppLogo';
 import { BusyButton } from '../widgets/BusyButton';
+import { decorativeAdornment } from '../widgets/a11y';
 
 interface FieldErrors {
   email: string | null;
@@ -113,7 +114,8 @@ export function SignInPage() {
               autoComplete="email"
               autoCorrect={false}
               error={fieldErrors.email !== null}
-              left={<TextInput.Icon icon="email-outline" />}
+              left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
+              accessibilityLabel="Email"
             />
             <HelperText type="error" visible={fieldErrors.email !== null}>
               {fieldErrors.email ?? ''}
@@ -128,8 +130,9 @@ export function SignInPage() {
               autoCapitalize="none"
               autoComplete={isSignUp ? 'new-password' : 'current-password'}
               error={fieldErrors.password !== null}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock-outline" {...decorativeAdornment} />}
               onSubmitEditing={() => void _submit()}
+              accessibilityLabel="Password"
             />
             <HelperText type="error" visible={fieldErrors.password !== null}>
               {fieldErrors.password ?? ''}

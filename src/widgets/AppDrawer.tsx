@@ -64,6 +64,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
         >
           <Pressable
             style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
             accessibilityLabel="Close menu"
             onPress={onDismiss}
           />

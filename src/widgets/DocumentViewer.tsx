@@ -62,7 +62,7 @@ export function DocumentViewer({
   if (state.loading) {
     return (
       <View style={styles.loading} testID="document-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -123,7 +123,7 @@ function DocumentImage({ url, onPress }: { url: string; onPress: () => void }) {
     >
       {phase === 'loading' ? (
         <View style={styles.loading}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : null}
       <Image

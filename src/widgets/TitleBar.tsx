@@ -18,7 +18,9 @@ export function TitleBar({
 }) {
   return (
     <Appbar.Header mode="small" elevated={false}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? (
+        <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Back" />
+      ) : null}
       {onMenu ? (
         <Appbar.Action icon="menu" onPress={onMenu} accessibilityLabel="Open menu" />
       ) : null}

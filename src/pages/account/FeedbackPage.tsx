@@ -139,7 +139,7 @@ export function FeedbackPage() {
         >
           {sending ? (
             <View style={styles.busy}>
-              <ActivityIndicator size={16} color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
               <Text style={styles.white}>Sending…</Text>
             </View>
           ) : (

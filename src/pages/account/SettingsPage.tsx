@@ -27,6 +27,7 @@ import { useAuthService } from '../../shell/authServiceContext';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ChoiceChip } from '../../widgets/Choice';
 import { TitleBar } from '../../widgets/TitleBar';
 import { leaveScreen } from './navigation';
 import {
@@ -215,7 +216,7 @@ export function SettingsPage() {
       <TitleBar title="Settings" onBack={() => leaveScreen(router)} />
       {loading || session === null ? (
         <View style={styles.centered}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -269,18 +270,14 @@ export function SettingsPage() {
               ) : null}
               <View style={styles.chips}>
                 {REMINDER_CHOICES.map((day) => (
-                  <Chip
+                  <ChoiceChip
                     key={day}
-                    selected={defaultsRead && reminderDays.includes(day)}
+                    label={`${day}d`}
+                    checked={defaultsRead && reminderDays.includes(day)}
                     disabled={!defaultsRead}
-                    showSelectedCheck
-                    mode="outlined"
-                    onPress={() => setReminderDays((s) => toggleReminderDay(s, day))}
-                    accessibilityLabel={`${day}d`}
+                    onChange={() => setReminderDays((s) => toggleReminderDay(s, day))}
                     testID={`reminder-chip-${day}`}
-                  >
-                    {`${day}d`}
-                  </Chip>
+                  />
                 ))}
               </View>
               <Button
@@ -354,7 +351,11 @@ export function SettingsPage() {
                   : 'A ZIP of your records, a spreadsheet of your warranties and your files'
               }
               left={(p) => <List.Icon {...p} icon="download-outline" />}
-              right={() => (exporting ? <ActivityIndicator style={styles.rightSpinner} /> : null)}
+              right={() =>
+                exporting ? (
+                  <ActivityIndicator accessibilityLabel="Loading" style={styles.rightSpinner} />
+                ) : null
+              }
               onPress={exporting ? undefined : () => void _downloadData()}
               disabled={exporting !== null}
               accessibilityRole="button"
@@ -365,6 +366,7 @@ export function SettingsPage() {
                 indeterminate={exporting.phase === 'preparing' || !exporting.total}
                 progress={exporting.total ? exporting.received / exporting.total : 0}
                 style={styles.progress}
+                accessibilityLabel="Export progress"
               />
             ) : null}
             <Divider />
@@ -426,7 +428,7 @@ export function SettingsPage() {
         </Dialog>
         <Dialog visible={deleting} dismissable={false} testID="settings-deleting">
           <Dialog.Content style={styles.deleting}>
-            <ActivityIndicator size="large" />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" />
           </Dialog.Content>
         </Dialog>
       </Portal>

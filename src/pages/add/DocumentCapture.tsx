@@ -448,7 +448,7 @@ function QueueTile({
       case _QStatus.failed:
         return <Icon source="alert-circle-outline" size={24} color={error} />;
       default:
-        return <ActivityIndicator size={18} color={primary} />;
+        return <ActivityIndicator accessibilityLabel="Loading" size={18} color={primary} />;
     }
   };
 
@@ -461,7 +461,12 @@ function QueueTile({
       chip = (
         <View>
           <StatusChip text="Uploading…" color={primary} icon="cloud-upload" />
-          <ProgressBar progress={item.progress} color={primary} style={styles.progress} />
+          <ProgressBar
+            progress={item.progress}
+            color={primary}
+            style={styles.progress}
+            accessibilityLabel="Upload progress"
+          />
         </View>
       );
       break;

@@ -12,6 +12,7 @@ import {
 } from '../../models/warranty';
 import { markedLabel } from '../../widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
+import { decorativeAdornment, hiddenFromReaders } from '../../widgets/a11y';
 
 /** The range every warranty date picker offers. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -64,7 +65,7 @@ export function Field({
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        left={icon ? <TextInput.Icon icon={icon} {...decorativeAdornment} /> : undefined}
         error={!!error}
         multiline={multiline}
         numberOfLines={multiline ? 3 : undefined}
@@ -118,15 +119,17 @@ function TapField({
       accessibilityLabel={label}
       testID={testID}
     >
-      <View pointerEvents="none">
+      <View pointerEvents="none" {...hiddenFromReaders}>
         <TextInput
           mode="outlined"
           label={markedLabel(label, marked)}
           value={text}
           editable={false}
+          // Reached through the surrounding button only.
+          tabIndex={-1}
           textColor={muted ? theme.colors.onSurfaceVariant : theme.colors.onSurface}
-          left={left ? <TextInput.Icon icon={left} /> : undefined}
-          right={<TextInput.Icon icon={right} />}
+          left={left ? <TextInput.Icon icon={left} {...decorativeAdornment} /> : undefined}
+          right={<TextInput.Icon icon={right} {...decorativeAdornment} />}
         />
       </View>
     </Pressable>

@@ -152,7 +152,7 @@ export function ClaimDetailPage() {
   if (claim === undefined) {
     return (
       <View style={[screen, styles.centre]}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -174,7 +174,9 @@ export function ClaimDetailPage() {
       <TitleBar title="Claim" onBack={back}>
         <Appbar.Action
           icon={
-            deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
+            deleting
+              ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+              : 'trash-can-outline'
           }
           accessibilityLabel="Delete claim"
           disabled={deleting}

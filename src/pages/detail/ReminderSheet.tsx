@@ -1,9 +1,10 @@
 // The bottom sheet that picks the days before expiry on which a reminder is sent.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip } from '../../widgets/Choice';
 import { REMINDER_CHOICES, toggleReminderDay } from './detailLogic';
 
 /**
@@ -50,16 +51,12 @@ export function ReminderSheet({
           {REMINDER_CHOICES.map((day) => {
             const selected = days.includes(day);
             return (
-              <Chip
+              <ChoiceChip
                 key={day}
-                mode="outlined"
-                selected={selected}
-                showSelectedCheck
-                onPress={() => setDays((d) => toggleReminderDay(d, day, !selected))}
-                accessibilityState={{ selected }}
-              >
-                {`${day}d`}
-              </Chip>
+                label={`${day}d`}
+                checked={selected}
+                onChange={(on) => setDays((d) => toggleReminderDay(d, day, on))}
+              />
             );
           })}
         </View>

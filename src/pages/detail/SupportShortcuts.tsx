@@ -46,7 +46,7 @@ export function SupportShortcuts({
     return (
       <SectionCard title="Support Shortcuts">
         <View style={styles.finding}>
-          <ActivityIndicator size={16} />
+          <ActivityIndicator accessibilityLabel="Loading" size={16} />
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {`Finding ${warranty.brand} support…`}
           </Text>

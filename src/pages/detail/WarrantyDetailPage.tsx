@@ -174,7 +174,9 @@ export function WarrantyDetailPage() {
           />
           <Appbar.Action
             icon={
-              deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
+              deleting
+                ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+                : 'trash-can-outline'
             }
             accessibilityLabel="Delete"
             disabled={deleting}
@@ -207,7 +209,13 @@ export function WarrantyDetailPage() {
             <NoticeCard
               background={theme.colors.secondaryContainer}
               color={theme.colors.onSecondaryContainer}
-              lead={<ActivityIndicator size={18} color={theme.colors.onSecondaryContainer} />}
+              lead={
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  size={18}
+                  color={theme.colors.onSecondaryContainer}
+                />
+              }
               title="Extracting warranty info…"
               subtitle="This usually takes under a minute"
             />

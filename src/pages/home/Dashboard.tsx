@@ -186,6 +186,10 @@ export function DashboardList({
         testID="warranty-search"
         style={styles.search}
         inputStyle={styles.searchInput}
+        // Named icons, drawn by the app's icon, which hides them from screen readers.
+        icon="magnify"
+        clearIcon="close"
+        clearAccessibilityLabel="Clear search"
       />
       <ScrollView
         horizontal

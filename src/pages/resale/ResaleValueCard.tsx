@@ -131,14 +131,15 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     }
   };
 
-  const busyIcon = (icon: string) => (reloading ? () => <ActivityIndicator size={16} /> : icon);
+  const busyIcon = (icon: string) =>
+    reloading ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} /> : icon;
 
   let body;
   switch (w.depreciationStatus) {
     case DepreciationStatus.pending:
       body = (
         <View style={styles.row}>
-          <ActivityIndicator size={18} />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} />
           <Text>Estimating resale value…</Text>
         </View>
       );
@@ -268,7 +269,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
           ) : null}
           {reloading ? (
             <View style={styles.reloadBusy} accessibilityLabel="Reload">
-              <ActivityIndicator size={16} />
+              <ActivityIndicator accessibilityLabel="Loading" size={16} />
             </View>
           ) : (
             <IconButton
