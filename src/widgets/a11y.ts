@@ -10,8 +10,8 @@ export const decorativeAdornment =
     ? ({ role: 'none', 'aria-hidden': true, focusable: false, tabIndex: -1 } as const)
     : ({ accessible: false, importantForAccessibility: 'no-hide-descendants' } as const);
 
-/** For a view that only draws what a surrounding control already says (a field inside a button). */
-export const hiddenFromReaders =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as const)
-    : ({ importantForAccessibility: 'no-hide-descendants' } as const);
+/**
+ * For a view that only draws what a surrounding control already says (a field inside a button).
+ * On phones the control already reads its content as one element.
+ */
+export const hiddenFromReaders = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
