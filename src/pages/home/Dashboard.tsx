@@ -16,7 +16,7 @@ import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
-import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED } from './colors';
+import { ACTIVE_GREEN_TEXT, EXPIRING_AMBER_TEXT, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
   cardLines,
@@ -258,7 +258,7 @@ function HeroCard({
         {sumText}
       </Text>
       <View style={styles.miniChips}>
-        <MiniChip text={`✓ ${active} Active`} color="#FFFFFF" />
+        <MiniChip text={`✓ ${active} Active`} color={ACTIVE_GREEN_TEXT} />
         <MiniChip text={`⚠ ${expiring} Expiring`} color={HERO_AMBER} />
         <MiniChip text={`✕ ${expired} Expired`} color={HERO_RED} />
       </View>
@@ -361,10 +361,11 @@ function statusColor(state: ExpiryState, errorColor: string): string {
   switch (state) {
     case 'expired':
       return errorColor;
+    // The pill's text takes the colour, so the darker twins that read on its tint.
     case 'expiring':
-      return EXPIRING_AMBER;
+      return EXPIRING_AMBER_TEXT;
     case 'active':
-      return ACTIVE_GREEN;
+      return ACTIVE_GREEN_TEXT;
   }
 }
 
@@ -453,7 +454,7 @@ const styles = StyleSheet.create({
   heroSum: { color: '#FFFFFF', fontSize: 15, marginTop: 2 },
   miniChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   miniChip: {
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: '#FFFFFF',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,

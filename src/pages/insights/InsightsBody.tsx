@@ -13,7 +13,12 @@ import {
   warrantyDisplayName,
   type Warranty,
 } from '../../models/warranty';
-import { ACTIVE_GREEN, EXPIRING_AMBER } from '../home/colors';
+import {
+  ACTIVE_GREEN,
+  ACTIVE_GREEN_TEXT,
+  EXPIRING_AMBER,
+  EXPIRING_AMBER_TEXT,
+} from '../home/colors';
 import {
   expiringLine,
   insightsFigures,
@@ -86,9 +91,9 @@ function StatusRow({
 }) {
   const theme = useTheme();
   const cells = [
-    { label: 'Active', count: active, color: ACTIVE_GREEN },
-    { label: 'Expiring', count: expiring, color: EXPIRING_AMBER },
-    { label: 'Expired', count: expired, color: theme.colors.error },
+    { label: 'Active', count: active, color: ACTIVE_GREEN, text: ACTIVE_GREEN_TEXT },
+    { label: 'Expiring', count: expiring, color: EXPIRING_AMBER, text: EXPIRING_AMBER_TEXT },
+    { label: 'Expired', count: expired, color: theme.colors.error, text: theme.colors.error },
   ];
   return (
     <View style={styles.statusRow}>
@@ -98,8 +103,8 @@ function StatusRow({
           style={[styles.statusCell, { backgroundColor: tint(cell.color, 0.12) }]}
           testID={`status-${cell.label.toLowerCase()}`}
         >
-          <Text style={[styles.statusCount, { color: cell.color }]}>{cell.count}</Text>
-          <Text style={[styles.statusLabel, { color: cell.color }]}>{cell.label}</Text>
+          <Text style={[styles.statusCount, { color: cell.text }]}>{cell.count}</Text>
+          <Text style={[styles.statusLabel, { color: cell.text }]}>{cell.label}</Text>
         </View>
       ))}
     </View>
