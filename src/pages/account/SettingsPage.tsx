@@ -38,6 +38,7 @@ import {
   regionSubtitle,
   toggleReminderDay,
 } from './settingsLogic';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 function SectionHeader({ text }: { text: string }) {
   const theme = useTheme();
@@ -392,44 +393,50 @@ export function SettingsPage() {
 
       <Portal>
         <Dialog visible={ask === 'delete'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>Delete all data?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              This permanently erases your account and ALL your data — warranties, documents,
-              photos, claims, and public resale listings. This cannot be undone.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>Cancel</Button>
-            <Button
-              mode="contained"
-              buttonColor={error}
-              textColor={theme.colors.onError}
-              onPress={() => void _requestDeletion()}
-            >
-              Delete Everything
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title="Delete all data?">
+            <Dialog.Title>Delete all data?</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">
+                This permanently erases your account and ALL your data — warranties, documents,
+                photos, claims, and public resale listings. This cannot be undone.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsk(null)}>Cancel</Button>
+              <Button
+                mode="contained"
+                buttonColor={error}
+                textColor={theme.colors.onError}
+                onPress={() => void _requestDeletion()}
+              >
+                Delete Everything
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
         <Dialog visible={ask === 'resetFeed'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>Reset calendar link?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              The current address stops working at once. Calendars subscribed to it need the new
-              link.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>Cancel</Button>
-            <Button mode="contained" onPress={() => void _resetFeed()}>
-              Reset link
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title="Reset calendar link?">
+            <Dialog.Title>Reset calendar link?</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">
+                The current address stops working at once. Calendars subscribed to it need the new
+                link.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsk(null)}>Cancel</Button>
+              <Button mode="contained" onPress={() => void _resetFeed()}>
+                Reset link
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
         <Dialog visible={deleting} dismissable={false} testID="settings-deleting">
-          <Dialog.Content style={styles.deleting}>
-            <ActivityIndicator accessibilityLabel="Loading" size="large" />
-          </Dialog.Content>
+          <DialogFrame title="Deleting your data">
+            <Dialog.Content style={styles.deleting}>
+              <ActivityIndicator accessibilityLabel="Loading" size="large" />
+            </Dialog.Content>
+          </DialogFrame>
         </Dialog>
       </Portal>
       <Snackbar

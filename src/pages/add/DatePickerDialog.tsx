@@ -7,6 +7,7 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 /** Local midnight of the day of `d`. */
 export function dayOf(d: Date): Date {
@@ -81,125 +82,127 @@ export function DatePickerDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="date-picker">
-        <View style={[styles.header, { borderBottomColor: theme.colors.outlineVariant }]}>
-          <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            Select date
-          </Text>
-          <Text variant="headlineSmall">{format(selected, 'EEE, d MMM yyyy')}</Text>
-        </View>
-        <View style={styles.monthRow}>
-          <Pressable
-            onPress={() => setChoosingYear((v) => !v)}
-            accessibilityRole="button"
-            accessibilityLabel="Choose year"
-            style={styles.monthLabel}
-          >
-            <Text variant="titleSmall">{format(month, 'MMMM yyyy')}</Text>
-            <IconButton
-              icon={choosingYear ? 'menu-up' : 'menu-down'}
-              size={18}
-              style={styles.noMargin}
-            />
-          </Pressable>
-          {choosingYear ? null : (
-            <View style={styles.arrows}>
+        <DialogFrame title="Select date">
+          <View style={[styles.header, { borderBottomColor: theme.colors.outlineVariant }]}>
+            <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              Select date
+            </Text>
+            <Text variant="headlineSmall">{format(selected, 'EEE, d MMM yyyy')}</Text>
+          </View>
+          <View style={styles.monthRow}>
+            <Pressable
+              onPress={() => setChoosingYear((v) => !v)}
+              accessibilityRole="button"
+              accessibilityLabel="Choose year"
+              style={styles.monthLabel}
+            >
+              <Text variant="titleSmall">{format(month, 'MMMM yyyy')}</Text>
               <IconButton
-                icon="chevron-left"
-                disabled={!canPrev}
-                onPress={() => setMonth((m) => addMonths(m, -1))}
-                accessibilityLabel="Previous month"
+                icon={choosingYear ? 'menu-up' : 'menu-down'}
+                size={18}
+                style={styles.noMargin}
               />
-              <IconButton
-                icon="chevron-right"
-                disabled={!canNext}
-                onPress={() => setMonth((m) => addMonths(m, 1))}
-                accessibilityLabel="Next month"
-              />
-            </View>
-          )}
-        </View>
-        {choosingYear ? (
-          <ScrollView
-            ref={yearList}
-            onLayout={showCurrentYear}
-            style={styles.years}
-            contentContainerStyle={styles.yearGrid}
-          >
-            {years.map((y) => {
-              const current = y === month.getFullYear();
-              return (
-                <Pressable
-                  key={y}
-                  onPress={() => pickYear(y)}
-                  accessibilityRole="button"
-                  style={[styles.year, current && { backgroundColor: theme.colors.primary }]}
-                >
-                  <Text
-                    style={{ color: current ? theme.colors.onPrimary : theme.colors.onSurface }}
+            </Pressable>
+            {choosingYear ? null : (
+              <View style={styles.arrows}>
+                <IconButton
+                  icon="chevron-left"
+                  disabled={!canPrev}
+                  onPress={() => setMonth((m) => addMonths(m, -1))}
+                  accessibilityLabel="Previous month"
+                />
+                <IconButton
+                  icon="chevron-right"
+                  disabled={!canNext}
+                  onPress={() => setMonth((m) => addMonths(m, 1))}
+                  accessibilityLabel="Next month"
+                />
+              </View>
+            )}
+          </View>
+          {choosingYear ? (
+            <ScrollView
+              ref={yearList}
+              onLayout={showCurrentYear}
+              style={styles.years}
+              contentContainerStyle={styles.yearGrid}
+            >
+              {years.map((y) => {
+                const current = y === month.getFullYear();
+                return (
+                  <Pressable
+                    key={y}
+                    onPress={() => pickYear(y)}
+                    accessibilityRole="button"
+                    style={[styles.year, current && { backgroundColor: theme.colors.primary }]}
                   >
-                    {y}
+                    <Text
+                      style={{ color: current ? theme.colors.onPrimary : theme.colors.onSurface }}
+                    >
+                      {y}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          ) : (
+            <View style={styles.grid}>
+              <View style={styles.week}>
+                {WEEKDAYS.map((d, i) => (
+                  <Text key={i} style={[styles.cell, { color: theme.colors.onSurfaceVariant }]}>
+                    {d}
                   </Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        ) : (
-          <View style={styles.grid}>
-            <View style={styles.week}>
-              {WEEKDAYS.map((d, i) => (
-                <Text key={i} style={[styles.cell, { color: theme.colors.onSurfaceVariant }]}>
-                  {d}
-                </Text>
+                ))}
+              </View>
+              {weeks.map((week, wi) => (
+                <View key={wi} style={styles.week}>
+                  {week.map((day, di) => {
+                    if (day === null) return <View key={di} style={styles.cell} />;
+                    const disabled = day < dayOf(first) || day > dayOf(last);
+                    const isSelected = isSameDay(day, selected);
+                    const isToday = isSameDay(day, today);
+                    return (
+                      <Pressable
+                        key={di}
+                        disabled={disabled}
+                        onPress={() => setSelected(day)}
+                        accessibilityRole="button"
+                        accessibilityLabel={format(day, 'd MMMM yyyy')}
+                        accessibilityState={{ disabled, selected: isSelected }}
+                        style={styles.cell}
+                      >
+                        <View
+                          style={[
+                            styles.dayCircle,
+                            isSelected && { backgroundColor: theme.colors.primary },
+                            !isSelected &&
+                              isToday && { borderColor: theme.colors.primary, borderWidth: 1 },
+                          ]}
+                        >
+                          <Text
+                            style={{
+                              color: isSelected
+                                ? theme.colors.onPrimary
+                                : disabled
+                                  ? theme.colors.onSurfaceDisabled
+                                  : theme.colors.onSurface,
+                            }}
+                          >
+                            {day.getDate()}
+                          </Text>
+                        </View>
+                      </Pressable>
+                    );
+                  })}
+                </View>
               ))}
             </View>
-            {weeks.map((week, wi) => (
-              <View key={wi} style={styles.week}>
-                {week.map((day, di) => {
-                  if (day === null) return <View key={di} style={styles.cell} />;
-                  const disabled = day < dayOf(first) || day > dayOf(last);
-                  const isSelected = isSameDay(day, selected);
-                  const isToday = isSameDay(day, today);
-                  return (
-                    <Pressable
-                      key={di}
-                      disabled={disabled}
-                      onPress={() => setSelected(day)}
-                      accessibilityRole="button"
-                      accessibilityLabel={format(day, 'd MMMM yyyy')}
-                      accessibilityState={{ disabled, selected: isSelected }}
-                      style={styles.cell}
-                    >
-                      <View
-                        style={[
-                          styles.dayCircle,
-                          isSelected && { backgroundColor: theme.colors.primary },
-                          !isSelected &&
-                            isToday && { borderColor: theme.colors.primary, borderWidth: 1 },
-                        ]}
-                      >
-                        <Text
-                          style={{
-                            color: isSelected
-                              ? theme.colors.onPrimary
-                              : disabled
-                                ? theme.colors.onSurfaceDisabled
-                                : theme.colors.onSurface,
-                          }}
-                        >
-                          {day.getDate()}
-                        </Text>
-                      </View>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-          </View>
-        )}
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={() => onConfirm(selected)}>OK</Button>
-        </Dialog.Actions>
+          )}
+          <Dialog.Actions>
+            <Button onPress={onDismiss}>Cancel</Button>
+            <Button onPress={() => onConfirm(selected)}>OK</Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

@@ -54,6 +54,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { CaptureQueue, _QItem, _QStatus, _formatBytes, serviceQueueDeps } from './captureQueue';
 import { goHome } from './navigation';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 interface ModeEntry {
   icon: string;
@@ -303,17 +304,19 @@ export function DocumentCapture({ mode }: { mode: string }) {
       <AppBottomNav current={AppTab.add} />
       <Portal>
         <Dialog visible={failedItem !== null} onDismiss={() => setFailedItem(null)}>
-          <Dialog.Title>Upload failed</Dialog.Title>
-          <Dialog.ScrollArea style={styles.errorArea}>
-            <ScrollView>
-              <Text selectable style={styles.errorBody}>
-                {failedItem?.error ?? 'Unknown error'}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setFailedItem(null)}>Close</Button>
-          </Dialog.Actions>
+          <DialogFrame title="Upload failed">
+            <Dialog.Title>Upload failed</Dialog.Title>
+            <Dialog.ScrollArea style={styles.errorArea}>
+              <ScrollView>
+                <Text selectable style={styles.errorBody}>
+                  {failedItem?.error ?? 'Unknown error'}
+                </Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setFailedItem(null)}>Close</Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
       <Snackbar

@@ -37,6 +37,7 @@ import {
   verdictLook,
 } from './claimLogic';
 import { Bullet, claimStyles, Section, StatusChip, useToneColor } from './parts';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 const STATUS_CHOICES = [
   { value: ClaimStatus.submitted, label: 'Submitted' },
@@ -281,24 +282,26 @@ export function ClaimDetailPage() {
       <AppBottomNav current={AppTab.claims} />
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Icon icon="trash-can-outline" />
-          <Dialog.Title style={styles.centred}>Delete this claim?</Dialog.Title>
-          <Dialog.Content>
-            <Text>
-              This removes the claim and its stored evidence photos. This cannot be undone.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>Cancel</Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              onPress={() => void confirmDelete()}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title="Delete this claim?">
+            <Dialog.Icon icon="trash-can-outline" />
+            <Dialog.Title style={styles.centred}>Delete this claim?</Dialog.Title>
+            <Dialog.Content>
+              <Text>
+                This removes the claim and its stored evidence photos. This cannot be undone.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsking(false)}>Cancel</Button>
+              <Button
+                mode="contained"
+                buttonColor={theme.colors.error}
+                textColor={theme.colors.onError}
+                onPress={() => void confirmDelete()}
+              >
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </View>

@@ -1,5 +1,6 @@
 // Asks before a warranty is deleted. Dismissing counts as no.
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 export function DeleteDialog({
   name,
@@ -16,21 +17,23 @@ export function DeleteDialog({
         onDismiss={() => onAnswer(false)}
         style={{ maxWidth: 440, alignSelf: 'center' }}
       >
-        <Dialog.Title>Delete Warranty?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{`This will permanently delete "${name}".`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Cancel</Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            onPress={() => onAnswer(true)}
-          >
-            Delete
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame title="Delete Warranty?">
+          <Dialog.Title>Delete Warranty?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{`This will permanently delete "${name}".`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onAnswer(false)}>Cancel</Button>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+              onPress={() => onAnswer(true)}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
