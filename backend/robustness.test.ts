@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import jpeg from 'jpeg-js';
 import WebSocket from 'ws';
@@ -545,6 +546,165 @@ describe('the document reader', () => {
     });
     // Not a speed target: a stalled main thread would hold /healthz for seconds.
     expect(slowest).toBeLessThan(1500);
+  });
+});
+
+// ---- photos: every decode in the pool's threads, with limits read before decoding
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  let c = 0xffffffff;
+  for (const b of Buffer.concat([head.subarray(4), body])) c = CRC[(c ^ b) & 255] ^ (c >>> 8);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0, 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A grey PNG of the declared size whose image data inflates to `inflated` zero bytes. */
+async function pngBomb(width: number, height: number, inflated: number): Promise<Buffer> {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // 8-bit grey, not interlaced
+  const deflate = zlib.createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (d: Buffer) => parts.push(d));
+  const zeros = Buffer.alloc(MB);
+  for (let written = 0; written < inflated; written += MB) {
+    if (!deflate.write(zeros)) await new Promise((r) => deflate.once('drain', r));
+  }
+  await new Promise((r) => deflate.end(r));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', Buffer.concat(parts)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function newClaim(): Promise<{ warrantyId: string; claimId: string }> {
+  const warrantyId = await newWarranty('image');
+  const claimId = randomUUID().replace(/-/g, '').slice(0, 20);
+  const res = await putDoc(`claims/${claimId}`, {
+    uid: user.uid,
+    warrantyId,
+    issueDescription: 'Broken',
+    evidenceCount: 1,
+    status: 'submitted',
+  });
+  expect(res.status).toBe(204);
+  return { warrantyId, claimId };
+}
+
+function callFunction(route: string, body: unknown) {
+  return fetch(`${BASE}/functions/in/extraction/${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The photo uploaded as claim evidence and handed to /store-claim-evidence; its answer. */
+async function sendEvidence(bytes: Buffer, type = 'image/png') {
+  const { warrantyId, claimId } = await newClaim();
+  const offer = await callFunction('photo-upload-url', {
+    purpose: 'evidence',
+    warranty_id: warrantyId,
+    claim_id: claimId,
+    content_types: [type],
+  });
+  expect(offer.status).toBe(200);
+  const [upload] = ((await offer.json()) as { uploads: { signedUrl: string; gcsPath: string }[] })
+    .uploads;
+  expect((await put(upload.signedUrl, new Uint8Array(bytes), type)).status).toBe(200);
+  const res = await callFunction('store-claim-evidence', {
+    warranty_id: warrantyId,
+    claim_id: claimId,
+    photo_paths: [upload.gcsPath],
+  });
+  return { res, claimId };
+}
+
+describe('photos', () => {
+  test.each([
+    // 1 GiB of pixels declared: refused from the header, before anything is inflated.
+    ['declaring 32768 × 32768 pixels', 32768, 32768, 413, /megapixels/],
+    // A modest declared size whose data inflates to 1 GiB: inflate stops at the declared size.
+    ['inflating far past its declared 4000 × 4000', 4000, 4000, 400, /cannot be read/],
+  ])(
+    'a PNG bomb %s is refused quickly and nothing is stored',
+    async (_name, width, height, status, reason) => {
+      const bomb = await pngBomb(width, height, 1024 * MB);
+      expect(bomb.length).toBeLessThan(2 * MB);
+      const [{ res, claimId }, slowest] = await slowestHealthzDuring(sendEvidence(bomb));
+      expect(res.status).toBe(status);
+      expect(((await res.json()) as { error: string }).error).toMatch(reason);
+      expect(
+        fs.existsSync(
+          path.join(
+            dataDir,
+            'storage',
+            'warranty-in',
+            'objects',
+            'users',
+            user.uid,
+            'claims',
+            claimId,
+            'evidence',
+          ),
+        ),
+      ).toBe(false);
+      // Not a speed target: a stalled main thread would hold /healthz for seconds.
+      expect(slowest).toBeLessThan(1500);
+    },
+  );
+
+  test('a 39-megapixel JPEG as evidence does not hold other requests', async () => {
+    const header = Buffer.from([
+      0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x14, 0x00, 0x1e, 0x00, 0x03, 0x01, 0x22, 0x00,
+      0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xda, 0x00, 0x02,
+    ]);
+    const photo = Buffer.concat([
+      header,
+      Buffer.alloc(300 * 1024, 0x55),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    const [{ res }, slowest] = await slowestHealthzDuring(sendEvidence(photo, 'image/jpeg'));
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { error: string }).error).toMatch(/39\.3 megapixels/);
+    expect(slowest).toBeLessThan(1500);
+  });
+
+  test('a JPEG that is also an HTML page is stored as a clean JPEG and served with nosniff', async () => {
+    const picture = Buffer.from(
+      jpeg.encode({ width: 32, height: 24, data: Buffer.alloc(32 * 24 * 4, 120) }, 90).data,
+    );
+    const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+    const comment = Buffer.alloc(4);
+    comment.writeUInt16BE(0xfffe, 0);
+    comment.writeUInt16BE(html.length + 2, 2);
+    const polyglot = Buffer.concat([picture.subarray(0, 2), comment, html, picture.subarray(2)]);
+    const { res, claimId } = await sendEvidence(polyglot, 'image/jpeg');
+    expect(res.status).toBe(200);
+    const list = await fetch(`${BASE}/functions/in/document/claim-evidence?claim_id=${claimId}`, {
+      headers: { authorization: `Bearer ${user.idToken}` },
+    });
+    const { photos } = (await list.json()) as { photos: { url: string }[] };
+    const served = await fetch(photos[0].url);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(bytes.includes(Buffer.from('<script'))).toBe(false);
+    expect(bytes.includes(Buffer.from('<html'))).toBe(false);
   });
 });
 

@@ -8,12 +8,14 @@ import * as extract from './extract.bench';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 import * as liveMemory from './liveMemory.bench';
+import * as readerFairness from './readerFairness.bench';
 import * as reminders from './reminders.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
 const benchmarks: { run(): Promise<void> }[] = [
   extract,
+  readerFairness,
   dashboard,
   search,
   live,

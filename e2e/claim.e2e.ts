@@ -166,8 +166,9 @@ describe('filing a claim', () => {
       await pickDate(page, 'Purchase Date', 0);
       await pickDate(page, 'Expiry / Plan End', 6);
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
-      await waitForPath(page, '/add');
-      await page.getByText('Home', { exact: true }).last().click();
+      // Saving opens the new warranty; the dashboard is below it.
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+      await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
       await waitForPath(page, '/home');
       await page.getByText(PRODUCT).locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
@@ -183,7 +184,24 @@ describe('filing a claim', () => {
         .fill(`   ${ISSUE}  \n`);
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Add photos', { exact: true }).locator('visible=true').first().click();
-      await (await chooser).setFiles([photo('a.jpg', 60), photo('b.jpg', 190)]);
+      // A file that is no picture is named and left out; the others are shown and can be removed.
+      const notes = path.join(dir, 'notes.jpg');
+      writeFileSync(notes, 'not a picture at all');
+      await (
+        await chooser
+      ).setFiles([photo('a.jpg', 60), photo('b.jpg', 190), notes, photo('c.jpg', 120)]);
+      await page
+        .getByText('"notes.jpg" was not added: it is not a JPEG, PNG, WebP, HEIC or GIF picture.')
+        .locator('visible=true')
+        .first()
+        .waitFor();
+      await page.getByText('Add more (3)').locator('visible=true').first().waitFor();
+      await page.screenshot({ path: path.join(shots, 'claim-step1-refused.png') });
+      await page
+        .getByLabel('Remove Evidence photo 3 (c.jpg)')
+        .locator('visible=true')
+        .first()
+        .click();
       await page.getByText('Add more (2)').locator('visible=true').first().waitFor();
       await page.screenshot({ path: path.join(shots, 'claim-step1.png') });
       await page.getByText('Next', { exact: true }).locator('visible=true').first().click();
@@ -323,8 +341,9 @@ describe('filing a claim', () => {
       await pickDate(page, 'Purchase Date', -12);
       await pickDate(page, 'Expiry / Plan End', -1);
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
-      await waitForPath(page, '/add');
-      await page.getByText('Home', { exact: true }).last().click();
+      // Saving opens the new warranty; the dashboard is below it.
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+      await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
       await waitForPath(page, '/home');
       await page.getByText('Nordlicht Toaster').locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));

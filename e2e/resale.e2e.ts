@@ -113,8 +113,9 @@ describe('reselling a product', () => {
     await pickDate(page, 'Purchase Date', new Date(now.getFullYear() - 1, now.getMonth(), 1));
     await pickDate(page, 'Expiry / Plan End', new Date(now.getFullYear() + 1, now.getMonth(), 1));
     await page.getByTestId('save-warranty').click();
-    await waitForPath(page, '/add');
-    await page.getByText('Home', { exact: true }).last().click();
+    // Saving opens the new warranty; the dashboard is below it.
+    await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+    await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
     await page.getByText(PRODUCT).first().click();
     await page.waitForURL((url) => /^\/warranty\/[^/]+$/.test(url.pathname));
     const detailPath = new URL(page.url()).pathname;
@@ -150,6 +151,17 @@ describe('reselling a product', () => {
       await (await chooser).setFiles(photoFile(seed));
       await page.getByLabel(`Remove ${side} photo`).waitFor();
     }
+    // A file that is no picture is named, and its side stays empty.
+    const notPicture = path.join(photoDir, 'left-side.jpg');
+    fs.writeFileSync(notPicture, 'this is text, not a photo');
+    await page.getByLabel('Left photo', { exact: true }).click();
+    const refusedChooser = page.waitForEvent('filechooser');
+    await page.getByText('Pick from gallery').click();
+    await (await refusedChooser).setFiles(notPicture);
+    await page
+      .getByText('"left-side.jpg" was not added: it is not a JPEG, PNG, WebP, HEIC or GIF picture.')
+      .waitFor();
+    assert.equal(await page.getByLabel('Remove Left photo').count(), 0);
     await shot(page, 'condition-capture');
     await page.getByText('Assess condition').click();
     // No model that judges wear runs locally: it says so and leaves the value alone.

@@ -73,6 +73,8 @@ export interface ExtractionInput {
   documentType: DocumentKind;
   /** The uploader's claim; providers look at the bytes too and do not trust it alone. */
   contentType?: string;
+  /** Whose document it is: the local reader's queue takes users in turn. */
+  owner?: string;
 }
 
 export type ExtractionResult =

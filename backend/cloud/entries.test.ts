@@ -4,6 +4,7 @@
 // backend; both must give the same answer and leave the same stored state. The cloud ports are
 // in-process stand-ins: the local document store for Firestore, a memory bucket with the real V4
 // signer (fixed test key) for Cloud Storage, a token table for identity.
+import { createPhotoPool, type PhotoWork } from '../ai/pool/readerPool';
 import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
@@ -76,6 +77,7 @@ let cloudWorld: World;
 let cloudStore: DocStore;
 let cloudDir: string;
 let bundle: Record<string, unknown>;
+let cloudPhotos: PhotoWork | undefined;
 const servers: Server[] = [];
 const pushed: PushMessage[] = [];
 const deletedAccounts: string[] = [];
@@ -103,6 +105,12 @@ beforeAll(async () => {
   cloudDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-cloud-'));
   cloudStore = new DocStore({ dataDir: cloudDir });
   const cloudBlobs = createMemoryBlobStorage();
+  cloudPhotos = createPhotoPool({
+    workers: 2,
+    queueLimit: 50,
+    timeLimitMs: 60_000,
+    maxImageMegapixels: 25,
+  });
   const ports: CloudPorts = {
     store: cloudStore,
     blobs: cloudBlobs,
@@ -112,6 +120,8 @@ beforeAll(async () => {
     ai,
     condition,
     claimJudge,
+    // The bundle's own reader threads are proven elsewhere; here the source's pool decodes.
+    photos: cloudPhotos,
     listingUrl: cloudListingUrls({}),
     now: Date.now,
     account: {
@@ -162,6 +172,7 @@ afterAll(async () => {
   await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
   await local?.close();
   cloudStore?.close();
+  await cloudPhotos?.close();
   if (cloudDir) fs.rmSync(cloudDir, { recursive: true, force: true });
   fs.rmSync(BUNDLE, { recursive: true, force: true });
 });
@@ -232,6 +243,27 @@ function photoBase64(shade: number): string {
   return encodeCleanJpeg({ width, height, data }, 80).toString('base64');
 }
 const PHOTO = photoBase64(40);
+
+/** Uploads as the app leaves them in a folder through its signed upload addresses. */
+const STAMP = Date.now().toString(36);
+const uploadPath = (folder: string, n: number) =>
+  `${folder}${STAMP}-${n.toString(16).padStart(16, '0')}.jpg`;
+const conditionUploads = (id: string) => `${warrantyPath(ALICE, id)}/uploads/condition/`;
+const listingUploads = (id: string) => `${warrantyPath(ALICE, id)}/uploads/listing/`;
+const claimUploads = (id: string) => `users/${ALICE}/claims/${claimIdOf(id)}/uploads/`;
+const uploaded = (folder: string, n: number) =>
+  Array.from({ length: n }, (_, i) => uploadPath(folder, i));
+
+async function seedUploads(world: World, folder: string, n: number, bytes?: Buffer) {
+  for (let i = 0; i < n; i++) {
+    await world.blobs.put(
+      databaseFor('in'),
+      uploadPath(folder, i),
+      oneChunk(bytes ?? Buffer.from(PHOTO, 'base64')),
+      { contentType: 'image/jpeg', maxBytes: 1 << 20 },
+    );
+  }
+}
 
 /** A listing's id is 24 hex digits; each row derives its own. */
 const listingIdOf = (id: string) => createHash('sha256').update(id).digest('hex').slice(0, 24);
@@ -515,8 +547,16 @@ const ROWS: Row[] = [
     service: 'extraction',
     method: 'POST',
     path: '/assess-condition',
-    body: (id) => ({ warranty_id: id, data_region: 'IN', photos: [PHOTO], sides: ['front'] }),
-    seed: seedProduct,
+    body: (id) => ({
+      warranty_id: id,
+      data_region: 'IN',
+      photo_paths: uploaded(conditionUploads(id), 1),
+      sides: ['front'],
+    }),
+    seed: async (world, id) => {
+      await seedProduct(world, id);
+      await seedUploads(world, conditionUploads(id), 1);
+    },
     status: 200,
     after: warrantyFields(['conditionMultiplier', 'conditionAssessment']),
   },
@@ -526,7 +566,11 @@ const ROWS: Row[] = [
     service: 'extraction',
     method: 'POST',
     path: '/assess-condition',
-    body: (id) => ({ warranty_id: id, photos: [PHOTO], sides: ['inside'] }),
+    body: (id) => ({
+      warranty_id: id,
+      photo_paths: uploaded(conditionUploads(id), 1),
+      sides: ['inside'],
+    }),
     seed: seedProduct,
     status: 400,
     after: warrantyFields(['conditionMultiplier']),
@@ -539,10 +583,15 @@ const ROWS: Row[] = [
     path: (id) => `/condition-photos?warranty_id=${id}&data_region=IN`,
     seed: async (world, id) => {
       await seedProduct(world, id);
+      await seedUploads(world, conditionUploads(id), 1);
       const res = await world.call('in', 'extraction', '/assess-condition', {
         method: 'POST',
         headers: { authorization: `Bearer token-${ALICE}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ warranty_id: id, photos: [PHOTO], sides: ['rear'] }),
+        body: JSON.stringify({
+          warranty_id: id,
+          photo_paths: uploaded(conditionUploads(id), 1),
+          sides: ['rear'],
+        }),
       });
       expect(res.status).toBe(200);
     },
@@ -584,8 +633,15 @@ const ROWS: Row[] = [
     service: 'extraction',
     method: 'POST',
     path: '/store-claim-evidence',
-    body: (id) => ({ warranty_id: id, claim_id: claimIdOf(id), photos: [PHOTO, PHOTO] }),
-    seed: seedClaim,
+    body: (id) => ({
+      warranty_id: id,
+      claim_id: claimIdOf(id),
+      photo_paths: uploaded(claimUploads(id), 2),
+    }),
+    seed: async (world, id) => {
+      await seedClaim(world, id);
+      await seedUploads(world, claimUploads(id), 2);
+    },
     status: 200,
     after: claimState,
   },
@@ -595,11 +651,11 @@ const ROWS: Row[] = [
     service: 'extraction',
     method: 'POST',
     path: '/store-claim-evidence',
-    body: (id) => ({
-      claim_id: claimIdOf(id),
-      photos: [Buffer.from('not a photo').toString('base64')],
-    }),
-    seed: seedClaim,
+    body: (id) => ({ claim_id: claimIdOf(id), photo_paths: uploaded(claimUploads(id), 1) }),
+    seed: async (world, id) => {
+      await seedClaim(world, id);
+      await seedUploads(world, claimUploads(id), 1, Buffer.from('not a photo'));
+    },
     status: 400,
     after: claimState,
   },
@@ -686,6 +742,46 @@ const ROWS: Row[] = [
     status: 401,
   },
   {
+    name: 'a body over the small limit of the photo routes',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/store-claim-evidence',
+    body: (id) => ({ claim_id: claimIdOf(id), photos: ['A'.repeat(300 * 1024)] }),
+    seed: seedClaim,
+    status: 413,
+    // Each server words the refusal its own way.
+    statusOnly: true,
+  },
+  {
+    name: 'upload addresses for condition photos',
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/photo-upload-url',
+    body: (id) => ({ purpose: 'condition', warranty_id: id, content_types: ['image/jpeg'] }),
+    seed: seedProduct,
+    status: 200,
+    // Each answer names fresh random paths.
+    statusOnly: true,
+  },
+  {
+    name: "upload addresses for another user's claim",
+    region: 'in',
+    service: 'extraction',
+    method: 'POST',
+    path: '/photo-upload-url',
+    body: (id) => ({
+      purpose: 'evidence',
+      warranty_id: id,
+      claim_id: claimIdOf(id),
+      content_types: ['image/jpeg'],
+    }),
+    token: `token-${BOB}`,
+    seed: seedClaim,
+    status: 404,
+  },
+  {
     name: 'publishing a listing',
     region: 'in',
     service: 'resale_publish',
@@ -696,10 +792,13 @@ const ROWS: Row[] = [
       dataRegion: 'IN',
       expiryDays: 7,
       customDescription: 'Barely used',
-      photos: [PHOTO],
+      photoPaths: uploaded(listingUploads(id), 1),
       resaleValue: 41000,
     }),
-    seed: seedProduct,
+    seed: async (world, id) => {
+      await seedProduct(world, id);
+      await seedUploads(world, listingUploads(id), 1);
+    },
     status: 200,
     after: listingsOf,
   },
@@ -709,7 +808,7 @@ const ROWS: Row[] = [
     service: 'resale_publish',
     method: 'POST',
     path: '/publish',
-    body: (id) => ({ warrantyId: id, photos: Array.from({ length: 13 }, () => PHOTO) }),
+    body: (id) => ({ warrantyId: id, photoPaths: uploaded(listingUploads(id), 13) }),
     seed: seedProduct,
     status: 400,
     after: listingsOf,
@@ -720,7 +819,7 @@ const ROWS: Row[] = [
     service: 'resale_publish',
     method: 'POST',
     path: '/publish',
-    body: (id) => ({ warrantyId: id, photos: [] }),
+    body: (id) => ({ warrantyId: id, photoPaths: [] }),
     token: `token-${BOB}`,
     seed: seedProduct,
     status: 404,

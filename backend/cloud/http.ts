@@ -1,7 +1,7 @@
 // One deployed service: takes the platform's HTTP request (Express-shaped, as Cloud Functions
 // hands it over), finds the endpoint of the table by method and path, runs the same handler the
 // local server mounts and writes its answer.
-import type { Endpoint } from '../functions/endpoints';
+import { bodyLimitOf, type Endpoint } from '../functions/endpoints';
 import { invokeHandler } from '../functions/invoke';
 import type {
   FunctionDeps,
@@ -81,7 +81,10 @@ function send(res: CloudResponse, result: FunctionResponse): void {
   res.status(result.status);
   const headers = 'headers' in result ? (result.headers ?? {}) : {};
   if ('bytes' in result) {
-    res.set('content-type', result.contentType).set('cache-control', 'private, no-store');
+    res
+      .set('content-type', result.contentType)
+      .set('cache-control', 'private, no-store')
+      .set('x-content-type-options', 'nosniff');
     for (const [name, value] of Object.entries(headers)) res.set(name, value);
     res.send(result.bytes);
   } else if ('stream' in result) {
@@ -119,6 +122,12 @@ export function createServiceHandler(options: {
     }
     if (!found) {
       send(res, { status: 404, json: { error: `Not found: ${req.method} ${path}` } });
+      return;
+    }
+    // The platform takes bodies up to 32 MiB; each route takes only what it needs.
+    const declared = Number(firstValue(req.headers['content-length']));
+    if (Number.isFinite(declared) && declared > bodyLimitOf(found.endpoint)) {
+      send(res, { status: 413, json: { error: 'Request body is too large' } });
       return;
     }
     const label = `${options.functionName} ${req.method} ${found.endpoint.path}`;

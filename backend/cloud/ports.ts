@@ -10,6 +10,9 @@ import type { AccountPorts, AuthAccounts } from '../account/ports';
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import { createConditionAssessor } from '../ai/condition';
+import { createPhotoPool, type PhotoWork } from '../ai/pool/readerPool';
+import { poolConditionAssessor } from '../functions/photoWork';
+import { DEFAULT_LIMITS } from '../settings';
 import type { ConditionAssessor } from '../ai/conditionTypes';
 import {
   databaseFor,
@@ -46,6 +49,8 @@ export interface CloudPorts {
   ai: DocumentExtractor;
   condition: ConditionAssessor;
   claimJudge: ClaimJudge;
+  /** Photo decoding off the main thread; a pool with the default limits when left out. */
+  photos?: PhotoWork;
   /** The public address of a listing page. */
   listingUrl: ListingUrlOf;
   now: () => number;
@@ -163,7 +168,10 @@ export function productionPorts(env: Env = process.env): CloudPorts {
     push: createFirebasePushSender(app),
     // The LLM key reaches process.env from the secret store in the functions that declare it.
     ai: createAiProvider(ai),
-    condition: createConditionAssessor(ai),
+    photos: defaultPhotoPool(),
+    condition: ai.llmApiKey
+      ? createConditionAssessor(ai)
+      : poolConditionAssessor(defaultPhotoPool()),
     claimJudge: createClaimJudge(ai),
     listingUrl: cloudListingUrls(env),
     now: Date.now,
@@ -183,8 +191,20 @@ export function resolvePorts(region: Region): CloudPorts {
   return productionPorts();
 }
 
+let photoPool: PhotoWork | null = null;
+
+function defaultPhotoPool(): PhotoWork {
+  return (photoPool ??= createPhotoPool({
+    workers: DEFAULT_LIMITS.aiWorkers,
+    queueLimit: DEFAULT_LIMITS.aiQueueLimit * 3,
+    timeLimitMs: DEFAULT_LIMITS.aiTimeLimitMs,
+    maxImageMegapixels: DEFAULT_LIMITS.maxImageMegapixels,
+  }));
+}
+
 export function functionDepsOf(ports: CloudPorts): FunctionDeps {
   return {
+    photos: ports.photos ?? defaultPhotoPool(),
     store: ports.store,
     blobs: ports.blobs,
     ai: ports.ai,

@@ -1,6 +1,7 @@
 // Evidence photos are checked before anything is stored: the bytes must be a JPEG or PNG whose
 // structure a decoder can read (dimensions, image data, proper end), not just the right first bytes.
-import zlib from 'node:zlib';
+// This walk reads headers only; the pixels are decoded (with bounded inflate) and written afresh
+// in the photo pool's threads.
 
 export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
 export const MAX_EVIDENCE_PHOTOS = 20;
@@ -58,11 +59,11 @@ function crc32(b: Buffer): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** Reads the PNG chunks, their checksums and inflates the image data. */
+/** Reads the PNG chunks and their checksums. */
 function checkPng(b: Buffer): CheckedImage {
   let p = 8;
   let size: { width: number; height: number } | null = null;
-  const data: Buffer[] = [];
+  let data = 0;
   while (p + 12 <= b.length) {
     const length = b.readUInt32BE(p);
     const type = b.toString('latin1', p + 4, p + 8);
@@ -71,11 +72,10 @@ function checkPng(b: Buffer): CheckedImage {
     if (crc32(b.subarray(p + 4, p + 8 + length)) !== b.readUInt32BE(p + 8 + length))
       throw new Error('PNG checksum mismatch');
     if (type === 'IHDR') size = { width: body.readUInt32BE(0), height: body.readUInt32BE(4) };
-    if (type === 'IDAT') data.push(body);
+    if (type === 'IDAT') data += body.length;
     if (type === 'IEND') {
-      if (!size || size.width === 0 || size.height === 0 || data.length === 0)
+      if (!size || size.width === 0 || size.height === 0 || data === 0)
         throw new Error('PNG without image data');
-      zlib.inflateSync(Buffer.concat(data));
       return { ext: 'png', contentType: 'image/png', ...size };
     }
     p += 12 + length;
@@ -96,13 +96,4 @@ export function checkEvidencePhoto(bytes: Buffer): CheckedImage {
     throw new Error(`the photo cannot be read (${(error as Error).message})`);
   }
   throw new Error('the photo is not a JPEG or PNG image');
-}
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Strict Base64 (a data: prefix allowed); Node's decoder would skip stray characters silently. */
-export function decodeBase64Photo(text: string): Buffer {
-  const body = text.replace(/^data:image\/[\w.+-]+;base64,/, '').replace(/\s+/g, '');
-  if (body.length % 4 !== 0 || !BASE64.test(body)) throw new Error('the photo is not Base64');
-  return Buffer.from(body, 'base64');
 }

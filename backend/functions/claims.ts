@@ -5,13 +5,8 @@ import type { DocData } from '../../src/platform/documentDb/types';
 import { ClaimJudgeError } from '../ai/claims';
 import { isValidBlobPath } from '../storage/blobStorage';
 import { authenticate, loadOwnWarranty, requireText } from './access';
-import {
-  checkEvidencePhoto,
-  type CheckedImage,
-  decodeBase64Photo,
-  MAX_EVIDENCE_BYTES,
-  MAX_EVIDENCE_PHOTOS,
-} from './claimImages';
+import { checkEvidencePhoto, MAX_EVIDENCE_BYTES, MAX_EVIDENCE_PHOTOS } from './claimImages';
+import { claimUploadsFolder, cleanOrRefuse, takeUploadedPhotos } from './photoUploads';
 import {
   databaseFor,
   type FunctionDeps,
@@ -24,10 +19,6 @@ const CLAIM_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 const MAX_ISSUE_CHARS = 5000;
 /** Every evidence name a claim can have, so deletion finds files a lost update did not list. */
 const EVIDENCE_EXTS = ['jpg', 'png'];
-
-/** Evidence photos of all kinds, Base64 included, fit in one request. */
-export const EVIDENCE_BODY_LIMIT =
-  Math.ceil((MAX_EVIDENCE_PHOTOS * MAX_EVIDENCE_BYTES * 4) / 3) + 1024 * 1024;
 
 export function claimEvidencePrefix(uid: string, claimId: string): string {
   return `users/${uid}/claims/${claimId}/evidence/`;
@@ -123,9 +114,14 @@ async function* once(bytes: Buffer): AsyncIterable<Uint8Array> {
   yield bytes;
 }
 
-// POST {extraction}/store-claim-evidence {warranty_id, claim_id, data_region, photos: [base64]}
-// Each request replaces the claim's evidence as a whole, so sending it again after a failed
-// filing keeps one set of photos. A bad photo refuses the request before anything is stored.
+/** Evidence is kept as a fresh JPEG of its pixels, never the uploaded file itself. */
+const EVIDENCE_SIDE = 2048;
+const EVIDENCE_QUALITY = 85;
+
+// POST {extraction}/store-claim-evidence {warranty_id, claim_id, data_region, photo_paths: [..]}
+// The photos arrive by signed upload (/photo-upload-url, purpose "evidence"). Each request
+// replaces the claim's evidence as a whole, so sending it again after a failed filing keeps one
+// set of photos. A bad photo refuses the request, naming it, before anything is stored.
 export function createStoreClaimEvidenceHandler(
   deps: FunctionDeps,
   region: Region,
@@ -140,55 +136,61 @@ export function createStoreClaimEvidenceHandler(
     if (warrantyId && warrantyId !== claim.warrantyId) {
       throw new HttpError(400, 'The claim belongs to another warranty');
     }
-    const photos = body.photos;
-    if (!Array.isArray(photos) || photos.some((p) => typeof p !== 'string')) {
-      throw new HttpError(400, 'Missing or invalid "photos"');
-    }
-    if (photos.length > MAX_EVIDENCE_PHOTOS) {
-      throw new HttpError(400, `At most ${MAX_EVIDENCE_PHOTOS} photos can go with a claim`);
-    }
-
-    const checked: { bytes: Buffer; image: CheckedImage }[] = [];
-    photos.forEach((text: string, i) => {
-      try {
-        if (text.length > Math.ceil((MAX_EVIDENCE_BYTES * 4) / 3) + 64) {
-          throw new Error(`the photo is larger than ${MAX_EVIDENCE_BYTES / 1024 / 1024} MB`);
-        }
-        const bytes = decodeBase64Photo(text);
-        checked.push({ bytes, image: checkEvidencePhoto(bytes) });
-      } catch (error) {
-        throw new HttpError(400, `Photo ${i + 1}: ${(error as Error).message}`);
-      }
-    });
-
-    const prefix = claimEvidencePrefix(uid, claimId);
-    const written: string[] = [];
+    const uploads = await takeUploadedPhotos(
+      deps,
+      region,
+      claimUploadsFolder(uid, claimId),
+      body.photo_paths,
+      { max: MAX_EVIDENCE_PHOTOS, key: 'photo_paths', label: (i) => `Photo ${i + 1}` },
+    );
     try {
-      for (const [n, { bytes, image }] of checked.entries()) {
-        const path = `${prefix}${n}.${image.ext}`;
-        // Another kind under the same number would be an orphan of an earlier set.
-        for (const ext of EVIDENCE_EXTS) {
-          if (ext !== image.ext) await deps.blobs.delete(bucket, `${prefix}${n}.${ext}`);
+      const cleaned: Buffer[] = [];
+      for (const [i, bytes] of uploads.bytes.entries()) {
+        try {
+          checkEvidencePhoto(bytes);
+        } catch (error) {
+          throw new HttpError(400, `Photo ${i + 1}: ${(error as Error).message}`);
         }
-        await deps.blobs.put(bucket, path, once(bytes), {
-          contentType: image.contentType,
-          maxBytes: MAX_EVIDENCE_BYTES,
+        const photo = await cleanOrRefuse(deps, bytes, {
+          maxSide: EVIDENCE_SIDE,
+          quality: EVIDENCE_QUALITY,
+          owner: uid,
+          label: `Photo ${i + 1}`,
         });
-        written.push(path);
+        cleaned.push(photo.jpeg);
       }
-      await deps.store.admin(bucket).update(`claims/${claimId}`, { evidencePaths: written });
-    } catch (error) {
-      await Promise.allSettled(written.map((p) => deps.blobs.delete(bucket, p)));
-      throw error;
-    }
-    // Photos of an earlier, longer set that this one did not overwrite.
-    const earlier = Array.isArray(claim.evidencePaths) ? claim.evidencePaths : [];
-    for (const path of earlier) {
-      if (isEvidenceFile(path, uid, claimId) && !written.includes(path)) {
-        await deps.blobs.delete(bucket, path).catch(() => {});
+
+      const prefix = claimEvidencePrefix(uid, claimId);
+      const written: string[] = [];
+      try {
+        for (const [n, jpeg] of cleaned.entries()) {
+          const path = `${prefix}${n}.jpg`;
+          // Another kind under the same number would be an orphan of an earlier set.
+          for (const ext of EVIDENCE_EXTS) {
+            if (ext !== 'jpg') await deps.blobs.delete(bucket, `${prefix}${n}.${ext}`);
+          }
+          await deps.blobs.put(bucket, path, once(jpeg), {
+            contentType: 'image/jpeg',
+            maxBytes: MAX_EVIDENCE_BYTES,
+          });
+          written.push(path);
+        }
+        await deps.store.admin(bucket).update(`claims/${claimId}`, { evidencePaths: written });
+      } catch (error) {
+        await Promise.allSettled(written.map((p) => deps.blobs.delete(bucket, p)));
+        throw error;
       }
+      // Photos of an earlier, longer set that this one did not overwrite.
+      const earlier = Array.isArray(claim.evidencePaths) ? claim.evidencePaths : [];
+      for (const path of earlier) {
+        if (isEvidenceFile(path, uid, claimId) && !written.includes(path)) {
+          await deps.blobs.delete(bucket, path).catch(() => {});
+        }
+      }
+      return { status: 200, json: { stored: written.length } };
+    } finally {
+      await uploads.discard();
     }
-    return { status: 200, json: { stored: written.length } };
   };
 }
 
@@ -231,6 +233,9 @@ export function createDeleteClaimHandler(deps: FunctionDeps, region: Region): Fu
     }
     for (let n = 0; n < MAX_EVIDENCE_PHOTOS; n++) {
       for (const ext of EVIDENCE_EXTS) paths.add(`${prefix}${n}.${ext}`);
+    }
+    for (const path of await deps.blobs.list(bucket, claimUploadsFolder(uid, claimId))) {
+      paths.add(path);
     }
     // Files first: a failure leaves the claim in place to be deleted again, never orphaned photos.
     for (const path of paths) await deps.blobs.delete(bucket, path);

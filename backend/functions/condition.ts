@@ -3,7 +3,6 @@
 // warranty's folder with their side and whether they passed; a new assessment replaces them.
 import { SERVER_TIMESTAMP, type DocValue } from '../../src/platform/documentDb/types';
 import { SIDE_KEYS, SIDES, WEAR_JUDGED } from '../ai/local/conditionScorer';
-import { decodeImage, ImageFormatError, imageKind } from '../ai/local/photoCodec';
 import type { PhotoInput } from '../ai/provider';
 import { toRawMap } from './warrantyFields';
 import {
@@ -13,7 +12,8 @@ import {
   warrantyPath,
   warrantyStoragePrefix,
 } from './access';
-import { bufferBody, decodeBase64Photo, listOf } from './resaleDeps';
+import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from './photoUploads';
+import { bufferBody, listOf } from './resaleDeps';
 import {
   databaseFor,
   type FunctionDeps,
@@ -76,19 +76,22 @@ async function readManifest(
   }
 }
 
-function parsePhotos(body: unknown): PhotoInput[] {
-  const photos = listOf(body, 'photos');
+/** Condition photos are kept (and scored) as fresh JPEGs of their pixels. */
+const CONDITION_SIDE = 2048;
+const CONDITION_QUALITY = 85;
+
+/** The sides named, checked before any photo is read. */
+function parseSides(body: unknown, count: number): string[] {
   const sides = listOf(body, 'sides');
-  if (!photos || photos.length === 0) throw new HttpError(400, 'Add at least one photo ("photos")');
-  if (photos.length > MAX_CONDITION_PHOTOS) {
+  if (count === 0) throw new HttpError(400, 'Add at least one photo ("photo_paths")');
+  if (count > MAX_CONDITION_PHOTOS) {
     throw new HttpError(400, `At most ${MAX_CONDITION_PHOTOS} photos, one a side`);
   }
-  if (!sides || sides.length !== photos.length) {
+  if (!sides || sides.length !== count) {
     throw new HttpError(400, '"sides" must name the side of every photo, in the same order');
   }
   const seen = new Set<string>();
-  return photos.map((text, i) => {
-    const side = sides[i];
+  return sides.map((side) => {
     if (typeof side !== 'string' || !SIDES.includes(side)) {
       throw new HttpError(
         400,
@@ -97,19 +100,42 @@ function parsePhotos(body: unknown): PhotoInput[] {
     }
     if (seen.has(side)) throw new HttpError(400, `Two photos for the side "${side}"`);
     seen.add(side);
-    const bytes = decodeBase64Photo(text, MAX_PHOTO_BYTES);
-    if (bytes === 'too-large') throw new HttpError(413, `The ${side} photo is larger than 10 MB`);
-    if (bytes === 'invalid') throw new HttpError(400, `The ${side} photo is not Base64 text`);
-    try {
-      decodeImage(bytes);
-    } catch (error) {
-      if (error instanceof ImageFormatError) {
-        throw new HttpError(400, `The ${side} photo is not an image: ${error.message}`);
-      }
-      throw error;
-    }
-    return { side, bytes, contentType: imageKind(bytes) === 'png' ? 'image/png' : 'image/jpeg' };
+    return side;
   });
+}
+
+async function takePhotos(
+  deps: FunctionDeps,
+  region: Region,
+  uid: string,
+  warrantyId: string,
+  body: unknown,
+): Promise<PhotoInput[]> {
+  const paths = listOf(body, 'photo_paths');
+  const sides = parseSides(body, paths?.length ?? 0);
+  const label = (i: number) => `The ${sides[i]} photo`;
+  const uploads = await takeUploadedPhotos(
+    deps,
+    region,
+    warrantyUploadsFolder(uid, warrantyId, 'condition'),
+    paths,
+    { max: MAX_CONDITION_PHOTOS, key: 'photo_paths', label },
+  );
+  try {
+    const photos: PhotoInput[] = [];
+    for (const [i, bytes] of uploads.bytes.entries()) {
+      const clean = await cleanOrRefuse(deps, bytes, {
+        maxSide: CONDITION_SIDE,
+        quality: CONDITION_QUALITY,
+        owner: uid,
+        label: label(i),
+      });
+      photos.push({ side: sides[i], bytes: clean.jpeg, contentType: 'image/jpeg' });
+    }
+    return photos;
+  } finally {
+    await uploads.discard();
+  }
 }
 
 const textField = (v: DocValue | undefined) => (typeof v === 'string' ? v : undefined);
@@ -120,7 +146,7 @@ export function createAssessConditionHandler(deps: FunctionDeps, region: Region)
     const uid = await authenticate(request, deps);
     const warrantyId = requireText(request.body, 'warranty_id');
     const warranty = await loadOwnWarranty(deps, region, uid, warrantyId);
-    const photos = parsePhotos(request.body);
+    const photos = await takePhotos(deps, region, uid, warrantyId, request.body);
 
     const outcome = await deps.condition.assess({
       photos,
@@ -147,9 +173,9 @@ export function createAssessConditionHandler(deps: FunctionDeps, region: Region)
     const old = await readManifest(deps, bucket, uid, warrantyId);
     const stored: StoredPhoto[] = [];
     for (const [i, photo] of photos.entries()) {
-      const path = `${folderOf(uid, warrantyId)}${photo.side}.${photo.contentType === 'image/png' ? 'png' : 'jpg'}`;
+      const path = `${folderOf(uid, warrantyId)}${photo.side}.jpg`;
       await deps.blobs.put(bucket, path, bufferBody(photo.bytes), {
-        contentType: photo.contentType!,
+        contentType: 'image/jpeg',
         maxBytes: MAX_PHOTO_BYTES,
       });
       stored.push({ side: photo.side, path, verified: outcome.verified[i] === true });

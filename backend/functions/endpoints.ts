@@ -9,13 +9,13 @@ import {
   createClaimEvidenceHandler,
   createDeleteClaimHandler,
   createStoreClaimEvidenceHandler,
-  EVIDENCE_BODY_LIMIT,
 } from './claims';
 import { createAssessConditionHandler, createConditionPhotosHandler } from './condition';
 import { createRecomputeAllHandler, createRecomputeOneHandler } from './depreciation';
 import { createDocumentUrlHandler } from './documentUrl';
 import { createExtractHandler } from './extract';
 import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
+import { createPhotoUploadUrlHandler } from './photoUploads';
 import { createEndListingHandler, createPublishHandler, listingPagePath } from './publish';
 import { createSignedUrlHandler } from './signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
@@ -39,7 +39,10 @@ export interface EndpointOptions {
   concurrency?: number;
   /** Settings kept in the secret store in production, read from process.env at run time. */
   secrets?: readonly string[];
-  /** Largest request body in bytes where the functions' default is too small (photos as Base64). */
+  /**
+   * Largest request body in bytes where the functions' default does not fit. Files and photos
+   * travel by signed upload, so no route needs much: the platform refuses any request over 32 MiB.
+   */
   bodyLimit?: number;
 }
 
@@ -57,7 +60,13 @@ export interface Endpoint {
 /** The AI provider reads documents with the LLM when its key is set, locally otherwise. */
 const AI_SECRETS = ['ORVANE_LLM_API_KEY'] as const;
 
-const MB = 1024 * 1024;
+/** JSON bodies of the functions: ids, texts and storage paths only. */
+export const FUNCTIONS_BODY_LIMIT = 256 * 1024;
+
+/** The body limit of an endpoint, locally and deployed alike. */
+export function bodyLimitOf(endpoint: Endpoint, fallback = FUNCTIONS_BODY_LIMIT): number {
+  return endpoint.options?.bodyLimit ?? fallback;
+}
 
 /** The calendar file of a feed address; the token in the path is the whole permission. */
 function calendarFileHandler(deps: FunctionDeps, region: Region): FunctionHandler {
@@ -78,6 +87,12 @@ export const ENDPOINTS: readonly Endpoint[] = [
   {
     service: 'extraction',
     method: 'POST',
+    path: '/photo-upload-url',
+    handler: createPhotoUploadUrlHandler,
+  },
+  {
+    service: 'extraction',
+    method: 'POST',
     path: '/extract',
     handler: createExtractHandler,
     // Reading a scanned receipt runs OCR at several scales.
@@ -88,9 +103,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'POST',
     path: '/assess-condition',
     handler: createAssessConditionHandler,
-    // Base64 adds a third: six photos of 10 MB each, decoded and scored (by the vision model with
-    // a key).
-    options: { bodyLimit: 85 * MB, timeoutSeconds: 120, memory: '2GiB', secrets: AI_SECRETS },
+    // Six uploaded photos, each decoded and re-encoded, and scored (by the vision model with a key).
+    options: { timeoutSeconds: 120, memory: '2GiB', secrets: AI_SECRETS },
   },
   {
     service: 'extraction',
@@ -104,7 +118,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'POST',
     path: '/store-claim-evidence',
     handler: createStoreClaimEvidenceHandler,
-    options: { bodyLimit: EVIDENCE_BODY_LIMIT, memory: '1GiB' },
+    // Twenty uploaded photos, each decoded and re-encoded.
+    options: { timeoutSeconds: 120, memory: '1GiB' },
   },
   {
     service: 'extraction',
@@ -158,8 +173,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     method: 'POST',
     path: '/publish',
     handler: createPublishHandler,
-    // Twelve photos of 10 MB each as Base64, each decoded and written again.
-    options: { bodyLimit: 165 * MB, timeoutSeconds: 300, memory: '2GiB' },
+    // Twelve uploaded photos, each decoded and written again.
+    options: { timeoutSeconds: 300, memory: '2GiB' },
   },
   {
     service: 'resale_publish',

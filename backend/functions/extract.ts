@@ -61,6 +61,7 @@ export function createExtractHandler(deps: FunctionDeps, region: Region): Functi
         bytes: blob.bytes,
         documentType,
         contentType: blob.contentType,
+        owner: uid,
       });
     } catch (error) {
       if (error instanceof ReaderBusyError) {

@@ -10,17 +10,9 @@ import {
   SERVER_TIMESTAMP,
   type WriteData,
 } from '../../src/platform/documentDb/types';
-import { jpegOrientation } from '../ai/local/image';
-import {
-  decodeImage,
-  encodeCleanJpeg,
-  fitWithin,
-  ImageFormatError,
-  imageKind,
-  orientRgba,
-} from '../ai/local/photoCodec';
 import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from './access';
-import { bufferBody, decodeBase64Photo, listOf } from './resaleDeps';
+import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from './photoUploads';
+import { bufferBody } from './resaleDeps';
 import {
   databaseFor,
   type FunctionDeps,
@@ -59,27 +51,40 @@ export const isListingId = (id: string) => LISTING_ID.test(id);
 
 const text = (v: DocValue | undefined) => (typeof v === 'string' && v.trim() ? v.trim() : null);
 
-function cleanPhotos(body: unknown): Buffer[] {
-  const photos = listOf(body, 'photos') ?? [];
-  if (photos.length > MAX_LISTING_PHOTOS) {
-    throw new HttpError(400, `A listing holds at most ${MAX_LISTING_PHOTOS} photos`);
-  }
-  return photos.map((p, i) => {
-    const bytes = decodeBase64Photo(p, MAX_LISTING_PHOTO_BYTES);
-    if (bytes === 'too-large') throw new HttpError(413, `Photo ${i + 1} is larger than 10 MB`);
-    if (bytes === 'invalid') throw new HttpError(400, `Photo ${i + 1} is not Base64 text`);
-    try {
-      const pixels = decodeImage(bytes);
-      const upright =
-        imageKind(bytes) === 'jpeg' ? orientRgba(pixels, jpegOrientation(bytes)) : pixels;
-      return encodeCleanJpeg(fitWithin(upright, PHOTO_SIDE), 85);
-    } catch (error) {
-      if (error instanceof ImageFormatError) {
-        throw new HttpError(400, `Photo ${i + 1} is not an image: ${error.message}`);
-      }
-      throw error;
+async function cleanPhotos(
+  deps: FunctionDeps,
+  region: Region,
+  uid: string,
+  warrantyId: string,
+  body: unknown,
+): Promise<Buffer[]> {
+  const uploads = await takeUploadedPhotos(
+    deps,
+    region,
+    warrantyUploadsFolder(uid, warrantyId, 'listing'),
+    (body as Record<string, unknown>).photoPaths,
+    {
+      max: MAX_LISTING_PHOTOS,
+      key: 'photoPaths',
+      label: (i) => `Photo ${i + 1}`,
+      optional: true,
+    },
+  );
+  try {
+    const photos: Buffer[] = [];
+    for (const [i, bytes] of uploads.bytes.entries()) {
+      const clean = await cleanOrRefuse(deps, bytes, {
+        maxSide: PHOTO_SIDE,
+        quality: 85,
+        owner: uid,
+        label: `Photo ${i + 1}`,
+      });
+      photos.push(clean.jpeg);
     }
-  });
+    return photos;
+  } finally {
+    await uploads.discard();
+  }
 }
 
 function integerOf(body: unknown, key: string): number | undefined {
@@ -179,7 +184,7 @@ async function publishListing(
       optionalText(body, 'updateListingId') ||
       (await liveListingOf(deps, region, uid, warrantyId)) ||
       undefined;
-    const photos = cleanPhotos(body);
+    const photos = await cleanPhotos(deps, region, uid, warrantyId, body);
 
     const db = deps.store.admin(bucket);
     const now = deps.now();

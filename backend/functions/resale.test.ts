@@ -12,9 +12,9 @@ import {
 } from '../../test/backend';
 import { AppConfig } from '../../src/config/AppConfig';
 import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
+import { imageSize } from '../ai/pool/imageSize';
 import { DbTimestamp, type DocData, type WriteData } from '../../src/platform/documentDb/types';
 import { GcsService } from '../../src/services/GcsService';
-import { bytesToBase64 } from '../../src/util/base64';
 import { LISTING_CSP } from './listingSite';
 
 jest.setTimeout(120_000);
@@ -182,7 +182,10 @@ describe('condition assessment', () => {
       ['left', true],
       ['top', true],
     ]);
-    expect(Buffer.from(await (await fetch(photos[0].url)).arrayBuffer())).toEqual(front);
+    // Kept as a fresh JPEG of the same picture.
+    const kept = await fetch(photos[0].url);
+    expect(kept.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(imageSize(new Uint8Array(await kept.arrayBuffer()))).toEqual(imageSize(front));
 
     await gcs.assessCondition({
       dataRegion: 'IN',
@@ -200,24 +203,34 @@ describe('condition assessment', () => {
   });
 
   test.each([
-    ['no photo', { photos: [], sides: [] }, 400],
-    ['seven photos', { photos: Array(7).fill('AAAA'), sides: Array(7).fill('front') }, 400],
-    ['an unknown side', { photos: ['AAAA'], sides: ['inside'] }, 400],
-    ['a side twice', { photos: ['AAAA', 'AAAA'], sides: ['front', 'front'] }, 400],
-    ['sides not matching', { photos: ['AAAA'], sides: [] }, 400],
-    ['not Base64', { photos: ['@@@@'], sides: ['front'] }, 400],
-    [
-      'not an image',
-      { photos: [Buffer.from('%PDF-1.4 hello').toString('base64')], sides: ['front'] },
-      400,
-    ],
-    ['over 10 MB', { photos: ['A'.repeat(14_000_000)], sides: ['front'] }, 413],
-  ])('refuses %s', async (_name, body, status) => {
+    ['no photo', 0, [], 400],
+    ['seven photos', 7, Array(7).fill('front'), 400],
+    ['an unknown side', 1, ['inside'], 400],
+    ['a side twice', 2, ['front', 'front'], 400],
+    ['sides not matching', 1, [], 400],
+    ['not an image', -1, ['front'], 400],
+    ['a path that was never uploaded', -2, ['front'], 400],
+  ])('refuses %s', async (_name, count, sides, status) => {
     const id = await createWarranty(alice, { productName: 'Kettle' });
+    const folder = `users/${alice.uid}/warranties/${id}/uploads/condition/`;
+    const made = (n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) => `${folder}${Date.now().toString(36)}-${String(i).padStart(16, '0')}.jpg`,
+      );
+    const photo_paths =
+      count === -1
+        ? await client(alice).uploadPhotos({
+            dataRegion: 'IN',
+            purpose: 'condition',
+            warrantyId: id,
+            photos: [Buffer.from('%PDF-1.4 hello')],
+          })
+        : made(Math.max(1, count)).slice(0, Math.max(0, count === -2 ? 1 : count));
     const res = await fetch(`${backend.url}/functions/in/extraction/assess-condition`, {
       method: 'POST',
       headers: { authorization: `Bearer ${alice.idToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ warranty_id: id, data_region: 'IN', ...body }),
+      body: JSON.stringify({ warranty_id: id, data_region: 'IN', photo_paths, sides }),
     });
     expect(res.status).toBe(status);
     expect((await stored(alice, id)).conditionAssessment).toBeUndefined();
@@ -485,12 +498,18 @@ describe('public listing', () => {
         req.end(payload);
       });
     const id = await createWarranty(alice, { productName: 'Forge Test' });
+    const photoPaths = await client(alice).uploadPhotos({
+      dataRegion: 'IN',
+      purpose: 'listing',
+      warrantyId: id,
+      photos: [photo(3, 64, 64)],
+    });
     const published = await forged('/functions/in/resale_publish/publish', 'POST', {
       warrantyId: id,
       dataRegion: 'IN',
       expiryDays: 7,
       customDescription: '',
-      photos: [bytesToBase64(photo(3, 64, 64))],
+      photoPaths,
     });
     expect(published.status).toBe(200);
     const { url } = JSON.parse(published.text) as { url: string };
@@ -514,7 +533,7 @@ describe('public listing', () => {
 
   test('refuses photos that are not images and more than twelve', async () => {
     const id = await createWarranty(alice, { productName: 'Kettle' });
-    const send = (photos: string[]) =>
+    const send = (photoPaths: string[]) =>
       fetch(`${backend.url}/functions/in/resale_publish/publish`, {
         method: 'POST',
         headers: { authorization: `Bearer ${alice.idToken}`, 'content-type': 'application/json' },
@@ -523,12 +542,18 @@ describe('public listing', () => {
           dataRegion: 'IN',
           expiryDays: 7,
           customDescription: '',
-          photos,
+          photoPaths,
         }),
       });
-    expect((await send([bytesToBase64(Buffer.from('<svg onload=alert(1)>'))])).status).toBe(400);
-    const small = bytesToBase64(photo(1, 64, 64));
-    expect((await send(Array(13).fill(small))).status).toBe(400);
+    const upload = (photos: Uint8Array[]) =>
+      client(alice).uploadPhotos({ dataRegion: 'IN', purpose: 'listing', warrantyId: id, photos });
+    const svg = await upload([Buffer.from('<svg onload=alert(1)>')]);
+    expect((await send(svg)).status).toBe(400);
+    await expect(upload(Array(13).fill(photo(1, 64, 64)))).rejects.toThrow(/At most 12 photos/);
+    const twelve = await upload(Array(12).fill(photo(1, 64, 64)));
+    expect(
+      (await send([...twelve, twelve[0].replace(/-\w+\.jpg$/, '-0000000000000000.jpg')])).status,
+    ).toBe(400);
     expect((await db().query('resaleListings', { where: [['warrantyId', id]] })).length).toBe(0);
   });
 });

@@ -10,12 +10,14 @@ import type { AccountPorts } from '../account/ports';
 import { aiSettingsFromEnv, createAiProvider } from '../ai';
 import { type ClaimJudge, createClaimJudge } from '../ai/claims';
 import { createConditionAssessor } from '../ai/condition';
+import { createPhotoPool } from '../ai/pool/readerPool';
+import { poolConditionAssessor } from './photoWork';
 import type { ConditionAssessor } from '../ai/conditionTypes';
 import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
-import { ENDPOINTS, localEndpointPath } from './endpoints';
 import { authenticate } from './access';
+import { bodyLimitOf, ENDPOINTS, localEndpointPath } from './endpoints';
 import { invokeHandler } from './invoke';
 import { listingPagePath } from './publish';
 import { createUrlSigner, loadSigningSecret } from './signing';
@@ -126,7 +128,10 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       reply.header('connection', 'close');
     }
     if ('bytes' in result) {
-      reply.header('content-type', result.contentType).header('cache-control', 'private, no-store');
+      reply
+        .header('content-type', result.contentType)
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff');
       if (headers) reply.headers(headers);
       return reply.send(result.bytes);
     }
@@ -134,7 +139,8 @@ function serve(handler: FunctionHandler, withStream: boolean) {
       reply
         .header('content-type', result.contentType)
         .header('content-length', String(result.size))
-        .header('cache-control', 'private, no-store');
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff');
       if (headers) reply.headers(headers);
       return reply.send(Readable.from(result.stream));
     }
@@ -156,6 +162,14 @@ export async function mountFunctions(
     app.addHook('onClose', async () => provider.close?.());
     ai = provider;
   }
+  const photos = createPhotoPool({
+    workers: limits.aiWorkers,
+    queueLimit: limits.aiQueueLimit * 3,
+    timeLimitMs: limits.aiTimeLimitMs,
+    maxImageMegapixels: limits.maxImageMegapixels,
+  });
+  app.addHook('onClose', async () => photos.close());
+  const aiSettings = aiSettingsFromEnv(env);
   const signer = createUrlSigner({
     secret: loadSigningSecret({ env, dataDir: options.dataDir }),
     now: options.now,
@@ -173,7 +187,11 @@ export async function mountFunctions(
     blobs: options.blobs ?? createDiskBlobStorage(path.join(options.dataDir, 'storage')),
     signedUrls: createLocalSignedUrls(signer, ownUrl),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
-    condition: options.condition ?? createConditionAssessor(aiSettingsFromEnv(env)),
+    photos,
+    // Without a vision model the local scorer runs, in the pool like every other decode.
+    condition:
+      options.condition ??
+      (aiSettings.llmApiKey ? createConditionAssessor(aiSettings) : poolConditionAssessor(photos)),
     claimJudge: options.claimJudge ?? createClaimJudge(aiSettingsFromEnv(env)),
     now: options.now ?? Date.now,
     serviceUrl: (region, service) => `${ownUrl()}/functions/${region}/${service}`,
@@ -213,7 +231,7 @@ export async function mountFunctions(
           scope.route({
             method: endpoint.method,
             url,
-            bodyLimit: endpoint.options?.bodyLimit ?? limits.functionsBodyLimitBytes,
+            bodyLimit: bodyLimitOf(endpoint, limits.functionsBodyLimitBytes),
             ...(endpoint.method === 'GET' ? {} : { onRequest: authFirst }),
             handler,
           });

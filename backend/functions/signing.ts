@@ -16,6 +16,8 @@ export interface SignedGrant {
   contentType: string;
   /** For a download: the file name it is saved under (sent as an attachment). */
   download?: string;
+  /** The largest upload the address takes, where it is smaller than the storage route's limit. */
+  maxBytes?: number;
 }
 
 export type VerifyResult = { ok: true; grant: SignedGrant } | { ok: false; reason: string };
@@ -27,7 +29,7 @@ export interface UrlSigner {
 }
 
 function canonical(grant: SignedGrant, expires: number, nonce: string): string {
-  return [
+  const fields = [
     'v2',
     grant.method,
     grant.bucket,
@@ -36,7 +38,10 @@ function canonical(grant: SignedGrant, expires: number, nonce: string): string {
     String(expires),
     nonce,
     grant.download ?? '',
-  ].join('\n');
+  ];
+  // Only addresses bound to a size carry it.
+  if (grant.maxBytes !== undefined) fields.push(`max=${grant.maxBytes}`);
+  return fields.join('\n');
 }
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;
@@ -56,14 +61,16 @@ export function createUrlSigner(options: {
       // Every address is its own: two asked for in the same second must not be one, or the
       // second upload would find its address already spent.
       const nonce = randomBytes(16).toString('base64url');
-      return new URLSearchParams({
+      const params = new URLSearchParams({
         path: grant.path,
         contentType: grant.contentType,
         ...(grant.download ? { download: grant.download } : {}),
         expires: String(expires),
         nonce,
-        signature: mac(canonical(grant, expires, nonce)).toString('base64url'),
       });
+      if (grant.maxBytes !== undefined) params.set('maxBytes', String(grant.maxBytes));
+      params.set('signature', mac(canonical(grant, expires, nonce)).toString('base64url'));
+      return params;
     },
 
     verify(method, bucket, query) {
@@ -74,12 +81,17 @@ export function createUrlSigner(options: {
       if (!NONCE.test(nonce)) return { ok: false, reason: 'Malformed signature parameters' };
       if (method !== 'PUT' && method !== 'GET') return { ok: false, reason: 'Method not allowed' };
       if (!/^\d{1,12}$/.test(expires)) return { ok: false, reason: 'Malformed expiry' };
+      const { maxBytes } = query;
+      if (maxBytes !== undefined && !/^\d{1,12}$/.test(maxBytes)) {
+        return { ok: false, reason: 'Malformed size limit' };
+      }
       const grant: SignedGrant = {
         method,
         bucket,
         path: objectPath,
         contentType,
         ...(download ? { download } : {}),
+        ...(maxBytes !== undefined ? { maxBytes: Number(maxBytes) } : {}),
       };
       const expected = mac(canonical(grant, Number(expires), nonce));
       const given = Buffer.from(signature, 'base64url');

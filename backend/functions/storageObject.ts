@@ -53,14 +53,14 @@ export function createStorageObjectHandler(
     const { grant } = checked;
 
     if (grant.method === 'GET') {
-      const headers = grant.download
-        ? { 'content-disposition': attachment(grant.download) }
-        : undefined;
+      // The stored type is the only type: a browser never guesses another from the bytes.
+      const headers: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+      if (grant.download) headers['content-disposition'] = attachment(grant.download);
       // Streamed where the storage can: a data export may be far larger than memory should hold.
       if (deps.blobs.openRead) {
         const file = await deps.blobs.openRead(bucket, grant.path);
         if (!file) throw new HttpError(404, 'No such object');
-        return { status: 200, ...file, ...(headers ? { headers } : {}) };
+        return { status: 200, ...file, headers };
       }
       const blob = await deps.blobs.get(bucket, grant.path);
       if (!blob) throw new HttpError(404, 'No such object');
@@ -68,16 +68,17 @@ export function createStorageObjectHandler(
         status: 200,
         bytes: blob.bytes,
         contentType: blob.contentType,
-        ...(headers ? { headers } : {}),
+        headers,
       };
     }
+    const limit = Math.min(grant.maxBytes ?? deps.maxUploadBytes, deps.maxUploadBytes);
 
     if (normaliseContentType(request.headers['content-type']) !== grant.contentType) {
       throw new HttpError(403, 'Content type does not match the signed address');
     }
     const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > deps.maxUploadBytes) {
-      throw new HttpError(413, `Upload exceeds the limit of ${deps.maxUploadBytes} bytes`);
+    if (Number.isFinite(declared) && declared > limit) {
+      throw new HttpError(413, `Upload exceeds the limit of ${limit} bytes`);
     }
     if (!request.stream) throw new HttpError(400, 'Missing upload body');
     const signature = request.query.signature!;
@@ -86,7 +87,7 @@ export function createStorageObjectHandler(
     try {
       await deps.blobs.put(bucket, grant.path, request.stream, {
         contentType: grant.contentType,
-        maxBytes: deps.maxUploadBytes,
+        maxBytes: limit,
       });
     } catch (error) {
       used.release(signature);

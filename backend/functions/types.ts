@@ -4,6 +4,7 @@ import type { DocumentDb } from '../../src/platform/documentDb/types';
 import type { AccountPorts } from '../account/ports';
 import type { ClaimJudge } from '../ai/claims/types';
 import type { ConditionAssessor } from '../ai/conditionTypes';
+import type { PhotoWork } from '../ai/pool/readerPool';
 import type { AiProvider } from '../ai/provider';
 import type { BlobStorage } from '../storage/blobStorage';
 import type { SignedGrant } from './signing';
@@ -50,6 +51,8 @@ export interface FunctionDeps {
   identity: IdentityVerifier;
   signedUrls: SignedUrlIssuer;
   maxUploadBytes: number;
+  /** Every decode of a photo, off the main thread: re-encoding, and local condition scoring. */
+  photos: PhotoWork;
   /** Scores a product's condition from photos of its sides. */
   condition: ConditionAssessor;
   /** Checks a claim against the warranty (and, in the EU, the seller's legal guarantee). */

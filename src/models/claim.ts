@@ -25,6 +25,8 @@ export interface ClaimFields {
   policyId: string | null;
   issueDescription: string;
   evidenceCount: number;
+  /** Evidence photos the backend has stored (its `evidencePaths`); only the backend writes it. */
+  storedEvidenceCount?: number;
   status?: ClaimStatus;
   supportEmail: string | null;
   supportPhone: string | null;
@@ -43,6 +45,7 @@ export class Claim {
   readonly policyId: string | null;
   readonly issueDescription: string;
   readonly evidenceCount: number;
+  readonly storedEvidenceCount: number;
   readonly status: ClaimStatus;
   readonly supportEmail: string | null;
   readonly supportPhone: string | null;
@@ -59,6 +62,7 @@ export class Claim {
     this.policyId = f.policyId;
     this.issueDescription = f.issueDescription;
     this.evidenceCount = f.evidenceCount;
+    this.storedEvidenceCount = f.storedEvidenceCount ?? 0;
     this.status = f.status ?? ClaimStatus.submitted;
     this.supportEmail = f.supportEmail;
     this.supportPhone = f.supportPhone;
@@ -80,6 +84,8 @@ export class Claim {
       policyId: r.text('policyId'),
       issueDescription: r.text('issueDescription') ?? '',
       evidenceCount: r.truncated('evidenceCount') ?? 0,
+      storedEvidenceCount: (r.list('evidencePaths') ?? []).filter((p) => typeof p === 'string')
+        .length,
       status:
         status === 'contacted'
           ? ClaimStatus.contacted

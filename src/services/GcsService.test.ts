@@ -43,7 +43,6 @@ async function closedPortOrigin(): Promise<string> {
 const signedIn = new GcsService({ getIdToken: async () => 'tok-123' });
 const signedOut = new GcsService({ getIdToken: async () => null });
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0x00]);
-const photoB64 = Buffer.from(photo).toString('base64');
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -103,7 +102,7 @@ const calls: Record<string, (g: GcsService, region?: string) => Promise<unknown>
   getConditionPhotoUrls: (g, r = 'IN') =>
     g.getConditionPhotoUrls({ dataRegion: r, warrantyId: 'w1' }),
   assessCondition: (g, r = 'IN') =>
-    g.assessCondition({ dataRegion: r, photos: [photo], sides: ['front'], warrantyId: 'w1' }),
+    g.assessCondition({ dataRegion: r, photos: [], sides: ['front'], warrantyId: 'w1' }),
   assessClaim: (g, r = 'IN') =>
     g.assessClaim({ dataRegion: r, issue: 'No power', warrantyId: 'w1' }),
   deleteClaim: (g, r = 'IN') => g.deleteClaim({ claimId: 'c1', dataRegion: r }),
@@ -115,7 +114,7 @@ const calls: Record<string, (g: GcsService, region?: string) => Promise<unknown>
       dataRegion: r,
       customDescription: 'Like new',
       expiryDays: 14,
-      photos: [photo],
+      photos: [],
       warrantyId: 'w1',
     }),
   deleteMyData: (g, r = 'IN') => g.deleteMyData({ dataRegion: r }),
@@ -132,13 +131,15 @@ describe('without a signed-in account', () => {
     expect(String(error)).toBe('Exception: Not authenticated');
   });
 
-  it('storeClaimEvidence completes and sends nothing', async () => {
-    await signedOut.storeClaimEvidence({
-      claimId: 'c1',
-      dataRegion: 'IN',
-      photos: [photo],
-      warrantyId: 'w1',
-    });
+  it('storeClaimEvidence fails before sending anything', async () => {
+    await expect(
+      signedOut.storeClaimEvidence({
+        claimId: 'c1',
+        dataRegion: 'IN',
+        photos: [photo],
+        warrantyId: 'w1',
+      }),
+    ).rejects.toThrow('Not authenticated');
     expect(seen).toEqual([]);
   });
 });
@@ -215,7 +216,7 @@ describe('requests', () => {
       'assessCondition',
       'POST',
       '/eu/extraction/assess-condition',
-      { warranty_id: 'w1', data_region: 'EU', photos: [photoB64], sides: ['front'] },
+      { warranty_id: 'w1', data_region: 'EU', photo_paths: [], sides: ['front'] },
       {},
     ],
     [
@@ -249,7 +250,7 @@ describe('requests', () => {
         dataRegion: 'EU',
         expiryDays: 14,
         customDescription: 'Like new',
-        photos: [photoB64],
+        photoPaths: [],
       },
       {},
     ],
@@ -461,39 +462,71 @@ describe('a backend that accepts and never answers', () => {
   });
 });
 
-describe('storeClaimEvidence', () => {
+describe('photos by signed upload', () => {
   const store = (g: GcsService, photos: Uint8Array[] = [photo]) =>
     g.storeClaimEvidence({ claimId: 'c1', dataRegion: 'IN', photos, warrantyId: 'w1' });
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-  it('sends the claim and its photos as Base64', async () => {
-    replies['POST /in/extraction/store-claim-evidence'] = { status: 200 };
-    await store(signedIn);
+  function offerUploads(n: number) {
+    replies['POST /in/extraction/photo-upload-url'] = {
+      status: 200,
+      body: {
+        uploads: Array.from({ length: n }, (_, i) => ({
+          signedUrl: `${origin}/put/${i}`,
+          gcsPath: `users/u/claims/c1/uploads/${i}.jpg`,
+        })),
+      },
+    };
+    for (let i = 0; i < n; i++) replies[`PUT /put/${i}`] = { status: 200 };
+  }
+
+  it('asks for upload addresses, PUTs each photo there, then names the paths', async () => {
+    offerUploads(2);
+    replies['POST /in/extraction/store-claim-evidence'] = { status: 200, body: { stored: 2 } };
+    await expect(store(signedIn, [photo, png])).resolves.toBe(2);
     expect(bodyOf(seen[0])).toStrictEqual({
+      purpose: 'evidence',
       warranty_id: 'w1',
       claim_id: 'c1',
       data_region: 'IN',
-      photos: [photoB64],
+      content_types: ['image/jpeg', 'image/png'],
+    });
+    const puts = seen.filter((r) => r.method === 'PUT').sort((a, b) => (a.path < b.path ? -1 : 1));
+    expect(puts.map((r) => [r.path, r.headers['content-type'], r.headers.authorization])).toEqual([
+      ['/put/0', 'image/jpeg', undefined],
+      ['/put/1', 'image/png', undefined],
+    ]);
+    expect(new Uint8Array(puts[1].raw)).toEqual(png);
+    const last = seen[seen.length - 1];
+    expect(last.path).toBe('/in/extraction/store-claim-evidence');
+    expect(bodyOf(last)).toStrictEqual({
+      warranty_id: 'w1',
+      claim_id: 'c1',
+      data_region: 'IN',
+      photo_paths: ['users/u/claims/c1/uploads/0.jpg', 'users/u/claims/c1/uploads/1.jpg'],
     });
   });
 
   it('sends nothing without photos', async () => {
-    await store(signedIn, []);
+    await expect(store(signedIn, [])).resolves.toBe(0);
     expect(seen).toEqual([]);
   });
 
   it.each([
-    ['a server error', async () => {}],
     [
-      'an unreachable backend',
-      async () => {
-        const dead = await closedPortOrigin();
-        await useBases((s) => `${dead}/${s}`);
-      },
+      'the upload addresses are refused',
+      'POST /in/extraction/photo-upload-url',
+      /Photo upload failed \(400\): no/,
     ],
-    ['no configuration at all', async () => AppConfig.resetForTesting()],
-  ])('never fails, even on %s', async (_name, arrange) => {
-    replies['POST /in/extraction/store-claim-evidence'] = { status: 500, body: 'boom' };
-    await arrange();
-    await expect(store(signedIn)).resolves.toBeUndefined();
+    ['a photo upload is refused', 'PUT /put/0', /Photo 1 could not be uploaded \(413\): no/],
+    ['the evidence is refused', 'POST /in/extraction/store-claim-evidence', /^Photo 1: no$/],
+  ])('says why when %s', async (_name, route, message) => {
+    offerUploads(1);
+    replies['POST /in/extraction/store-claim-evidence'] = { status: 200, body: { stored: 1 } };
+    replies[route] = {
+      status: route.startsWith('PUT') ? 413 : 400,
+      body: { error: route.includes('store') ? 'Photo 1: no' : 'no' },
+    };
+    await expect(store(signedIn)).rejects.toThrow(message);
   });
 });

@@ -1,5 +1,4 @@
 import { AppConfig } from '../config/AppConfig';
-import { bytesToBase64 } from '../util/base64';
 import { AppException } from '../util/exception';
 import { type ReadReply, requestWithin } from '../util/request';
 
@@ -73,6 +72,30 @@ function photoList(obj: JsonObject): JsonObject[] {
     }
     return p as JsonObject;
   });
+}
+
+/** What the backend takes as a photo: the shrunk photos are JPEG, a PNG stays a PNG. */
+function photoContentType(bytes: Uint8Array): string {
+  return bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47
+    ? 'image/png'
+    : 'image/jpeg';
+}
+
+export type PhotoPurpose = 'evidence' | 'condition' | 'listing';
+
+/** The backend's refusal text ({"error": …}) or the body as it came. */
+async function errorOf(response: Pick<ReadReply, 'text'>): Promise<string> {
+  const text = await response.text();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && 'error' in parsed) {
+      const error = (parsed as { error: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  } catch {
+    // Not JSON: the text itself.
+  }
+  return text;
 }
 
 function withQuery(url: string, query: Record<string, string>): string {
@@ -228,6 +251,68 @@ export class GcsService {
     }));
   }
 
+  /**
+   * Uploads photos to signed addresses the backend hands out for this purpose (in the claim's or
+   * the warranty's folder) and answers their storage paths, in order. Photos never travel inside
+   * a function request: the platform refuses bodies over 32 MiB.
+   */
+  async uploadPhotos(args: {
+    dataRegion: string;
+    purpose: PhotoPurpose;
+    warrantyId: string;
+    claimId?: string;
+    photos: readonly Uint8Array[];
+  }): Promise<string[]> {
+    if (args.photos.length === 0) return [];
+    const headers = await this._authJsonHeaders();
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '') throw new AppException('Extraction URL not configured.');
+    const types = args.photos.map(photoContentType);
+    const response = await this._post(`${base}/photo-upload-url`, headers, {
+      purpose: args.purpose,
+      warranty_id: args.warrantyId,
+      ...(args.claimId ? { claim_id: args.claimId } : {}),
+      data_region: args.dataRegion,
+      content_types: types,
+    });
+    if (response.status !== 200) {
+      throw new AppException(
+        `Photo upload failed (${response.status}): ${await errorOf(response)}`,
+      );
+    }
+    const uploads = (await parseObject(response)).uploads;
+    if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
+      throw new TypeError('Backend response: uploads do not match the photos');
+    }
+    const targets = uploads.map((u: unknown) => {
+      const o = (typeof u === 'object' && u !== null ? u : {}) as JsonObject;
+      return { signedUrl: textOf(o, 'signedUrl', ''), gcsPath: textOf(o, 'gcsPath', '') };
+    });
+    // A few at a time: quicker than one by one, without opening twenty sockets at once.
+    let next = 0;
+    const worker = async () => {
+      while (next < targets.length) {
+        const i = next++;
+        const put = await requestWithin(
+          targets[i].signedUrl,
+          {
+            method: 'PUT',
+            headers: { 'Content-Type': types[i] },
+            body: args.photos[i] as BodyInit,
+          },
+          UPLOAD_TIMEOUT_MS * this.timeoutScale,
+        );
+        if (put.status !== 200 && put.status !== 201) {
+          throw new AppException(
+            `Photo ${i + 1} could not be uploaded (${put.status}): ${await errorOf(put)}`,
+          );
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(4, targets.length) }, worker));
+    return targets.map((t) => t.gcsPath);
+  }
+
   /** `photos[i]` shows the side `sides[i]`. Returns the assessment as the backend gives it. */
   async assessCondition(args: {
     dataRegion: string;
@@ -235,17 +320,23 @@ export class GcsService {
     sides: readonly string[];
     warrantyId: string;
   }): Promise<JsonObject> {
-    const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
+    const paths = await this.uploadPhotos({
+      dataRegion: args.dataRegion,
+      purpose: 'condition',
+      warrantyId: args.warrantyId,
+      photos: args.photos,
+    });
+    const headers = await this._authJsonHeaders();
     const response = await this._post(`${base}/assess-condition`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-      photos: args.photos.map(bytesToBase64),
+      photo_paths: paths,
       sides: [...args.sides],
     });
     if (response.status !== 200) {
-      throw new AppException(`Assessment failed (${response.status}): ${await response.text()}`);
+      throw new AppException(`Assessment failed (${response.status}): ${await errorOf(response)}`);
     }
     return parseObject(response);
   }
@@ -270,28 +361,35 @@ export class GcsService {
   }
 
   /**
-   * Best effort: the claim is already recorded when its evidence is sent, so no failure here
-   * (not even a lost sign-in) may undo the filing.
+   * Stores the claim's evidence photos (uploaded first, then handed over by path) and answers how
+   * many the backend stored. A refusal is thrown with the backend's reason, so the screen can say
+   * which photo was not stored instead of reporting evidence that is not there.
    */
   async storeClaimEvidence(args: {
     claimId: string;
     dataRegion: string;
     photos: readonly Uint8Array[];
     warrantyId: string;
-  }): Promise<void> {
-    try {
-      const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
-      if (base === '' || args.photos.length === 0) return;
-      const headers = await this._authJsonHeaders();
-      await this._post(`${base}/store-claim-evidence`, headers, {
-        warranty_id: args.warrantyId,
-        claim_id: args.claimId,
-        data_region: args.dataRegion,
-        photos: args.photos.map(bytesToBase64),
-      });
-    } catch {
-      // Deliberately ignored, see above.
-    }
+  }): Promise<number> {
+    const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
+    if (base === '' || args.photos.length === 0) return 0;
+    const paths = await this.uploadPhotos({
+      dataRegion: args.dataRegion,
+      purpose: 'evidence',
+      warrantyId: args.warrantyId,
+      claimId: args.claimId,
+      photos: args.photos,
+    });
+    const headers = await this._authJsonHeaders();
+    const response = await this._post(`${base}/store-claim-evidence`, headers, {
+      warranty_id: args.warrantyId,
+      claim_id: args.claimId,
+      data_region: args.dataRegion,
+      photo_paths: paths,
+    });
+    if (response.status !== 200) throw new AppException(await errorOf(response));
+    const stored = (await parseObject(response)).stored;
+    return typeof stored === 'number' ? stored : 0;
   }
 
   async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
@@ -341,15 +439,21 @@ export class GcsService {
     /** The contact shown to buyers; empty takes it off, left out keeps what the listing has. */
     sellerContact?: string | null;
   }): Promise<JsonObject> {
-    const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
+    const photoPaths = await this.uploadPhotos({
+      dataRegion: args.dataRegion,
+      purpose: 'listing',
+      warrantyId: args.warrantyId,
+      photos: args.photos,
+    });
+    const headers = await this._authJsonHeaders();
     const body: JsonObject = {
       warrantyId: args.warrantyId,
       dataRegion: args.dataRegion,
       expiryDays: Math.round(args.expiryDays),
       customDescription: args.customDescription,
-      photos: args.photos.map(bytesToBase64),
+      photoPaths,
     };
     // Left out when not given; never sent as null.
     if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
@@ -357,7 +461,7 @@ export class GcsService {
     if (args.sellerContact != null) body.sellerContact = args.sellerContact;
     const response = await this._post(`${base}/publish`, headers, body);
     if (response.status !== 200) {
-      throw new AppException(`Publish failed (${response.status}): ${await response.text()}`);
+      throw new AppException(`Publish failed (${response.status}): ${await errorOf(response)}`);
     }
     return parseObject(response);
   }

@@ -1,15 +1,17 @@
-// The local document reader off the main thread: a few worker threads, each running the local
-// provider, with a bounded queue in front. Decoding a photo, OCR and PDF parsing then never stall
-// the server's other requests; a document past its time limit costs its thread (stopped and
-// replaced), and a full queue is refused at once instead of piling up memory.
+// The local document reader and every photo decode off the main thread: a few worker threads
+// with a bounded queue in front. Decoding a photo, OCR and PDF parsing then never stall the
+// server's other requests; a job past its time limit costs its thread (stopped and replaced), and
+// a full queue is refused at once instead of piling up memory. The queue is shared out per user:
+// jobs are taken from the waiting users in turn, and one user never holds every thread, so a user
+// sending many documents delays only their own.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { LocalProviderOptions } from '../local/localProvider';
 import {
   type AiProvider,
+  type ConditionInput,
   DocumentTooLargeError,
-  type ExtractionInput,
   type ExtractionResult,
   ReaderBusyError,
   ReaderTimeoutError,
@@ -24,11 +26,11 @@ const WORKER = path.join(
 );
 
 export interface ReaderPoolOptions {
-  /** Threads reading at the same time. */
+  /** Threads working at the same time. */
   workers: number;
-  /** Documents waiting for a thread; one more is refused with ReaderBusyError. */
+  /** Jobs of one user waiting for a thread; one more is refused with ReaderBusyError. */
   queueLimit: number;
-  /** Per document, from the moment a thread takes it. */
+  /** Per job, from the moment a thread takes it. */
   timeLimitMs: number;
   /** Photos declaring more pixels are refused from their header. */
   maxImageMegapixels: number;
@@ -37,19 +39,43 @@ export interface ReaderPoolOptions {
   warm?: boolean;
 }
 
+/** What a thread is asked to do; `op` picks the work in extract.worker.mjs. */
+type JobMessage =
+  | { op: 'extract'; bytes: Uint8Array; documentType: string; contentType?: string }
+  | { op: 'photo'; bytes: Uint8Array; maxSide: number; quality: number; maxMegapixels: number }
+  | {
+      op: 'condition';
+      photos: { side: string; bytes: Uint8Array }[];
+      warranty: ConditionInput['warranty'];
+      maxMegapixels: number;
+    };
+
 interface Job {
-  input: ExtractionInput;
-  resolve(result: ExtractionResult): void;
+  owner: string;
+  message: JobMessage;
+  resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
-type Answer = { id: number; ok: boolean; result?: ExtractionResult; message?: string };
+type Answer = { id: number; ok: boolean; result?: unknown; message?: string; kind?: string };
+
+/** A photo the thread could not read; its text says why, for the user. */
+export class PhotoRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PhotoRefusedError';
+  }
+}
 
 class Lane {
   private worker: Worker | null = null;
-  busy = false;
+  owner: string | null = null;
 
   constructor(private readonly providerOptions: LocalProviderOptions | undefined) {}
+
+  get busy(): boolean {
+    return this.owner !== null;
+  }
 
   private thread(): Worker {
     if (!this.worker) {
@@ -74,9 +100,9 @@ class Lane {
   }
 
   run(job: Job, id: number, timeLimitMs: number, done: () => void): void {
-    this.busy = true;
+    this.owner = job.owner;
     const worker = this.thread();
-    // Kept alive while it reads, so a short-lived caller (the command line) gets its answer.
+    // Kept alive while it works, so a short-lived caller (the command line) gets its answer.
     worker.ref();
     const finish = (settle: () => void, stop = false) => {
       clearTimeout(timer);
@@ -85,14 +111,19 @@ class Lane {
       worker.off('exit', onExit);
       worker.unref();
       if (stop) this.stop(worker);
-      this.busy = false;
+      this.owner = null;
       settle();
       done();
     };
     const onMessage = (answer: Answer) => {
       if (answer.id !== id) return;
-      if (answer.ok && answer.result) finish(() => job.resolve(answer.result!));
-      else finish(() => job.reject(new Error(answer.message ?? 'The document reader failed')));
+      if (answer.ok) finish(() => job.resolve(answer.result));
+      else {
+        const message = answer.message ?? 'The document reader failed';
+        const error =
+          answer.kind === 'ImageFormatError' ? new PhotoRefusedError(message) : new Error(message);
+        finish(() => job.reject(error));
+      }
     };
     const onError = (error: Error) =>
       finish(() => job.reject(new Error(`The document reader stopped: ${error.message}`)), true);
@@ -105,9 +136,7 @@ class Lane {
     worker.on('message', onMessage);
     worker.on('error', onError);
     worker.on('exit', onExit);
-    const { bytes, documentType, contentType } = job.input;
-    // A copy the thread owns; the caller's buffer stays usable.
-    worker.postMessage({ id, bytes: Uint8Array.from(bytes), documentType, contentType });
+    worker.postMessage({ id, ...job.message });
   }
 
   private stop(worker: Worker): void {
@@ -122,56 +151,165 @@ class Lane {
   }
 }
 
-export function createReaderPool(options: ReaderPoolOptions): AiProvider {
-  const lanes = Array.from(
-    { length: Math.max(1, Math.floor(options.workers)) },
-    () => new Lane(options.providerOptions),
-  );
-  const queue: Job[] = [];
-  let nextId = 1;
-  let closed = false;
-  // The first document goes to the first lane: its start-up is paid while the server starts.
-  if (options.warm) lanes[0].warm();
+/** Who a job is for when the caller names no one; such jobs share one turn. */
+const ANYONE = '';
 
-  const pump = () => {
-    for (const lane of lanes) {
-      if (queue.length === 0) return;
+/** The thread pool with its fair queue; the reader and the photo work are built on it. */
+export class WorkerPool {
+  private readonly lanes: Lane[];
+  /** Waiting jobs per owner, in the order owners take turns. */
+  private readonly waiting = new Map<string, Job[]>();
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly options: ReaderPoolOptions) {
+    this.lanes = Array.from(
+      { length: Math.max(1, Math.floor(options.workers)) },
+      () => new Lane(options.providerOptions),
+    );
+    // The first job goes to the first lane: its start-up is paid while the server starts.
+    if (options.warm) this.lanes[0].warm();
+  }
+
+  /** Threads one owner may hold at once: with more than one, one always stays for the others. */
+  private get perOwner(): number {
+    return Math.max(1, this.lanes.length - 1);
+  }
+
+  private running(owner: string): number {
+    return this.lanes.filter((l) => l.owner === owner).length;
+  }
+
+  run<T>(owner: string | undefined, message: JobMessage): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The document reader is closed'));
+    const who = owner ?? ANYONE;
+    const queue = this.waiting.get(who) ?? [];
+    if (queue.length >= this.options.queueLimit) return Promise.reject(new ReaderBusyError());
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ owner: who, message, resolve: resolve as (r: unknown) => void, reject });
+      this.waiting.set(who, queue);
+      this.pump();
+    });
+  }
+
+  private pump = (): void => {
+    for (const lane of this.lanes) {
       if (lane.busy) continue;
-      lane.run(queue.shift()!, nextId++, options.timeLimitMs, pump);
+      const job = this.takeNext();
+      if (!job) return;
+      lane.run(job, this.nextId++, this.options.timeLimitMs, this.pump);
     }
   };
 
+  /** The first job, in turn order, of an owner below their share; that owner goes to the back. */
+  private takeNext(): Job | null {
+    for (const [owner, queue] of this.waiting) {
+      if (this.running(owner) >= this.perOwner) continue;
+      const job = queue.shift()!;
+      this.waiting.delete(owner);
+      if (queue.length > 0) this.waiting.set(owner, queue);
+      return job;
+    }
+    return null;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const queue of this.waiting.values()) {
+      for (const job of queue) job.reject(new Error('The document reader is closed'));
+    }
+    this.waiting.clear();
+    await Promise.all(this.lanes.map((l) => l.close()));
+  }
+}
+
+/** Refuses a photo whose header declares more pixels than the limit, before anything decodes. */
+export function checkPixelCount(bytes: Uint8Array, maxMegapixels: number): void {
+  const size = imageSize(bytes);
+  const megapixels = size ? (size.width * size.height) / 1e6 : 0;
+  if (megapixels > maxMegapixels) {
+    throw new DocumentTooLargeError(
+      `The photo has ${megapixels.toFixed(1)} megapixels; at most ${maxMegapixels} can be read`,
+    );
+  }
+}
+
+export function createReaderPool(options: ReaderPoolOptions): AiProvider {
+  const pool = new WorkerPool(options);
   return {
     name: 'local',
 
-    extractDocument(input) {
-      if (closed) return Promise.reject(new Error('The document reader is closed'));
-      if (input.documentType === 'image') {
-        const size = imageSize(input.bytes);
-        const megapixels = size ? (size.width * size.height) / 1e6 : 0;
-        if (megapixels > options.maxImageMegapixels) {
-          return Promise.reject(
-            new DocumentTooLargeError(
-              `The photo has ${megapixels.toFixed(1)} megapixels; at most ` +
-                `${options.maxImageMegapixels} can be read`,
-            ),
-          );
-        }
-      }
-      const idle = lanes.some((l) => !l.busy);
-      if (!idle && queue.length >= options.queueLimit) {
-        return Promise.reject(new ReaderBusyError());
-      }
-      return new Promise<ExtractionResult>((resolve, reject) => {
-        queue.push({ input, resolve, reject });
-        pump();
+    async extractDocument(input) {
+      if (input.documentType === 'image') checkPixelCount(input.bytes, options.maxImageMegapixels);
+      // A copy the thread owns; the caller's buffer stays usable.
+      return pool.run<ExtractionResult>(input.owner, {
+        op: 'extract',
+        bytes: Uint8Array.from(input.bytes),
+        documentType: input.documentType,
+        contentType: input.contentType,
       });
     },
 
-    async close() {
-      closed = true;
-      for (const job of queue.splice(0)) job.reject(new Error('The document reader is closed'));
-      await Promise.all(lanes.map((l) => l.close()));
+    close: () => pool.close(),
+  };
+}
+
+/** A photo made fresh from its pixels: upright, at most `maxSide` long, a JPEG without metadata. */
+export interface CleanPhoto {
+  jpeg: Buffer;
+  width: number;
+  height: number;
+}
+
+export interface ConditionScore {
+  assessment: Record<string, unknown>;
+  verified: boolean[];
+}
+
+/** Every photo decode of the backend functions, in the pool's threads. */
+export interface PhotoWork {
+  /**
+   * Decodes the photo (its header's pixel count checked first) and writes a clean JPEG;
+   * PhotoRefusedError or DocumentTooLargeError say why a photo cannot be used.
+   */
+  cleanPhoto(
+    bytes: Uint8Array,
+    options: { maxSide: number; quality: number; owner?: string },
+  ): Promise<CleanPhoto>;
+  /** The local condition scorer, run in a thread. */
+  scoreCondition(input: ConditionInput, owner?: string): Promise<ConditionScore>;
+  close(): Promise<void>;
+}
+
+export function createPhotoPool(options: ReaderPoolOptions): PhotoWork {
+  const pool = new WorkerPool(options);
+  return {
+    async cleanPhoto(bytes, { maxSide, quality, owner }) {
+      checkPixelCount(bytes, options.maxImageMegapixels);
+      const result = await pool.run<{ jpeg: Uint8Array; width: number; height: number }>(owner, {
+        op: 'photo',
+        bytes: Uint8Array.from(bytes),
+        maxSide,
+        quality,
+        maxMegapixels: options.maxImageMegapixels,
+      });
+      return {
+        jpeg: Buffer.from(result.jpeg.buffer, result.jpeg.byteOffset, result.jpeg.byteLength),
+        width: result.width,
+        height: result.height,
+      };
     },
+
+    async scoreCondition(input, owner) {
+      for (const p of input.photos) checkPixelCount(p.bytes, options.maxImageMegapixels);
+      return pool.run<ConditionScore>(owner, {
+        op: 'condition',
+        photos: input.photos.map((p) => ({ side: p.side, bytes: Uint8Array.from(p.bytes) })),
+        warranty: input.warranty,
+        maxMegapixels: options.maxImageMegapixels,
+      });
+    },
+
+    close: () => pool.close(),
   };
 }

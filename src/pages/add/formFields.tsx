@@ -101,11 +101,13 @@ function TapField({
   onPress,
   testID,
   marked,
+  error,
 }: {
   label: string;
   text: string;
   muted?: boolean;
   marked?: boolean;
+  error?: boolean;
   left?: string;
   right: string;
   onPress: () => void;
@@ -127,6 +129,7 @@ function TapField({
           editable={false}
           // Reached through the surrounding button only.
           tabIndex={-1}
+          error={error}
           textColor={muted ? theme.colors.onSurfaceVariant : theme.colors.onSurface}
           left={left ? <TextInput.Icon icon={left} {...decorativeAdornment} /> : undefined}
           right={<TextInput.Icon icon={right} {...decorativeAdornment} />}
@@ -143,13 +146,17 @@ export function DateField({
   onPicked,
   testID,
   marked,
+  error,
 }: {
   label: string;
   date: Date | null;
   onPicked: (date: Date) => void;
   testID?: string;
   marked?: boolean;
+  /** Shown under the field. */
+  error?: string | null;
 }) {
+  const theme = useTheme();
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -161,7 +168,13 @@ export function DateField({
         onPress={() => setOpen(true)}
         testID={testID}
         marked={marked}
+        error={!!error}
       />
+      {error ? (
+        <Text variant="bodySmall" style={[styles.errorText, { color: theme.colors.error }]}>
+          {error}
+        </Text>
+      ) : null}
       {open ? (
         <DatePickerDialog
           visible

@@ -239,11 +239,14 @@ export function ClaimDetailPage() {
                   ))}
                 </ScrollView>
               </>
-            ) : claim.evidenceCount > 0 ? (
+            ) : claim.storedEvidenceCount > 0 ? (
+              // Only photos the backend stored count; their addresses could not be loaded now.
               <View style={styles.row}>
                 <Icon source="image-outline" size={18} color={muted} />
                 <Text style={{ color: muted }}>
-                  {`${claim.evidenceCount} evidence photo(s) attached to the claim email`}
+                  {claim.storedEvidenceCount === 1
+                    ? '1 evidence photo stored with the claim'
+                    : `${claim.storedEvidenceCount} evidence photos stored with the claim`}
                 </Text>
               </View>
             ) : null}

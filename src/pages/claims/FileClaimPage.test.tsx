@@ -4,12 +4,30 @@ import { Slot } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
+import * as pickers from '../../platform/pickers';
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
 import { SessionContextProvider, type Session } from '../../session';
 import { FileClaimPage } from './FileClaimPage';
 
 // Nothing is filed here; the font assets are the phone's.
 jest.mock('../../platform/kitFonts', () => ({ loadKitFonts: jest.fn() }));
+jest.mock('../../platform/pickers', () => ({
+  pickImages: jest.fn(async () => []),
+  pickPdfs: jest.fn(async () => []),
+  pickerNeedsGesture: jest.fn(() => false),
+  fileSize: (f: { path: string }) => (f.path.includes('huge') ? 60 * 1024 * 1024 : 1000),
+  readFileBytes: jest.fn(async (f: { path: string }) =>
+    f.path.endsWith('.txt')
+      ? new TextEncoder().encode('just text')
+      : new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+  ),
+}));
+jest.mock('../../platform/photoShrink', () => ({
+  shrinkPhoto: jest.fn(async (f: { path: string; uri: string }) => {
+    if (f.path.includes('broken')) throw new Error('decode failed');
+    return { bytes: new Uint8Array([0xff, 0xd8]), uri: `${f.uri}#small`, width: 10, height: 10 };
+  }),
+}));
 
 const DAY = 86_400_000;
 
@@ -69,7 +87,8 @@ describe('FileClaimPage', () => {
     const running = new Warranty({
       id: 'w1',
       brand: 'Brevo',
-      warrantyExpiryDate: new Date(Date.now() + 10.5 * DAY),
+      // Ten calendar days on, at this hour.
+      warrantyExpiryDate: new Date(Date.now() + 10 * DAY),
       documentType: DocumentType.image,
       extractionStatus: ExtractionStatus.done,
     });
@@ -86,5 +105,32 @@ describe('FileClaimPage', () => {
     expect(await screen.findByText('Step 2 of 2')).toBeTruthy();
     expect(screen.getByText(' Loud noise ')).toBeTruthy();
     expect(screen.getByText('DIRECT CONTACT')).toBeTruthy();
+  });
+
+  test('each picked photo is checked: shown with a remove button, or named with the reason', async () => {
+    renderWizard(sessionWith('IN', lapsed));
+    await screen.findByText('For: Nordlicht Toaster · Policy P-9');
+    const file = (name: string) => ({ uri: `blob:${name}`, path: name });
+    (pickers.pickImages as jest.Mock).mockResolvedValueOnce([
+      file('drum.jpg'),
+      file('notes.txt'),
+      file('huge.jpg'),
+      file('broken.jpg'),
+      file('door.jpg'),
+    ]);
+    fireEvent.press(screen.getByText('Add photos'));
+    expect(
+      await screen.findByText(
+        '"notes.txt" was not added: it is not a JPEG, PNG, WebP, HEIC or GIF picture. ' +
+          '"huge.jpg" was not added: it is larger than 40 MB. ' +
+          '"broken.jpg" was not added: the picture in it cannot be read.',
+      ),
+    ).toBeTruthy();
+    // The count matches what is shown.
+    expect(screen.getByText('Add more (2)')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove Evidence photo 1 (drum.jpg)'));
+    expect(await screen.findByText('Add more (1)')).toBeTruthy();
+    expect(screen.getByLabelText('Evidence photo 1 (door.jpg)')).toBeTruthy();
+    expect(screen.queryByText(/was not added/)).toBeNull();
   });
 });

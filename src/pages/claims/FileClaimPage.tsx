@@ -4,8 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -19,7 +17,6 @@ import {
   ActivityIndicator,
   Button,
   Icon,
-  IconButton,
   Snackbar,
   Text,
   TextInput,
@@ -30,14 +27,22 @@ import { tint } from '../../config/color';
 import type { BrandSupport } from '../../models/brandSupport';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import { openExternal } from '../../platform/launcher';
-import { pickImages, readFileBytes, type PickedFile } from '../../platform/pickers';
+import * as pickers from '../../platform/pickers';
+import * as photoShrink from '../../platform/photoShrink';
 import { shareDocument } from '../../platform/share';
 import { buildClaimPdf } from '../../services/kitPdfLoader';
 import { guaranteeState } from '../../services/legalGuarantee';
+import {
+  devicePhotos,
+  PHOTO_QUALITY,
+  preparePhotos,
+  type ReadyPhoto,
+} from '../../services/photoPrep';
 import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { PhotoThumb } from '../../widgets/PhotoThumb';
 import { TitleBar } from '../../widgets/TitleBar';
 import {
   GREEN,
@@ -74,7 +79,9 @@ export function FileClaimPage() {
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [issue, setIssue] = useState('');
-  const [photos, setPhotos] = useState<PickedFile[]>([]);
+  const [photos, setPhotos] = useState<ReadyPhoto[]>([]);
+  const [checkingPhotos, setCheckingPhotos] = useState(false);
+  const [photoNote, setPhotoNote] = useState<string | null>(null);
   const [assessment, setAssessment] = useState<Record<string, unknown> | null>(null);
   const [checking, setChecking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -127,8 +134,21 @@ export function FileClaimPage() {
   const show = useCallback((text: string, ms = 4000) => setMessage({ text, ms }), []);
 
   const addEvidence = async () => {
-    const picked = await pickImages('gallery');
-    if (picked.length > 0 && stillShown()) setPhotos((prev) => [...prev, ...picked]);
+    const picked = await pickers.pickImages('gallery');
+    if (picked.length === 0 || !stillShown()) return;
+    setCheckingPhotos(true);
+    try {
+      const { ready, refused } = await preparePhotos(
+        picked,
+        PHOTO_QUALITY.claim,
+        devicePhotos(pickers, photoShrink),
+      );
+      if (!stillShown()) return;
+      setPhotos((prev) => [...prev, ...ready]);
+      setPhotoNote(refused);
+    } finally {
+      if (stillShown()) setCheckingPhotos(false);
+    }
   };
 
   const checkClaim = async (w: Warranty) => {
@@ -174,18 +194,24 @@ export function FileClaimPage() {
       const outcome = await fileClaim(
         session,
         { warranty: w, support, issue, photos, assessment, storedClaimId: storedClaimId.current },
-        { readFileBytes, buildClaimPdf, shareDocument },
+        { buildClaimPdf, shareDocument },
         (claimId) => (storedClaimId.current = claimId),
       );
       if (!stillShown()) return;
+      const parts: string[] = [];
+      if (outcome.evidenceProblem !== null) {
+        parts.push(
+          `The claim was filed, but its photos were not stored: ${outcome.evidenceProblem}`,
+        );
+      }
       if (outcome.kind === 'downloaded') {
-        const parts = [`Claim PDF downloaded as "${outcome.fileName}".`];
+        parts.push(`Claim PDF downloaded as "${outcome.fileName}".`);
         if (outcome.textCopied) parts.push('The claim email text is on the clipboard.');
         if (outcome.mailDraft) parts.push('A mail draft was opened.');
-        leaveNotice(parts.join(' '));
       } else if (outcome.textCopied) {
-        leaveNotice('The claim email text is on the clipboard, ready to paste.');
+        parts.push('The claim email text is on the clipboard, ready to paste.');
       }
+      if (parts.length > 0) leaveNotice(parts.join(' '));
       router.replace('/claims');
     } catch (e) {
       if (stillShown()) show(`Could not file claim: ${errorText(e)}`);
@@ -238,8 +264,13 @@ export function FileClaimPage() {
               issue={issue}
               onIssue={setIssue}
               photos={photos}
+              checkingPhotos={checkingPhotos}
+              photoNote={photoNote}
               onAdd={() => void addEvidence()}
-              onRemove={(i) => setPhotos((prev) => prev.filter((_, n) => n !== i))}
+              onRemove={(i) => {
+                setPhotos((prev) => prev.filter((_, n) => n !== i));
+                setPhotoNote(null);
+              }}
               onNext={next}
             />
           ) : (
@@ -374,7 +405,9 @@ function Step1(props: {
   guaranteeEnd: Date | null;
   issue: string;
   onIssue: (text: string) => void;
-  photos: PickedFile[];
+  photos: ReadyPhoto[];
+  checkingPhotos: boolean;
+  photoNote: string | null;
   onAdd: () => void;
   onRemove: (index: number) => void;
   onNext: () => void;
@@ -399,35 +432,32 @@ function Step1(props: {
       />
       <Heading>02 — Add evidence</Heading>
       <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
-        Photos of the defect / damage. Tap to add — long-press to remove.
+        Photos of the defect / damage. Tap to add — ✕ or long-press to remove.
       </Text>
       {props.photos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.thumbs}>
           {props.photos.map((p, i) => (
-            <View key={`${p.uri}-${i}`} style={styles.thumbBox}>
-              <Pressable
-                onLongPress={() => props.onRemove(i)}
-                accessibilityLabel={`Evidence photo ${i + 1}`}
-                accessibilityHint="Long-press to remove"
-              >
-                <Image source={{ uri: p.uri }} style={styles.thumb} />
-              </Pressable>
-              {/* The long press has a visible twin, beside the photo rather than inside it. */}
-              <IconButton
-                icon="close"
-                mode="contained"
-                size={18}
-                hitSlop={8}
-                style={styles.thumbRemove}
-                onPress={() => props.onRemove(i)}
-                accessibilityLabel={`Remove evidence photo ${i + 1}`}
-                testID={`claim-photo-remove-${i}`}
-              />
-            </View>
+            <PhotoThumb
+              key={`${p.uri}-${i}`}
+              uri={p.uri}
+              label={`Evidence photo ${i + 1} (${p.name})`}
+              onRemove={() => props.onRemove(i)}
+            />
           ))}
         </ScrollView>
       ) : null}
-      <Button mode="outlined" icon="camera-plus-outline" onPress={props.onAdd}>
+      {props.photoNote !== null ? (
+        <Text style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
+          {props.photoNote}
+        </Text>
+      ) : null}
+      <Button
+        mode="outlined"
+        icon="camera-plus-outline"
+        onPress={props.onAdd}
+        loading={props.checkingPhotos}
+        disabled={props.checkingPhotos}
+      >
         {props.photos.length === 0 ? 'Add photos' : `Add more (${props.photos.length})`}
       </Button>
       <Button mode="contained" onPress={props.onNext} disabled={props.issue.trim() === ''}>
@@ -686,10 +716,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   issue: { minHeight: 110 },
   thumbs: { gap: 8 },
-  thumbBox: { position: 'relative' },
-  thumb: { width: 88, height: 88, borderRadius: 10 },
-  // A small visible circle; its hit slop makes the touch area 48 dp.
-  thumbRemove: { position: 'absolute', top: -8, right: -8, margin: 0 },
   issueBox: { borderRadius: 12, padding: 12, gap: 4 },
   card: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 10 },
   row: { flexDirection: 'row', gap: 10, alignItems: 'center' },

@@ -1,7 +1,10 @@
 // Filing against the real local backend: the record, the evidence, the PDF and the e-mail that go
 // to the share sheet, and a second attempt after a failure that keeps one claim.
+import path from 'node:path';
+
 import { PDFDocument } from 'pdf-lib';
 
+import { createDiskBlobStorage } from '../../../backend/storage/diskBlobStorage';
 import { plainJpeg } from '../../../backend/ai/local/testing/documents';
 import { readPdfText } from '../../../backend/ai/local/pdfText';
 import {
@@ -63,10 +66,9 @@ const warranty = new Warranty({
 });
 
 const photos = [
-  { uri: 'a', path: 'a.jpg' },
-  { uri: 'b', path: 'b.jpg' },
+  { name: 'a.jpg', uri: 'a', bytes: plainJpeg(20, 20, 40) },
+  { name: 'b.jpg', uri: 'b', bytes: plainJpeg(20, 20, 220) },
 ];
-const bytesOf: Record<string, Buffer> = { a: plainJpeg(20, 20, 40), b: plainJpeg(20, 20, 220) };
 
 async function claimsOfUser() {
   const all = await backend.store.admin('warranty-in').query('claims');
@@ -87,7 +89,6 @@ it('stores the claim and its evidence, then shares the PDF with the template e-m
       storedClaimId: null,
     },
     {
-      readFileBytes: async (f) => bytesOf[f.uri],
       buildClaimPdf,
       shareDocument: async (doc) => {
         shared.push(doc);
@@ -167,7 +168,6 @@ it('puts a stored PDF receipt into the claim PDF and says so in the e-mail', asy
       storedClaimId: null,
     },
     {
-      readFileBytes: async (f) => bytesOf[f.uri],
       buildClaimPdf,
       shareDocument: async (doc) => {
         shared.push(doc);
@@ -189,7 +189,6 @@ it('keeps one claim when filing again after the share sheet failed', async () =>
   let stored: string | null = null;
   let failShare = true;
   const device = {
-    readFileBytes: async (f: { uri: string }) => bytesOf[f.uri],
     buildClaimPdf,
     shareDocument: async () => {
       if (failShare) throw new Error('No share sheet');
@@ -215,4 +214,31 @@ it('keeps one claim when filing again after the share sheet failed', async () =>
   const claims = await claimsOfUser();
   expect(claims).toHaveLength(1);
   expect(claims[0].data?.aiAssessment).toMatchObject({ verdict: 'likely_covered' });
+});
+
+it('files the claim but says why, and records no evidence, when the backend refuses a photo', async () => {
+  let stored = '';
+  const cut = plainJpeg(20, 20, 90).subarray(0, 200);
+  const outcome = await fileClaim(
+    session(),
+    {
+      warranty,
+      support: null,
+      issue: 'Lid broke',
+      photos: [photos[0], { name: 'cut.jpg', uri: 'c', bytes: cut }],
+      assessment: null,
+      storedClaimId: null,
+    },
+    {
+      buildClaimPdf: async () => ({ pdf: new Uint8Array([1]), receiptIncluded: false }),
+      shareDocument: async () => ({ kind: 'shared', textCopied: false }),
+    },
+    (id) => (stored = id),
+  );
+  expect(outcome.evidenceProblem).toMatch(/^Photo 2: the photo cannot be read/);
+  const record = (await backend.store.admin('warranty-in').get(`claims/${stored}`)).data!;
+  expect(record.evidencePaths).toBeUndefined();
+  // The refused set leaves no upload behind.
+  const blobs = createDiskBlobStorage(path.join(backend.dataDir, 'storage'));
+  expect(await blobs.list('warranty-in', `users/${user.uid}/claims/${stored}/`)).toEqual([]);
 });

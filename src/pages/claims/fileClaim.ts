@@ -4,10 +4,10 @@
 import { Claim, ClaimStatus } from '../../models/claim';
 import type { BrandSupport } from '../../models/brandSupport';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
-import type { PickedFile } from '../../platform/pickers/types';
 import type { ShareDocument, ShareOutcome } from '../../platform/share/types';
 import type { FirestoreService } from '../../services/FirestoreService';
 import type { GcsService } from '../../services/GcsService';
+import type { ReadyPhoto } from '../../services/photoPrep';
 import { claimEmailText, readAssessment, resolveContact } from './claimLogic';
 
 export interface FilingSession {
@@ -18,7 +18,6 @@ export interface FilingSession {
 }
 
 export interface FilingDevice {
-  readFileBytes(file: PickedFile): Promise<Uint8Array>;
   buildClaimPdf(
     warranty: Warranty,
     photos: Uint8Array[],
@@ -33,7 +32,8 @@ export interface FilingInput {
   warranty: Warranty;
   support: BrandSupport | null;
   issue: string;
-  photos: readonly PickedFile[];
+  /** Checked and shrunk when picked. */
+  photos: readonly ReadyPhoto[];
   assessment: Readonly<Record<string, unknown>> | null;
   /** The claim this screen already stored in an earlier, failed attempt. */
   storedClaimId: string | null;
@@ -60,6 +60,12 @@ export async function receiptBytes(
   }
 }
 
+/** What came of the filing: the share sheet's outcome, and why evidence was not stored. */
+export type FilingOutcome = ShareOutcome & {
+  /** The backend's reason when the photos could not be stored with the claim; else null. */
+  evidenceProblem: string | null;
+};
+
 /**
  * Files the claim. `onStored` hears the claim's id as soon as the record is written, so that a
  * later failure (evidence, share sheet) and a new attempt keep one claim instead of two.
@@ -69,12 +75,11 @@ export async function fileClaim(
   input: FilingInput,
   device: FilingDevice,
   onStored: (claimId: string) => void,
-): Promise<ShareOutcome> {
+): Promise<FilingOutcome> {
   const w = input.warranty;
   const issue = input.issue.trim();
   const receipt = await receiptBytes(session, w, device.fetch);
-  const photos: Uint8Array[] = [];
-  for (const file of input.photos) photos.push(await device.readFileBytes(file));
+  const photos = input.photos.map((p) => p.bytes);
   const { pdf, receiptIncluded } = await device.buildClaimPdf(w, photos, issue, receipt);
 
   const email = resolveContact(w, input.support, 'email');
@@ -96,15 +101,21 @@ export async function fileClaim(
   await session.firestore.createClaim(claim);
   onStored(claim.id);
 
-  await session.gcs.storeClaimEvidence({
-    claimId: claim.id,
-    dataRegion: session.dataRegion,
-    photos,
-    warrantyId: w.id,
-  });
+  // The claim is recorded already: a refused upload does not undo the filing, but it is told.
+  let evidenceProblem: string | null = null;
+  try {
+    await session.gcs.storeClaimEvidence({
+      claimId: claim.id,
+      dataRegion: session.dataRegion,
+      photos,
+      warrantyId: w.id,
+    });
+  } catch (e) {
+    evidenceProblem = e instanceof Error ? e.message : String(e);
+  }
 
   const assessment = input.assessment ? readAssessment(input.assessment) : null;
-  return device.shareDocument({
+  const shared = await device.shareDocument({
     bytes: pdf,
     mimeType: 'application/pdf',
     subject: `Warranty Claim — ${warrantyDisplayName(w)}`,
@@ -112,4 +123,5 @@ export async function fileClaim(
     text: claimEmailText(w, issue, assessment, { receipt: receiptIncluded, photos: photos.length }),
     email,
   });
+  return { ...shared, evidenceProblem };
 }

@@ -1,6 +1,6 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -10,6 +10,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
@@ -19,8 +21,10 @@ import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../
 import { ACTIVE_GREEN_TEXT, EXPIRING_AMBER_TEXT, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
+  SORT_LABELS,
   cardLines,
   dashboardFigures,
+  defaultSortFor,
   filterChipLabel,
   filterCount,
   filterWarranties,
@@ -28,9 +32,11 @@ import {
   heroSumText,
   keptCaption,
   resaleBadge,
+  sortWarranties,
   statusPillText,
   type ExpiryState,
   type Filter,
+  type Sort,
 } from './dashboardFigures';
 import { prepareSearch, searchWarranties } from './search';
 
@@ -76,6 +82,13 @@ const QUICK_ACTIONS: readonly {
 
 /** Room under the last card, so the floating button never covers it. */
 const END_SPACE = 80;
+
+/**
+ * The search and filter bar is the list's first row, so that it can stay on top (sticky) while
+ * the cards scroll under it; the greeting, totals and quick actions above it scroll away.
+ */
+const TOOLBAR = 'toolbar' as const;
+type Row = Warranty | typeof TOOLBAR;
 const CARD_GAP = 10;
 
 /**
@@ -97,6 +110,8 @@ export interface DashboardProps {
   accentFor: (key: string) => string;
   onQuickAction: (action: QuickAction) => void;
   onOpen: (warranty: Warranty) => void;
+  /** Whether the quick actions' "Add Warranty" tile is on screen, as the list scrolls. */
+  onAddTileShown?: (shown: boolean) => void;
 }
 
 /** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
@@ -107,13 +122,28 @@ export function DashboardList({
   accentFor,
   onQuickAction,
   onOpen,
+  onAddTileShown,
 }: DashboardProps) {
   const theme = useTheme();
   const [filter, setFilter] = useState<Filter>('all');
+  // null: the filter's own order (soonest first when "Expiring", else newest first).
+  const [chosenSort, setChosenSort] = useState<Sort | null>(null);
+  const sort = chosenSort ?? defaultSortFor(filter);
   const [query, setQuery] = useState('');
   // The field follows every key at once; the list may lag a key behind on a slow phone.
   const searched = useDeferredValue(query);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const [toolbarHeight, setToolbarHeight] = useState(0);
+  // The bottom of the quick actions' first row (with "Add Warranty"), from the list's top.
+  const addTileBottom = useRef(Number.POSITIVE_INFINITY);
+  const tileShown = useRef(true);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const shown = e.nativeEvent.contentOffset.y < addTileBottom.current;
+    if (shown !== tileShown.current) {
+      tileShown.current = shown;
+      onAddTileShown?.(shown);
+    }
+  };
 
   // The totals and chip counts are those of all warranties, whatever is searched.
   const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
@@ -121,7 +151,11 @@ export function DashboardList({
     () => filterWarranties(warranties, filter, figures.states),
     [warranties, filter, figures],
   );
-  const kept = useMemo(() => searchWarranties(byFilter, searched), [byFilter, searched]);
+  const kept = useMemo(
+    () => sortWarranties(searchWarranties(byFilter, searched), sort),
+    [byFilter, searched, sort],
+  );
+  const rows = useMemo<readonly Row[]>(() => [TOOLBAR, ...kept], [kept]);
   const states = useMemo(() => {
     // The cards' pills use the state the counts were made from, so both always agree.
     const byId = new Map<string, ExpiryState>();
@@ -131,25 +165,12 @@ export function DashboardList({
 
   const slot = cardSlotHeight(PixelRatio.getFontScale());
   const getItemLayout = useCallback(
-    (_: ArrayLike<Warranty> | null | undefined, index: number) => ({
-      length: slot,
-      offset: headerHeight + slot * index,
-      index,
-    }),
-    [slot, headerHeight],
+    (_: ArrayLike<Row> | null | undefined, index: number) =>
+      index === 0
+        ? { length: toolbarHeight, offset: headerHeight, index }
+        : { length: slot, offset: headerHeight + toolbarHeight + slot * (index - 1), index },
+    [slot, headerHeight, toolbarHeight],
   );
-  const renderItem: ListRenderItem<Warranty> = useCallback(
-    ({ item }) => (
-      <WarrantyCard
-        warranty={item}
-        state={states.get(item.id) ?? 'active'}
-        height={slot}
-        onPress={onOpen}
-      />
-    ),
-    [states, slot, onOpen],
-  );
-
   const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
   const hello = greeting(firstName);
   const muted = theme.colors.onSurfaceVariant;
@@ -169,13 +190,29 @@ export function DashboardList({
         expired={figures.counts.expired}
       />
       <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
-      <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+      <View
+        onLayout={(e) => {
+          const { y, height } = e.nativeEvent.layout;
+          addTileBottom.current = y + height / 2;
+        }}
+      >
+        <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+      </View>
       <View style={styles.listCaptionRow}>
         <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
           {keptCaption(kept.length, figures.total)}
         </Text>
       </View>
+    </View>
+  );
+
+  const toolbar: ReactElement = (
+    <View
+      onLayout={(e) => setToolbarHeight(e.nativeEvent.layout.height)}
+      style={[styles.toolbar, { backgroundColor: theme.colors.background }]}
+      testID="dashboard-toolbar"
+    >
       <Searchbar
         placeholder="Search product, brand, serial number…"
         value={query}
@@ -191,33 +228,72 @@ export function DashboardList({
         clearIcon="close"
         clearAccessibilityLabel="Clear search"
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        {FILTERS.map((f) => (
-          <FilterChip
-            key={f}
-            label={filterChipLabel(f, filterCount(figures, f))}
-            selected={f === filter}
-            onPress={() => setFilter(f)}
-          />
-        ))}
-      </ScrollView>
+      <View style={styles.chipRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipScroll}
+          contentContainerStyle={styles.chips}
+        >
+          {FILTERS.map((f) => (
+            <FilterChip
+              key={f}
+              label={filterChipLabel(f, filterCount(figures, f))}
+              selected={f === filter}
+              onPress={() => {
+                setFilter(f);
+                setChosenSort(null);
+              }}
+            />
+          ))}
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+          onPress={() => setChosenSort(sort === 'newest' ? 'expiry' : 'newest')}
+          // A rule on its left: the chips scroll away under it, not into it.
+          style={[styles.sortButton, { borderLeftColor: theme.colors.outlineVariant }]}
+          testID="sort-toggle"
+        >
+          <Icon source="sort" size={18} color={theme.colors.primary} />
+          <Text style={[styles.sortText, { color: theme.colors.primary }]}>
+            {SORT_LABELS[sort]}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 
+  const renderRow: ListRenderItem<Row> = ({ item }) =>
+    item === TOOLBAR ? (
+      toolbar
+    ) : (
+      <WarrantyCard
+        warranty={item}
+        state={states.get(item.id) ?? 'active'}
+        height={slot}
+        onPress={onOpen}
+      />
+    );
+
   return (
-    <FlatList
-      data={kept}
+    <FlatList<Row>
+      data={rows}
       keyExtractor={keyOf}
-      renderItem={renderItem}
+      renderItem={renderRow}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyMessage searched={searched.trim() !== ''} />}
-      ListFooterComponent={<View style={{ height: END_SPACE }} />}
+      // Index 0 is the header above; 1 is the search and filter bar.
+      stickyHeaderIndices={[1]}
+      ListFooterComponent={
+        <>
+          {kept.length === 0 ? <EmptyMessage searched={searched.trim() !== ''} /> : null}
+          <View style={{ height: END_SPACE }} />
+        </>
+      }
       contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
@@ -226,7 +302,7 @@ export function DashboardList({
   );
 }
 
-const keyOf = (w: Warranty) => w.id;
+const keyOf = (row: Row) => (row === TOOLBAR ? TOOLBAR : row.id);
 
 function HeroCard({
   total,
@@ -382,7 +458,11 @@ function WarrantyCard({
 }) {
   const theme = useTheme();
   const primary = theme.colors.primary;
-  const pillColor = statusColor(state, theme.colors.error);
+  // An undated warranty is not a state to warn about: its "No expiry date" is plain.
+  const pillColor =
+    warranty.warrantyExpiryDate === null
+      ? theme.colors.onSurfaceVariant
+      : statusColor(state, theme.colors.error);
   const resale = resaleBadge(warranty);
   return (
     <View style={{ height }}>
@@ -445,7 +525,7 @@ const styles = StyleSheet.create({
   // A phone-wide column in a desktop browser: the grid's tiles grow with their width.
   content: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16 },
   header: { paddingTop: 12 },
-  search: { marginTop: 10, height: 46 },
+  search: { height: 46 },
   searchInput: { minHeight: 46, fontSize: 15 },
   greeting: { fontWeight: '700', marginBottom: 12 },
   hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
@@ -483,7 +563,25 @@ const styles = StyleSheet.create({
   listCaptionRow: { flexDirection: 'row', alignItems: 'baseline' },
   listCaption: { flex: 1 },
   keptCaption: { fontSize: 12, fontWeight: '600' },
-  chips: { gap: 8, paddingBottom: 14 },
+  toolbar: { paddingTop: 2 },
+  chipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingBottom: 12,
+    paddingTop: 10,
+    gap: 8,
+  },
+  chipScroll: { flexGrow: 1, flexShrink: 1 },
+  chips: { gap: 8, paddingRight: 4 },
+  sortButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    paddingLeft: 8,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+  },
+  sortText: { fontSize: 13, fontWeight: '600' },
   filterChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   filterChipText: { fontSize: 13, fontWeight: '600' },
   card: {

@@ -20,8 +20,15 @@ import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import { warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
-import type { ImageSource, PickedFile } from '../../platform/pickers';
+import type { ImageSource } from '../../platform/pickers';
 import { RESALE_PHOTO_QUALITY } from '../../platform/pickers/types';
+import * as photoShrink from '../../platform/photoShrink';
+import {
+  devicePhotos,
+  PHOTO_QUALITY,
+  preparePhoto,
+  type ReadyPhoto,
+} from '../../services/photoPrep';
 import { useLiveWarranty, useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
@@ -43,7 +50,7 @@ function PhotoTile({
   onRemove,
 }: {
   label: string;
-  file: PickedFile | undefined;
+  file: ReadyPhoto | undefined;
   onPress: () => void;
   onRemove: (() => void) | null;
 }) {
@@ -213,7 +220,7 @@ export function ConditionAssessmentPage() {
   const session = useSession();
   const live = useLiveWarranty(id);
   const stillShown = useStillShown();
-  const [photos, setPhotos] = useState<Partial<Record<SideName, PickedFile>>>({});
+  const [photos, setPhotos] = useState<Partial<Record<SideName, ReadyPhoto>>>({});
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [assessment, setAssessment] = useState<Record<string, unknown> | null>(null);
@@ -229,7 +236,19 @@ export function ConditionAssessmentPage() {
 
   const pick = async (side: SideName, source: ImageSource) => {
     const [file] = await pickers.pickImages(source, RESALE_PHOTO_QUALITY);
-    if (file && stillShown()) setPhotos((prev) => ({ ...prev, [side]: file }));
+    if (!file || !stillShown()) return;
+    const check = await preparePhoto(
+      file,
+      PHOTO_QUALITY.condition,
+      devicePhotos(pickers, photoShrink),
+    );
+    if (!stillShown()) return;
+    if (check.ok) {
+      setPhotos((prev) => ({ ...prev, [side]: check.photo }));
+      setError(null);
+    } else {
+      setError(`"${check.name}" was not added: ${check.reason}.`);
+    }
   };
 
   const submit = async () => {
@@ -242,7 +261,7 @@ export function ConditionAssessmentPage() {
     setBusy(true);
     setError(null);
     try {
-      const bytes = await Promise.all(chosen.map((s) => pickers.readFileBytes(photos[s.name]!)));
+      const bytes = chosen.map((s) => photos[s.name]!.bytes);
       const answer = await session.gcs.assessCondition({
         dataRegion: session.dataRegion,
         photos: bytes,

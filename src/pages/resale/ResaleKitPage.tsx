@@ -22,6 +22,8 @@ import { tint } from '../../config/color';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import * as pickers from '../../platform/pickers';
 import { RESALE_PHOTO_QUALITY } from '../../platform/pickers/types';
+import * as photoShrink from '../../platform/photoShrink';
+import { devicePhotos, PHOTO_QUALITY, preparePhotos } from '../../services/photoPrep';
 import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
 import { buildResaleKit } from '../../services/kitPdfLoader';
@@ -288,18 +290,15 @@ function ResaleKit({
   const openConditionWizard = async () => {
     const inputs = await showResaleKitWizard(w.documentGcsPath !== null);
     if (inputs === null) return;
-    try {
-      const bytes = await Promise.all(inputs.photos.map((p) => pickers.readFileBytes(p)));
-      if (!stillShown()) return;
-      setConditionPhotos((prev) => [...prev, ...bytes]);
-      setListingPhotos((prev) => [...prev, ...bytes]);
-      setNotes(inputs.notes === '' ? null : inputs.notes);
-      setReceiptChoice(
-        inputs.receipt === 'uploaded' && w.documentGcsPath === null ? null : inputs.receipt,
-      );
-    } catch (e) {
-      if (stillShown()) setMessage(`Could not read the photos: ${errorText(e)}`);
-    }
+    // Checked and shrunk in the wizard when they were picked.
+    const bytes = inputs.photos.map((p) => p.bytes);
+    if (!stillShown()) return;
+    setConditionPhotos((prev) => [...prev, ...bytes]);
+    setListingPhotos((prev) => [...prev, ...bytes]);
+    setNotes(inputs.notes === '' ? null : inputs.notes);
+    setReceiptChoice(
+      inputs.receipt === 'uploaded' && w.documentGcsPath === null ? null : inputs.receipt,
+    );
   };
 
   const download = async () => {
@@ -346,7 +345,13 @@ function ResaleKit({
 
   const pickListingPhotos = async () => {
     const files = await pickers.pickImages('gallery', RESALE_PHOTO_QUALITY);
-    return Promise.all(files.map((f) => pickers.readFileBytes(f)));
+    const { ready, refused } = await preparePhotos(
+      files,
+      PHOTO_QUALITY.listing,
+      devicePhotos(pickers, photoShrink),
+    );
+    if (refused !== null && stillShown()) setMessage(refused);
+    return ready.map((p) => p.bytes);
   };
 
   const expiryOk = !w.isExpired && w.warrantyExpiryDate !== null;

@@ -1,12 +1,11 @@
 // The resale kit wizard: where the receipt comes from, photos of the item and notes, in one
 // sheet. `showResaleKitWizard` answers the photos and notes, or null when dismissed.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Card,
-  IconButton,
   SegmentedButtons,
   Text,
   TextInput,
@@ -16,10 +15,19 @@ import {
 import * as pickers from '../../platform/pickers';
 import type { PickedFile } from '../../platform/pickers';
 import { pickReceiptFile } from '../../platform/pickers/receipt';
+import * as photoShrink from '../../platform/photoShrink';
+import {
+  devicePhotos,
+  PHOTO_QUALITY,
+  preparePhotos,
+  type ReadyPhoto,
+} from '../../services/photoPrep';
+import { PhotoThumb } from '../../widgets/PhotoThumb';
 import { Sheet } from './Sheet';
 
 export interface ResaleKitInputs {
-  photos: PickedFile[];
+  /** Checked and shrunk when picked. */
+  photos: ReadyPhoto[];
   notes: string;
   /** The receipt the kit carries: the stored one, a newly picked file, or none (skipped). */
   receipt: 'uploaded' | PickedFile | null;
@@ -54,7 +62,9 @@ function ResaleKitSheet({
   const muted = theme.colors.onSurfaceVariant;
   const [src, setSrc] = useState<ReceiptSource>(hasUploadedReceipt ? 'useUploaded' : 'pickNew');
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
-  const [photos, setPhotos] = useState<PickedFile[]>([]);
+  const [photos, setPhotos] = useState<ReadyPhoto[]>([]);
+  const [photoNote, setPhotoNote] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -78,7 +88,20 @@ function ResaleKitSheet({
 
   const addPhotos = async (source: pickers.ImageSource) => {
     const files = await pickers.pickImages(source).catch(() => []);
-    if (files.length > 0 && shown.current) setPhotos((prev) => [...prev, ...files]);
+    if (files.length === 0 || !shown.current) return;
+    setChecking(true);
+    try {
+      const { ready, refused } = await preparePhotos(
+        files,
+        PHOTO_QUALITY.kit,
+        devicePhotos(pickers, photoShrink),
+      );
+      if (!shown.current) return;
+      setPhotos((prev) => [...prev, ...ready]);
+      setPhotoNote(refused);
+    } finally {
+      if (shown.current) setChecking(false);
+    }
   };
 
   const finish = () => {
@@ -150,25 +173,31 @@ function ResaleKitSheet({
       ) : (
         <ScrollView horizontal contentContainerStyle={styles.strip}>
           {photos.map((p, i) => (
-            <View key={`${p.uri}-${i}`} style={styles.thumbCell}>
-              <Image source={{ uri: p.uri }} style={styles.thumb} resizeMode="cover" />
-              <IconButton
-                icon="close-circle"
-                iconColor={theme.colors.error}
-                size={18}
-                style={styles.thumbClose}
-                accessibilityLabel="Remove photo"
-                onPress={() => setPhotos((prev) => prev.filter((_, j) => j !== i))}
-              />
-            </View>
+            <PhotoThumb
+              key={`${p.uri}-${i}`}
+              uri={p.uri}
+              size={72}
+              label={`Condition photo ${i + 1} (${p.name})`}
+              onRemove={() => {
+                setPhotos((prev) => prev.filter((_, j) => j !== i));
+                setPhotoNote(null);
+              }}
+            />
           ))}
         </ScrollView>
       )}
+      {photoNote !== null ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+          {photoNote}
+        </Text>
+      ) : null}
       <View style={styles.pair}>
         <Button
           mode="outlined"
           icon="image-multiple"
           style={styles.half}
+          loading={checking}
+          disabled={checking}
           onPress={() => void addPhotos('gallery')}
         >
           Gallery
@@ -177,6 +206,7 @@ function ResaleKitSheet({
           mode="outlined"
           icon="camera"
           style={styles.half}
+          disabled={checking}
           onPress={() => void addPhotos('camera')}
         >
           Camera
@@ -273,9 +303,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   heading: { marginTop: 8, fontWeight: '700' },
   strip: { gap: 8, paddingTop: 6, paddingRight: 6 },
-  thumbCell: { width: 86, height: 86, justifyContent: 'flex-end' },
-  thumb: { width: 80, height: 80, borderRadius: 8 },
-  thumbClose: { position: 'absolute', top: -12, right: -12, margin: 0 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   notes: { minHeight: 88 },

@@ -21,7 +21,19 @@ jest.mock('../../platform/pickers', () => ({
   pickPdfs: jest.fn(async () => []),
   pickerNeedsGesture: jest.fn(() => false),
   fileSize: () => 1000,
-  readFileBytes: jest.fn(async (f: { path: string }) => new TextEncoder().encode(f.path)),
+  // A picture's first bytes, then its name; a .txt file is text.
+  readFileBytes: jest.fn(async (f: { path: string }) => {
+    const name = new TextEncoder().encode(f.path);
+    return f.path.endsWith('.txt') ? name : new Uint8Array([0xff, 0xd8, 0xff, ...name]);
+  }),
+}));
+jest.mock('../../platform/photoShrink', () => ({
+  shrinkPhoto: jest.fn(async (f: { path: string; uri: string }) => ({
+    bytes: new TextEncoder().encode(`small:${f.path}`),
+    uri: `${f.uri}#small`,
+    width: 2000,
+    height: 1500,
+  })),
 }));
 jest.mock('../../platform/pickers/receipt', () => ({ pickReceiptFile: jest.fn(async () => null) }));
 const mocked = pickers as jest.Mocked<typeof pickers>;
@@ -103,9 +115,10 @@ describe('condition assessment', () => {
       photos: Uint8Array[];
     };
     expect(args.sides).toEqual(['front', 'top']);
+    // The shrunk photos go, not the picked files.
     expect(args.photos.map((p) => new TextDecoder().decode(p))).toEqual([
-      '/cache/front.jpg',
-      '/cache/top.jpg',
+      'small:/cache/front.jpg',
+      'small:/cache/top.jpg',
     ]);
     expect(
       screen.getByText('Resale estimate adjusted to 88% of the age-based value.'),
@@ -116,6 +129,20 @@ describe('condition assessment', () => {
     expect(screen.queryByText('0/5')).toBeNull();
     expect(screen.getAllByText('not photographed')).toHaveLength(5);
     expect(screen.getByText('Photos may not match the description')).toBeTruthy();
+  });
+
+  test('a picked file that is not a picture is named and not added', async () => {
+    renderCondition(jest.fn());
+    await screen.findByText('Aurora Kettle');
+    mocked.pickImages.mockResolvedValueOnce([file('notes.txt')]);
+    fireEvent.press(screen.getByLabelText('Rear photo'));
+    fireEvent.press(await screen.findByText('Pick from gallery'));
+    expect(
+      await screen.findByText(
+        '"notes.txt" was not added: it is not a JPEG, PNG, WebP, HEIC or GIF picture.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Remove Rear photo')).toBeNull();
   });
 
   test('a failure is shown under the grid and the photos stay', async () => {
@@ -162,17 +189,22 @@ describe('resale kit wizard', () => {
     fireEvent.press(screen.getByText('Open'));
     mocked.pickImages.mockResolvedValueOnce([file('a.jpg'), file('b.jpg')]);
     fireEvent.press(await screen.findByText('Gallery'));
-    await waitFor(() => expect(screen.getAllByLabelText('Remove photo')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getAllByLabelText(/^Remove Condition photo/)).toHaveLength(2),
+    );
     fireEvent.changeText(screen.getByLabelText('Damage & notes'), '  Box included.  ');
     fireEvent.press(screen.getByText('Generate kit'));
     expect(await screen.findByText('Generate without receipt?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    expect(screen.getAllByLabelText('Remove photo')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Remove Condition photo/)).toHaveLength(2);
     fireEvent.press(screen.getByText('Generate kit'));
     fireEvent.press(await screen.findByText('Generate anyway'));
     await waitFor(() =>
       expect(onAnswer).toHaveBeenCalledWith({
-        photos: [file('a.jpg'), file('b.jpg')],
+        photos: [
+          expect.objectContaining({ name: 'a.jpg', uri: `${file('a.jpg').uri}#small` }),
+          expect.objectContaining({ name: 'b.jpg', uri: `${file('b.jpg').uri}#small` }),
+        ],
         notes: 'Box included.',
         receipt: null,
       }),
