@@ -78,7 +78,7 @@ type AxeFinding = {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string }[];
 };
 
 /**
@@ -97,14 +97,14 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   const findings = (await page.evaluate(`window.axe
     .run(document, { resultTypes: ['violations'] })
     .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target })) })))`)) as AxeFinding[];
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) })))`)) as AxeFinding[];
   const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
   if (blocking.length === 0) return;
   const lines = blocking.map(
     (f) =>
       `${f.id} (${f.impact}): ${f.help} — ${f.nodes
         .slice(0, 5)
-        .map((n) => n.target.join(' '))
+        .map((n) => `${n.target.join(' ')} ${n.html}`)
         .join(', ')}${f.nodes.length > 5 ? ` and ${f.nodes.length - 5} more` : ''}`,
   );
   const message = `Accessibility findings on ${screen}:\n${lines.join('\n')}`;

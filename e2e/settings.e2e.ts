@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   APP_URL,
   BACKEND_URL,
+  checkAccessibility,
   createCompleteAccount,
   launchBrowser,
   signInThroughUi,
@@ -400,6 +401,13 @@ describe('settings and the data rights', () => {
     await page.getByText('Delete All My Data').locator('visible=true').first().click();
     await page.getByText('Delete all data?').locator('visible=true').first().waitFor();
     await page.screenshot({ path: 'dist/e2e-shots/settings-delete.png' });
+    // A modal dialog: named by its title, and Tab keeps going round its own buttons.
+    const dialog = page.getByRole('dialog', { name: 'Delete all data?' });
+    await checkAccessibility(page, 'the delete-everything dialog');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)));
+    }
     await page.getByText('Cancel', { exact: true }).locator('visible=true').first().click();
     await page
       .getByText('Delete all data?')
