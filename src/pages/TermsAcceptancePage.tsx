@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Button, Divider, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage, useT } from '../i18n/i18n';
 import type { LawDocument } from '../models/lawDocument';
 import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
@@ -22,6 +23,8 @@ function privacyRoute(dataRegion: string): string {
 export function TermsAcceptancePage() {
   const session = useSession();
   const theme = useTheme();
+  const t = useT();
+  const language = useLanguage();
   const router = useRouter();
   const whileShown = useWhileShown();
   const [terms, setTerms] = useState<LawDocument | null>(null);
@@ -38,16 +41,16 @@ export function TermsAcceptancePage() {
     if (store === null) return;
     const _load = async () => {
       try {
-        const document = await whileShown(store.getTermsOfService());
+        const document = await whileShown(store.getTermsOfService(language));
         setTerms(document);
-        setError(document === null ? 'Terms not found. Contact support.' : null);
+        setError(document === null ? t('auth.terms.notFound') : null);
       } catch (e) {
         setError(errorText(e));
       }
       setLoading(false);
     };
     void _load();
-  }, [store, whileShown]);
+  }, [store, whileShown, language, t]);
 
   const _accept = async () => {
     if (terms === null) return;
@@ -86,6 +89,11 @@ export function TermsAcceptancePage() {
         <Text variant="titleMedium" style={styles.heading}>
           {`${terms.title} · v${terms.version}`}
         </Text>
+        {terms.locale !== language ? (
+          <Text variant="bodySmall" style={styles.note} testID="terms-english-only">
+            {t('account.law.englishOnly')}
+          </Text>
+        ) : null}
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.content}
@@ -97,7 +105,7 @@ export function TermsAcceptancePage() {
         <Divider />
         <View style={styles.footer}>
           <CheckboxRow
-            label="I have read and agree to the Terms of Service and the linked Privacy Policy."
+            label={t('auth.terms.agree')}
             checked={agreed}
             onChange={setAgreed}
             required
@@ -112,7 +120,7 @@ export function TermsAcceptancePage() {
             style={styles.privacyLink}
             testID="terms-privacy-link"
           >
-            Privacy Policy
+            {t('account.settings.privacy')}
           </Button>
           {acceptError !== null ? (
             <Text
@@ -123,7 +131,7 @@ export function TermsAcceptancePage() {
             </Text>
           ) : null}
           <BusyButton
-            label="Accept and continue"
+            label={t('auth.terms.accept')}
             busy={busy}
             disabled={!agreed}
             onPress={() => void _accept()}
@@ -137,7 +145,7 @@ export function TermsAcceptancePage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Terms of Service" />
+      <TitleBar title={t('auth.terms.title')} />
       {body}
     </View>
   );
@@ -147,6 +155,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { textAlign: 'center' },
+  note: { paddingHorizontal: 16, paddingBottom: 8 },
   heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, fontWeight: '600' },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   contentText: { fontSize: CONTENT_FONT_SIZE, lineHeight: CONTENT_FONT_SIZE * 1.5 },

@@ -14,12 +14,20 @@ import {
   SERVER_TIMESTAMP,
   type DocSnapshot,
   type DocumentDb,
+  type QueryChange,
   type Unsubscribe,
   type WriteData,
   type WriteValue,
 } from '../platform/documentDb/types';
 
 export type { Unsubscribe } from '../platform/documentDb/types';
+
+/** One change of the live warranty list, as the store reported it. */
+export interface WarrantyChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  /** The warranty as it is now; a removed one as it was last delivered. */
+  readonly warranty: Warranty;
+}
 
 export const APP_VERSION = '1.0.0';
 
@@ -85,17 +93,17 @@ export class FirestoreService {
   private _watchList<T>(
     collectionPath: string,
     querySpec: Parameters<DocumentDb['watchQuery']>[1],
-    read: (docs: DocSnapshot[]) => T,
+    read: (docs: DocSnapshot[], changes: readonly QueryChange[]) => T,
     onNext: (value: T) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this._db.watchQuery(
       collectionPath,
       querySpec,
-      (docs) => {
+      (docs, changes) => {
         let value: T;
         try {
-          value = read(docs);
+          value = read(docs, changes);
         } catch (error) {
           onError(asError(error));
           return;
@@ -133,16 +141,24 @@ export class FirestoreService {
     return snapshot.exists ? Warranty.fromFirestore(snapshot) : null;
   }
 
-  /** The user's warranties, newest first, on every change. */
+  /**
+   * The user's warranties, newest first, on every change, with what changed since the previous
+   * value (every warranty "added" in the first), so screens can keep figures up to date.
+   */
   watchWarranties(
-    onNext: (warranties: Warranty[]) => void,
+    onNext: (warranties: Warranty[], changes: readonly WarrantyChange[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    const decode = this._decodeOnce((d) => Warranty.fromFirestore(d));
     return this._watchList(
       `${this._userPath}/warranties`,
       { orderByDesc: 'createdAt' },
-      this._decodeOnce((d) => Warranty.fromFirestore(d)),
-      onNext,
+      (docs, changes) => ({
+        list: decode(docs),
+        // Each changed document is decoded once: `decode` keeps what it made for the list.
+        changes: changes.map((c) => ({ type: c.type, warranty: decode([c.doc])[0] })),
+      }),
+      ({ list, changes }) => onNext(list, changes),
       onError,
     );
   }
@@ -231,8 +247,21 @@ export class FirestoreService {
     return snapshot.exists ? BrandSupport.fromFirestore(snapshot) : null;
   }
 
-  async getTermsOfService(): Promise<LawDocument | null> {
-    return this.getLawDocumentById(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in');
+  /** The region's terms, in `language` where a translation is kept. */
+  async getTermsOfService(language = 'en'): Promise<LawDocument | null> {
+    return this.getLawDocumentIn(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in', language);
+  }
+
+  /**
+   * The document in `language` where a translation is kept beside it (as `<id>_<language>`),
+   * else the document itself; its `locale` says which the reader got.
+   */
+  async getLawDocumentIn(id: string, language: string): Promise<LawDocument | null> {
+    if (language !== 'en') {
+      const translated = await this.getLawDocumentById(`${id}_${language}`);
+      if (translated !== null) return translated;
+    }
+    return this.getLawDocumentById(id);
   }
 
   async getLawDocumentById(id: string): Promise<LawDocument | null> {
@@ -250,6 +279,18 @@ export class FirestoreService {
   /** Merged, so the terms fields kept beside the profile survive. */
   async saveProfile(profile: UserProfile): Promise<void> {
     await this._db.set(this._profilePath, profile.toFirestore(), { merge: true });
+  }
+
+  /** The language the user chose for the app, pushes and documents; null when none is stored. */
+  async getLanguage(): Promise<string | null> {
+    const snapshot = await this._db.get(this._userPath);
+    const stored = snapshot.data?.language;
+    return typeof stored === 'string' && stored !== '' ? stored : null;
+  }
+
+  /** Merged into the user document, which the backend reads for pushes and documents. */
+  async saveLanguage(language: string): Promise<void> {
+    await this._db.set(this._userPath, { language }, { merge: true });
   }
 
   async saveFcmToken(token: string): Promise<void> {

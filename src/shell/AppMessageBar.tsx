@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { NotificationService } from '../services/NotificationService';
 import { onAppNotice } from './appNotice';
 
@@ -24,6 +25,7 @@ export function AppMessageBar({
   service?: NotificationService;
 }) {
   const router = useRouter();
+  const t = useT();
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     const stopReminders = service.onReminder((event) => {
@@ -54,7 +56,7 @@ export function AppMessageBar({
       action={
         warrantyId
           ? {
-              label: 'Open',
+              label: t('shell.messageBar.open'),
               onPress: () => {
                 setShown(null);
                 router.push(warrantyRoute(warrantyId));

@@ -4,6 +4,8 @@ import { useRouter } from 'expo-router';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t, useT } from '../i18n/i18n';
+
 /** The main areas of the app, in the order of the bottom bar. */
 export enum AppTab {
   home = 'home',
@@ -14,19 +16,43 @@ export enum AppTab {
 
 interface TabSpec {
   route: string;
-  label: string;
+  /** In the app's language. */
+  readonly label: string;
   icon: string;
   selectedIcon: string;
 }
 
 export const TABS: Readonly<Record<AppTab, TabSpec>> = {
-  home: { route: '/home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  add: { route: '/add', label: 'Add', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
+  home: {
+    route: '/home',
+    get label() {
+      return t('shell.nav.home');
+    },
+    icon: 'home-outline',
+    selectedIcon: 'home',
+  },
+  add: {
+    route: '/add',
+    get label() {
+      return t('shell.nav.add');
+    },
+    icon: 'plus-circle-outline',
+    selectedIcon: 'plus-circle',
+  },
   // The icon set has no outlined gavel; the selected state still differs by colour and pill.
-  claims: { route: '/claims', label: 'Claims', icon: 'gavel', selectedIcon: 'gavel' },
+  claims: {
+    route: '/claims',
+    get label() {
+      return t('shell.nav.claims');
+    },
+    icon: 'gavel',
+    selectedIcon: 'gavel',
+  },
   profile: {
     route: '/profile',
-    label: 'Profile',
+    get label() {
+      return t('shell.nav.profile');
+    },
     icon: 'account-outline',
     selectedIcon: 'account',
   },
@@ -48,6 +74,7 @@ export function AppBottomNav({ current }: { current: AppTab | null }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  useT();
   return (
     <View
       accessibilityRole="tablist"
@@ -64,6 +91,7 @@ export function AppBottomNav({ current }: { current: AppTab | null }) {
       {Object.values(AppTab).map((tab) => (
         <TabItem
           key={tab}
+          tab={tab}
           tabSpec={TABS[tab]}
           selected={tab === current}
           onPress={() => {
@@ -76,10 +104,12 @@ export function AppBottomNav({ current }: { current: AppTab | null }) {
 }
 
 function TabItem({
+  tab,
   tabSpec,
   selected,
   onPress,
 }: {
+  tab: AppTab;
   tabSpec: TabSpec;
   selected: boolean;
   onPress: () => void;
@@ -99,7 +129,7 @@ function TabItem({
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       accessibilityLabel={tabSpec.label}
-      testID={`bottom-nav-${tabSpec.label.toLowerCase()}`}
+      testID={`bottom-nav-${tab}`}
       onPress={onPress}
       style={styles.item}
     >

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
+
 /**
  * The app's title bar: flat, title at the start. `onMenu` adds the drawer button, `onBack` the
  * back arrow; `children` are the actions at the end.
@@ -16,13 +18,22 @@ export function TitleBar({
   onBack?: () => void;
   children?: ReactNode;
 }) {
+  const t = useT();
   return (
     <Appbar.Header mode="small" elevated={false}>
       {onBack ? (
-        <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          accessibilityLabel={t('shell.titleBar.back')}
+        />
       ) : null}
       {onMenu ? (
-        <Appbar.Action icon="menu" onPress={onMenu} accessibilityLabel="Open menu" />
+        <Appbar.Action
+          icon="menu"
+          onPress={onMenu}
+          accessibilityLabel={t('shell.titleBar.openMenu')}
+        />
       ) : null}
       <Appbar.Content title={title} />
       {children}

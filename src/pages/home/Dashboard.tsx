@@ -1,6 +1,14 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -25,6 +33,7 @@ import {
   cardLines,
   dashboardFigures,
   defaultSortFor,
+  expiryStateAt,
   filterChipLabel,
   filterCount,
   filterWarranties,
@@ -34,6 +43,7 @@ import {
   resaleBadge,
   sortWarranties,
   statusPillText,
+  type DashboardFigures,
   type ExpiryState,
   type Filter,
   type Sort,
@@ -104,6 +114,8 @@ export function cardSlotHeight(fontScale: number): number {
 
 export interface DashboardProps {
   warranties: readonly Warranty[];
+  /** The figures of `warranties` when the caller keeps them; else they are derived here. */
+  figures?: DashboardFigures;
   currency: string;
   firstName: string;
   /** The colour of a quick action's accent key, from the app's settings. */
@@ -117,6 +129,7 @@ export interface DashboardProps {
 /** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
 export function DashboardList({
   warranties,
+  figures: given,
   currency,
   firstName,
   accentFor,
@@ -146,7 +159,10 @@ export function DashboardList({
   };
 
   // The totals and chip counts are those of all warranties, whatever is searched.
-  const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
+  const figures = useMemo(
+    () => given ?? dashboardFigures(warranties, currency),
+    [given, warranties, currency],
+  );
   const byFilter = useMemo(
     () => filterWarranties(warranties, filter, figures.states),
     [warranties, filter, figures],
@@ -156,12 +172,8 @@ export function DashboardList({
     [byFilter, searched, sort],
   );
   const rows = useMemo<readonly Row[]>(() => [TOOLBAR, ...kept], [kept]);
-  const states = useMemo(() => {
-    // The cards' pills use the state the counts were made from, so both always agree.
-    const byId = new Map<string, ExpiryState>();
-    warranties.forEach((w, i) => byId.set(w.id, figures.states[i]));
-    return byId;
-  }, [warranties, figures]);
+  // The cards' pills use the instant the counts were judged at, so both always agree.
+  const statesAt = figures.at;
 
   const slot = cardSlotHeight(PixelRatio.getFontScale());
   const getItemLayout = useCallback(
@@ -270,7 +282,7 @@ export function DashboardList({
     ) : (
       <WarrantyCard
         warranty={item}
-        state={states.get(item.id) ?? 'active'}
+        state={expiryStateAt(item, statesAt)}
         height={slot}
         onPress={onOpen}
       />
@@ -304,7 +316,8 @@ export function DashboardList({
 
 const keyOf = (row: Row) => (row === TOOLBAR ? TOOLBAR : row.id);
 
-function HeroCard({
+/** The header's parts are drawn again only when what they show changes, not on every write. */
+const HeroCard = memo(function HeroCard({
   total,
   sumText,
   active,
@@ -340,7 +353,7 @@ function HeroCard({
       </View>
     </LinearGradient>
   );
-}
+});
 
 function MiniChip({ text, color }: { text: string; color: string }) {
   return (
@@ -350,7 +363,7 @@ function MiniChip({ text, color }: { text: string; color: string }) {
   );
 }
 
-function QuickActions({
+const QuickActions = memo(function QuickActions({
   accentFor,
   onPress,
 }: {
@@ -400,7 +413,7 @@ function QuickActions({
       ))}
     </View>
   );
-}
+});
 
 function FilterChip({
   label,
@@ -445,7 +458,8 @@ function statusColor(state: ExpiryState, errorColor: string): string {
   }
 }
 
-function WarrantyCard({
+/** Drawn again only when its own warranty or state changes, not on every change of the list. */
+const WarrantyCard = memo(function WarrantyCard({
   warranty,
   state,
   height,
@@ -510,7 +524,7 @@ function WarrantyCard({
       </Pressable>
     </View>
   );
-}
+});
 
 function EmptyMessage({ searched }: { searched: boolean }) {
   const theme = useTheme();

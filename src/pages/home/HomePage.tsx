@@ -1,5 +1,5 @@
 // The dashboard behind /home: follows the user's warranties live and saves the push token.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
 import type { FirestoreService } from '../../services/FirestoreService';
 import { NotificationService } from '../../services/NotificationService';
-import { useLiveWarranties, useSession, useWhileShown } from '../../session';
+import { useLiveWarrantyFigures, useSession, useWhileShown } from '../../session';
 import { useAuthService } from '../../shell/authServiceContext';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
@@ -72,10 +72,11 @@ export function HomePage() {
 
   // Set once the push token and the greeting are settled for this session.
   const [ready, setReady] = useState<{ uid: string; firstName: string } | null>(null);
-  const live = useLiveWarranties();
+  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const live = useLiveWarrantyFigures(currency);
   // A failed subscription shows the dashboard as for an empty list.
   const warranties: readonly Warranty[] | null =
-    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
+    live.value?.warranties ?? (live.error !== null ? NO_WARRANTIES : null);
   const [message, setMessage] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [addTileShown, setAddTileShown] = useState(true);
@@ -89,7 +90,6 @@ export function HomePage() {
     );
   }, [firestore, whileShown]);
 
-  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
   const firstName = ready?.firstName ?? '';
   const loaded = session !== null && ready?.uid === session.uid && warranties !== null;
 
@@ -128,6 +128,17 @@ export function HomePage() {
     [router, pick, whileShown],
   );
 
+  // One function for the screen's life, reading the list of the moment: the quick actions are
+  // not drawn again on every write.
+  const current = useRef(warranties);
+  useEffect(() => {
+    current.current = warranties;
+  }, [warranties]);
+  const onQuickActionNow = useCallback(
+    (action: QuickAction) => void onQuickAction(action, current.current ?? NO_WARRANTIES),
+    [onQuickAction],
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="My Warranties" onMenu={() => setDrawerOpen(true)}>
@@ -154,10 +165,11 @@ export function HomePage() {
         ) : (
           <DashboardList
             warranties={warranties}
+            figures={live.value?.figures.dashboard}
             currency={currency}
             firstName={firstName}
             accentFor={accentFor}
-            onQuickAction={(action) => void onQuickAction(action, warranties)}
+            onQuickAction={onQuickActionNow}
             onOpen={onOpen}
             onAddTileShown={setAddTileShown}
           />

@@ -49,6 +49,8 @@ export interface DashboardFigures {
   readonly priceSums: CurrencySums;
   /** The expiry state of each warranty of the list, by index, taken once per value. */
   readonly states: readonly ExpiryState[];
+  /** The instant the states were judged at: a card's state is expiryStateAt(w, at). */
+  readonly at: number;
 }
 
 export function dashboardFigures(
@@ -72,7 +74,7 @@ export function dashboardFigures(
   }
   const priceSums = new CurrencySums(defaultCurrency);
   for (const [code, cents] of byCode) priceSums.add(code, cents / 100);
-  return { total: list.length, counts, priceSums, states };
+  return { total: list.length, counts, priceSums, states, at: now };
 }
 
 export function filterCount(figures: DashboardFigures, filter: Filter): number {

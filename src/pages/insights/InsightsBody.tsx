@@ -25,18 +25,24 @@ import {
   protectedAssetsText,
   resaleTodayText,
   type CategoryRow,
+  type InsightsFigures,
 } from './insightsFigures';
 
 /** The portfolio: totals, status row, category chart and the soonest expiring warranties. */
 export function InsightsBody({
   warranties,
+  figures: given,
   currency,
 }: {
   warranties: readonly Warranty[];
+  /** The figures of `warranties` when the caller keeps them; else they are derived here. */
+  figures?: InsightsFigures;
   currency: string;
 }) {
-  // Recomputed from scratch for every value of the list; nothing is carried over.
-  const figures = useMemo(() => insightsFigures(warranties, currency), [warranties, currency]);
+  const figures = useMemo(
+    () => given ?? insightsFigures(warranties, currency),
+    [given, warranties, currency],
+  );
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <TotalsCard assetsText={protectedAssetsText(figures)} resaleText={resaleTodayText(figures)} />

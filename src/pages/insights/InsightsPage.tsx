@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Warranty } from '../../models/warranty';
-import { useLiveWarranties, useSession } from '../../session';
+import { useLiveWarrantyFigures, useSession } from '../../session';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -16,11 +16,11 @@ export function InsightsPage() {
   const router = useRouter();
   const theme = useTheme();
   const session = useSession();
-  const live = useLiveWarranties();
   const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const live = useLiveWarrantyFigures(currency);
   // A failed subscription reads as an empty portfolio.
   const warranties: readonly Warranty[] | null =
-    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
+    live.value?.warranties ?? (live.error !== null ? NO_WARRANTIES : null);
 
   let body;
   if (session === null || warranties === null) {
@@ -32,7 +32,13 @@ export function InsightsPage() {
   } else if (warranties.length === 0) {
     body = <Empty />;
   } else {
-    body = <InsightsBody warranties={warranties} currency={currency} />;
+    body = (
+      <InsightsBody
+        warranties={warranties}
+        figures={live.value?.figures.insights}
+        currency={currency}
+      />
+    );
   }
 
   return (

@@ -1,4 +1,5 @@
-// Everything the insights screen shows, derived afresh from each value of the live list.
+// Everything the insights screen shows, derived from the whole list (the live screen keeps the
+// same figures from its changes, see warrantyTally).
 import { daysLeftAt, type Warranty, type WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
 import { currencySymbol } from '../../util/money';
