@@ -94,11 +94,20 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   // Evaluated rather than added as a script tag, so the page's own script policy stays as it is.
   const injected = await page.evaluate('typeof window.axe === "object"');
   if (!injected) await page.evaluate(axeSource);
-  const findings = (await page.evaluate(`window.axe
+  const scan = async () =>
+    (
+      (await page.evaluate(`window.axe
     .run(document, { resultTypes: ['violations'] })
     .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) })))`)) as AxeFinding[];
-  const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) })))`)) as AxeFinding[]
+    ).filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  // A screen still fading in or a notice sliding out reads as faint text; what counts is what
+  // stays once the screen has settled, so a finding is looked at again a few times.
+  let blocking = await scan();
+  for (let again = 0; again < 4 && blocking.length > 0; again++) {
+    await page.waitForTimeout(500);
+    blocking = await scan();
+  }
   if (blocking.length === 0) return;
   const lines = blocking.map(
     (f) =>
