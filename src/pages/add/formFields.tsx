@@ -1,6 +1,6 @@
 // Field helpers of the warranty forms (the manual form; the edit screen uses the same ones).
-import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { format } from 'date-fns/format';
 import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -114,6 +114,12 @@ function TapField({
   testID?: string;
 }) {
   const theme = useTheme();
+  // On the web the drawn field is inert: its input must not count as a control inside the button.
+  const drawn = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web')
+      (drawn.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+  }, []);
   return (
     <Pressable
       onPress={onPress}
@@ -121,7 +127,7 @@ function TapField({
       accessibilityLabel={label}
       testID={testID}
     >
-      <View pointerEvents="none" {...hiddenFromReaders}>
+      <View ref={drawn} pointerEvents="none" {...hiddenFromReaders}>
         <TextInput
           mode="outlined"
           label={markedLabel(label, marked)}
