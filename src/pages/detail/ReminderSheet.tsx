@@ -5,6 +5,7 @@ import { Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceChip } from '../../widgets/Choice';
+import { useT } from '../../i18n/i18n';
 import { REMINDER_CHOICES, toggleReminderDay } from './detailLogic';
 
 /**
@@ -20,6 +21,7 @@ export function ReminderSheet({
   onSave: (days: number[]) => Promise<boolean>;
   onClose: () => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [days, setDays] = useState<number[]>(() => [...initial]);
@@ -45,7 +47,7 @@ export function ReminderSheet({
       >
         <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
         <Text variant="titleMedium" style={styles.title}>
-          Remind me before expiry
+          {t('track.reminder.title')}
         </Text>
         <View style={styles.chips}>
           {REMINDER_CHOICES.map((day) => {
@@ -53,7 +55,7 @@ export function ReminderSheet({
             return (
               <ChoiceChip
                 key={day}
-                label={`${day}d`}
+                label={t('track.reminder.days', { days: day })}
                 checked={selected}
                 onChange={(on) => setDays((d) => toggleReminderDay(d, day, on))}
               />
@@ -61,7 +63,7 @@ export function ReminderSheet({
           })}
         </View>
         <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving}>
-          Save
+          {t('track.common.save')}
         </Button>
       </Modal>
     </Portal>

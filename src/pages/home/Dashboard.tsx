@@ -24,12 +24,13 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
 import { ACTIVE_GREEN_TEXT, EXPIRING_AMBER_TEXT, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
-  SORT_LABELS,
+  sortLabel,
   cardLines,
   dashboardFigures,
   defaultSortFor,
@@ -63,29 +64,29 @@ const QUICK_ACTIONS: readonly {
   {
     action: 'add',
     icon: 'note-plus-outline',
-    title: 'Add Warranty',
-    subtitle: 'Scan invoice or enter details',
+    title: 'track.home.quick.addTitle',
+    subtitle: 'track.home.quick.addSubtitle',
     accentKey: 'upload',
   },
   {
     action: 'resaleKit',
     icon: 'certificate-outline',
-    title: 'Resale Kits',
-    subtitle: 'Boost your selling price',
+    title: 'track.home.quick.resaleTitle',
+    subtitle: 'track.home.quick.resaleSubtitle',
     accentKey: 'gallery',
   },
   {
     action: 'fileClaim',
     icon: 'shield-check-outline',
-    title: 'File a Claim',
-    subtitle: 'Start warranty claim',
+    title: 'track.home.quick.claimTitle',
+    subtitle: 'track.home.quick.claimSubtitle',
     accentKey: 'camera',
   },
   {
     action: 'insights',
     icon: 'chart-timeline-variant-shimmer',
-    title: 'Insights',
-    subtitle: 'Portfolio analytics',
+    title: 'track.home.quick.insightsTitle',
+    subtitle: 'track.home.quick.insightsSubtitle',
     accentKey: 'manual',
   },
 ];
@@ -137,6 +138,7 @@ export function DashboardList({
   onOpen,
   onAddTileShown,
 }: DashboardProps) {
+  const t = useT();
   const theme = useTheme();
   const [filter, setFilter] = useState<Filter>('all');
   // null: the filter's own order (soonest first when "Expiring", else newest first).
@@ -201,7 +203,7 @@ export function DashboardList({
         expiring={figures.counts.expiring}
         expired={figures.counts.expired}
       />
-      <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
+      <Text style={[styles.caption, { color: muted }]}>{t('track.home.quickActions')}</Text>
       <View
         onLayout={(e) => {
           const { y, height } = e.nativeEvent.layout;
@@ -211,7 +213,9 @@ export function DashboardList({
         <QuickActions accentFor={accentFor} onPress={onQuickAction} />
       </View>
       <View style={styles.listCaptionRow}>
-        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
+        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>
+          {t('track.home.myWarranties')}
+        </Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
           {keptCaption(kept.length, figures.total)}
         </Text>
@@ -226,12 +230,12 @@ export function DashboardList({
       testID="dashboard-toolbar"
     >
       <Searchbar
-        placeholder="Search product, brand, serial number…"
+        placeholder={t('track.home.searchPlaceholder')}
         value={query}
         onChangeText={setQuery}
         // Right after the focus has been drawn: the first key then finds the texts ready.
         onFocus={() => setTimeout(() => prepareSearch(warranties), 0)}
-        accessibilityLabel="Search warranties"
+        accessibilityLabel={t('track.home.searchLabel')}
         testID="warranty-search"
         style={styles.search}
         inputStyle={styles.searchInput}
@@ -261,16 +265,14 @@ export function DashboardList({
         </ScrollView>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+          accessibilityLabel={t('track.home.sortLabel', { sort: sortLabel(sort) })}
           onPress={() => setChosenSort(sort === 'newest' ? 'expiry' : 'newest')}
           // A rule on its left: the chips scroll away under it, not into it.
           style={[styles.sortButton, { borderLeftColor: theme.colors.outlineVariant }]}
           testID="sort-toggle"
         >
           <Icon source="sort" size={18} color={theme.colors.primary} />
-          <Text style={[styles.sortText, { color: theme.colors.primary }]}>
-            {SORT_LABELS[sort]}
-          </Text>
+          <Text style={[styles.sortText, { color: theme.colors.primary }]}>{sortLabel(sort)}</Text>
         </Pressable>
       </View>
     </View>
@@ -330,6 +332,7 @@ const HeroCard = memo(function HeroCard({
   expiring: number;
   expired: number;
 }) {
+  const t = useT();
   const theme = useTheme();
   const primary = theme.colors.primary;
   return (
@@ -339,7 +342,7 @@ const HeroCard = memo(function HeroCard({
       end={{ x: 1, y: 1 }}
       style={styles.hero}
     >
-      <Text style={styles.heroCaption}>TOTAL WARRANTIES</Text>
+      <Text style={styles.heroCaption}>{t('track.home.totalWarranties')}</Text>
       <Text style={styles.heroTotal} testID="hero-total">
         {total}
       </Text>
@@ -347,9 +350,9 @@ const HeroCard = memo(function HeroCard({
         {sumText}
       </Text>
       <View style={styles.miniChips}>
-        <MiniChip text={`✓ ${active} Active`} color={ACTIVE_GREEN_TEXT} />
-        <MiniChip text={`⚠ ${expiring} Expiring`} color={HERO_AMBER} />
-        <MiniChip text={`✕ ${expired} Expired`} color={HERO_RED} />
+        <MiniChip text={t('track.home.activeChip', { count: active })} color={ACTIVE_GREEN_TEXT} />
+        <MiniChip text={t('track.home.expiringChip', { count: expiring })} color={HERO_AMBER} />
+        <MiniChip text={t('track.home.expiredChip', { count: expired })} color={HERO_RED} />
       </View>
     </LinearGradient>
   );
@@ -370,6 +373,7 @@ const QuickActions = memo(function QuickActions({
   accentFor: (key: string) => string;
   onPress: (action: QuickAction) => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   const rows = [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
   return (
@@ -397,13 +401,13 @@ const QuickActions = memo(function QuickActions({
                 </View>
                 <View>
                   <Text style={styles.tileTitle} numberOfLines={1}>
-                    {qa.title}
+                    {t(qa.title)}
                   </Text>
                   <Text
                     style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}
                     numberOfLines={2}
                   >
-                    {qa.subtitle}
+                    {t(qa.subtitle)}
                   </Text>
                 </View>
               </Pressable>
@@ -470,6 +474,8 @@ const WarrantyCard = memo(function WarrantyCard({
   height: number;
   onPress: (w: Warranty) => void;
 }) {
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const primary = theme.colors.primary;
   // An undated warranty is not a state to warn about: its "No expiry date" is plain.
@@ -527,10 +533,11 @@ const WarrantyCard = memo(function WarrantyCard({
 });
 
 function EmptyMessage({ searched }: { searched: boolean }) {
+  const t = useT();
   const theme = useTheme();
   return (
     <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
-      {searched ? 'No warranties match your search.' : 'No warranties match this filter.'}
+      {t(searched ? 'track.home.noMatchSearch' : 'track.home.noMatchFilter')}
     </Text>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
 import type { FirestoreService } from '../../services/FirestoreService';
@@ -63,6 +64,7 @@ async function withinTime(work: Promise<void>, ms: number): Promise<void> {
 }
 
 export function HomePage() {
+  const t = useT();
   const auth = useAuthService();
   const router = useRouter();
   const theme = useTheme();
@@ -107,25 +109,25 @@ export function HomePage() {
         case 'fileClaim': {
           const candidates = claimCandidates(list);
           if (candidates.length === 0) {
-            setMessage('No active warranties to claim against.');
+            setMessage(t('track.home.noClaimCandidates'));
             return;
           }
-          const chosen = await whileShown(pick('File a claim for…', candidates));
+          const chosen = await whileShown(pick(t('track.home.pickClaim'), candidates));
           if (chosen !== null) router.push(`/warranty/${chosen.id}/claim`);
           return;
         }
         case 'resaleKit': {
           if (list.length === 0) {
-            setMessage('Add a warranty first.');
+            setMessage(t('track.home.addFirst'));
             return;
           }
-          const chosen = await whileShown(pick('Resale kit for…', list));
+          const chosen = await whileShown(pick(t('track.home.pickResale'), list));
           if (chosen !== null) router.push(`/warranty/${chosen.id}/resale-kit`);
           return;
         }
       }
     },
-    [router, pick, whileShown],
+    [router, pick, whileShown, t],
   );
 
   // One function for the screen's life, reading the list of the moment: the quick actions are
@@ -141,15 +143,15 @@ export function HomePage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="My Warranties" onMenu={() => setDrawerOpen(true)}>
+      <TitleBar title={t('track.home.title')} onMenu={() => setDrawerOpen(true)}>
         <Appbar.Action
           icon="cog-outline"
-          accessibilityLabel="Settings"
+          accessibilityLabel={t('track.home.settings')}
           onPress={() => router.push('/settings')}
         />
         <Appbar.Action
           icon="logout"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('track.home.signOut')}
           // The access gate notices and leaves the dashboard.
           onPress={() => void auth.signOut()}
         />
@@ -178,7 +180,7 @@ export function HomePage() {
             card's status beside it; it comes in once the tile has scrolled away. */}
         <FAB
           icon="plus"
-          label="Add"
+          label={t('track.home.add')}
           style={styles.fab}
           visible={!addTileShown || !loaded || warranties === null}
           testID="add-fab"

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import type { Warranty } from '../../models/warranty';
 import { useLiveWarrantyFigures, useSession } from '../../session';
 import { defaultCurrencyFor } from '../../util/money';
@@ -13,6 +14,7 @@ import { closeScreen } from '../add/navigation';
 import { InsightsBody } from './InsightsBody';
 
 export function InsightsPage() {
+  const t = useT();
   const router = useRouter();
   const theme = useTheme();
   const session = useSession();
@@ -43,7 +45,7 @@ export function InsightsPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Insights" onBack={() => closeScreen(router)} />
+      <TitleBar title={t('track.insights.title')} onBack={() => closeScreen(router)} />
       <View style={styles.screen}>{body}</View>
       {/* Insights belongs to no tab. */}
       <AppBottomNav current={null} />
