@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 
 import { NotificationService } from '../services/NotificationService';
+import { RAIL_WIDTH, useWideLayout } from '../widgets/wideLayout';
 import { onAppNotice } from './appNotice';
 
 interface Shown {
@@ -24,6 +25,7 @@ export function AppMessageBar({
   service?: NotificationService;
 }) {
   const router = useRouter();
+  const wide = useWideLayout();
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     const stopReminders = service.onReminder((event) => {
@@ -49,8 +51,13 @@ export function AppMessageBar({
       onDismiss={() => setShown(null)}
       duration={shown?.durationMs ?? 4000}
       testID="app-message-bar"
-      // Most screens have the bottom navigation; the bar stays above it.
-      wrapperStyle={{ bottom: 64 }}
+      // Most screens have the bottom navigation; the bar stays above it. Beside the rail it
+      // lines up with the content column instead.
+      wrapperStyle={
+        wide.rail
+          ? { bottom: 0, left: RAIL_WIDTH + wide.sideInset, right: wide.sideInset }
+          : { bottom: 64 }
+      }
       action={
         warrantyId
           ? {

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useWideLayout } from './wideLayout';
+
 /**
  * The app's title bar: flat, title at the start. `onMenu` adds the drawer button, `onBack` the
  * back arrow; `children` are the actions at the end.
@@ -16,8 +18,14 @@ export function TitleBar({
   onBack?: () => void;
   children?: ReactNode;
 }) {
+  // On a wide window the bar spans the content column, not the whole window.
+  const { sideInset } = useWideLayout();
   return (
-    <Appbar.Header mode="small" elevated={false}>
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      style={sideInset > 0 ? { paddingHorizontal: sideInset } : undefined}
+    >
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
       {onMenu ? (
         <Appbar.Action icon="menu" onPress={onMenu} accessibilityLabel="Open menu" />

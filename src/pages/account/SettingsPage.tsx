@@ -27,6 +27,7 @@ import { useAuthService } from '../../shell/authServiceContext';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { leaveScreen } from './navigation';
 import {
@@ -37,6 +38,7 @@ import {
   regionSubtitle,
   toggleReminderDay,
 } from './settingsLogic';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 function SectionHeader({ text }: { text: string }) {
   const theme = useTheme();
@@ -211,7 +213,7 @@ export function SettingsPage() {
   const chevron = (props: { color: string }) => <List.Icon {...props} icon="chevron-right" />;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Settings" onBack={() => leaveScreen(router)} />
       {loading || session === null ? (
         <View style={styles.centered}>
@@ -438,7 +440,7 @@ export function SettingsPage() {
       >
         {bar ?? ''}
       </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -448,7 +450,13 @@ const styles = StyleSheet.create({
   // The message bar sits above the bottom navigation instead of over it.
   aboveNav: { bottom: 64 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  list: {
+    padding: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   sectionHeader: { marginTop: 16, marginBottom: 8, marginLeft: 4, fontWeight: '700' },
   card: { overflow: 'hidden' },
   cardContent: { gap: 12, paddingVertical: 12 },

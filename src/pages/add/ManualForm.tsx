@@ -10,11 +10,13 @@ import { WarrantyCategory } from '../../models/warranty';
 import { useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './manualWarranty';
 import { closeScreen } from './navigation';
 import { NotesSection, WarrantyFieldSections } from './warrantySections';
+import { CONTENT_COLUMN } from '../../widgets/wideLayout';
 
 /** The user's default reminder days; when they cannot be read the warranty's own defaults apply. */
 async function reminderDefaultsOf(store: {
@@ -88,7 +90,7 @@ export function ManualForm() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Add Manually" onBack={() => closeScreen(router)} />
       <ScrollView
         ref={scroll}
@@ -131,13 +133,13 @@ export function ManualForm() {
       >
         {message ?? ''}
       </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
-  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  form: { ...CONTENT_COLUMN, padding: 16, gap: 12, paddingBottom: 32 },
   save: { marginTop: 12 },
 });

@@ -26,6 +26,7 @@ import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import {
   claimDisplayName,
@@ -170,7 +171,7 @@ export function ClaimDetailPage() {
   const assessment = claim.aiAssessment;
 
   return (
-    <View style={screen}>
+    <ScreenFrame style={screen}>
       <TitleBar title="Claim" onBack={back}>
         <Appbar.Action
           icon={
@@ -302,7 +303,7 @@ export function ClaimDetailPage() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import { ActivityIndicator, Card, Icon, Snackbar, Text, useTheme } from 'react-n
 import type { Claim } from '../../models/claim';
 import { useLiveClaims, useSession } from '../../session';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { claimDisplayName, filingDate } from './claimLogic';
@@ -47,7 +48,7 @@ export function ClaimsListPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Claims" onMenu={() => setDrawerOpen(true)} />
       <View style={styles.screen}>
         {body}
@@ -57,7 +58,7 @@ export function ClaimsListPage() {
       </View>
       <AppBottomNav current={AppTab.claims} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -10,6 +10,7 @@ import type { FeedbackVote } from '../../services/FirestoreService';
 import { useLiveWarranty, useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { BusyButton as BusyTextButton } from '../../widgets/BusyButton';
 import { ThumbsRow } from '../../widgets/ThumbsRow';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -27,6 +28,7 @@ import {
   formFromWarranty,
   saveEdit,
 } from './editForm';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 export function EditWarrantyPage() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -121,7 +123,7 @@ export function EditWarrantyPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Edit Warranty" onBack={back}>
         <BusyTextButton
           mode="text"
@@ -211,7 +213,7 @@ export function EditWarrantyPage() {
         </View>
       </ScrollView>
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -224,7 +226,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: 560,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -33,6 +33,7 @@ import {
   type Filter,
 } from './dashboardFigures';
 import { prepareSearch, searchWarranties } from './search';
+import { CONTENT_MAX_WIDTH, useWideLayout } from '../../widgets/wideLayout';
 
 export type QuickAction = 'add' | 'fileClaim' | 'resaleKit' | 'insights';
 
@@ -130,6 +131,8 @@ export function DashboardList({
   }, [warranties, figures]);
 
   const slot = cardSlotHeight(PixelRatio.getFontScale());
+  // Where the content column has room, two cards a row; getItemLayout then counts rows.
+  const { columns } = useWideLayout();
   const getItemLayout = useCallback(
     (_: ArrayLike<Warranty> | null | undefined, index: number) => ({
       length: slot,
@@ -139,15 +142,18 @@ export function DashboardList({
     [slot, headerHeight],
   );
   const renderItem: ListRenderItem<Warranty> = useCallback(
-    ({ item }) => (
-      <WarrantyCard
-        warranty={item}
-        state={states.get(item.id) ?? 'active'}
-        height={slot}
-        onPress={onOpen}
-      />
-    ),
-    [states, slot, onOpen],
+    ({ item }) => {
+      const card = (
+        <WarrantyCard
+          warranty={item}
+          state={states.get(item.id) ?? 'active'}
+          height={slot}
+          onPress={onOpen}
+        />
+      );
+      return columns === 2 ? <View style={styles.half}>{card}</View> : card;
+    },
+    [states, slot, onOpen, columns],
   );
 
   const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
@@ -206,6 +212,10 @@ export function DashboardList({
 
   return (
     <FlatList
+      // The list cannot change its number of columns in place; a new one is built.
+      key={columns}
+      numColumns={columns}
+      columnWrapperStyle={columns === 2 ? styles.pair : undefined}
       data={kept}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -437,8 +447,13 @@ function EmptyMessage({ searched }: { searched: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  // A phone-wide column in a desktop browser: the grid's tiles grow with their width.
-  content: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16 },
+  // The app's content column; the grid's tiles grow with its width.
+  content: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+  },
   header: { paddingTop: 12 },
   search: { marginTop: 10, height: 46 },
   searchInput: { minHeight: 46, fontSize: 15 },
@@ -505,4 +520,7 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 12, fontWeight: '700' },
   resale: { fontSize: 11.5, fontWeight: '600' },
   empty: { textAlign: 'center', paddingVertical: 32 },
+  // Two cards a row, 10 apart; a last card alone keeps the width of a half.
+  pair: { marginHorizontal: -5 },
+  half: { width: '50%', paddingHorizontal: 5 },
 });

@@ -12,6 +12,7 @@ import { useLiveWarranties, useSession, useWhileShown } from '../../session';
 import { useAuthService } from '../../shell/authServiceContext';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { DashboardList, type QuickAction } from './Dashboard';
@@ -128,7 +129,7 @@ export function HomePage() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="My Warranties" onMenu={() => setDrawerOpen(true)}>
         <Appbar.Action
           icon="cog-outline"
@@ -168,7 +169,7 @@ export function HomePage() {
       <AppBottomNav current={AppTab.home} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
       {sheet}
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -8,6 +8,7 @@ import type { Warranty } from '../../models/warranty';
 import { useLiveWarranties, useSession } from '../../session';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { InsightsBody } from './InsightsBody';
@@ -36,12 +37,12 @@ export function InsightsPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Insights" onBack={() => closeScreen(router)} />
       <View style={styles.screen}>{body}</View>
       {/* Insights belongs to no tab. */}
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 
