@@ -55,7 +55,7 @@ export function AppMessageBar({
       // lines up with the content column instead.
       wrapperStyle={
         wide.rail
-          ? { bottom: 0, left: RAIL_WIDTH + wide.sideInset, right: wide.sideInset }
+          ? { bottom: 0, left: RAIL_WIDTH + wide.sideInset, right: wide.sideInset, width: 'auto' }
           : { bottom: 64 }
       }
       action={

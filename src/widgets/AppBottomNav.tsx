@@ -166,6 +166,7 @@ function NavRail({ current }: { current: AppTab | null }) {
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={spec.label}
             testID={`rail-nav-${spec.label.toLowerCase()}`}
             onPress={() => {

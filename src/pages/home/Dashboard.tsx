@@ -175,7 +175,7 @@ export function DashboardList({
         expired={figures.counts.expired}
       />
       <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
-      <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+      <QuickActions accentFor={accentFor} onPress={onQuickAction} oneRow={columns === 2} />
       <View style={styles.listCaptionRow}>
         <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
@@ -283,12 +283,17 @@ function MiniChip({ text, color }: { text: string; color: string }) {
 function QuickActions({
   accentFor,
   onPress,
+  oneRow,
 }: {
   accentFor: (key: string) => string;
   onPress: (action: QuickAction) => void;
+  /** All four in one row (a wide column), else two rows of two. */
+  oneRow: boolean;
 }) {
   const theme = useTheme();
-  const rows = [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
+  const rows = oneRow
+    ? [QUICK_ACTIONS.slice(0, 4)]
+    : [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
   return (
     <View style={styles.grid}>
       {rows.map((row, r) => (
