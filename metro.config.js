@@ -24,9 +24,16 @@ function nearestTslibEs6(from) {
     if (path.dirname(dir) === dir) return null;
   }
 }
+// expo-router's browser history loses its place after the browser's back button, so forward
+// then lands on the wrong screen; ours keeps its place (src/shell/browserHistory.ts).
+const routerHistory = path.join('expo-router', 'build', 'fork', 'useLinking.js');
+const ownHistory = path.join(__dirname, 'src', 'shell', 'browserHistory.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const es6 = moduleName === 'tslib' ? nearestTslibEs6(context.originModulePath) : null;
   if (es6) return { type: 'sourceFile', filePath: es6 };
+  if (moduleName === './createMemoryHistory' && context.originModulePath.endsWith(routerHistory)) {
+    return { type: 'sourceFile', filePath: ownHistory };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

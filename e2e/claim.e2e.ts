@@ -166,8 +166,9 @@ describe('filing a claim', () => {
       await pickDate(page, 'Purchase Date', 0);
       await pickDate(page, 'Expiry / Plan End', 6);
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
-      await waitForPath(page, '/add');
-      await page.getByText('Home', { exact: true }).last().click();
+      // Saving opens the new warranty; the dashboard is below it.
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+      await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
       await waitForPath(page, '/home');
       await page.getByText(PRODUCT).locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
@@ -340,8 +341,9 @@ describe('filing a claim', () => {
       await pickDate(page, 'Purchase Date', -12);
       await pickDate(page, 'Expiry / Plan End', -1);
       await page.getByTestId('save-warranty').locator('visible=true').first().click();
-      await waitForPath(page, '/add');
-      await page.getByText('Home', { exact: true }).last().click();
+      // Saving opens the new warranty; the dashboard is below it.
+      await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+      await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
       await waitForPath(page, '/home');
       await page.getByText('Nordlicht Toaster').locator('visible=true').first().click();
       await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));

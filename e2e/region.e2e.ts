@@ -103,8 +103,9 @@ describe('data region', () => {
     await page.getByLabel('Product Name').fill('Nordlicht Kettle');
     await page.getByLabel('Brand').fill('Nordlicht');
     await page.getByTestId('save-warranty').click();
-    await waitForPath(page, '/add');
-    await page.getByText('Home', { exact: true }).last().click();
+    // Saving opens the new warranty; the dashboard is below it.
+    await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+    await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
     await waitForPath(page, '/home');
     // The dashboard's live list is the EU one: the new warranty shows there.
     await page.getByText('Nordlicht Kettle').locator('visible=true').first().waitFor();

@@ -113,8 +113,9 @@ describe('reselling a product', () => {
     await pickDate(page, 'Purchase Date', new Date(now.getFullYear() - 1, now.getMonth(), 1));
     await pickDate(page, 'Expiry / Plan End', new Date(now.getFullYear() + 1, now.getMonth(), 1));
     await page.getByTestId('save-warranty').click();
-    await waitForPath(page, '/add');
-    await page.getByText('Home', { exact: true }).last().click();
+    // Saving opens the new warranty; the dashboard is below it.
+    await page.waitForURL((u) => /^\/warranty\/[^/]+$/.test(u.pathname));
+    await page.getByText('Home', { exact: true }).locator('visible=true').last().click();
     await page.getByText(PRODUCT).first().click();
     await page.waitForURL((url) => /^\/warranty\/[^/]+$/.test(url.pathname));
     const detailPath = new URL(page.url()).pathname;

@@ -67,7 +67,7 @@ describe('tracking warranties', () => {
       await page.getByText('Upload PDF', { exact: true }).click();
       await waitForPath(page, '/add/form');
       await pickFile(page, INVOICE);
-      await page.getByText('Submit 1 document(s)').click();
+      await page.getByText('Submit 1 document').click();
 
       // The queue finishes and the screen returns home by itself; the card fills in live.
       await waitForPath(page, '/home');
@@ -132,7 +132,7 @@ describe('tracking warranties', () => {
       await page.getByText('Upload PDF', { exact: true }).click();
       await waitForPath(page, '/add/form');
       await pickFile(page, FOREIGN_INVOICE);
-      await page.getByText('Submit 1 document(s)').click();
+      await page.getByText('Submit 1 document').click();
 
       await waitForPath(page, '/home');
       const card = page
@@ -160,9 +160,11 @@ describe('tracking warranties', () => {
     await page.getByLabel('Purchase price').fill('12,499');
     await page.getByTestId('save-warranty').click();
 
-    // Saving closes the form, back to the chooser it was opened from.
-    await waitForPath(page, '/add');
-    await page.getByText('Home', { exact: true }).last().click();
+    // Saving says so and opens the new warranty, on top of the dashboard.
+    await page.getByText('Warranty saved').waitFor();
+    await page.waitForURL((url) => /^\/warranty\/[^/]+$/.test(url.pathname));
+    await page.getByText('₹12,499').locator('visible=true').first().waitFor();
+    await page.getByLabel('Back').locator('visible=true').first().click();
     await waitForPath(page, '/home');
     await page.getByText('Aurora Air Purifier').first().waitFor();
     await page.getByText('₹12,499').first().waitFor();

@@ -244,7 +244,9 @@ describe('/export-my-data', () => {
     expect(lines[0]).toMatch(/^Region,Product,Brand,/);
     expect(lines).toHaveLength(3);
     expect(lines[1]).toContain('IN,Fridge of asha,Acme,');
-    expect(lines[1]).toContain(',2026-01-04,2027-01-04,42000,INR,');
+    // Picked on the phone as 5 January (midnight in India, the evening before in UTC): the CSV
+    // writes the day the user picked.
+    expect(lines[1]).toContain(',2026-01-05,2027-01-05,42000,INR,');
     // A formula in a note stays text in a spreadsheet.
     expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`);
 

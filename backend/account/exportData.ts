@@ -18,6 +18,7 @@ import {
   HttpError,
   type Region,
 } from '../functions/types';
+import { dayIn, timeZoneFor } from '../reminders/userDay';
 import { BlobTooLargeError, type BlobStorage } from '../storage/blobStorage';
 import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
@@ -111,9 +112,11 @@ const CSV_COLUMNS = [
   'Warranty id',
 ];
 
-function dateText(value: unknown): string {
+// A date typed on the phone is stored as that day's local midnight, which in UTC can fall on the
+// day before: the day is read in the user's own time zone, as the app shows it.
+function dateText(value: unknown, timeZone: string): string {
   const date = instantOf(value);
-  return date ? date.toISOString().slice(0, 10) : '';
+  return date ? dayIn(date, timeZone) : '';
 }
 
 function plain(value: unknown): string {
@@ -121,11 +124,17 @@ function plain(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export function warrantiesCsv(
-  rows: { region: string; doc: DocSnapshot; documentFile: string }[],
-): string {
+export interface CsvRow {
+  region: string;
+  doc: DocSnapshot;
+  documentFile: string;
+  /** The user's time zone, in which the row's dates are written. */
+  timeZone: string;
+}
+
+export function warrantiesCsv(rows: CsvRow[]): string {
   const lines = [CSV_COLUMNS.map(cell).join(',')];
-  for (const { region, doc, documentFile } of rows) {
+  for (const { region, doc, documentFile, timeZone } of rows) {
     const d = doc.data ?? {};
     lines.push(
       [
@@ -134,8 +143,8 @@ export function warrantiesCsv(
         plain(d.brand),
         plain(d.model),
         plain(d.category),
-        dateText(d.purchaseDate),
-        dateText(d.warrantyExpiryDate),
+        dateText(d.purchaseDate, timeZone),
+        dateText(d.warrantyExpiryDate, timeZone),
         plain(d.purchasePrice),
         plain(d.currency),
         plain(d.retailer),
@@ -292,7 +301,7 @@ async function exportEntries(
     size += bytes.length;
     entries.push({ name, compress: true, read: async () => once(bytes) });
   };
-  const csvRows: { region: string; doc: DocSnapshot; documentFile: string }[] = [];
+  const csvRows: CsvRow[] = [];
   // Fixed names first, so no stored file can take them.
   const csvName = names.name(['warranties.csv']);
   const readmeName = names.name(['README.txt']);
@@ -335,6 +344,8 @@ async function exportEntries(
     for (const [kind, list] of Object.entries(records)) {
       text(names.name([code, 'records', `${kind}.json`]), JSON.stringify(list, null, 2));
     }
+    const profile = region.userDocuments.find((d) => d.path === `users/${uid}/profile/main`);
+    const timeZone = timeZoneFor(profile?.data?.country, code);
     for (const doc of region.userDocuments) {
       if (doc.path !== `users/${uid}/warranties/${doc.id}`) continue;
       const path = doc.data?.documentGcsPath;
@@ -342,6 +353,7 @@ async function exportEntries(
         region: code,
         doc,
         documentFile: typeof path === 'string' ? (fileNames.get(path) ?? '') : '',
+        timeZone,
       });
     }
   }

@@ -10,9 +10,6 @@ import {
   warrantyDisplayName,
 } from './warranty';
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
-
 const snap = (data: DocData, id = 'w1') => ({
   id,
   path: `users/u/warranties/${id}`,
@@ -21,12 +18,6 @@ const snap = (data: DocData, id = 'w1') => ({
 });
 const read = (data: DocData) =>
   Warranty.fromFirestore(snap({ documentType: 'image', extractionStatus: 'done', ...data }));
-const expiringIn = (ms: number) =>
-  new Warranty({
-    documentType: DocumentType.pdf,
-    extractionStatus: ExtractionStatus.done,
-    warrantyExpiryDate: new Date(Date.now() + ms),
-  });
 
 describe('Warranty.fromFirestore', () => {
   it('fills every absent key with its default', () => {
@@ -153,24 +144,47 @@ describe('_parseDate', () => {
 });
 
 describe('expiry state', () => {
+  // Counted in calendar days of the device's day: the hour of "now" does not matter.
+  afterEach(() => jest.useRealTimers());
+  const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
   it.each([
-    ['30 days 20 hours ahead', 30 * DAY + 20 * HOUR, false, 30, true],
-    ['31 days 1 hour ahead', 31 * DAY + HOUR, false, 31, false],
-    ['36 hours ahead', 36 * HOUR, false, 1, true],
-    ['23 hours ahead', 23 * HOUR, false, 0, true],
-    ['36 hours ago', -36 * HOUR, true, -1, false],
-    ['a minute ago', -60 * 1000, true, 0, false],
-  ])('%s', (_name, offset, expired, days, soon) => {
-    const w = expiringIn(offset);
+    [
+      '5 days later, late in the evening',
+      at(2026, 12, 20, 22, 30),
+      at(2026, 12, 25),
+      false,
+      5,
+      true,
+    ],
+    [
+      '5 days later, early in the morning',
+      at(2026, 12, 20, 0, 5),
+      at(2026, 12, 25, 23),
+      false,
+      5,
+      true,
+    ],
+    ['30 days later', at(2026, 12, 20, 12), at(2027, 1, 19), false, 30, true],
+    ['31 days later', at(2026, 12, 20, 12), at(2027, 1, 20), false, 31, false],
+    ['the last day itself', at(2026, 12, 20, 18), at(2026, 12, 20), false, 0, true],
+    ['yesterday', at(2026, 12, 20, 0, 1), at(2026, 12, 19, 23, 59), true, -1, false],
+    ['across the change to summer time', at(2026, 3, 20, 12), at(2026, 4, 20), false, 31, false],
+  ])('%s', (_name, now, expiry, expired, days, soon) => {
+    jest.useFakeTimers({ now });
+    const w = new Warranty({
+      documentType: DocumentType.pdf,
+      extractionStatus: ExtractionStatus.done,
+      warrantyExpiryDate: expiry,
+    });
     expect([w.isExpired, w.daysUntilExpiry, w.isExpiringSoon]).toEqual([expired, days, soon]);
   });
 
-  it('counts a warranty without expiry as expiring soon with 0 days', () => {
+  it('a warranty without an expiry date is neither expired nor expiring', () => {
     const w = new Warranty({
       documentType: DocumentType.pdf,
       extractionStatus: ExtractionStatus.done,
     });
-    expect([w.isExpired, w.daysUntilExpiry, w.isExpiringSoon]).toEqual([false, 0, true]);
+    expect([w.isExpired, w.daysUntilExpiry, w.isExpiringSoon]).toEqual([false, 0, false]);
   });
 });
 

@@ -397,21 +397,55 @@ export class Warranty {
     };
   }
 
+  /** The expiry's day has ended in the user's own day (a warranty runs through its last day). */
   get isExpired(): boolean {
-    return this.warrantyExpiryDate !== null && this.warrantyExpiryDate.getTime() < Date.now();
+    return this.warrantyExpiryDate !== null && this.daysUntilExpiry < 0;
   }
 
-  /** Whole elapsed days from now, cut towards zero (36 h → 1, 23 h → 0, −36 h → −1). */
+  /**
+   * Whole calendar days from today to the expiry's day, in the device's time zone: on 20 Dec a
+   * warranty ending 25 Dec has 5 days left, whatever the hour; 0 on the last day itself. An
+   * undated warranty has no count (0) and is never "expiring".
+   */
   get daysUntilExpiry(): number {
-    if (this.warrantyExpiryDate === null) return 0;
-    // `|| 0` turns the −0 of a just-passed expiry into 0.
-    return Math.trunc((this.warrantyExpiryDate.getTime() - Date.now()) / DAY_MS) || 0;
+    return daysLeftAt(this.warrantyExpiryDate, Date.now()) ?? 0;
   }
 
-  /** Without an expiry date a warranty counts as expiring soon, with 0 days left. */
+  /** Running, with 30 days or less left. A warranty without an expiry date is not expiring. */
   get isExpiringSoon(): boolean {
-    return !this.isExpired && this.daysUntilExpiry <= 30;
+    return this.warrantyExpiryDate !== null && !this.isExpired && this.daysUntilExpiry <= 30;
   }
+}
+
+/** The number of the local calendar day an instant falls on (days since 1 Jan 1970). */
+export function localDayNumber(at: Date | number): number {
+  const d = typeof at === 'number' ? new Date(at) : at;
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+}
+
+// A whole list is judged at one instant: its day is worked out once, not once a warranty.
+let lastNow = Number.NaN;
+let lastToday = 0;
+function todayAt(now: number): number {
+  if (now !== lastNow) {
+    lastToday = localDayNumber(now);
+    lastNow = now;
+  }
+  return lastToday;
+}
+
+// The day of each expiry date, worked out once: the lists ask for it on every snapshot.
+const expiryDays = new WeakMap<Date, number>();
+
+/** Calendar days from the day of `now` to the day of `expiry`; null without an expiry. */
+export function daysLeftAt(expiry: Date | null, now: number): number | null {
+  if (expiry === null) return null;
+  let day = expiryDays.get(expiry);
+  if (day === undefined) {
+    day = localDayNumber(expiry);
+    expiryDays.set(expiry, day);
+  }
+  return day - todayAt(now);
 }
 
 /** The first non-blank of product name, plan name and brand. */

@@ -40,6 +40,18 @@ export function regionForCountry(code: string | null | undefined): 'EU' | 'IN' {
   return EU_COUNTRIES.has(normalizeCountryCode(code)) ? 'EU' : 'IN';
 }
 
+/**
+ * The language tag that numbers are read and written in ("de-DE", "en-IN"); "en-US" when the
+ * device names none.
+ */
+export function numberLocale(): string {
+  try {
+    return getLocales()[0]?.languageTag || 'en-US';
+  } catch {
+    return 'en-US';
+  }
+}
+
 /** The phone's preferred language tags, most preferred first ([] when unknown). */
 export function phoneLanguageTags(): string[] {
   try {

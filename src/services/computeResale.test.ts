@@ -3,6 +3,12 @@ import { formatMoney } from '../util/money';
 import { computeResale, EMPTY_BREAKDOWN } from './computeResale';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** The same hour `n` calendar days from today (summer time changes do not move the day). */
+const daysOn = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return d;
+};
 const warranty = (f: Partial<WarrantyFields>) =>
   new Warranty({ documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...f });
 const summary = (f: Partial<WarrantyFields>, hasPackaging = false) => {
@@ -23,8 +29,8 @@ describe('computeResale', () => {
         currency: 'INR',
         currentValuePct: 62.4,
         conditionMultiplier: 0.9,
-        // Half a day of slack so the whole-day count reads 120 however long the test takes.
-        warrantyExpiryDate: new Date(Date.now() + 120.5 * DAY),
+        // 120 calendar days on (the count is in whole days of the device's day).
+        warrantyExpiryDate: daysOn(120),
         documentGcsPath: 'users/u/w/receipt.jpg',
       }),
     );
@@ -92,7 +98,7 @@ describe('computeResale', () => {
     ],
     [
       'a warranty line with 0 days for less than a day left',
-      { warrantyExpiryDate: new Date(Date.now() + DAY / 2) },
+      { warrantyExpiryDate: daysOn(0) },
       true,
       ['Active Warranty|0 days remaining|+80'],
     ],

@@ -30,3 +30,20 @@ export function formatMoney(amount: number, currency?: string | null): string {
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
   return `${currencySymbol(code)}${grouping.format(rounded === 0 ? 0 : rounded)}`;
 }
+
+const exact = new Map<number, Intl.NumberFormat>();
+
+/**
+ * A price as it was entered, for the screens that show one warranty: cents kept when there are
+ * any ("₹1,234.50"), whole units otherwise ("€649").
+ */
+export function formatPrice(amount: number, currency?: string | null): string {
+  const code = (currency ?? '').toUpperCase();
+  const digits = Number.isInteger(amount) ? 0 : 2;
+  let f = exact.get(digits);
+  if (!f) {
+    f = new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: 2 });
+    exact.set(digits, f);
+  }
+  return `${currencySymbol(code)}${f.format(amount)}`;
+}

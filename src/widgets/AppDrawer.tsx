@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSession } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
 import { switchTab, TABS } from './AppBottomNav';
 
@@ -26,6 +27,10 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const auth = useAuthService();
+  const session = useSession();
+  // The name the user saved on the profile screen; the account's own display name is only what
+  // sign-up made of the e-mail address.
+  const [profileName, setProfileName] = useState<string | null>(null);
   const [slide] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Stays mounted while the panel slides out.
   const [mounted, setMounted] = useState(visible);
@@ -41,6 +46,23 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
       if (finished && !visible) setMounted(false);
     });
   }, [slide, visible]);
+
+  useEffect(() => {
+    if (!visible || session === null) return;
+    let current = true;
+    session.firestore
+      .getProfile()
+      .then((p) => {
+        const name = p?.name.trim() ?? '';
+        if (current && name !== '') setProfileName(name);
+      })
+      .catch(() => {
+        // The account's display name stays; the menu works without the profile.
+      });
+    return () => {
+      current = false;
+    };
+  }, [visible, session]);
 
   if (!mounted) return null;
 
@@ -97,7 +119,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               </Text>
             </View>
             <Text style={styles.name} numberOfLines={1}>
-              {user?.displayName || 'Orvane Plenth'}
+              {profileName ?? (user?.displayName || 'Orvane Plenth')}
             </Text>
             <Text style={styles.email} numberOfLines={1}>
               {email}

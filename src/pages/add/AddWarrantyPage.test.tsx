@@ -40,17 +40,24 @@ function fakeAuth() {
   };
 }
 
-function renderAt(url: string, auth = fakeAuth()) {
-  // A store out of reach: every write fails.
-  const createWarranty = jest.fn(() => Promise.reject(new Error('Network request failed')));
+function renderAt(
+  url: string,
+  auth = fakeAuth(),
+  { dataRegion = 'IN', storeWorks = false }: { dataRegion?: string; storeWorks?: boolean } = {},
+) {
+  // By default a store out of reach: every write fails.
+  const createWarranty = jest.fn((_w: { id: string; currency: string | null }) =>
+    storeWorks ? Promise.resolve() : Promise.reject(new Error('Network request failed')),
+  );
+  const getReminderDefaults = jest.fn(async () => [30, 7, 1]);
   const session: Session = {
     uid: 'u1',
     email: 'u1@x.test',
-    dataRegion: 'IN',
-    firestore: { uid: 'u1', createWarranty } as unknown as FirestoreService,
+    dataRegion,
+    firestore: { uid: 'u1', createWarranty, getReminderDefaults } as unknown as FirestoreService,
     gcs: new GcsService(auth as unknown as AuthService),
   };
-  renderRouter(
+  const rendered = renderRouter(
     {
       _layout: () => (
         <PaperProvider>
@@ -63,10 +70,11 @@ function renderAt(url: string, auth = fakeAuth()) {
       ),
       'add/form': AddWarrantyPage,
       home: () => <Text>Home screen</Text>,
+      'warranty/[id]': () => <Text>Warranty screen</Text>,
     },
     { initialUrl: url },
   );
-  return { auth, createWarranty };
+  return { auth, createWarranty, rendered };
 }
 
 beforeAll(async () => {
@@ -117,7 +125,7 @@ describe('document mode', () => {
     expect(mocked.pickPdfs).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('upload-card'));
-    expect(await screen.findByText('Submit 3 document(s)')).toBeTruthy();
+    expect(await screen.findByText('Submit 3 documents')).toBeTruthy();
     expect(screen.getByText('Files')).toBeTruthy();
     expect(screen.getByText('2.0 MB')).toBeTruthy();
     expect(screen.getAllByText('512 KB')).toHaveLength(2);
@@ -127,7 +135,7 @@ describe('document mode', () => {
     const remove = screen.getAllByLabelText('Remove file');
     fireEvent.press(remove[0]);
     fireEvent.press(remove[1]);
-    expect(screen.getByText('Submit 1 document(s)')).toBeTruthy();
+    expect(screen.getByText('Submit 1 document')).toBeTruthy();
     expect(screen.getByText('File')).toBeTruthy();
     expect(submitButton()).toBeEnabled();
   });
@@ -159,5 +167,20 @@ describe('manual form', () => {
     expect(createWarranty).toHaveBeenCalledTimes(1);
     expect(screen.getByDisplayValue('45,000')).toBeTruthy();
     expect(screen.getByText('Save Warranty')).toBeTruthy();
+  });
+
+  test('in Europe the currency starts as euros; the saved warranty opens', async () => {
+    const { createWarranty, rendered } = renderAt('/add/form', fakeAuth(), {
+      dataRegion: 'EU',
+      storeWorks: true,
+    });
+    expect(await screen.findByText('Add Manually')).toBeTruthy();
+    expect(screen.getByDisplayValue('€ EUR')).toBeTruthy();
+    typePrice('649,00');
+    save();
+    expect(await screen.findByText('Warranty screen')).toBeTruthy();
+    expect(createWarranty).toHaveBeenCalledTimes(1);
+    expect(createWarranty.mock.calls[0][0]).toMatchObject({ purchasePrice: 649, currency: 'EUR' });
+    expect(rendered.getPathname()).toBe(`/warranty/${createWarranty.mock.calls[0][0].id}`);
   });
 });

@@ -255,7 +255,10 @@ export function DocumentCapture({ mode }: { mode: string }) {
         </View>
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          <Text style={[styles.heading, { color: primary }]}>UPLOADED FILES</Text>
+          {/* "Uploaded" only once it is so. */}
+          <Text style={[styles.heading, { color: primary }]}>
+            {items.every((i) => i.status === _QStatus.done) ? 'UPLOADED FILES' : 'SELECTED FILES'}
+          </Text>
           {items.map((item) => (
             <QueueTile
               key={item.key}
@@ -292,7 +295,13 @@ export function DocumentCapture({ mode }: { mode: string }) {
         ) : (
           <BusyButton
             icon="cloud-upload"
-            label={waiting > 0 ? `Submit ${waiting} document(s)` : 'Submit documents'}
+            label={
+              waiting === 1
+                ? 'Submit 1 document'
+                : waiting > 0
+                  ? `Submit ${waiting} documents`
+                  : 'Submit documents'
+            }
             busy={queue.running}
             busyLabel="Processing…"
             disabled={waiting === 0}

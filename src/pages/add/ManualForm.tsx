@@ -7,14 +7,18 @@ import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WarrantyCategory } from '../../models/warranty';
+import { numberLocale } from '../../platform/locale';
 import { useSession, useWhileShown } from '../../session';
+import { showAppNotice } from '../../shell/appNotice';
 import { errorText } from '../../shell/errorText';
+import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './manualWarranty';
-import { closeScreen } from './navigation';
+import { closeScreen, openSavedWarranty } from './navigation';
+import type { FormErrors } from './warrantyValues';
 import { NotesSection, WarrantyFieldSections } from './warrantySections';
 import { CONTENT_COLUMN } from '../../widgets/wideLayout';
 
@@ -37,41 +41,57 @@ export function ManualForm() {
   const whileShown = useWhileShown();
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
   const [category, setCategory] = useState<WarrantyCategory>(WarrantyCategory.other);
-  // INR whatever the user's region; the user picks another when it differs.
-  const [currency, setCurrency] = useState('INR');
+  // The region's currency (euros in Europe); the user picks another when it differs.
+  const [chosenCurrency, setCurrency] = useState<string | null>(null);
+  const currency = chosenCurrency ?? defaultCurrencyFor(session?.dataRegion);
   const [purchaseDate, setPurchaseDate] = useState<Date | null>(null);
   const [expiryDate, setExpiryDate] = useState<Date | null>(null);
-  const [priceError, setPriceError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const locale = numberLocale();
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
   const priceTop = useRef(0);
+  const datesTop = useRef(0);
+
+  const clearError = (key: string) =>
+    setErrors((old) => {
+      if (old[key] === undefined) return old;
+      const { [key]: _gone, ...rest } = old;
+      return rest;
+    });
 
   const text = (key: TextKey) => ({
     value: texts[key],
+    error: errors[key],
     onChangeText: (value: string) => {
       setTexts((old) => ({ ...old, [key]: value }));
-      if (key === 'price') setPriceError(null);
+      clearError(key);
     },
   });
 
+  const values = { texts, category, currency, purchaseDate, expiryDate };
+
   const _submitManual = async () => {
     if (saving) return;
-    const built = buildManualWarranty({ texts, category, currency, purchaseDate, expiryDate });
+    const built = buildManualWarranty(values, undefined, locale);
     if (!built.ok) {
-      setPriceError(built.priceError);
-      // The save button is far below the price; bring the message into view.
-      scroll.current?.scrollTo({ y: Math.max(0, priceTop.current - 96), animated: true });
+      setErrors(built.errors);
+      setMessage('Check the fields marked in red.');
+      // The save button is far below; bring the first refused price or date into view.
+      const top = built.errors.price
+        ? priceTop.current
+        : built.errors.expiryDate
+          ? datesTop.current
+          : null;
+      if (top !== null) scroll.current?.scrollTo({ y: Math.max(0, top - 96), animated: true });
       return;
     }
     setSaving(true);
     try {
       if (session === null) throw new Error('Not authenticated');
       const reminderDays = await whileShown(reminderDefaultsOf(session.firestore));
-      const warranty = buildManualWarranty(
-        { texts, category, currency, purchaseDate, expiryDate },
-        reminderDays,
-      );
+      const warranty = buildManualWarranty(values, reminderDays, locale);
       if (!warranty.ok) return;
       await whileShown(session.firestore.createWarranty(warranty.warranty));
       // The resale figures arrive in the document later; a failed request changes nothing here.
@@ -81,7 +101,8 @@ export function ManualForm() {
           warrantyId: warranty.warranty.id,
         })
         .catch(() => {});
-      closeScreen(router);
+      showAppNotice('Warranty saved');
+      openSavedWarranty(router, warranty.warranty.id);
     } catch (e) {
       setMessage(`Error: ${errorText(e)}`);
     } finally {
@@ -104,12 +125,19 @@ export function ManualForm() {
           onCategory={setCategory}
           currency={currency}
           onCurrency={setCurrency}
-          priceError={priceError}
+          errors={errors}
           onPriceRowY={(y) => (priceTop.current = y)}
+          onDatesRowY={(y) => (datesTop.current = y)}
           purchaseDate={purchaseDate}
-          onPurchaseDate={setPurchaseDate}
+          onPurchaseDate={(date) => {
+            setPurchaseDate(date);
+            clearError('expiryDate');
+          }}
           expiryDate={expiryDate}
-          onExpiryDate={setExpiryDate}
+          onExpiryDate={(date) => {
+            setExpiryDate(date);
+            clearError('expiryDate');
+          }}
           expiryLabel="Expiry / Plan End"
         />
         <NotesSection text={text} />

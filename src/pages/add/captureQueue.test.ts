@@ -24,6 +24,10 @@ import {
   serviceQueueDeps,
   type QueueSession,
 } from './captureQueue';
+import { fileKindOf } from './fileKind';
+
+// A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
+jest.setTimeout(60_000);
 
 describe('_formatBytes', () => {
   test.each([
@@ -179,8 +183,13 @@ describe('capture queue pipeline', () => {
       'Acme Electronics\nTax Invoice\nAcme Phone X2\nDate: 15/03/2024\nTotal: Rs. 45,000\nWarranty: 1 year',
     );
     fs.writeFileSync(path.join(dir, 'receipt.pdf'), receipt);
-    // Image items are only moved, never read, before the refusals hit them.
-    fs.writeFileSync(path.join(dir, 'card.jpg'), Buffer.alloc(3000, 7));
+    // Image items are only sent, never read, before the refusals hit them: a JPEG's first bytes
+    // are enough.
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)]);
+    fs.writeFileSync(path.join(dir, 'card.jpg'), jpeg);
+    // Named and picked as a PDF, but a photo.
+    fs.writeFileSync(path.join(dir, 'photo-named.pdf'), jpeg);
+    fs.writeFileSync(path.join(dir, 'notes.pdf'), 'just some text, not a document');
   });
 
   afterAll(async () => {
@@ -328,6 +337,42 @@ describe('capture queue pipeline', () => {
     expect(first.status).toBe(_QStatus.done);
     expect(second.status).toBe(_QStatus.waiting);
     expect(proxy.seen.filter((s) => s.endpoint === 'signed-url').length - before).toBe(1);
+  });
+
+  test('a photo picked as a PDF goes up as the photo it is; an unknown file is refused', async () => {
+    const q = newQueue();
+    const photo = q._addToQueue(file('photo-named.pdf'), DocumentType.pdf);
+    const junk = q._addToQueue(file('notes.pdf'), DocumentType.pdf);
+    const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
+    await q._startQueue();
+    const signed = proxy.seen
+      .filter((s) => s.endpoint === 'signed-url')
+      .slice(before)
+      .map((s) => JSON.parse(s.body) as Record<string, string>);
+    // Only the photo asked for an address, as a JPEG; the unknown file created nothing.
+    expect(signed.map((b) => [b.file_name, b.content_type])).toEqual([
+      ['document.jpg', 'image/jpeg'],
+    ]);
+    expect(photo.type).toBe(DocumentType.image);
+    const stored = await new FirestoreService(uid, 'IN').getWarranty(signed[0].warranty_id);
+    expect(stored?.documentType).toBe(DocumentType.image);
+    expect(stored?.documentGcsPath).toMatch(/\.jpg$/);
+    expect([junk.status, junk.error]).toEqual([
+      _QStatus.failed,
+      'Exception: This file is not a PDF or a JPEG, PNG, WebP or HEIC image',
+    ]);
+  });
+
+  test.each([
+    ['a PDF', '%PDF-1.7\n', 'application/pdf'],
+    ['a PDF after some junk', '\r\n\r\n%PDF-1.4', 'application/pdf'],
+    ['a PNG', '\x89PNG\r\n\x1a\n\0\0', 'image/png'],
+    ['a WebP', 'RIFF\0\0\0\0WEBPVP8 ', 'image/webp'],
+    ['a HEIC', '\0\0\0\x18ftypheic\0\0', 'image/heic'],
+    ['a GIF', 'GIF89a', null],
+    ['nothing', '', null],
+  ])('the bytes of %s give their content type', (_name, text, contentType) => {
+    expect(fileKindOf(Buffer.from(text, 'latin1'))?.contentType ?? null).toBe(contentType);
   });
 
   test('an unreadable file fails its item without a signed address being used', async () => {

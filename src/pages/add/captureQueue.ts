@@ -3,6 +3,7 @@
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
 import type { PickedFile } from '../../platform/pickers/types';
 import { errorText } from '../../shell/errorText';
+import { UNKNOWN_FILE_ERROR, fileKindOf } from './fileKind';
 
 export enum _QStatus {
   waiting = 'waiting',
@@ -37,7 +38,8 @@ export class _QItem {
 
   constructor(
     readonly file: PickedFile,
-    readonly type: DocumentType,
+    /** What the picker said; corrected from the file's bytes when it is sent. */
+    public type: DocumentType,
     private readonly sizeOf: (file: PickedFile) => number,
   ) {}
 
@@ -105,13 +107,6 @@ export interface QueueHost {
   stillShown(): boolean;
   /** The queue changed; draw it again. */
   changed(): void;
-}
-
-function kindOf(type: DocumentType): { extension: string; contentType: string } {
-  // The content type follows the item's kind only: any picked image goes up as JPEG.
-  return type === DocumentType.image
-    ? { extension: 'jpg', contentType: 'image/jpeg' }
-    : { extension: 'pdf', contentType: 'application/pdf' };
 }
 
 /**
@@ -218,6 +213,14 @@ export class CaptureQueue {
       const store = this.deps.storeFor(dataRegion, uid);
       const backend = this.deps.backend();
 
+      // The bytes say what the file is (a photo picked as a PDF goes up as the photo it is);
+      // read first, so nothing is created for a file the service cannot read.
+      const bytes = await this.deps.readFileBytes(item.file);
+      const kind = fileKindOf(bytes);
+      if (kind === null) throw new Error(UNKNOWN_FILE_ERROR);
+      item.type = kind.documentType;
+      const { extension, contentType } = kind;
+
       let reminderDays: number[] | undefined;
       try {
         reminderDays = await store.getReminderDefaults();
@@ -234,7 +237,6 @@ export class CaptureQueue {
       });
       await store.createWarranty(warranty);
 
-      const { extension, contentType } = kindOf(item.type);
       const signed = await backend.getSignedUploadUrl({
         contentType,
         dataRegion,
@@ -243,7 +245,6 @@ export class CaptureQueue {
       });
       this._setStatus(item, _QStatus.uploading, { progress: 0.1 });
 
-      const bytes = await this.deps.readFileBytes(item.file);
       await backend.uploadFileToSignedUrl({
         contentType,
         file: bytes,

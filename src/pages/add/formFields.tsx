@@ -100,11 +100,13 @@ function TapField({
   onPress,
   testID,
   marked,
+  error,
 }: {
   label: string;
   text: string;
   muted?: boolean;
   marked?: boolean;
+  error?: boolean;
   left?: string;
   right: string;
   onPress: () => void;
@@ -124,6 +126,7 @@ function TapField({
           label={markedLabel(label, marked)}
           value={text}
           editable={false}
+          error={error}
           textColor={muted ? theme.colors.onSurfaceVariant : theme.colors.onSurface}
           left={left ? <TextInput.Icon icon={left} /> : undefined}
           right={<TextInput.Icon icon={right} />}
@@ -140,13 +143,17 @@ export function DateField({
   onPicked,
   testID,
   marked,
+  error,
 }: {
   label: string;
   date: Date | null;
   onPicked: (date: Date) => void;
   testID?: string;
   marked?: boolean;
+  /** Shown under the field. */
+  error?: string | null;
 }) {
+  const theme = useTheme();
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -158,7 +165,13 @@ export function DateField({
         onPress={() => setOpen(true)}
         testID={testID}
         marked={marked}
+        error={!!error}
       />
+      {error ? (
+        <Text variant="bodySmall" style={[styles.errorText, { color: theme.colors.error }]}>
+          {error}
+        </Text>
+      ) : null}
       {open ? (
         <DatePickerDialog
           visible

@@ -1,8 +1,10 @@
 // What the manual form saves, apart from the view so it can be checked without one.
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
+import { sortedReminderDays } from '../detail/detailActions';
 import {
   WARRANTY_TEXT_KEYS,
   readWarrantyForm,
+  type FormErrors,
   type WarrantyFormValues,
   type WarrantyTextKey,
 } from './warrantyValues';
@@ -18,15 +20,13 @@ export const EMPTY_TEXTS: Texts = Object.fromEntries(
 
 export type ManualValues = WarrantyFormValues;
 
-/**
- * The new warranty the form describes, or the price error when the price text is not a number
- * (saving it without the price would lose what the user typed without a word).
- */
+/** The new warranty the form describes, or what the form refuses, by field. */
 export function buildManualWarranty(
   v: ManualValues,
   reminderDays?: readonly number[],
-): { ok: true; warranty: Warranty } | { ok: false; priceError: string } {
-  const read = readWarrantyForm(v);
+  locale?: string,
+): { ok: true; warranty: Warranty } | { ok: false; errors: FormErrors } {
+  const read = readWarrantyForm(v, locale);
   if (!read.ok) return read;
   return {
     ok: true,
@@ -36,7 +36,7 @@ export function buildManualWarranty(
       extractionStatus: ExtractionStatus.done,
       ...read.fields,
       // The user's defaults from settings; the record's own when not given.
-      ...(reminderDays ? { reminderDays: [...reminderDays] } : {}),
+      ...(reminderDays ? { reminderDays: sortedReminderDays(reminderDays) } : {}),
     }),
   };
 }

@@ -13,3 +13,12 @@ export function closeScreen(router: Router): void {
   if (router.canGoBack()) router.back();
   else router.replace('/home');
 }
+
+/**
+ * After a warranty is saved: its detail screen on top of the dashboard, so that back from it
+ * leads home rather than into the finished form.
+ */
+export function openSavedWarranty(router: Router, id: string): void {
+  goHome(router);
+  router.push(`/warranty/${id}`);
+}

@@ -1,21 +1,91 @@
 // Reading the price typed into a warranty form. People write prices the way they see them on a
-// receipt, with digit grouping ("45,000", "1,23,456.00"), so grouping commas are accepted; a
-// text that is still not a number is refused, so the form can say so instead of losing it.
+// receipt in their own number format: "1,299.00" or "4,50,000" in India and English, "1.299,00"
+// or "649,00" in Germany. The user's locale decides; a text that only makes sense the other
+// way round ("649,00" on an English phone) is read that way too. What is still not a
+// price is refused with a reason, so the form can say so instead of losing it.
 
 export type PriceReading =
   | { ok: true; value: number | null } // null: no price typed
-  | { ok: false };
+  | { ok: false; error: string };
 
-export const PRICE_ERROR = 'Enter a number, for example 45000 or 1,234.50';
+/** Prices above this are no price a warranty has; it also keeps sums exact in cents. */
+export const MAX_PRICE = 1_000_000_000_000;
 
-// Western groups of three ("1,234,567") or Indian lakh/crore groups ("12,34,567").
-const GROUPED = /^(\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})(\.\d*)?$/;
-const PLAIN = /^(\d+(\.\d*)?|\.\d+)$/;
+const formats = new Map<string, Intl.NumberFormat>();
+function numberFormat(locale: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let f = formats.get(key);
+  if (!f) {
+    try {
+      f = new Intl.NumberFormat(locale, options);
+    } catch {
+      f = new Intl.NumberFormat('en-US', options);
+    }
+    formats.set(key, f);
+  }
+  return f;
+}
 
-export function parsePrice(text: string): PriceReading {
-  const t = text.trim();
+/** The locale's decimal mark, "," or "." (others read as "."). */
+export function decimalMarkOf(locale: string): ',' | '.' {
+  const part = numberFormat(locale, {})
+    .formatToParts(1.5)
+    .find((p) => p.type === 'decimal');
+  return part?.value === ',' ? ',' : '.';
+}
+
+export function priceErrors(locale: string) {
+  const example = numberFormat(locale, { minimumFractionDigits: 2 }).format(1234.5);
+  return {
+    format: `Enter a number, for example 45000 or ${example}`,
+    decimals: 'Enter a price with at most two decimal places',
+    tooLarge: `Enter a price of at most ${numberFormat(locale, {}).format(MAX_PRICE)}`,
+  };
+}
+
+function escape(ch: string): string {
+  return ch === '.' ? '\\.' : ch;
+}
+
+/** Whole part and fraction digits under one convention, or null when the text is not one. */
+function readAs(text: string, mark: ',' | '.'): { whole: string; fraction: string } | null {
+  const d = escape(mark);
+  const g = escape(mark === ',' ? '.' : ',');
+  // Western groups of three ("1,234,567") or Indian lakh/crore groups ("12,34,567").
+  const grouped = new RegExp(
+    `^(\\d{1,3}(${g}\\d{3})+|\\d{1,2}(${g}\\d{2})*${g}\\d{3})(${d}(\\d*))?$`,
+  );
+  const plain = new RegExp(`^(\\d+)(${d}(\\d*))?$|^${d}(\\d+)$`);
+  const p = plain.exec(text);
+  if (p) {
+    if (p[4] !== undefined) return { whole: '0', fraction: p[4] };
+    return { whole: p[1], fraction: p[3] ?? '' };
+  }
+  const m = grouped.exec(text);
+  if (m) return { whole: m[1].replace(new RegExp(g, 'g'), ''), fraction: m[5] ?? '' };
+  return null;
+}
+
+export function parsePrice(text: string, locale = 'en-US'): PriceReading {
+  // Spaces, no-break spaces and apostrophes only ever group digits ("1 299,00", "1'299.00").
+  const t = text.trim().replace(/[\s\u00A0\u202F'’]/g, '');
   if (t === '') return { ok: true, value: null };
-  if (!PLAIN.test(t) && !GROUPED.test(t)) return { ok: false };
-  const value = Number(t.replace(/,/g, ''));
-  return Number.isFinite(value) ? { ok: true, value } : { ok: false };
+  const errors = priceErrors(locale);
+  const own = decimalMarkOf(locale);
+  // The user's own convention wins whenever the text fits it; the other one only reads what
+  // would otherwise be no number at all.
+  for (const mark of [own, own === ',' ? '.' : ','] as const) {
+    const read = readAs(t, mark);
+    if (read === null) continue;
+    if (read.fraction.length > 2) return { ok: false, error: errors.decimals };
+    const value = Number(`${read.whole}.${read.fraction || '0'}`);
+    if (value > MAX_PRICE) return { ok: false, error: errors.tooLarge };
+    return { ok: true, value };
+  }
+  return { ok: false, error: errors.format };
+}
+
+/** A stored price as the form shows it: the user's decimal mark, no grouping, cents kept. */
+export function priceFieldText(price: number, locale = 'en-US'): string {
+  return numberFormat(locale, { useGrouping: false, maximumFractionDigits: 2 }).format(price);
 }

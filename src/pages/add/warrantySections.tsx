@@ -1,17 +1,32 @@
 // The field sections the manual form and the edit screen show alike. Each returns its fields
 // without a wrapper, so they stay direct children of the form column and keep its spacing.
 import { StyleSheet, View } from 'react-native';
+import { addYears } from 'date-fns/addYears';
+import { Chip, Text, useTheme } from 'react-native-paper';
 
 import type { WarrantyCategory } from '../../models/warranty';
 import { CategorySelector, CurrencySelector, DateField, Field, SectionTitle } from './formFields';
-import type { WarrantyTextKey } from './warrantyValues';
+import type { FormErrors, WarrantyTextKey } from './warrantyValues';
 
-/** A text field's value and change handler, by the form text it edits. */
+/** A text field's value, change handler and what the form refuses in it, by the text it edits. */
 export type TextBinding = (key: WarrantyTextKey) => {
   value: string;
   onChangeText: (value: string) => void;
   marked?: boolean;
+  error?: string | null;
 };
+
+/** The usual warranty periods, offered to fill the expiry from the purchase date. */
+export const PERIOD_YEARS: readonly number[] = [1, 2, 3, 5];
+
+export function periodLabel(years: number): string {
+  return years === 1 ? '1 year' : `${years} years`;
+}
+
+/** The expiry a period gives: the same day, that many years after the purchase. */
+export function expiryAfter(purchase: Date, years: number): Date {
+  return addYears(purchase, years);
+}
 
 /** "Product & Plan", "Dates", "Customer" and "Service Contact (call to claim)", in that order. */
 export function WarrantyFieldSections({
@@ -20,8 +35,9 @@ export function WarrantyFieldSections({
   onCategory,
   currency,
   onCurrency,
-  priceError,
+  errors,
   onPriceRowY,
+  onDatesRowY,
   purchaseDate,
   onPurchaseDate,
   expiryDate,
@@ -36,15 +52,18 @@ export function WarrantyFieldSections({
   onCategory: (category: WarrantyCategory) => void;
   currency: string;
   onCurrency: (currency: string) => void;
-  priceError: string | null;
-  /** Where the price row sits in the form, to bring a refused price into view. */
+  /** What the form refused at the last save, by field. */
+  errors: FormErrors;
+  /** Where the price and date rows sit in the form, to bring a refused value into view. */
   onPriceRowY: (y: number) => void;
+  onDatesRowY?: (y: number) => void;
   purchaseDate: Date | null;
   onPurchaseDate: (date: Date) => void;
   expiryDate: Date | null;
   onExpiryDate: (date: Date) => void;
   expiryLabel: string;
 }) {
+  const theme = useTheme();
   return (
     <>
       <SectionTitle text="Product & Plan" />
@@ -75,7 +94,6 @@ export function WarrantyFieldSections({
             label="Purchase price"
             icon="cash"
             keyboardType="decimal-pad"
-            error={priceError}
             testID="price-field"
             {...text('price')}
           />
@@ -86,7 +104,7 @@ export function WarrantyFieldSections({
       </View>
 
       <SectionTitle text="Dates" />
-      <View style={styles.row}>
+      <View style={styles.row} onLayout={(e) => onDatesRowY?.(e.nativeEvent.layout.y)}>
         <View style={styles.half}>
           <DateField
             label="Purchase Date"
@@ -101,8 +119,26 @@ export function WarrantyFieldSections({
             date={expiryDate}
             onPicked={onExpiryDate}
             marked={marked?.('expiryDate')}
+            error={errors.expiryDate}
+            testID="expiry-date-field"
           />
         </View>
+      </View>
+      <View style={styles.periods}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {purchaseDate === null ? 'Pick the purchase date to use a period:' : 'Warranty period:'}
+        </Text>
+        {PERIOD_YEARS.map((years) => (
+          <Chip
+            key={years}
+            compact
+            disabled={purchaseDate === null}
+            onPress={() => purchaseDate !== null && onExpiryDate(expiryAfter(purchaseDate, years))}
+            testID={`period-${years}`}
+          >
+            {periodLabel(years)}
+          </Chip>
+        ))}
       </View>
 
       <SectionTitle text="Customer" />
@@ -154,4 +190,5 @@ const styles = StyleSheet.create({
   half: { flex: 1, minWidth: 0 },
   twoThirds: { flex: 2, minWidth: 0 },
   oneThird: { flex: 1, minWidth: 0 },
+  periods: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
 });

@@ -1,7 +1,7 @@
 // The fields the manual form and the edit screen have in common, read back from what was typed.
 // Kept apart from the views so both can be checked without one.
-import type { WarrantyCategory } from '../../models/warranty';
-import { PRICE_ERROR, parsePrice } from './priceText';
+import { localDayNumber, type WarrantyCategory } from '../../models/warranty';
+import { parsePrice } from './priceText';
 
 /** The trimmed text, or null when nothing but white space is left (the field is then empty). */
 export function nullIfEmpty(text: string): string | null {
@@ -40,6 +40,78 @@ export interface WarrantyFormValues<K extends string = WarrantyTextKey> {
   expiryDate: Date | null;
 }
 
+/** What a form refuses, by the field it marks ("price", "expiryDate" or a text key). */
+export type FormErrors = Partial<Record<string, string>>;
+
+/** The longest name a text field keeps; notes may be longer. */
+export const MAX_TEXT_LENGTH = 200;
+export const MAX_NOTES_LENGTH = 5000;
+
+const EMAIL_KEYS = new Set(['customerEmail', 'companySupportEmail', 'ovrEmail']);
+const PHONE_KEYS = new Set(['customerPhone', 'companySupportPhone', 'ovrPhone']);
+
+export const FORM_ERRORS = {
+  email: 'Enter an e-mail address such as name@example.com',
+  phone: 'Enter a phone number of 3 to 15 digits, such as +91 98765 43210',
+  tooLong: `Enter at most ${MAX_TEXT_LENGTH} characters`,
+  notesTooLong: `Enter at most ${MAX_NOTES_LENGTH} characters`,
+  expiryBeforePurchase: 'The expiry date cannot be before the purchase date',
+};
+
+// One "@" between a local part and a domain with a dot; no spaces. Deliverability is the mail
+// server's to judge, but "asha@" or "asha gmail.com" are no address at all.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Digits with the usual separators and an optional leading "+"; E.164 allows at most 15 digits,
+// and service short codes ("121") have 3.
+const PHONE = /^\+?[\d\s().-]+$/;
+
+/** The reason a text cannot be saved in its field, or null when it can. */
+export function textProblem(key: string, text: string): string | null {
+  const t = text.trim();
+  if (key === 'notes') return t.length > MAX_NOTES_LENGTH ? FORM_ERRORS.notesTooLong : null;
+  if (t === '') return null;
+  if (t.length > MAX_TEXT_LENGTH) return FORM_ERRORS.tooLong;
+  if (EMAIL_KEYS.has(key) && !EMAIL.test(t)) return FORM_ERRORS.email;
+  if (PHONE_KEYS.has(key)) {
+    const digits = t.replace(/\D/g, '').length;
+    if (!PHONE.test(t) || digits < 3 || digits > 15) return FORM_ERRORS.phone;
+  }
+  return null;
+}
+
+/**
+ * Everything the form refuses; empty when it can be saved. With `before` (the form as loaded),
+ * only what the user changed is judged: a stored value the reader wrote must not block saving
+ * an unrelated correction.
+ */
+export function formErrors(
+  v: WarrantyFormValues<string>,
+  locale?: string,
+  before?: WarrantyFormValues<string>,
+): FormErrors {
+  const errors: FormErrors = {};
+  for (const [key, text] of Object.entries(v.texts)) {
+    if (key === 'price' || (before !== undefined && before.texts[key] === text)) continue;
+    const problem = textProblem(key, text);
+    if (problem !== null) errors[key] = problem;
+  }
+  const price = parsePrice(v.texts.price, locale);
+  if (!price.ok) errors.price = price.error;
+  const datesAsBefore =
+    before !== undefined &&
+    before.purchaseDate?.getTime() === v.purchaseDate?.getTime() &&
+    before.expiryDate?.getTime() === v.expiryDate?.getTime();
+  if (
+    !datesAsBefore &&
+    v.purchaseDate !== null &&
+    v.expiryDate !== null &&
+    localDayNumber(v.expiryDate) < localDayNumber(v.purchaseDate)
+  ) {
+    errors.expiryDate = FORM_ERRORS.expiryBeforePurchase;
+  }
+  return errors;
+}
+
 /** The warranty fields a form fills, in the order they are written. */
 export interface WarrantyFormFields {
   productName: string | null;
@@ -67,14 +139,18 @@ export interface WarrantyFormFields {
 
 /**
  * The fields the form describes: blank texts become null, notes are trimmed, a currency only
- * goes with a price. A price text that is not a number gives the price error instead (saving
- * without it would lose what the user typed without a word).
+ * goes with a price. A form with anything refused gives the reasons by field instead (saving
+ * without them would lose or garble what the user typed without a word).
  */
 export function readWarrantyForm(
   v: WarrantyFormValues,
-): { ok: true; fields: WarrantyFormFields } | { ok: false; priceError: string } {
-  const price = parsePrice(v.texts.price);
-  if (!price.ok) return { ok: false, priceError: PRICE_ERROR };
+  locale?: string,
+  before?: WarrantyFormValues<string>,
+): { ok: true; fields: WarrantyFormFields } | { ok: false; errors: FormErrors } {
+  const errors = formErrors(v, locale, before);
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  const price = parsePrice(v.texts.price, locale);
+  const priceValue = price.ok ? price.value : null;
   const t = v.texts;
   return {
     ok: true,
@@ -88,8 +164,8 @@ export function readWarrantyForm(
       serviceId: nullIfEmpty(t.serviceId),
       idNumber: nullIfEmpty(t.idNumber),
       retailer: nullIfEmpty(t.retailer),
-      purchasePrice: price.value,
-      currency: price.value !== null ? v.currency : null,
+      purchasePrice: priceValue,
+      currency: priceValue !== null ? v.currency : null,
       purchaseDate: v.purchaseDate,
       warrantyExpiryDate: v.expiryDate,
       customerName: nullIfEmpty(t.customerName),

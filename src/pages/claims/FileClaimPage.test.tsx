@@ -87,7 +87,8 @@ describe('FileClaimPage', () => {
     const running = new Warranty({
       id: 'w1',
       brand: 'Brevo',
-      warrantyExpiryDate: new Date(Date.now() + 10.5 * DAY),
+      // Ten calendar days on, at this hour.
+      warrantyExpiryDate: new Date(Date.now() + 10 * DAY),
       documentType: DocumentType.image,
       extractionStatus: ExtractionStatus.done,
     });

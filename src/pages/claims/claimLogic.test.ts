@@ -49,14 +49,15 @@ describe('assessment as shown', () => {
 });
 
 test.each([
-  [10.5, true],
-  [30.5, true],
-  [288.5, false],
+  [10, true],
+  [30, true],
+  [31, false],
+  [288, false],
   [-2, false],
-])('with %d days left the claim screen urges filing: %s', (days, near) => {
-  expect(expiryIsNear(w({ warrantyExpiryDate: new Date(Date.now() + days * 86_400_000) }))).toBe(
-    near,
-  );
+])('with %d calendar days left the claim screen urges filing: %s', (days, near) => {
+  const end = new Date();
+  end.setDate(end.getDate() + days);
+  expect(expiryIsNear(w({ warrantyExpiryDate: end }))).toBe(near);
 });
 
 describe('claim texts', () => {

@@ -232,7 +232,7 @@ export function WarrantyDetailPage() {
             </SectionCard>
           ) : null}
           <SectionCard title="Product & Plan">
-            {productRows(w).map(([label, value]) => (
+            {productRows(w, session.dataRegion).map(([label, value]) => (
               <InfoRow key={label} label={label} value={value} />
             ))}
           </SectionCard>

@@ -15,6 +15,9 @@ import {
 import { removeWarranty, saveReminderDays } from './detailActions';
 import { supportRows } from './detailLogic';
 
+// A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 let backend: TestBackend;
 let owner: TestUser;
 let other: TestUser;
@@ -47,10 +50,10 @@ async function stored(fields: Partial<ConstructorParameters<typeof Warranty>[0]>
 }
 
 describe('reminder days', () => {
-  test('are stored in the order chosen, days outside the choices kept', async () => {
+  test('are stored farthest first and each once, days outside the choices kept', async () => {
     const { store, w } = await stored({ reminderDays: [30, 3] });
-    expect(await saveReminderDays(store, w.id, [30, 3, 7])).toEqual({ ok: true });
-    expect((await store.getWarranty(w.id))!.reminderDays).toEqual([30, 3, 7]);
+    expect(await saveReminderDays(store, w.id, [3, 30, 7, 30])).toEqual({ ok: true });
+    expect((await store.getWarranty(w.id))!.reminderDays).toEqual([30, 7, 3]);
   });
 
   test('a failed save is reported, not swallowed', async () => {

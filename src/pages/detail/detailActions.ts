@@ -5,13 +5,18 @@ import { errorText } from '../../shell/errorText';
 
 export type Outcome = { ok: true } | { ok: false; message: string };
 
+/** Farthest first, each day once: the order the detail screen and the reminder job read. */
+export function sortedReminderDays(days: readonly number[]): number[] {
+  return [...new Set(days)].sort((a, b) => b - a);
+}
+
 export async function saveReminderDays(
   store: Pick<FirestoreService, 'updateWarranty'>,
   id: string,
   days: readonly number[],
 ): Promise<Outcome> {
   try {
-    await store.updateWarranty(id, { reminderDays: [...days] });
+    await store.updateWarranty(id, { reminderDays: sortedReminderDays(days) });
     return { ok: true };
   } catch (e) {
     return { ok: false, message: `Could not save: ${errorText(e)}` };

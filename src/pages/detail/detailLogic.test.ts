@@ -10,6 +10,7 @@ import {
   coverage,
   dateRows,
   normalizeUrl,
+  productRows,
   reminderText,
   resolveContact,
   statusBanner,
@@ -24,19 +25,18 @@ const warranty = (f: Partial<WarrantyFields> = {}) =>
   new Warranty({ documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...f });
 
 describe('status banner and claim button', () => {
+  // Noon, so that a fraction of a day ahead stays on a known calendar day.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 12) }));
+  afterEach(() => jest.useRealTimers());
   test.each([
-    ['expired yesterday', daysFromNow(-1), 'Warranty expired', null, false],
-    ['no expiry date', null, 'Expires in 0 days', '#FF9800', false],
-    ['30 days and some hours left', daysFromNow(30.8), 'Expires in 30 days', '#FF9800', true],
-    [
-      '31 days and some hours left',
-      daysFromNow(31.1),
-      'Active — 31 days remaining',
-      '#4CAF50',
-      true,
-    ],
-  ])('%s', (_, expiry, text, color, claim) => {
-    const w = warranty({ warrantyExpiryDate: expiry });
+    ['expired yesterday', -1, 'Warranty expired', null, false],
+    ['no expiry date', null, 'No expiry date', '#757575', false],
+    ['the last day', 0.4, 'Expires today', '#FF9800', true],
+    ['tomorrow', 1, 'Expires in 1 day', '#FF9800', true],
+    ['30 days and some hours left', 30.4, 'Expires in 30 days', '#FF9800', true],
+    ['31 days and some hours left', 31.1, 'Active — 31 days remaining', '#4CAF50', true],
+  ])('%s', (_, days, text, color, claim) => {
+    const w = warranty({ warrantyExpiryDate: days === null ? null : daysFromNow(days) });
     expect(statusBanner(w)).toMatchObject({ text, color });
     expect(canFileClaim(w)).toBe(claim);
   });
@@ -82,12 +82,25 @@ test('date rows: long dates, period, days remaining', () => {
     Period: '12 months',
     'Days Remaining': 'Expired',
   });
+  expect(rows({ warrantyPeriodMonths: 1, warrantyExpiryDate: daysFromNow(1.2) })).toMatchObject({
+    Period: '1 month',
+  });
+  // Without an expiry there is no count at all, rather than a made-up 0.
   expect(rows({})).toEqual({
     'Purchase Date': null,
     'Expiry Date': null,
     Period: null,
-    'Days Remaining': '0 days',
+    'Days Remaining': null,
   });
+});
+
+test.each([
+  [{ purchasePrice: 1234.5, currency: 'INR' }, 'IN', '₹1,234.50'],
+  [{ purchasePrice: 649 }, 'EU', '€649'],
+  [{ purchasePrice: 649, currency: 'USD' }, 'EU', '$649'],
+  [{}, 'IN', null],
+] as const)('purchase price row of %j in %s: %j', (fields, region, text) => {
+  expect(Object.fromEntries(productRows(warranty(fields), region))['Purchase price']).toBe(text);
 });
 
 describe('support contacts', () => {

@@ -4,6 +4,12 @@ import { format } from 'date-fns/format';
 
 import type { BrandSupport, SupportCell } from '../../models/brandSupport';
 import { type Warranty, warrantyCategoryLabel } from '../../models/warranty';
+import { defaultCurrencyFor, formatPrice } from '../../util/money';
+
+/** "1 day", "5 days". */
+export function daysText(n: number): string {
+  return Math.abs(n) === 1 ? `${n} day` : `${n} days`;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -12,9 +18,12 @@ export function wholeDays(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) || 0;
 }
 
-export type ExpiryState = 'expired' | 'expiringSoon' | 'active';
+export type ExpiryState = 'expired' | 'expiringSoon' | 'active' | 'undated';
 
-export function expiryState(w: Pick<Warranty, 'isExpired' | 'isExpiringSoon'>): ExpiryState {
+export function expiryState(
+  w: Pick<Warranty, 'isExpired' | 'isExpiringSoon' | 'warrantyExpiryDate'>,
+): ExpiryState {
+  if (w.warrantyExpiryDate === null) return 'undated';
   if (w.isExpired) return 'expired';
   if (w.isExpiringSoon) return 'expiringSoon';
   return 'active';
@@ -29,9 +38,17 @@ export interface BannerLook {
 }
 
 export function statusBanner(
-  w: Pick<Warranty, 'isExpired' | 'isExpiringSoon' | 'daysUntilExpiry'>,
+  w: Pick<Warranty, 'isExpired' | 'isExpiringSoon' | 'daysUntilExpiry' | 'warrantyExpiryDate'>,
 ): BannerLook {
   switch (expiryState(w)) {
+    case 'undated':
+      // Nothing to warn about, and no count to show: the date is simply not known.
+      return {
+        state: 'undated',
+        text: 'No expiry date',
+        icon: 'calendar-question',
+        color: '#757575',
+      };
     case 'expired':
       return {
         state: 'expired',
@@ -42,14 +59,15 @@ export function statusBanner(
     case 'expiringSoon':
       return {
         state: 'expiringSoon',
-        text: `Expires in ${w.daysUntilExpiry} days`,
+        text:
+          w.daysUntilExpiry === 0 ? 'Expires today' : `Expires in ${daysText(w.daysUntilExpiry)}`,
         icon: 'alert-outline',
         color: '#FF9800',
       };
     case 'active':
       return {
         state: 'active',
-        text: `Active — ${w.daysUntilExpiry} days remaining`,
+        text: `Active — ${daysText(w.daysUntilExpiry)} remaining`,
         icon: 'check-circle-outline',
         color: '#4CAF50',
       };
@@ -92,7 +110,13 @@ export type Row = readonly [label: string, value: string | null];
 const longDate = (d: Date | null) => (d === null ? null : format(d, 'd MMMM yyyy'));
 export const shortDate = (d: Date) => format(d, 'd MMM yyyy');
 
-export function productRows(w: Warranty): Row[] {
+/** The purchase price in the warranty's currency, else the region's; null without a price. */
+export function priceText(w: Warranty, dataRegion: string): string | null {
+  if (w.purchasePrice === null) return null;
+  return formatPrice(w.purchasePrice, w.currency ?? defaultCurrencyFor(dataRegion));
+}
+
+export function productRows(w: Warranty, dataRegion = 'IN'): Row[] {
   return [
     ['Product', w.productName],
     ['Plan name', w.planName],
@@ -103,6 +127,7 @@ export function productRows(w: Warranty): Row[] {
     ['Service ID', w.serviceId],
     ['ID / Policy No.', w.idNumber],
     ['Retailer', w.retailer],
+    ['Purchase price', priceText(w, dataRegion)],
   ];
 }
 
@@ -110,8 +135,18 @@ export function dateRows(w: Warranty): Row[] {
   return [
     ['Purchase Date', longDate(w.purchaseDate)],
     ['Expiry Date', longDate(w.warrantyExpiryDate)],
-    ['Period', w.warrantyPeriodMonths === null ? null : `${w.warrantyPeriodMonths} months`],
-    ['Days Remaining', w.isExpired ? 'Expired' : `${w.daysUntilExpiry} days`],
+    [
+      'Period',
+      w.warrantyPeriodMonths === null
+        ? null
+        : w.warrantyPeriodMonths === 1
+          ? '1 month'
+          : `${w.warrantyPeriodMonths} months`,
+    ],
+    [
+      'Days Remaining',
+      w.warrantyExpiryDate === null ? null : w.isExpired ? 'Expired' : daysText(w.daysUntilExpiry),
+    ],
   ];
 }
 

@@ -6,17 +6,18 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { Warranty } from '../../models/warranty';
+import { numberLocale } from '../../platform/locale';
 import type { FeedbackVote } from '../../services/FirestoreService';
 import { useLiveWarranty, useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
-import { BusyButton as BusyTextButton } from '../../widgets/BusyButton';
 import { ThumbsRow } from '../../widgets/ThumbsRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from '../add/BusyButton';
 import { Field, SectionTitle } from '../add/formFields';
 import { closeScreen } from '../add/navigation';
+import type { FormErrors } from '../add/warrantyValues';
 import { useCheckMarks } from './confidenceMarks';
 import { NotesSection, WarrantyFieldSections } from '../add/warrantySections';
 import {
@@ -44,19 +45,25 @@ export function EditWarrantyPage() {
   const [original, setOriginal] = useState<Warranty | null>(null);
   const [vote, setVote] = useState<FeedbackVote | null>(null);
   const [form, setForm] = useState<EditForm>(BLANK_FORM);
-  const [priceError, setPriceError] = useState<string | null>(null);
+  // The form as loaded: what the user did not touch is saved back without being judged.
+  const [loaded, setLoaded] = useState<EditForm>(BLANK_FORM);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const locale = numberLocale();
   const scroll = useRef<ScrollView>(null);
   // Fields the reader was unsure of, marked until the user edits them.
   const marks = useCheckMarks(original);
-  // Where the price row sits in the form, to bring a refused price into view.
+  // Where the price and date rows sit in the form, to bring a refused value into view.
   const priceY = useRef(0);
+  const datesY = useRef(0);
 
   const live = useLiveWarranty(id);
   // Taken once, when the first value arrives; later changes of the document leave the form alone,
   // the user is editing it.
   if (original === null && live.value && session !== null) {
     setOriginal(live.value);
-    setForm(formFromWarranty(live.value, session.dataRegion));
+    const filled = formFromWarranty(live.value, session.dataRegion, locale);
+    setForm(filled);
+    setLoaded(filled);
   }
   const loading = original === null && live.value === undefined && live.error === null;
   const loadError =
@@ -70,10 +77,16 @@ export function EditWarrantyPage() {
 
   const save = async () => {
     if (saving || firestore === null || original === null) return;
-    const built = buildUpdate(form);
+    const built = buildUpdate(form, locale, loaded);
     if (!built.ok) {
-      setPriceError(built.priceError);
-      scroll.current?.scrollTo({ y: Math.max(0, priceY.current - 24), animated: true });
+      setErrors(built.errors);
+      setError('Check the fields marked in red.');
+      const top = built.errors.price
+        ? priceY.current
+        : built.errors.expiryDate
+          ? datesY.current
+          : 0;
+      scroll.current?.scrollTo({ y: Math.max(0, top - 24), animated: true });
       return;
     }
     setSaving(true);
@@ -88,13 +101,20 @@ export function EditWarrantyPage() {
     }
   };
 
+  const clearError = (key: string) =>
+    setErrors((old) => {
+      if (old[key] === undefined) return old;
+      const { [key]: _gone, ...rest } = old;
+      return rest;
+    });
   const text = (key: TextKey) => ({
     value: form.texts[key],
     marked: marks.marked(key),
+    error: errors[key],
     onChangeText: (value: string) => {
       marks.edited(key);
       setForm((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
-      if (key === 'price') setPriceError(null);
+      clearError(key);
     },
   });
   const back = () => closeScreen(router);
@@ -124,15 +144,8 @@ export function EditWarrantyPage() {
 
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Edit Warranty" onBack={back}>
-        <BusyTextButton
-          mode="text"
-          label="Save"
-          busy={saving}
-          onPress={() => void save()}
-          style={styles.saveAction}
-        />
-      </TitleBar>
+      {/* One save, at the end of the form: two buttons doing the same thing made people wonder. */}
+      <TitleBar title="Edit Warranty" onBack={back} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -159,16 +172,19 @@ export function EditWarrantyPage() {
             setForm((f) => ({ ...f, currency }));
           }}
           marked={marks.marked}
-          priceError={priceError}
+          errors={errors}
           onPriceRowY={(y) => (priceY.current = y)}
+          onDatesRowY={(y) => (datesY.current = y)}
           purchaseDate={form.purchaseDate}
           onPurchaseDate={(purchaseDate) => {
             marks.edited('purchaseDate');
+            clearError('expiryDate');
             setForm((f) => ({ ...f, purchaseDate }));
           }}
           expiryDate={form.expiryDate}
           onExpiryDate={(expiryDate) => {
             marks.edited('expiryDate');
+            clearError('expiryDate');
             setForm((f) => ({ ...f, expiryDate }));
           }}
           expiryLabel="Expiry / End Date"
@@ -232,5 +248,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   saveButton: { marginTop: 12 },
-  saveAction: { marginRight: 8, minWidth: 72 },
 });

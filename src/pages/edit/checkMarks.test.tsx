@@ -51,7 +51,7 @@ function Form({ w }: { w: Warranty }) {
         onCategory={() => {}}
         currency="EUR"
         onCurrency={() => {}}
-        priceError={null}
+        errors={{}}
         onPriceRowY={() => {}}
         purchaseDate={w.purchaseDate}
         onPurchaseDate={() => {}}

@@ -22,6 +22,9 @@ import {
   saveEdit,
 } from './editForm';
 
+// A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 const warranty = (f: Partial<WarrantyFields> = {}) =>
   new Warranty({ documentType: DocumentType.pdf, extractionStatus: ExtractionStatus.done, ...f });
 
@@ -44,11 +47,22 @@ describe('reading the form back', () => {
     expect(built.ok && built.update).toMatchObject({ purchasePrice: value, currency });
   });
 
-  test.each([['12abc'], ['1.2.3'], ['45 000'], ['-5']])('price %j stops the save', (price) => {
+  test.each([['12abc'], ['1.2.3'], ['-5']])('price %j stops the save', (price) => {
     expect(buildUpdate(withTexts(blank, { price }))).toEqual({
       ok: false,
-      priceError: expect.any(String),
+      errors: { price: expect.any(String) },
     });
+  });
+
+  test('only what the user changed is judged: a stored odd value does not block a save', () => {
+    const stored = formFromWarranty(
+      warranty({ customerEmail: 'not an address', companySupportPhone: '1' }),
+      'IN',
+    );
+    expect(buildUpdate(withTexts(stored, { brand: 'Acme' }), 'en-IN', stored).ok).toBe(true);
+    expect(buildUpdate(withTexts(stored, { customerEmail: 'still@not' }), 'en-IN', stored)).toEqual(
+      { ok: false, errors: { customerEmail: expect.any(String) } },
+    );
   });
 
   test('blank fields clear, overrides replace the stored map, notes are trimmed', () => {
@@ -88,15 +102,19 @@ describe('change list', () => {
     expect(changeText(value)).toBe(text);
   });
 
-  test('a stored price is loaded rounded and recorded as changed', () => {
-    const original = warranty({ purchasePrice: 1234.56, currency: 'INR' });
-    const form = formFromWarranty(original, 'IN');
-    expect(form.texts.price).toBe('1235');
-    const built = buildUpdate(form);
-    expect(built.ok && buildDiff(original, built.update)).toEqual([
-      { field: 'purchasePrice', from: '1234.56', to: '1235.0' },
-    ]);
-  });
+  test.each([
+    ['en-IN', '1234.56'],
+    ['de-DE', '1234,56'],
+  ])(
+    'a stored price keeps its cents in %s (%j) and an untouched save changes nothing',
+    (locale, text) => {
+      const original = warranty({ purchasePrice: 1234.56, currency: 'INR' });
+      const form = formFromWarranty(original, 'IN', locale);
+      expect(form.texts.price).toBe(text);
+      const built = buildUpdate(form, locale, form);
+      expect(built.ok && buildDiff(original, built.update)).toEqual([]);
+    },
+  );
 
   test('same days, other times, untouched notes and overrides give no entries', () => {
     const original = warranty({
@@ -182,24 +200,21 @@ describe('saving against the local backend', () => {
     return { doc, raw, feedback: await feedbackOf(region, stored.id) };
   }
 
-  test('an EU warranty without a currency saves its rounded price in euros and logs both changes', async () => {
+  test('an EU warranty without a currency saves its price in euros and logs the change', async () => {
     const { doc, raw, feedback } = await editAndSave(
       'EU',
       warranty({ purchasePrice: 1234.56 }),
       (f) => f,
       null,
     );
-    expect(doc).toMatchObject({ purchasePrice: 1235, currency: 'EUR' });
+    expect(doc).toMatchObject({ purchasePrice: 1234.56, currency: 'EUR' });
     expect(raw.manuallyEdited).toBe(true);
     expect(feedback).toEqual([
       {
         uid,
         warrantyId: doc.id,
         kind: 'extraction',
-        diff: [
-          { field: 'purchasePrice', from: '1234.56', to: '1235.0' },
-          { field: 'currency', from: null, to: 'EUR' },
-        ],
+        diff: [{ field: 'currency', from: null, to: 'EUR' }],
         ts: expect.anything(),
       },
     ]);

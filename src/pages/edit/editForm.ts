@@ -4,9 +4,11 @@ import { format } from 'date-fns/format';
 
 import { type Warranty, WarrantyCategory } from '../../models/warranty';
 import type { FeedbackVote, FieldChange, FirestoreService } from '../../services/FirestoreService';
+import { priceFieldText } from '../add/priceText';
 import {
   WARRANTY_TEXT_KEYS,
   readWarrantyForm,
+  type FormErrors,
   type WarrantyFormValues,
 } from '../add/warrantyValues';
 
@@ -39,12 +41,7 @@ export const BLANK_FORM: EditForm = {
   expiryDate: null,
 };
 
-/** Nearest whole number, halves away from zero, without grouping. */
-function wholeText(n: number): string {
-  return String(Math.sign(n) * Math.round(Math.abs(n)));
-}
-
-export function formFromWarranty(w: Warranty, dataRegion: string): EditForm {
+export function formFromWarranty(w: Warranty, dataRegion: string, locale?: string): EditForm {
   const o = w.supportOverrides;
   return {
     texts: {
@@ -56,7 +53,8 @@ export function formFromWarranty(w: Warranty, dataRegion: string): EditForm {
       serviceId: w.serviceId ?? '',
       idNumber: w.idNumber ?? '',
       retailer: w.retailer ?? '',
-      price: w.purchasePrice === null ? '' : wholeText(w.purchasePrice),
+      // Cents kept: a save that changed nothing must not round the stored price.
+      price: w.purchasePrice === null ? '' : priceFieldText(w.purchasePrice, locale),
       customerName: w.customerName ?? '',
       customerPhone: w.customerPhone ?? '',
       customerEmail: w.customerEmail ?? '',
@@ -79,15 +77,15 @@ export function formFromWarranty(w: Warranty, dataRegion: string): EditForm {
 
 export type UpdateMap = Parameters<FirestoreService['editWarrantyFields']>[1];
 
-export type BuildResult = { ok: true; update: UpdateMap } | { ok: false; priceError: string };
+export type BuildResult = { ok: true; update: UpdateMap } | { ok: false; errors: FormErrors };
 
 /**
  * The one update the save writes, keys in their fixed order. Emptied fields become null so the
- * stored value is cleared; a price that is not a number stops the save (it would otherwise be
- * dropped without a word).
+ * stored value is cleared; anything the form refuses stops the save (it would otherwise be
+ * dropped or stored garbled without a word).
  */
-export function buildUpdate(form: EditForm): BuildResult {
-  const read = readWarrantyForm(form);
+export function buildUpdate(form: EditForm, locale?: string, loaded?: EditForm): BuildResult {
+  const read = readWarrantyForm(form, locale, loaded);
   if (!read.ok) return read;
   const t = form.texts;
 

@@ -46,25 +46,36 @@ test('filter chips narrow the list and the caption; a filter that keeps nothing 
   const now = Date.now();
   const list = [
     w('a', { productName: 'Fridge', warrantyExpiryDate: new Date(now + 200 * DAY) }),
-    w('b', { productName: 'Phone', warrantyExpiryDate: new Date(now + 10 * DAY + 3600e3) }),
+    w('b', { productName: 'Phone', warrantyExpiryDate: new Date(now + 28 * DAY) }),
     w('c', { productName: 'Sofa' }),
+    w('d', { productName: 'Mixer', warrantyExpiryDate: new Date(now + 9 * DAY) }),
   ];
   renderDashboard({ warranties: list });
-  expect(screen.getByText('3 of 3')).toBeTruthy();
-
+  expect(screen.getByText('4 of 4')).toBeTruthy();
+  // Undated: not expiring, and said so plainly.
+  expect(screen.getByText('No expiry date')).toBeTruthy();
   fireEvent.press(screen.getByText('Expiring (2)'));
-  expect(screen.getByText('2 of 3')).toBeTruthy();
+  expect(screen.getByText('2 of 4')).toBeTruthy();
   expect(screen.queryByText('Fridge')).toBeNull();
-  expect(screen.getByText('Phone')).toBeTruthy();
-  expect(screen.getByText('10d left')).toBeTruthy();
-  expect(screen.getByText('0d left')).toBeTruthy();
+  expect(screen.queryByText('Sofa')).toBeNull();
+  // Soonest first among the expiring ones, whatever the list order.
+  const cards = screen.getAllByTestId(/^warranty-card-/).map((c) => c.props.testID);
+  expect(cards).toEqual(['warranty-card-d', 'warranty-card-b']);
+  expect(screen.getByText('By expiry')).toBeTruthy();
+  expect(screen.getByText('9d left')).toBeTruthy();
+  // The sort can be turned back to the newest first.
+  fireEvent.press(screen.getByTestId('sort-toggle'));
+  expect(screen.getAllByTestId(/^warranty-card-/).map((c) => c.props.testID)).toEqual([
+    'warranty-card-b',
+    'warranty-card-d',
+  ]);
 
   fireEvent.press(screen.getByText('Expired (0)'));
   expect(screen.getByText('No warranties match this filter.')).toBeTruthy();
-  expect(screen.getByText('0 of 3')).toBeTruthy();
-
-  fireEvent.press(screen.getByText('All (3)'));
+  expect(screen.getByText('0 of 4')).toBeTruthy();
+  fireEvent.press(screen.getByText('All (4)'));
   expect(screen.getByText('Fridge')).toBeTruthy();
+  expect(screen.getByText('Newest')).toBeTruthy();
 });
 
 test('a new value of the live list redraws the cards and the totals', () => {
@@ -89,10 +100,11 @@ test('a new value of the live list redraws the cards and the totals', () => {
   expect(screen.queryByText('Unknown document')).toBeNull();
   expect(screen.getByText('Galaxy S24')).toBeTruthy();
   expect(screen.getByText('Croma')).toBeTruthy();
-  expect(screen.getByText('Expires 5 Mar')).toBeTruthy();
+  expect(screen.getByText('Expires 5 Mar 2031')).toBeTruthy();
   expect(screen.getByText('₹1,000 + €50 in protected assets')).toBeTruthy();
-  expect(screen.getByText('✓ 1 Active')).toBeTruthy();
-  expect(screen.getByText('⚠ 1 Expiring')).toBeTruthy();
+  // The undated kettle is not expiring.
+  expect(screen.getByText('✓ 2 Active')).toBeTruthy();
+  expect(screen.getByText('⚠ 0 Expiring')).toBeTruthy();
 });
 
 test('a card opens its warranty; a tile runs its quick action', () => {

@@ -1,6 +1,6 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -10,6 +10,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
@@ -19,8 +21,10 @@ import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../
 import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
+  SORT_LABELS,
   cardLines,
   dashboardFigures,
+  defaultSortFor,
   filterChipLabel,
   filterCount,
   filterWarranties,
@@ -28,9 +32,11 @@ import {
   heroSumText,
   keptCaption,
   resaleBadge,
+  sortWarranties,
   statusPillText,
   type ExpiryState,
   type Filter,
+  type Sort,
 } from './dashboardFigures';
 import { prepareSearch, searchWarranties } from './search';
 import { CONTENT_MAX_WIDTH, useWideLayout } from '../../widgets/wideLayout';
@@ -77,6 +83,14 @@ const QUICK_ACTIONS: readonly {
 
 /** Room under the last card, so the floating button never covers it. */
 const END_SPACE = 80;
+
+/**
+ * The search and filter bar is the list's first row, so that it can stay on top (sticky) while
+ * the cards scroll under it; the greeting, totals and quick actions above it scroll away.
+ */
+const TOOLBAR = 'toolbar' as const;
+// A row is one card, or two side by side where the content column has room.
+type Row = Warranty | readonly Warranty[] | typeof TOOLBAR;
 const CARD_GAP = 10;
 
 /**
@@ -98,6 +112,8 @@ export interface DashboardProps {
   accentFor: (key: string) => string;
   onQuickAction: (action: QuickAction) => void;
   onOpen: (warranty: Warranty) => void;
+  /** Whether the quick actions' "Add Warranty" tile is on screen, as the list scrolls. */
+  onAddTileShown?: (shown: boolean) => void;
 }
 
 /** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
@@ -108,13 +124,28 @@ export function DashboardList({
   accentFor,
   onQuickAction,
   onOpen,
+  onAddTileShown,
 }: DashboardProps) {
   const theme = useTheme();
   const [filter, setFilter] = useState<Filter>('all');
+  // null: the filter's own order (soonest first when "Expiring", else newest first).
+  const [chosenSort, setChosenSort] = useState<Sort | null>(null);
+  const sort = chosenSort ?? defaultSortFor(filter);
   const [query, setQuery] = useState('');
   // The field follows every key at once; the list may lag a key behind on a slow phone.
   const searched = useDeferredValue(query);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const [toolbarHeight, setToolbarHeight] = useState(0);
+  // The bottom of the quick actions' first row (with "Add Warranty"), from the list's top.
+  const addTileBottom = useRef(Number.POSITIVE_INFINITY);
+  const tileShown = useRef(true);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const shown = e.nativeEvent.contentOffset.y < addTileBottom.current;
+    if (shown !== tileShown.current) {
+      tileShown.current = shown;
+      onAddTileShown?.(shown);
+    }
+  };
 
   // The totals and chip counts are those of all warranties, whatever is searched.
   const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
@@ -122,7 +153,15 @@ export function DashboardList({
     () => filterWarranties(warranties, filter, figures.states),
     [warranties, filter, figures],
   );
-  const kept = useMemo(() => searchWarranties(byFilter, searched), [byFilter, searched]);
+  const kept = useMemo(
+    () => sortWarranties(searchWarranties(byFilter, searched), sort),
+    [byFilter, searched, sort],
+  );
+  const { columns } = useWideLayout();
+  const rows = useMemo<readonly Row[]>(
+    () => [TOOLBAR, ...(columns === 2 ? pairsOf(kept) : kept)],
+    [kept, columns],
+  );
   const states = useMemo(() => {
     // The cards' pills use the state the counts were made from, so both always agree.
     const byId = new Map<string, ExpiryState>();
@@ -131,31 +170,13 @@ export function DashboardList({
   }, [warranties, figures]);
 
   const slot = cardSlotHeight(PixelRatio.getFontScale());
-  // Where the content column has room, two cards a row; getItemLayout then counts rows.
-  const { columns } = useWideLayout();
   const getItemLayout = useCallback(
-    (_: ArrayLike<Warranty> | null | undefined, index: number) => ({
-      length: slot,
-      offset: headerHeight + slot * index,
-      index,
-    }),
-    [slot, headerHeight],
+    (_: ArrayLike<Row> | null | undefined, index: number) =>
+      index === 0
+        ? { length: toolbarHeight, offset: headerHeight, index }
+        : { length: slot, offset: headerHeight + toolbarHeight + slot * (index - 1), index },
+    [slot, headerHeight, toolbarHeight],
   );
-  const renderItem: ListRenderItem<Warranty> = useCallback(
-    ({ item }) => {
-      const card = (
-        <WarrantyCard
-          warranty={item}
-          state={states.get(item.id) ?? 'active'}
-          height={slot}
-          onPress={onOpen}
-        />
-      );
-      return columns === 2 ? <View style={styles.half}>{card}</View> : card;
-    },
-    [states, slot, onOpen, columns],
-  );
-
   const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
   const hello = greeting(firstName);
   const muted = theme.colors.onSurfaceVariant;
@@ -175,13 +196,29 @@ export function DashboardList({
         expired={figures.counts.expired}
       />
       <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
-      <QuickActions accentFor={accentFor} onPress={onQuickAction} oneRow={columns === 2} />
+      <View
+        onLayout={(e) => {
+          const { y, height } = e.nativeEvent.layout;
+          addTileBottom.current = y + height / 2;
+        }}
+      >
+        <QuickActions accentFor={accentFor} onPress={onQuickAction} oneRow={columns === 2} />
+      </View>
       <View style={styles.listCaptionRow}>
         <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
           {keptCaption(kept.length, figures.total)}
         </Text>
       </View>
+    </View>
+  );
+
+  const toolbar: ReactElement = (
+    <View
+      onLayout={(e) => setToolbarHeight(e.nativeEvent.layout.height)}
+      style={[styles.toolbar, { backgroundColor: theme.colors.background }]}
+      testID="dashboard-toolbar"
+    >
       <Searchbar
         placeholder="Search product, brand, serial number…"
         value={query}
@@ -193,37 +230,85 @@ export function DashboardList({
         style={styles.search}
         inputStyle={styles.searchInput}
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        {FILTERS.map((f) => (
-          <FilterChip
-            key={f}
-            label={filterChipLabel(f, filterCount(figures, f))}
-            selected={f === filter}
-            onPress={() => setFilter(f)}
-          />
-        ))}
-      </ScrollView>
+      <View style={styles.chipRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipScroll}
+          contentContainerStyle={styles.chips}
+        >
+          {FILTERS.map((f) => (
+            <FilterChip
+              key={f}
+              label={filterChipLabel(f, filterCount(figures, f))}
+              selected={f === filter}
+              onPress={() => {
+                setFilter(f);
+                setChosenSort(null);
+              }}
+            />
+          ))}
+        </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+          onPress={() => setChosenSort(sort === 'newest' ? 'expiry' : 'newest')}
+          // A rule on its left: the chips scroll away under it, not into it.
+          style={[styles.sortButton, { borderLeftColor: theme.colors.outlineVariant }]}
+          testID="sort-toggle"
+        >
+          <Icon source="sort" size={18} color={theme.colors.primary} />
+          <Text style={[styles.sortText, { color: theme.colors.primary }]}>
+            {SORT_LABELS[sort]}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 
+  const renderRow: ListRenderItem<Row> = ({ item }) =>
+    item === TOOLBAR ? (
+      toolbar
+    ) : isPair(item) ? (
+      <View style={styles.pair}>
+        {item.map((w) => (
+          <View key={w.id} style={styles.half}>
+            <WarrantyCard
+              warranty={w}
+              state={states.get(w.id) ?? 'active'}
+              height={slot}
+              onPress={onOpen}
+            />
+          </View>
+        ))}
+      </View>
+    ) : (
+      <WarrantyCard
+        warranty={item}
+        state={states.get(item.id) ?? 'active'}
+        height={slot}
+        onPress={onOpen}
+      />
+    );
+
   return (
-    <FlatList
-      // The list cannot change its number of columns in place; a new one is built.
-      key={columns}
-      numColumns={columns}
-      columnWrapperStyle={columns === 2 ? styles.pair : undefined}
-      data={kept}
+    <FlatList<Row>
+      data={rows}
       keyExtractor={keyOf}
-      renderItem={renderItem}
+      renderItem={renderRow}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyMessage searched={searched.trim() !== ''} />}
-      ListFooterComponent={<View style={{ height: END_SPACE }} />}
+      // Index 0 is the header above; 1 is the search and filter bar.
+      stickyHeaderIndices={[1]}
+      ListFooterComponent={
+        <>
+          {kept.length === 0 ? <EmptyMessage searched={searched.trim() !== ''} /> : null}
+          <View style={{ height: END_SPACE }} />
+        </>
+      }
       contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
@@ -232,7 +317,16 @@ export function DashboardList({
   );
 }
 
-const keyOf = (w: Warranty) => w.id;
+const isPair = (row: Row): row is readonly Warranty[] => Array.isArray(row);
+
+const keyOf = (row: Row) =>
+  row === TOOLBAR ? TOOLBAR : isPair(row) ? row.map((w) => w.id).join(' ') : row.id;
+
+function pairsOf(list: readonly Warranty[]): (readonly Warranty[])[] {
+  const pairs: (readonly Warranty[])[] = [];
+  for (let i = 0; i < list.length; i += 2) pairs.push(list.slice(i, i + 2));
+  return pairs;
+}
 
 function HeroCard({
   total,
@@ -392,7 +486,11 @@ function WarrantyCard({
 }) {
   const theme = useTheme();
   const primary = theme.colors.primary;
-  const pillColor = statusColor(state, theme.colors.error);
+  // An undated warranty is not a state to warn about: its "No expiry date" is plain.
+  const pillColor =
+    warranty.warrantyExpiryDate === null
+      ? theme.colors.onSurfaceVariant
+      : statusColor(state, theme.colors.error);
   const resale = resaleBadge(warranty);
   return (
     <View style={{ height }}>
@@ -460,7 +558,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   header: { paddingTop: 12 },
-  search: { marginTop: 10, height: 46 },
+  search: { height: 46 },
   searchInput: { minHeight: 46, fontSize: 15 },
   greeting: { fontWeight: '700', marginBottom: 12 },
   hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
@@ -498,7 +596,25 @@ const styles = StyleSheet.create({
   listCaptionRow: { flexDirection: 'row', alignItems: 'baseline' },
   listCaption: { flex: 1 },
   keptCaption: { fontSize: 12, fontWeight: '600' },
-  chips: { gap: 8, paddingBottom: 14 },
+  toolbar: { paddingTop: 2 },
+  chipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingBottom: 12,
+    paddingTop: 10,
+    gap: 8,
+  },
+  chipScroll: { flexGrow: 1, flexShrink: 1 },
+  chips: { gap: 8, paddingRight: 4 },
+  sortButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    paddingLeft: 8,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+  },
+  sortText: { fontSize: 13, fontWeight: '600' },
   filterChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   filterChipText: { fontSize: 13, fontWeight: '600' },
   card: {
@@ -526,6 +642,6 @@ const styles = StyleSheet.create({
   resale: { fontSize: 11.5, fontWeight: '600' },
   empty: { textAlign: 'center', paddingVertical: 32 },
   // Two cards a row, 10 apart; a last card alone keeps the width of a half.
-  pair: { marginHorizontal: -5 },
+  pair: { flexDirection: 'row', marginHorizontal: -5 },
   half: { width: '50%', paddingHorizontal: 5 },
 });

@@ -79,6 +79,7 @@ export function HomePage() {
     live.value ?? (live.error !== null ? NO_WARRANTIES : null);
   const [message, setMessage] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [addTileShown, setAddTileShown] = useState(true);
 
   const firestore = session?.firestore ?? null;
   useEffect(() => {
@@ -159,9 +160,19 @@ export function HomePage() {
             accentFor={accentFor}
             onQuickAction={(action) => void onQuickAction(action, warranties)}
             onOpen={onOpen}
+            onAddTileShown={setAddTileShown}
           />
         )}
-        <FAB icon="plus" label="Add" style={styles.fab} onPress={() => router.push('/add')} />
+        {/* While the "Add Warranty" tile is on screen the button would only cover the first
+            card's status beside it; it comes in once the tile has scrolled away. */}
+        <FAB
+          icon="plus"
+          label="Add"
+          style={styles.fab}
+          visible={!addTileShown || !loaded || warranties === null}
+          testID="add-fab"
+          onPress={() => router.push('/add')}
+        />
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
           {message ?? ''}
         </Snackbar>

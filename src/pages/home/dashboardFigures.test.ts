@@ -8,6 +8,7 @@ import {
   cardLines,
   claimCandidates,
   dashboardFigures,
+  defaultSortFor,
   expiryState,
   filterChipLabel,
   filterCount,
@@ -17,6 +18,7 @@ import {
   heroSumText,
   keptCaption,
   resaleBadge,
+  sortWarranties,
   statusPillText,
 } from './dashboardFigures';
 
@@ -40,12 +42,14 @@ afterEach(() => jest.useRealTimers());
 
 describe('expiry state and status pill', () => {
   test.each([
-    ['30 days and 20 hours ahead', 30 * DAY + 20 * HOUR, 'expiring', '30d left'],
-    ['exactly 30 days ahead', 30 * DAY, 'expiring', '30d left'],
-    ['31 days and 1 hour ahead', 31 * DAY + HOUR, 'active', 'Active'],
-    ['12 hours ahead', 12 * HOUR, 'expiring', '0d left'],
-    ['one second ago', -1000, 'expired', 'Expired'],
-    ['no expiry date', null, 'expiring', '0d left'],
+    // Whole calendar days: "now" is noon on 1 March.
+    ['30 days ahead, late in the evening', 30 * DAY + 11 * HOUR, 'expiring', '30d left'],
+    ['31 days ahead, just after midnight', 30 * DAY + 12 * HOUR + 60_000, 'active', 'Active'],
+    ['this evening', 11 * HOUR, 'expiring', '0d left'],
+    ['just after midnight tonight', 12 * HOUR + 60_000, 'expiring', '1d left'],
+    ['earlier today', -HOUR, 'expiring', '0d left'],
+    ['yesterday evening', -13 * HOUR, 'expired', 'Expired'],
+    ['no expiry date', null, 'active', 'No expiry date'],
   ])('%s', (_, offset, state, pill) => {
     const item = w({ warrantyExpiryDate: offset === null ? null : at(offset) });
     expect(expiryState(item)).toBe(state);
@@ -62,8 +66,8 @@ describe('filters', () => {
 
   test.each([
     ['all', 'All (4)', ['Fridge', 'Phone', 'Sofa', 'Laptop']],
-    ['active', 'Active (1)', ['Fridge']],
-    ['expiring', 'Expiring (2)', ['Phone', 'Sofa']],
+    ['active', 'Active (2)', ['Fridge', 'Sofa']],
+    ['expiring', 'Expiring (1)', ['Phone']],
     ['expired', 'Expired (1)', ['Laptop']],
   ] as const)('%s keeps its warranties in list order', (filter, label, names) => {
     const figures = dashboardFigures(list, 'INR');
@@ -100,7 +104,27 @@ describe('totals card sum', () => {
       'INR',
       'Add a purchase price to see ₹ totals',
     ],
-    ['no prices, Europe', [], 'EUR', 'Add a purchase price to see ₹ totals'],
+    ['no prices, Europe', [], 'EUR', 'Add a purchase price to see € totals'],
+    [
+      'cents add up exactly',
+      [
+        [0.1, 'EUR'],
+        [0.2, 'EUR'],
+        [0.2, 'EUR'],
+      ],
+      'EUR',
+      '€1 in protected assets',
+    ],
+    [
+      'the largest prices summed without losing a unit',
+      [
+        [999_999_999_999.99, 'INR'],
+        [999_999_999_999.99, 'INR'],
+        [0.02, 'INR'],
+      ],
+      'INR',
+      '₹2,000,000,000,000 in protected assets',
+    ],
     ['prices summing to 0', [[0, 'INR']], 'INR', 'Add a purchase price to see ₹ totals'],
     [
       'one currency, rounded half away',
@@ -196,12 +220,39 @@ describe('card texts', () => {
   test('a warranty just created by an upload', () => {
     const fresh = w({ extractionStatus: ExtractionStatus.pending });
     expect(cardLines(fresh)).toEqual([]);
-    expect(statusPillText(fresh, expiryState(fresh))).toBe('0d left');
+    expect(statusPillText(fresh, expiryState(fresh))).toBe('No expiry date');
   });
 
-  test('retailer and short expiry date, each on its own line', () => {
-    const item = w({ retailer: 'Croma', warrantyExpiryDate: new Date(2026, 2, 5, 18, 30) });
-    expect(cardLines(item)).toEqual(['Croma', 'Expires 5 Mar']);
+  test.each<[string, Partial<WarrantyFields>, string[]]>([
+    [
+      'retailer and expiry this year',
+      { retailer: 'Croma', warrantyExpiryDate: new Date(2025, 2, 5, 18, 30) },
+      ['Croma', 'Expires 5 Mar'],
+    ],
+    [
+      'expiry in another year',
+      { warrantyExpiryDate: new Date(2026, 2, 5) },
+      ['Expires 5 Mar 2026'],
+    ],
+    ['ended this year', { warrantyExpiryDate: new Date(2025, 1, 3) }, ['Expired 3 Feb']],
+    ['ended last year', { warrantyExpiryDate: new Date(2024, 9, 3) }, ['Expired 3 Oct 2024']],
+    ['ends today', { warrantyExpiryDate: new Date(2025, 2, 1) }, ['Expires 1 Mar']],
+  ])('card lines: %s', (_, fields, lines) => {
+    expect(cardLines(w(fields))).toEqual(lines);
+  });
+
+  test('sorting by expiry: soonest first, undated last, equals in list order', () => {
+    const list = [
+      w({ productName: 'A', warrantyExpiryDate: at(28 * DAY) }),
+      w({ productName: 'B' }),
+      w({ productName: 'C', warrantyExpiryDate: at(0) }),
+      w({ productName: 'D', warrantyExpiryDate: at(9 * DAY) }),
+      w({ productName: 'E', warrantyExpiryDate: at(0) }),
+    ];
+    const names = (l: readonly Warranty[]) => l.map((x) => x.productName);
+    expect(names(sortWarranties(list, 'expiry'))).toEqual(['C', 'E', 'D', 'A', 'B']);
+    expect(sortWarranties(list, 'newest')).toBe(list);
+    expect([defaultSortFor('expiring'), defaultSortFor('all')]).toEqual(['expiry', 'newest']);
   });
 
   test.each<[string, Partial<WarrantyFields>, string | null]>([

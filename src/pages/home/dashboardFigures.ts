@@ -2,25 +2,24 @@
 // the texts of its cards. Plain functions, so a snapshot of 10,000 warranties can be measured.
 import { format } from 'date-fns/format';
 
-import type { Warranty } from '../../models/warranty';
+import { daysLeftAt, type Warranty } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
+import { currencySymbol } from '../../util/money';
 import { CurrencySums, formatSums, roundHalfAway } from './moneySums';
 
 export type ExpiryState = 'active' | 'expiring' | 'expired';
 
-/** Expired, else expiring soon (30 days or less, or no expiry date), else active. */
+/** Expired, else expiring soon (30 days or less left), else active (also without an expiry). */
 export function expiryState(w: Warranty): ExpiryState {
   if (w.isExpired) return 'expired';
   return w.isExpiringSoon ? 'expiring' : 'active';
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The same as expiryState, at one given instant: a whole list is judged at one moment. */
 export function expiryStateAt(w: Warranty, now: number): ExpiryState {
-  const end = w.warrantyExpiryDate === null ? null : w.warrantyExpiryDate.getTime();
-  if (end !== null && end < now) return 'expired';
-  const days = end === null ? 0 : Math.trunc((end - now) / DAY_MS) || 0;
+  const days = daysLeftAt(w.warrantyExpiryDate, now);
+  if (days === null) return 'active';
+  if (days < 0) return 'expired';
   return days <= 30 ? 'expiring' : 'active';
 }
 
@@ -59,6 +58,7 @@ export function dashboardFigures(
   const counts = { active: 0, expiring: 0, expired: 0 };
   const now = Date.now();
   // Summed per currency code as stored first: a list has few codes and many warranties.
+  // Kept in whole cents so that no sum drifts (0.1 + 0.2 is not 0.3 in floating point).
   const byCode = new Map<string | null, number>();
   const states: ExpiryState[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
@@ -67,11 +67,11 @@ export function dashboardFigures(
     states[i] = state;
     counts[state]++;
     if (w.purchasePrice !== null) {
-      byCode.set(w.currency, (byCode.get(w.currency) ?? 0) + w.purchasePrice);
+      byCode.set(w.currency, (byCode.get(w.currency) ?? 0) + Math.round(w.purchasePrice * 100));
     }
   }
   const priceSums = new CurrencySums(defaultCurrency);
-  for (const [code, amount] of byCode) priceSums.add(code, amount);
+  for (const [code, cents] of byCode) priceSums.add(code, cents / 100);
   return { total: list.length, counts, priceSums, states };
 }
 
@@ -96,8 +96,9 @@ export function keptCaption(kept: number, total: number): string {
 
 export function heroSumText(priceSums: CurrencySums): string {
   const sums = formatSums(priceSums);
-  // The rupee sign stays whatever the user's currency: it is the wording the app uses.
-  return sums === null ? 'Add a purchase price to see ₹ totals' : `${sums} in protected assets`;
+  if (sums !== null) return `${sums} in protected assets`;
+  const symbol = currencySymbol(priceSums.defaultCurrency).trim();
+  return `Add a purchase price to see ${symbol} totals`;
 }
 
 export function statusPillText(w: Warranty, state: ExpiryState): string {
@@ -107,16 +108,51 @@ export function statusPillText(w: Warranty, state: ExpiryState): string {
     case 'expiring':
       return `${w.daysUntilExpiry}d left`;
     case 'active':
-      return 'Active';
+      return w.warrantyExpiryDate === null ? 'No expiry date' : 'Active';
   }
 }
 
+/** "5 Mar" in this year, "5 Mar 2027" in another one. */
+export function cardDate(date: Date, now: number = Date.now()): string {
+  return format(date, date.getFullYear() === new Date(now).getFullYear() ? 'd MMM' : 'd MMM yyyy');
+}
+
 /** The lines under a card's title, each only when present. */
-export function cardLines(w: Warranty): string[] {
+export function cardLines(w: Warranty, now: number = Date.now()): string[] {
   const lines: string[] = [];
   if (w.retailer !== null) lines.push(w.retailer);
-  if (w.warrantyExpiryDate !== null) lines.push(`Expires ${format(w.warrantyExpiryDate, 'd MMM')}`);
+  const end = w.warrantyExpiryDate;
+  if (end !== null) {
+    const days = daysLeftAt(end, now) ?? 0;
+    lines.push(`${days < 0 ? 'Expired' : 'Expires'} ${cardDate(end, now)}`);
+  }
   return lines;
+}
+
+export type Sort = 'newest' | 'expiry';
+
+/** The order a filter starts with: soonest first among the expiring ones, else newest first. */
+export function defaultSortFor(filter: Filter): Sort {
+  return filter === 'expiring' ? 'expiry' : 'newest';
+}
+
+export const SORT_LABELS: Record<Sort, string> = {
+  newest: 'Newest',
+  expiry: 'By expiry',
+};
+
+/**
+ * The list in the chosen order. "newest" is the live list's own order; "expiry" puts the
+ * soonest end first and the undated ones last, keeping the list order among equals.
+ */
+export function sortWarranties(list: readonly Warranty[], sort: Sort): readonly Warranty[] {
+  if (sort === 'newest') return list;
+  const end = (w: Warranty) =>
+    w.warrantyExpiryDate === null ? Number.POSITIVE_INFINITY : w.warrantyExpiryDate.getTime();
+  return list
+    .map((w, i) => ({ w, i, at: end(w) }))
+    .sort((a, b) => (a.at === b.at ? a.i - b.i : a.at < b.at ? -1 : 1))
+    .map((x) => x.w);
 }
 
 /** "Resale {pct}%" when the card has a priced resale value and a backend percentage. */

@@ -21,13 +21,21 @@ export interface CurrencyAmount {
  * 1000 INR and 50 EUR is worth ₹1,000 + €50, not 1050 of anything.
  */
 export class CurrencySums {
-  private readonly sums = new Map<string, number>();
+  // Whole cents: integers add up exactly (0.1 + 0.2 in floating point is not 0.3), and prices
+  // are bounded so that the sums stay far inside the exact range.
+  private readonly cents = new Map<string, number>();
 
   constructor(readonly defaultCurrency: string) {}
 
   add(code: string | null | undefined, amount: number): void {
     const currency = currencyOf(code, this.defaultCurrency);
-    this.sums.set(currency, (this.sums.get(currency) ?? 0) + amount);
+    this.cents.set(currency, (this.cents.get(currency) ?? 0) + Math.round(amount * 100));
+  }
+
+  private get sums(): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const [currency, cents] of this.cents) out.set(currency, cents / 100);
+    return out;
   }
 
   /** The user's default currency first, the others in the order they first appeared. */

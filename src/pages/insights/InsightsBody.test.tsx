@@ -41,9 +41,10 @@ test('the portfolio: totals, status cells, category rows and the soonest expirin
   );
 
   expect(screen.getByTestId('protected-assets')).toHaveTextContent('₹1,000 + €50');
-  expect(screen.getByTestId('resale-today')).toHaveTextContent('Est. resale today: ₹1,040 + €48');
-  expect(within(screen.getByTestId('status-active')).getByText('1')).toBeTruthy();
-  expect(within(screen.getByTestId('status-expiring')).getByText('2')).toBeTruthy();
+  expect(screen.getByTestId('resale-today')).toHaveTextContent('Est. resale today: ₹1,000 + €48'); // never above the price;
+  // The undated Bravia is not expiring.
+  expect(within(screen.getByTestId('status-active')).getByText('2')).toBeTruthy();
+  expect(within(screen.getByTestId('status-expiring')).getByText('1')).toBeTruthy();
   expect(within(screen.getByTestId('status-expired')).getByText('1')).toBeTruthy();
 
   const phones = within(screen.getByTestId('category-mobile'));
@@ -53,7 +54,7 @@ test('the portfolio: totals, status cells, category rows and the soonest expirin
   expect(within(screen.getByTestId('category-tv')).getByText('€50')).toBeTruthy();
 
   expect(screen.getByText('EXPIRING SOON')).toBeTruthy();
-  expect(screen.getByText('Expires in 0 days')).toBeTruthy();
+  expect(screen.queryByText(/Expires in 0 days/)).toBeNull();
   expect(screen.getByText(/^Expires in 5 days · /)).toBeTruthy();
   expect(screen.queryByText('Pixel')).toBeNull();
 });

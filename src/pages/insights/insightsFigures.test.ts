@@ -32,16 +32,23 @@ afterEach(() => jest.useRealTimers());
 
 describe('status counts and the expiring list', () => {
   test('the 30-day boundary, an undated and an expired warranty', () => {
-    const thirty = w({ productName: 'Phone', warrantyExpiryDate: at(30 * DAY + 20 * HOUR) });
-    const thirtyOne = w({ productName: 'TV', warrantyExpiryDate: at(31 * DAY + HOUR) });
+    // Whole calendar days from noon on 1 March.
+    const thirty = w({ productName: 'Phone', warrantyExpiryDate: at(30 * DAY + 11 * HOUR) });
+    const thirtyOne = w({ productName: 'TV', warrantyExpiryDate: at(30 * DAY + 13 * HOUR) });
     const undated = w({ productName: 'Sofa' });
-    const gone = w({ productName: 'Laptop', warrantyExpiryDate: at(-HOUR) });
-    const f = insightsFigures([thirty, thirtyOne, undated, gone], 'INR');
+    const today = w({ productName: 'Kettle', warrantyExpiryDate: at(-HOUR) });
+    const tomorrow = w({ productName: 'Mixer', warrantyExpiryDate: at(DAY) });
+    const gone = w({ productName: 'Laptop', warrantyExpiryDate: at(-13 * HOUR) });
+    const nextYear = w({ productName: 'Car', warrantyExpiryDate: new Date(2026, 0, 9) });
+    const f = insightsFigures([thirty, thirtyOne, undated, today, tomorrow, gone, nextYear], 'INR');
 
-    expect(f.counts).toEqual({ active: 1, expiring: 2, expired: 1 });
-    expect(f.expiring.map((e) => e.productName)).toEqual(['Sofa', 'Phone']);
-    expect(expiringLine(undated)).toBe('Expires in 0 days');
-    expect(expiringLine(thirty)).toBe('Expires in 30 days · 1 Apr');
+    // An undated warranty is not counted as expiring: nothing is known to run out.
+    expect(f.counts).toEqual({ active: 3, expiring: 3, expired: 1 });
+    expect(f.expiring.map((e) => e.productName)).toEqual(['Kettle', 'Mixer', 'Phone']);
+    expect(expiringLine(today)).toBe('Expires today · 1 Mar');
+    expect(expiringLine(tomorrow)).toBe('Expires in 1 day · 2 Mar');
+    expect(expiringLine(thirty)).toBe('Expires in 30 days · 31 Mar');
+    expect(expiringLine(nextYear)).toBe('Expires in 314 days · 9 Jan 2026');
   });
 
   test('seven expiring soon list the five with the fewest days left, soonest first', () => {
@@ -58,13 +65,13 @@ describe('status counts and the expiring list', () => {
     ]);
   });
 
-  test('equal days: the earlier instant first, undated after dated, else list order', () => {
-    const late = w({ productName: 'late', warrantyExpiryDate: at(20 * HOUR) });
+  test('equal days: the earlier instant first, else list order; undated ones not listed', () => {
+    const late = w({ productName: 'late', warrantyExpiryDate: at(DAY + 10 * HOUR) });
     const undatedA = w({ productName: 'undatedA' });
-    const early = w({ productName: 'early', warrantyExpiryDate: at(2 * HOUR) });
-    const undatedB = w({ productName: 'undatedB' });
-    const f = insightsFigures([late, undatedA, early, undatedB], 'INR');
-    expect(f.expiring.map((e) => e.productName)).toEqual(['early', 'late', 'undatedA', 'undatedB']);
+    const early = w({ productName: 'early', warrantyExpiryDate: at(DAY - 2 * HOUR) });
+    const again = w({ productName: 'again', warrantyExpiryDate: at(DAY - 2 * HOUR) });
+    const f = insightsFigures([late, undatedA, early, again], 'INR');
+    expect(f.expiring.map((e) => e.productName)).toEqual(['early', 'again', 'late']);
   });
 });
 
@@ -119,11 +126,11 @@ describe('totals card', () => {
   test.each<[string, Priced[], string, string, string]>([
     ['no price anywhere', [[null, null]], 'INR', '—', 'Add purchase prices to see ₹ totals'],
     [
-      'no price anywhere, Europe',
+      'no price anywhere, Europe: the hint names euros',
       [[null, 'EUR']],
       'EUR',
       '—',
-      'Add purchase prices to see ₹ totals',
+      'Add purchase prices to see € totals',
     ],
     [
       'a price of 0 adds no resale',

@@ -1,9 +1,9 @@
 // Everything the insights screen shows, derived afresh from each value of the live list.
-import { format } from 'date-fns/format';
-
-import type { Warranty, WarrantyCategory } from '../../models/warranty';
+import { daysLeftAt, type Warranty, type WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
-import { expiryState, type ExpiryState } from '../home/dashboardFigures';
+import { currencySymbol } from '../../util/money';
+import { daysText } from '../detail/detailLogic';
+import { cardDate, expiryStateAt, type ExpiryState } from '../home/dashboardFigures';
 import { CurrencySums, formatSums } from '../home/moneySums';
 
 /** The tiles under "EXPIRING SOON". */
@@ -65,15 +65,17 @@ export function insightsFigures(
   const resaleSums = new CurrencySums(defaultCurrency);
   const byCategory = new Map<WarrantyCategory, CatAgg>();
   const soonest: Expiring[] = [];
+  // One instant for the whole list.
+  const now = Date.now();
 
   for (let index = 0; index < list.length; index++) {
     const w = list[index];
-    const state = expiryState(w);
+    const state = expiryStateAt(w, now);
     counts[state]++;
     if (state === 'expiring') {
-      // No end date sorts after a dated warranty with the same days left.
-      const at = w.warrantyExpiryDate?.getTime() ?? Number.POSITIVE_INFINITY;
-      keepSoonest(soonest, { w, days: w.daysUntilExpiry, at });
+      // Only dated warranties are expiring.
+      const end = w.warrantyExpiryDate!;
+      keepSoonest(soonest, { w, days: daysLeftAt(end, now) ?? 0, at: end.getTime() });
     }
 
     const price = w.purchasePrice;
@@ -119,13 +121,14 @@ export function protectedAssetsText(figures: InsightsFigures): string {
 
 export function resaleTodayText(figures: InsightsFigures): string {
   const sums = formatSums(figures.resaleSums);
-  // The rupee sign stays whatever the user's currency: it is the wording the app uses.
-  return sums === null ? 'Add purchase prices to see ₹ totals' : `Est. resale today: ${sums}`;
+  if (sums !== null) return `Est. resale today: ${sums}`;
+  const symbol = currencySymbol(figures.resaleSums.defaultCurrency).trim();
+  return `Add purchase prices to see ${symbol} totals`;
 }
 
+/** "Expires in 5 days · 25 Dec"; only dated warranties are ever expiring. */
 export function expiringLine(w: Warranty): string {
-  const days = `Expires in ${w.daysUntilExpiry} days`;
-  return w.warrantyExpiryDate === null
-    ? days
-    : `${days} · ${format(w.warrantyExpiryDate, 'd MMM')}`;
+  const days = w.daysUntilExpiry;
+  const when = days === 0 ? 'Expires today' : `Expires in ${daysText(days)}`;
+  return w.warrantyExpiryDate === null ? when : `${when} · ${cardDate(w.warrantyExpiryDate)}`;
 }
