@@ -92,7 +92,7 @@ export async function run(): Promise<void> {
   }
   if (firsts.length > 0) {
     console.log(
-      `  photos: first read ${ms(Math.max(...firsts))} at worst (target < ${TARGET_MS.image.first} ms), median ${ms(median(medians))} (target < ${TARGET_MS.image.median} ms)`,
+      `  photos: first read ${ms(Math.max(...firsts))} at worst (target < ${TARGET_MS.image.first} ms), median ${ms(median(medians))} (target < ${TARGET_MS.image.median} ms); load now ${os.loadavg()[0].toFixed(1)}`,
     );
   }
 }

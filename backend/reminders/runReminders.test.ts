@@ -52,13 +52,14 @@ const indiaMidnight = (day: string) => new Date(`${day}T00:00:00+05:30`);
 
 async function user(
   uid: string,
-  options: { token?: string | null; country?: string; db?: string } = {},
+  options: { token?: string | null; country?: string; db?: string; language?: string } = {},
 ): Promise<void> {
   const db = store.admin(options.db ?? IN);
   await db.set(`users/${uid}`, {
     email: `${uid}@orvane.test`,
     dataRegion: (options.db ?? IN) === IN ? 'IN' : 'EU',
     fcmToken: options.token === undefined ? `token-${uid}` : options.token,
+    ...(options.language === undefined ? {} : { language: options.language }),
   });
   await db.set(`users/${uid}/profile/main`, { name: uid, country: options.country ?? 'India' });
 }
@@ -143,6 +144,27 @@ describe('which reminder a run sends', () => {
     await run(evening);
     // Asha: 7 days left in India. Lena: expiry 27 December in Berlin, 8 days left: nothing.
     expect(fcm.received.map((m) => m.title)).toEqual(['Product w1: warranty ends in 7 days']);
+  });
+
+  test("the push speaks the language stored on the user's document", async () => {
+    // Polish has its own form for 2–4; an unknown language falls back to English.
+    await user('lena', { language: 'de' });
+    await warranty('lena', 'w1', expiring('2026-12-21'));
+    await user('asha', { language: 'hi' });
+    await warranty('asha', 'w2', expiring('2026-12-27'));
+    await user('ola', { language: 'pl' });
+    await warranty('ola', 'w3', { ...expiring('2026-12-23'), reminderDays: [3] });
+    await user('kim', { language: 'xx' });
+    await warranty('kim', 'w4', expiring('2026-12-20'));
+    await run(now);
+    const byToken = Object.fromEntries(fcm.received.map((m) => [m.token, m]));
+    expect(byToken['token-lena']).toMatchObject({
+      title: 'Product w1: Garantie endet morgen',
+      body: expect.stringContaining('Die Garantie für Product w1 endet morgen.'),
+    });
+    expect(byToken['token-asha']?.title).toBe('Product w2: वारंटी 7 दिन में ख़त्म होगी');
+    expect(byToken['token-ola']?.title).toBe('Product w3: gwarancja kończy się za 3 dni');
+    expect(byToken['token-kim']?.title).toBe('Product w4: warranty ends today');
   });
 
   test('a deleted warranty and a user without a token get nothing', async () => {

@@ -15,6 +15,7 @@ import {
   type DocumentDb,
   type WriteData,
 } from '../../src/platform/documentDb/types';
+import { translatorFor, type Translate } from '../../src/i18n/i18n';
 import type { PushSender } from '../push/pushSender';
 import { dayIn, daysBetween, timeZoneFor } from './userDay';
 import { displayNameOf, instantOf, reminderDaysOf } from './warrantyFacts';
@@ -143,14 +144,17 @@ export function dueLeadDay(reminderDays: readonly number[], daysLeft: number): n
   return due;
 }
 
-export function reminderText(name: string, daysLeft: number): { title: string; body: string } {
-  const when = daysLeft <= 0 ? 'today' : daysLeft === 1 ? 'tomorrow' : `in ${daysLeft} days`;
+/** The push's title and body in the language `tr` translates to (the user's own). */
+export function reminderText(
+  name: string,
+  daysLeft: number,
+  tr: Translate,
+): { title: string; body: string } {
+  const when = daysLeft <= 0 ? 'Today' : daysLeft === 1 ? 'Tomorrow' : 'Days';
+  const values = { name, days: daysLeft };
   return {
-    title: `${name}: warranty ends ${when}`,
-    body:
-      daysLeft <= 0
-        ? `The warranty of ${name} ends today. File a claim now if something is wrong.`
-        : `The warranty of ${name} ends ${when}. Check it over and file a claim while it is covered.`,
+    title: tr(`push.reminder.title${when}`, values),
+    body: tr(`push.reminder.body${when}`, values),
   };
 }
 
@@ -331,6 +335,8 @@ async function remindUser(
   let token = text(user.data, 'fcmToken');
   if (token === null) return;
   const profile = await db.get(`users/${uid}/profile/main`);
+  // The language chosen in the app's settings; English when none is stored.
+  const tr = await translatorFor(text(user.data, 'language') ?? 'en');
   const region = text(user.data, 'dataRegion') ?? (databaseId === 'warranty-eu' ? 'EU' : 'IN');
   const zone = timeZoneFor(profile.data?.country, region);
   const today = dayIn(ports.now, zone);
@@ -361,7 +367,7 @@ async function remindUser(
 
     const name = displayNameOf(data);
     const result = await ports.push
-      .send({ token, ...reminderText(name, daysLeft), data: { warrantyId: warrantyId } })
+      .send({ token, ...reminderText(name, daysLeft, tr), data: { warrantyId: warrantyId } })
       .catch((error: unknown) => ({
         failed: error instanceof Error ? error.message : String(error),
       }));

@@ -48,3 +48,8 @@ export function useFormat(): Formats {
   useSyncExternalStore(subscribe, formatCountry, formatCountry);
   return currentFormats();
 }
+
+/** The profile's country for a component: it renders again when it changes. */
+export function useFormatCountry(): string {
+  return useSyncExternalStore(subscribe, formatCountry, formatCountry);
+}

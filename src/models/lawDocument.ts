@@ -10,6 +10,7 @@ export interface LawDocumentFields {
   version?: string;
   effectiveDate?: Date | null;
   lastUpdated?: Date | null;
+  locale?: string;
 }
 
 /** A legal text (terms, privacy policy, data protection notice), maintained by the operators. */
@@ -21,6 +22,8 @@ export class LawDocument {
   readonly version: string;
   readonly effectiveDate: Date | null;
   readonly lastUpdated: Date | null;
+  /** The language the text is written in ("en", "de", …). */
+  readonly locale: string;
 
   constructor(f: LawDocumentFields = {}) {
     this.type = f.type ?? '';
@@ -30,6 +33,7 @@ export class LawDocument {
     this.version = f.version ?? '1.0.0';
     this.effectiveDate = f.effectiveDate ?? null;
     this.lastUpdated = f.lastUpdated ?? null;
+    this.locale = f.locale ?? 'en';
   }
 
   /** Reads an existing document. */
@@ -37,7 +41,6 @@ export class LawDocument {
     if (doc.data === undefined) throw new Error(`Law document ${doc.id} does not exist`);
     const r = Reader.of('LawDocument', doc.data);
     // Kept by the operators' tooling, not shown; still checked so a broken document is noticed.
-    r.text('locale');
     r.bool('isActive');
     return new LawDocument({
       type: r.text('type') ?? undefined,
@@ -48,6 +51,7 @@ export class LawDocument {
       version: r.text('version') ?? undefined,
       effectiveDate: _parseDate(r.raw('effectiveDate')),
       lastUpdated: _parseDate(r.raw('lastUpdated')),
+      locale: r.text('locale') ?? undefined,
     });
   }
 }

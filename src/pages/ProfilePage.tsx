@@ -1,9 +1,11 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { format } from 'date-fns/format';
 import { ActivityIndicator, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { countryCodeOf } from '../i18n/countries';
+import { t, useT } from '../i18n/i18n';
+import { currentFormats, setFormatCountry } from '../i18n/useFormat';
 import { UserProfile } from '../models/userProfile';
 import { LocationService } from '../services/LocationService';
 import { useSession, useWhileShown } from '../session';
@@ -31,9 +33,9 @@ export function parseAge(text: string): number | null {
 function validate(values: Record<Field, string>): FieldErrors {
   const errors: FieldErrors = {};
   for (const field of ['name', 'country', 'city'] as const) {
-    if (values[field].trim() === '') errors[field] = 'Required';
+    if (values[field].trim() === '') errors[field] = t('account.profile.required');
   }
-  if (parseAge(values.age) === null) errors.age = 'Enter age 13–120';
+  if (parseAge(values.age) === null) errors.age = t('account.profile.ageRange');
   return errors;
 }
 
@@ -41,6 +43,7 @@ function validate(values: Record<Field, string>): FieldErrors {
 export function ProfilePage() {
   const session = useSession();
   const theme = useTheme();
+  useT();
   const router = useRouter();
   const whileShown = useWhileShown();
   const [name, setName] = useState('');
@@ -97,7 +100,7 @@ export function ProfilePage() {
         }
       } catch (e) {
         // The form stays usable; saving may still work once the store answers.
-        setError(`Could not load your profile: ${errorText(e)}`);
+        setError(t('account.profile.loadFailed', { error: errorText(e) }));
         setLoading(false);
         return;
       }
@@ -128,6 +131,7 @@ export function ProfilePage() {
         updatedAt: now,
       });
       await whileShown(session.firestore.saveProfile(profile));
+      setFormatCountry(countryCodeOf(profile.country));
       if (profile.country !== '' && profile.city !== '') {
         // Not awaited: values follow in the warranty documents when the backend is done.
         void session.gcs.recomputeDepreciation({ dataRegion: session.dataRegion }).catch(() => {});
@@ -176,7 +180,7 @@ export function ProfilePage() {
       navigation={complete}
     >
       <TitleBar
-        title={complete ? 'Profile' : 'Create your profile'}
+        title={complete ? t('account.profile.title') : t('account.profile.createTitle')}
         onBack={complete ? goBack : undefined}
         onMenu={complete ? () => setDrawerOpen(true) : undefined}
       />
@@ -192,22 +196,22 @@ export function ProfilePage() {
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
             {!complete ? (
               <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
-                Tell us a bit about yourself so we can personalise reminders and regional features.
+                {t('account.profile.intro')}
               </Text>
             ) : null}
-            {field('name', 'Full name', 'account-outline', name, setName, {
+            {field('name', t('account.profile.name'), 'account-outline', name, setName, {
               autoComplete: 'name',
             })}
-            {field('age', 'Age', 'cake-variant-outline', age, setAge, {
+            {field('age', t('account.profile.age'), 'cake-variant-outline', age, setAge, {
               keyboardType: 'number-pad',
             })}
-            {field('country', 'Country', 'earth', country, setCountry, {
+            {field('country', t('account.profile.country'), 'earth', country, setCountry, {
               right: locating ? (
                 <TextInput.Icon icon={() => <ActivityIndicator size={18} />} />
               ) : (
                 <TextInput.Icon
                   icon="crosshairs-gps"
-                  accessibilityLabel="Detect from GPS"
+                  accessibilityLabel={t('account.profile.detect')}
                   testID="profile-detect"
                   onPress={() => void _detectLocation()}
                 />
@@ -215,10 +219,10 @@ export function ProfilePage() {
             })}
             {locationFailed ? (
               <HelperText type="info" testID="profile-location-note" style={styles.locationNote}>
-                {LOCATION_FAILED}
+                {t('account.profile.locationFailed')}
               </HelperText>
             ) : null}
-            {field('city', 'City', 'city-variant-outline', city, setCity)}
+            {field('city', t('account.profile.city'), 'city-variant-outline', city, setCity)}
             <TosAcceptanceCard version={tosVersion} at={tosAt} />
             {error !== null ? (
               <Text testID="profile-error" style={[styles.error, { color: theme.colors.error }]}>
@@ -226,7 +230,7 @@ export function ProfilePage() {
               </Text>
             ) : null}
             <BusyButton
-              label={complete ? 'Save changes' : 'Create profile'}
+              label={complete ? t('account.profile.save') : t('account.profile.create')}
               busy={saving}
               onPress={() => void _save()}
               testID="profile-save"
@@ -244,13 +248,16 @@ export function ProfilePage() {
 function TosAcceptanceCard({ version, at }: { version: string | null; at: Date | null }) {
   const accepted =
     version !== null && at !== null
-      ? `Accepted v${version} on ${format(at, 'MMM d, y · h:mm a')}`
-      : 'Not yet accepted';
+      ? t('account.profile.tosAccepted', {
+          version,
+          date: currentFormats().date(at, 'dateTime'),
+        })
+      : t('account.profile.tosNotAccepted');
   return (
     <View style={styles.tosCard} testID="profile-tos">
       <Icon source="shield-check" size={28} color={GREEN} />
       <View style={styles.fill}>
-        <Text style={styles.tosTitle}>Terms of Service</Text>
+        <Text style={styles.tosTitle}>{t('auth.terms.title')}</Text>
         <Text variant="bodySmall">{accepted}</Text>
       </View>
     </View>

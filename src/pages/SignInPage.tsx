@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { t as translate, useT } from '../i18n/i18n';
 import { primaryLocaleCountryCode, regionForCountry } from '../platform/locale';
 import { useAuthService } from '../shell/authServiceContext';
-import { authErrorSentence, isUnknownAccount, RESET_REQUESTED } from '../services/authErrors';
+import { authErrorSentence, isUnknownAccount, resetRequestedText } from '../services/authErrors';
 import { AppLogo } from '../widgets/AppLogo';
 import { BusyButton } from '../widgets/BusyButton';
 
@@ -17,8 +18,8 @@ const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null };
 
 function validate(email: string, password: string): FieldErrors {
   return {
-    email: email.includes('@') ? null : 'Enter a valid email',
-    password: password.length >= 6 ? null : 'Min 6 characters',
+    email: email.includes('@') ? null : translate('auth.signIn.emailInvalid'),
+    password: password.length >= 6 ? null : translate('auth.signIn.passwordShort'),
   };
 }
 
@@ -31,6 +32,7 @@ function _detectRegion(): 'EU' | 'IN' {
 export function SignInPage() {
   const auth = useAuthService();
   const theme = useTheme();
+  const t = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isSignUp, setIsSignUp] = useState(false);
@@ -67,7 +69,7 @@ export function SignInPage() {
   const _forgotPassword = async () => {
     const address = email.trim();
     if (address === '') {
-      setError('Enter your email first');
+      setError(t('auth.signIn.emailFirst'));
       return;
     }
     setError(null);
@@ -99,12 +101,12 @@ export function SignInPage() {
               variant="bodyLarge"
               style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
             >
-              {isSignUp ? 'Create your account' : 'Sign in to continue'}
+              {isSignUp ? t('auth.signIn.createSubtitle') : t('auth.signIn.signInSubtitle')}
             </Text>
 
             <TextInput
               mode="outlined"
-              label="Email"
+              label={t('auth.signIn.email')}
               testID="signin-email"
               value={email}
               onChangeText={setEmail}
@@ -120,7 +122,7 @@ export function SignInPage() {
             </HelperText>
             <TextInput
               mode="outlined"
-              label="Password"
+              label={t('auth.signIn.password')}
               testID="signin-password"
               value={password}
               onChangeText={setPassword}
@@ -146,7 +148,7 @@ export function SignInPage() {
             ) : null}
 
             <BusyButton
-              label={isSignUp ? 'Create Account' : 'Sign In'}
+              label={isSignUp ? t('auth.signIn.createAccount') : t('auth.signIn.signIn')}
               busy={busy}
               onPress={() => void _submit()}
               testID="signin-submit"
@@ -161,18 +163,18 @@ export function SignInPage() {
                 setError(null);
               }}
             >
-              {isSignUp ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
+              {isSignUp ? t('auth.signIn.toSignIn') : t('auth.signIn.toSignUp')}
             </Button>
             {!isSignUp ? (
               <Button mode="text" testID="signin-forgot" onPress={() => void _forgotPassword()}>
-                Forgot password?
+                {t('auth.signIn.forgot')}
               </Button>
             ) : null}
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
       <Snackbar visible={resetSent} onDismiss={() => setResetSent(false)} duration={4000}>
-        {RESET_REQUESTED}
+        {resetRequestedText()}
       </Snackbar>
     </View>
   );

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Button, Checkbox, Divider, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage, useT } from '../i18n/i18n';
 import type { LawDocument } from '../models/lawDocument';
 import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
@@ -21,6 +22,8 @@ function privacyRoute(dataRegion: string): string {
 export function TermsAcceptancePage() {
   const session = useSession();
   const theme = useTheme();
+  const t = useT();
+  const language = useLanguage();
   const router = useRouter();
   const whileShown = useWhileShown();
   const [terms, setTerms] = useState<LawDocument | null>(null);
@@ -37,16 +40,16 @@ export function TermsAcceptancePage() {
     if (store === null) return;
     const _load = async () => {
       try {
-        const document = await whileShown(store.getTermsOfService());
+        const document = await whileShown(store.getTermsOfService(language));
         setTerms(document);
-        setError(document === null ? 'Terms not found. Contact support.' : null);
+        setError(document === null ? t('auth.terms.notFound') : null);
       } catch (e) {
         setError(errorText(e));
       }
       setLoading(false);
     };
     void _load();
-  }, [store, whileShown]);
+  }, [store, whileShown, language, t]);
 
   const _accept = async () => {
     if (terms === null) return;
@@ -85,6 +88,11 @@ export function TermsAcceptancePage() {
         <Text variant="titleMedium" style={styles.heading}>
           {`${terms.title} · v${terms.version}`}
         </Text>
+        {terms.locale !== language ? (
+          <Text variant="bodySmall" style={styles.note} testID="terms-english-only">
+            {t('account.law.englishOnly')}
+          </Text>
+        ) : null}
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.content}
@@ -96,7 +104,7 @@ export function TermsAcceptancePage() {
         <Divider />
         <View style={styles.footer}>
           <Checkbox.Item
-            label="I have read and agree to the Terms of Service and the linked Privacy Policy."
+            label={t('auth.terms.agree')}
             status={agreed ? 'checked' : 'unchecked'}
             onPress={() => setAgreed(!agreed)}
             position="leading"
@@ -114,7 +122,7 @@ export function TermsAcceptancePage() {
             style={styles.privacyLink}
             testID="terms-privacy-link"
           >
-            Privacy Policy
+            {t('account.settings.privacy')}
           </Button>
           {acceptError !== null ? (
             <Text
@@ -125,7 +133,7 @@ export function TermsAcceptancePage() {
             </Text>
           ) : null}
           <BusyButton
-            label="Accept and continue"
+            label={t('auth.terms.accept')}
             busy={busy}
             disabled={!agreed}
             onPress={() => void _accept()}
@@ -139,7 +147,7 @@ export function TermsAcceptancePage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Terms of Service" />
+      <TitleBar title={t('auth.terms.title')} />
       {body}
     </View>
   );
@@ -149,6 +157,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { textAlign: 'center' },
+  note: { paddingHorizontal: 16, paddingBottom: 8 },
   heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, fontWeight: '600' },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   contentText: { fontSize: CONTENT_FONT_SIZE, lineHeight: CONTENT_FONT_SIZE * 1.5 },

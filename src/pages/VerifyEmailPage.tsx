@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { useWhileShown } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
 import { authErrorSentence } from '../services/authErrors';
@@ -13,10 +14,11 @@ import { TitleBar } from '../widgets/TitleBar';
 export function VerifyEmailPage() {
   const auth = useAuthService();
   const theme = useTheme();
+  const t = useT();
   const router = useRouter();
   const whileShown = useWhileShown();
   // The address of the account signed in when the screen was built.
-  const [email] = useState(() => auth.currentUser?.email || 'your email');
+  const [email] = useState(() => auth.currentUser?.email || null);
   const [checking, setChecking] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -30,12 +32,12 @@ export function VerifyEmailPage() {
     } catch (e) {
       // Without this the button would spin for good, e.g. when the network is down.
       setChecking(false);
-      setMessage(`Could not check: ${authErrorSentence(e)}`);
+      setMessage(t('auth.verify.checkFailed', { error: authErrorSentence(e) }));
       return;
     }
     setChecking(false);
     if (verified) router.replace('/home');
-    else setMessage('Not verified yet. Check your inbox and tap the link.');
+    else setMessage(t('auth.verify.notYet'));
   };
 
   const _resend = async () => {
@@ -43,9 +45,9 @@ export function VerifyEmailPage() {
     setMessage(null);
     try {
       await auth.resendVerificationEmail();
-      setMessage('Verification email sent.');
+      setMessage(t('auth.verify.sent'));
     } catch (e) {
-      setMessage(`Could not resend: ${authErrorSentence(e)}`);
+      setMessage(t('auth.verify.resendFailed', { error: authErrorSentence(e) }));
     } finally {
       setSending(false);
     }
@@ -53,26 +55,26 @@ export function VerifyEmailPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Verify your email">
+      <TitleBar title={t('auth.verify.title')}>
         {/* The gate leads to the sign-in screen once the account is signed out. */}
         <Button onPress={() => void auth.signOut()} testID="verify-signout">
-          Sign out
+          {t('auth.verify.signOut')}
         </Button>
       </TitleBar>
       <ScrollView contentContainerStyle={styles.body}>
         <Icon source="email-mark-as-unread" size={96} color={theme.colors.primary} />
         <Text variant="titleMedium" style={styles.center}>
-          {`We sent a verification link to\n${email}`}
+          {t('auth.verify.sentTo', { email: email ?? t('auth.verify.yourEmail') })}
         </Text>
         <Text
           variant="bodyMedium"
           style={[styles.center, { color: theme.colors.onSurfaceVariant }]}
         >
-          {'Open it to activate your account, then tap "I\'ve verified".'}
+          {t('auth.verify.instructions')}
         </Text>
         <View style={styles.buttons}>
           <BusyButton
-            label="I've verified"
+            label={t('auth.verify.verified')}
             busy={checking}
             onPress={() => void _checkVerified()}
             testID="verify-check"
@@ -83,7 +85,7 @@ export function VerifyEmailPage() {
             onPress={() => void _resend()}
             testID="verify-resend"
           >
-            {sending ? 'Sending…' : 'Resend email'}
+            {sending ? t('auth.verify.sending') : t('auth.verify.resend')}
           </Button>
         </View>
         {message !== null ? (

@@ -231,8 +231,21 @@ export class FirestoreService {
     return snapshot.exists ? BrandSupport.fromFirestore(snapshot) : null;
   }
 
-  async getTermsOfService(): Promise<LawDocument | null> {
-    return this.getLawDocumentById(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in');
+  /** The region's terms, in `language` where a translation is kept. */
+  async getTermsOfService(language = 'en'): Promise<LawDocument | null> {
+    return this.getLawDocumentIn(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in', language);
+  }
+
+  /**
+   * The document in `language` where a translation is kept beside it (as `<id>_<language>`),
+   * else the document itself; its `locale` says which the reader got.
+   */
+  async getLawDocumentIn(id: string, language: string): Promise<LawDocument | null> {
+    if (language !== 'en') {
+      const translated = await this.getLawDocumentById(`${id}_${language}`);
+      if (translated !== null) return translated;
+    }
+    return this.getLawDocumentById(id);
   }
 
   async getLawDocumentById(id: string): Promise<LawDocument | null> {
@@ -250,6 +263,18 @@ export class FirestoreService {
   /** Merged, so the terms fields kept beside the profile survive. */
   async saveProfile(profile: UserProfile): Promise<void> {
     await this._db.set(this._profilePath, profile.toFirestore(), { merge: true });
+  }
+
+  /** The language the user chose for the app, pushes and documents; null when none is stored. */
+  async getLanguage(): Promise<string | null> {
+    const snapshot = await this._db.get(this._userPath);
+    const stored = snapshot.data?.language;
+    return typeof stored === 'string' && stored !== '' ? stored : null;
+  }
+
+  /** Merged into the user document, which the backend reads for pushes and documents. */
+  async saveLanguage(language: string): Promise<void> {
+    await this._db.set(this._userPath, { language }, { merge: true });
   }
 
   async saveFcmToken(token: string): Promise<void> {

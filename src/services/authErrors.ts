@@ -3,30 +3,29 @@
 // address and a wrong password read alike, so the sign-in screen does not tell which addresses
 // have an account.
 
-const WRONG_CREDENTIALS = 'The email or password is not right. Check both and try again.';
-const NO_CONNECTION = "Can't reach the sign-in service. Check your connection and try again.";
+import { t } from '../i18n/i18n';
 
+// Each code's sentence in the `auth.errors` catalogue section.
 const SENTENCES: Readonly<Record<string, string>> = {
-  'auth/user-not-found': WRONG_CREDENTIALS,
-  'auth/wrong-password': WRONG_CREDENTIALS,
-  'auth/invalid-credential': WRONG_CREDENTIALS,
-  'auth/invalid-login-credentials': WRONG_CREDENTIALS,
-  'auth/invalid-email': 'That email address is not valid.',
-  'auth/missing-email': 'Enter your email first',
-  'auth/missing-password': 'Enter your password.',
-  'auth/email-already-in-use':
-    'An account with this email already exists. Sign in, or reset the password.',
-  'auth/weak-password': 'Choose a longer password: at least 6 characters.',
-  'auth/user-disabled': 'This account has been disabled. Contact support.',
-  'auth/too-many-requests': 'Too many attempts. Wait a few minutes, then try again.',
-  'auth/network-request-failed': NO_CONNECTION,
-  'auth/timeout': NO_CONNECTION,
-  'auth/internal-error': 'The sign-in service had a problem. Try again in a moment.',
-  'auth/operation-not-allowed': 'Signing in with email and password is switched off.',
-  'auth/requires-recent-login': 'Sign in again, then repeat this.',
-  'auth/user-token-expired': 'Your session has ended. Sign in again.',
-  'auth/invalid-user-token': 'Your session has ended. Sign in again.',
-  'auth/quota-exceeded': 'Too many requests right now. Try again later.',
+  'auth/user-not-found': 'wrongCredentials',
+  'auth/wrong-password': 'wrongCredentials',
+  'auth/invalid-credential': 'wrongCredentials',
+  'auth/invalid-login-credentials': 'wrongCredentials',
+  'auth/invalid-email': 'invalidEmail',
+  'auth/missing-email': 'missingEmail',
+  'auth/missing-password': 'missingPassword',
+  'auth/email-already-in-use': 'emailInUse',
+  'auth/weak-password': 'weakPassword',
+  'auth/user-disabled': 'userDisabled',
+  'auth/too-many-requests': 'tooManyRequests',
+  'auth/network-request-failed': 'noConnection',
+  'auth/timeout': 'noConnection',
+  'auth/internal-error': 'internalError',
+  'auth/operation-not-allowed': 'notAllowed',
+  'auth/requires-recent-login': 'recentLogin',
+  'auth/user-token-expired': 'sessionEnded',
+  'auth/invalid-user-token': 'sessionEnded',
+  'auth/quota-exceeded': 'quotaExceeded',
 };
 
 /** The code of an authentication failure ("auth/…"), or null for any other error. */
@@ -47,7 +46,7 @@ export function authErrorCode(error: unknown): string | null {
 export function authErrorSentence(error: unknown): string {
   const code = authErrorCode(error);
   if (code !== null) {
-    return SENTENCES[code] ?? 'Something went wrong with your account. Try again in a moment.';
+    return t(`auth.errors.${SENTENCES[code] ?? 'unknown'}`);
   }
   const text = error instanceof Error ? error.message : String(error);
   return text.replace('Exception: ', '');
@@ -62,5 +61,10 @@ export function isUnknownAccount(error: unknown): boolean {
   return code === 'auth/user-not-found' || code === 'auth/invalid-credential';
 }
 
-/** Shown after a reset request, whether or not the address has an account. */
+/** Shown after a reset request, whether or not the address has an account (in English). */
 export const RESET_REQUESTED = "If an account exists for that address, we've sent a reset link.";
+
+/** `RESET_REQUESTED` in the app's language. */
+export function resetRequestedText(): string {
+  return t('auth.signIn.resetRequested');
+}

@@ -12,6 +12,11 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { setAppLanguage, useT } from '../i18n/i18n';
+import { countryCodeOf } from '../i18n/countries';
+import { isLanguage, languageFromTags } from '../i18n/languages';
+import { setFormatCountry } from '../i18n/useFormat';
+import { phoneLanguageTags } from '../platform/locale';
 import { FirestoreService } from '../services/FirestoreService';
 import { GcsService } from '../services/GcsService';
 import type { AuthService } from '../services/AuthService';
@@ -97,9 +102,39 @@ function useSessionFor(auth: AuthService): {
   return { session, problem, refresh };
 }
 
+/**
+ * The account's stored language and its profile's country, applied once per session; signed out,
+ * the phone's language again. Unreadable choices leave the phone's language in place.
+ */
+function useAccountLanguage(session: Session | null): void {
+  useEffect(() => {
+    if (session === null) {
+      setFormatCountry('');
+      void setAppLanguage(languageFromTags(phoneLanguageTags())).catch(() => {});
+      return;
+    }
+    let current = true;
+    const { firestore } = session;
+    Promise.resolve()
+      .then(() => firestore.getLanguage())
+      .then(async (language) => {
+        if (current && isLanguage(language)) await setAppLanguage(language);
+      })
+      .catch(() => {});
+    Promise.resolve()
+      .then(() => firestore.getProfile())
+      .then((profile) => current && setFormatCountry(countryCodeOf(profile?.country)))
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [session]);
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const auth = useAuthService();
   const { session, problem, refresh } = useSessionFor(auth);
+  useAccountLanguage(session);
   return (
     <RefreshContext.Provider value={refresh}>
       <SessionContext.Provider value={session}>
@@ -126,19 +161,20 @@ function SessionProblem({
   onSignOut: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View
       style={[styles.problem, { backgroundColor: theme.colors.errorContainer }]}
       testID="session-problem"
     >
       <Text style={[styles.problemText, { color: theme.colors.onErrorContainer }]}>
-        {`Could not open your account: ${message}`}
+        {t('shell.session.openFailed', { error: message })}
       </Text>
       <Button mode="contained" onPress={onRetry}>
-        Try again
+        {t('shell.session.tryAgain')}
       </Button>
       <Button mode="text" onPress={onSignOut}>
-        Sign out
+        {t('shell.drawer.signOut')}
       </Button>
     </View>
   );

@@ -11,6 +11,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useSessionRefresh } from '../session/SessionProvider';
 import { isUnreachable } from '../util/request';
+import { useT } from '../i18n/i18n';
 import { ServiceProblem, UNREACHABLE_TITLE } from '../widgets/ServiceProblem';
 import type { AuthNotifier } from './authNotifier';
 import { errorMessage, errorText } from './errorText';
@@ -78,6 +79,7 @@ export function AccessGate({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const t = useT();
   const pathname = usePathname();
   const segments = useSegments();
   const params = useGlobalSearchParams();
@@ -180,12 +182,15 @@ export function AccessGate({
         setFailure(
           isUnreachable(error)
             ? { text: errorMessage(error), unreachable: true }
-            : { text: `Could not open ${pathname}: ${errorText(error)}`, unreachable: false },
+            : {
+                text: t('shell.gate.openFailed', { page: pathname, error: errorText(error) }),
+                unreachable: false,
+              },
         );
       },
     );
     // `address` carries the query: a change of it is a navigation too.
-  }, [pathname, address, signal, notifier, reads, refreshSession]);
+  }, [pathname, address, signal, notifier, reads, refreshSession, t]);
 
   let cover = null;
   if (failure !== null) {
@@ -195,7 +200,7 @@ export function AccessGate({
         testID="gate-failure"
       >
         <ServiceProblem
-          title={failure.unreachable ? UNREACHABLE_TITLE : 'Could not open this page'}
+          title={failure.unreachable ? UNREACHABLE_TITLE : t('shell.gate.openFailedTitle')}
           detail={failure.text}
           onRetry={() => setSignal((n) => n + 1)}
         />

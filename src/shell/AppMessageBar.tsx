@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { NotificationService } from '../services/NotificationService';
 import { RAIL_WIDTH, useWideLayout } from '../widgets/wideLayout';
 import { onAppNotice } from './appNotice';
@@ -26,6 +27,7 @@ export function AppMessageBar({
 }) {
   const router = useRouter();
   const wide = useWideLayout();
+  const t = useT();
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     const stopReminders = service.onReminder((event) => {
@@ -61,7 +63,7 @@ export function AppMessageBar({
       action={
         warrantyId
           ? {
-              label: 'Open',
+              label: t('shell.messageBar.open'),
               onPress: () => {
                 setShown(null);
                 router.push(warrantyRoute(warrantyId));

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t, useT } from '../i18n/i18n';
 import { RAIL_WIDTH, useWideLayout } from './wideLayout';
 
 /** The main areas of the app, in the order of the bottom bar. */
@@ -16,19 +17,43 @@ export enum AppTab {
 
 interface TabSpec {
   route: string;
-  label: string;
+  /** In the app's language. */
+  readonly label: string;
   icon: string;
   selectedIcon: string;
 }
 
 export const TABS: Readonly<Record<AppTab, TabSpec>> = {
-  home: { route: '/home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  add: { route: '/add', label: 'Add', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
+  home: {
+    route: '/home',
+    get label() {
+      return t('shell.nav.home');
+    },
+    icon: 'home-outline',
+    selectedIcon: 'home',
+  },
+  add: {
+    route: '/add',
+    get label() {
+      return t('shell.nav.add');
+    },
+    icon: 'plus-circle-outline',
+    selectedIcon: 'plus-circle',
+  },
   // The icon set has no outlined gavel; the selected state still differs by colour and pill.
-  claims: { route: '/claims', label: 'Claims', icon: 'gavel', selectedIcon: 'gavel' },
+  claims: {
+    route: '/claims',
+    get label() {
+      return t('shell.nav.claims');
+    },
+    icon: 'gavel',
+    selectedIcon: 'gavel',
+  },
   profile: {
     route: '/profile',
-    label: 'Profile',
+    get label() {
+      return t('shell.nav.profile');
+    },
     icon: 'account-outline',
     selectedIcon: 'account',
   },
@@ -58,6 +83,7 @@ function BottomBar({ current }: { current: AppTab | null }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  useT();
   return (
     <View
       accessibilityRole="tablist"
@@ -74,6 +100,7 @@ function BottomBar({ current }: { current: AppTab | null }) {
       {Object.values(AppTab).map((tab) => (
         <TabItem
           key={tab}
+          tab={tab}
           tabSpec={TABS[tab]}
           selected={tab === current}
           onPress={() => {
@@ -86,10 +113,12 @@ function BottomBar({ current }: { current: AppTab | null }) {
 }
 
 function TabItem({
+  tab,
   tabSpec,
   selected,
   onPress,
 }: {
+  tab: AppTab;
   tabSpec: TabSpec;
   selected: boolean;
   onPress: () => void;
@@ -109,7 +138,7 @@ function TabItem({
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       accessibilityLabel={tabSpec.label}
-      testID={`bottom-nav-${tabSpec.label.toLowerCase()}`}
+      testID={`bottom-nav-${tab}`}
       onPress={onPress}
       style={styles.item}
     >
@@ -143,6 +172,8 @@ function NavRail({ current }: { current: AppTab | null }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  // The labels follow the language setting.
+  useT();
   return (
     <View
       accessibilityRole="tablist"
@@ -168,7 +199,7 @@ function NavRail({ current }: { current: AppTab | null }) {
             accessibilityState={{ selected }}
             aria-selected={selected}
             accessibilityLabel={spec.label}
-            testID={`rail-nav-${spec.label.toLowerCase()}`}
+            testID={`rail-nav-${tab}`}
             onPress={() => {
               if (!selected) switchTab(router, spec.route);
             }}

@@ -4,16 +4,17 @@ import { useRouter } from 'expo-router';
 import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../i18n/i18n';
 import { useSession } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
 import { switchTab, TABS } from './AppBottomNav';
 
 const ENTRIES = [
-  { icon: 'home-outline', label: 'Home', route: '/home' },
-  { icon: 'plus-circle-outline', label: 'Add warranty', route: '/add' },
-  { icon: 'account-outline', label: 'Profile', route: '/profile' },
-  { icon: 'cog-outline', label: 'Settings', route: '/settings' },
-  { icon: 'message-outline', label: 'Send feedback', route: '/feedback' },
+  { icon: 'home-outline', label: 'shell.drawer.home', route: '/home' },
+  { icon: 'plus-circle-outline', label: 'shell.drawer.add', route: '/add' },
+  { icon: 'account-outline', label: 'shell.drawer.profile', route: '/profile' },
+  { icon: 'cog-outline', label: 'shell.drawer.settings', route: '/settings' },
+  { icon: 'message-outline', label: 'shell.drawer.feedback', route: '/feedback' },
 ] as const;
 
 const TAB_ROUTES = new Set(Object.values(TABS).map((t) => t.route));
@@ -24,6 +25,7 @@ const SLIDE_MS = 200;
 /** The side drawer, slid in over the screen from the left while `visible`. */
 export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const theme = useTheme();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const auth = useAuthService();
@@ -86,7 +88,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
         >
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Close menu"
+            accessibilityLabel={t('shell.drawer.close')}
             onPress={onDismiss}
           />
         </Animated.View>
@@ -130,7 +132,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               <Entry
                 key={entry.route}
                 icon={entry.icon}
-                label={entry.label}
+                label={t(entry.label)}
                 color={theme.colors.onSurface}
                 onPress={() => go(entry.route)}
               />
@@ -138,7 +140,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
             <Divider style={styles.divider} />
             <Entry
               icon="logout"
-              label="Sign out"
+              label={t('shell.drawer.signOut')}
               color={error}
               onPress={() => {
                 onDismiss();

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
+
 export const UNREACHABLE_TITLE = "Can't reach the service";
 
 /**
@@ -17,18 +19,19 @@ export function ServiceProblem({
   title?: string;
 }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View style={styles.centre} testID="service-problem" accessibilityLiveRegion="polite">
       <Icon source="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
       <Text variant="titleMedium" style={styles.text}>
-        {title}
+        {title === UNREACHABLE_TITLE ? t('shell.problem.unreachable') : title}
       </Text>
       <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
         {detail}
       </Text>
       {onRetry ? (
         <Button mode="contained" icon="refresh" onPress={onRetry} testID="service-retry">
-          Retry
+          {t('common.retry')}
         </Button>
       ) : null}
     </View>

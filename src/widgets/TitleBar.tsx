@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { useWideLayout } from './wideLayout';
 
 /**
@@ -18,6 +19,7 @@ export function TitleBar({
   onBack?: () => void;
   children?: ReactNode;
 }) {
+  const t = useT();
   // On a wide window the bar spans the content column, not the whole window.
   const { sideInset } = useWideLayout();
   return (
@@ -26,9 +28,15 @@ export function TitleBar({
       elevated={false}
       style={sideInset > 0 ? { paddingHorizontal: sideInset } : undefined}
     >
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} accessibilityLabel={t('shell.titleBar.back')} />
+      ) : null}
       {onMenu ? (
-        <Appbar.Action icon="menu" onPress={onMenu} accessibilityLabel="Open menu" />
+        <Appbar.Action
+          icon="menu"
+          onPress={onMenu}
+          accessibilityLabel={t('shell.titleBar.openMenu')}
+        />
       ) : null}
       <Appbar.Content title={title} />
       {children}

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 
 import type { ExtractionInput } from '../provider';
-import { createLocalProvider } from './localProvider';
+import { createLocalProvider, renderInTurn } from './localProvider';
 import { pdfWith, plainJpeg, warrantyCardPdf } from './testing/documents';
 
 const provider = createLocalProvider();
@@ -95,4 +95,24 @@ test.each<[string, () => Promise<ExtractionInput>, RegExp]>([
   const result = await provider.extractDocument(await input());
   expect(result.status).toBe('failed');
   expect(result.status === 'failed' && result.reason).toMatch(reason);
+});
+
+test('renderings of a photo are handed out one by one, the largest first, in the order asked', async () => {
+  const drawn: number[] = [];
+  const draw = (scale: number) => {
+    drawn.push(scale);
+    const side = Math.round(scale * 10);
+    return { width: side, height: side, data: new Uint8Array(side * side).fill(255) };
+  };
+  const images = renderInTurn([1, 0.85, 1.15], draw);
+  // OCR of the largest can start before the others are drawn.
+  await images[2];
+  expect(drawn).toEqual([1.15]);
+  const all = await Promise.all(images);
+  expect(drawn).toEqual([1.15, 1, 0.85]);
+  expect(all.map((pgm) => pgm.subarray(0, 10).toString('latin1').split('\n')[1])).toEqual([
+    '10 10',
+    '9 9',
+    '12 12',
+  ]);
 });

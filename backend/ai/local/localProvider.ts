@@ -10,6 +10,7 @@ import {
 } from '../provider';
 import {
   encodePgm,
+  type GreyImage,
   isJpeg,
   isPng,
   ocrScales,
@@ -18,7 +19,7 @@ import {
   rotate,
   uprightJpeg,
 } from './image';
-import { OcrEngine } from './ocr';
+import { OcrEngine, type OcrResult } from './ocr';
 import { PdfReader } from './pdfText';
 import { extractFields, type RuleResult, type TextSource } from './rules/fields';
 import { voteFields } from './rules/vote';
@@ -74,6 +75,29 @@ export function fieldConfidence(
   return out;
 }
 
+/**
+ * The renderings of a photo at the given scales, each handed out as soon as it is drawn rather
+ * than all at the end, so that OCR of the first starts while the next are drawn. The largest is
+ * drawn first: it takes longest to read, and the reading of a photo ends with its slowest one.
+ */
+export function renderInTurn(
+  scales: number[],
+  draw: (scale: number) => GreyImage,
+): Promise<Buffer>[] {
+  const out = new Array<Promise<Buffer>>(scales.length);
+  const order = scales.map((_, i) => i).sort((a, b) => scales[b] - scales[a]);
+  let previous: Promise<unknown> = Promise.resolve();
+  for (const i of order) {
+    // A turn of the event loop between drawings lets a finished one reach its OCR worker.
+    const image = previous
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => encodePgm(draw(scales[i])));
+    out[i] = image;
+    previous = image;
+  }
+  return out;
+}
+
 interface Reading {
   /** Tesseract's mean word confidence, 0 to 1; 1 for a PDF's text layer. */
   ocrQuality: number;
@@ -106,22 +130,23 @@ export function createLocalProvider(
   async function readImage(bytes: Buffer): Promise<Reading | string> {
     const format = imageFormat(bytes);
     if (!format) return 'The image format is not supported (use JPEG or PNG)';
-    let images: Buffer[];
+    let results: OcrResult[];
     let photo: Record<string, unknown> = {};
     if (format === 'jpeg') {
       const prepared = prepareForOcr(uprightJpeg(bytes));
       const upright = prepared.image;
       const scales = ocrScales(upright.width, upright.height).slice(0, passes);
-      images = scales.map((f) => encodePgm(rotate(resize(upright, f), prepared.skew)));
+      results = await ocr.recognizeAll(
+        renderInTurn(scales, (f) => rotate(resize(upright, f), prepared.skew)),
+      );
       photo = {
         skewDegrees: +((prepared.skew * 180) / Math.PI).toFixed(1),
         lightEvened: prepared.lightEvened,
       };
     } else {
       // Other formats go to Tesseract as they are.
-      images = [bytes];
+      results = await ocr.recognizeAll([bytes]);
     }
-    const results = await ocr.recognizeAll(images);
     const texts = results.map((r) => r.text.split('\n'));
     if (!texts.some((lines) => lines.some((l) => /[A-Za-z0-9]{2}/.test(l)))) {
       return 'No text was found in the image';

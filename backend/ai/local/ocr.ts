@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
+import { encodePgm } from './image';
+
 export interface OcrResult {
   text: string;
   /** Mean word confidence, 0-100. */
@@ -15,10 +17,41 @@ export function englishLangPath(): string {
   return path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0');
 }
 
+let practice: Buffer | null = null;
+
+/**
+ * A few lines of letter-like shapes (rings and bars, read as "o" and "l"). A fresh worker reads
+ * its first photo markedly slower than the next, until its recognition code has run once; reading
+ * these while it starts moves that cost off the first photo.
+ */
+function practiceImage(): Buffer {
+  if (practice) return practice;
+  const width = 1200;
+  const height = 540;
+  const data = new Uint8Array(width * height).fill(255);
+  for (let row = 0; row < 8; row++) {
+    for (let col = 0; col < 40; col++) {
+      if (col % 5 === 4) continue; // a space between words
+      const x0 = 60 + col * 26;
+      const y0 = 40 + row * 60;
+      for (let y = 0; y < 30; y++) {
+        for (let x = 0; x < 21; x++) {
+          const bar = (col + row) % 2 === 1;
+          const q = (x - 10) ** 2 / 100 + (y - 18) ** 2 / 144;
+          if (bar ? x < 5 : q <= 1 && q >= 0.45) data[(y0 + y) * width + x0 + x] = 0;
+        }
+      }
+    }
+  }
+  practice = encodePgm({ width, height, data });
+  return practice;
+}
+
 /** One Tesseract worker, its calls run one after another. */
 class Lane {
   private worker: Promise<Worker> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private warming: Promise<void> | null = null;
 
   private start(): Promise<Worker> {
     if (!this.worker) {
@@ -47,12 +80,18 @@ class Lane {
     return this.worker;
   }
 
-  /** Starts the worker ahead of the first photo: loading the model is most of a cold read. */
+  /**
+   * Starts the worker ahead of the first photo (loading the model is most of a cold read) and
+   * gives it a first reading to practise on.
+   */
   warm(): Promise<void> {
-    return this.start().then(
-      () => {},
-      () => {},
-    );
+    if (!this.warming || !this.worker) {
+      this.warming = this.recognize(practiceImage()).then(
+        () => {},
+        () => {},
+      );
+    }
+    return this.warming;
   }
 
   recognize(image: Buffer): Promise<OcrResult> {
@@ -75,6 +114,7 @@ class Lane {
   async close(): Promise<void> {
     const w = this.worker;
     this.worker = null;
+    this.warming = null;
     if (w) await w.then((x) => x.terminate()).catch(() => {});
   }
 }
@@ -96,9 +136,15 @@ export class OcrEngine {
     return Promise.all(this.lanes.map((l) => l.warm())).then(() => {});
   }
 
-  /** Reads the images side by side, one worker each (in turn when there are more images). */
-  recognizeAll(images: Buffer[]): Promise<OcrResult[]> {
-    return Promise.all(images.map((img, i) => this.lanes[i % this.lanes.length].recognize(img)));
+  /**
+   * Reads the images side by side, one worker each (in turn when there are more images). An
+   * image still being made is read as soon as it is ready, so drawing the next one overlaps
+   * reading this one.
+   */
+  recognizeAll(images: (Buffer | Promise<Buffer>)[]): Promise<OcrResult[]> {
+    return Promise.all(
+      images.map(async (img, i) => this.lanes[i % this.lanes.length].recognize(await img)),
+    );
   }
 
   async close(): Promise<void> {

@@ -14,6 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { t as translate, useT } from '../../i18n/i18n';
 import { useSession } from '../../session';
 import { showAppNotice } from '../../shell/appNotice';
 import { errorText } from '../../shell/errorText';
@@ -27,9 +28,9 @@ import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 export type FeedbackCategory = 'bug' | 'feature' | 'general';
 
 const CATEGORIES: { value: FeedbackCategory; icon: string; label: string }[] = [
-  { value: 'bug', icon: 'bug-outline', label: 'Bug' },
-  { value: 'feature', icon: 'lightbulb-outline', label: 'Idea' },
-  { value: 'general', icon: 'chat-outline', label: 'General' },
+  { value: 'bug', icon: 'bug-outline', label: 'account.feedback.bug' },
+  { value: 'feature', icon: 'lightbulb-outline', label: 'account.feedback.idea' },
+  { value: 'general', icon: 'chat-outline', label: 'account.feedback.general' },
 ];
 
 const STAR_AMBER = '#FFA000';
@@ -42,6 +43,7 @@ export function nextRating(current: number | null, tapped: number): number | nul
 
 export function FeedbackPage() {
   const theme = useTheme();
+  const t = useT();
   const router = useRouter();
   const session = useSession();
   const stillShown = useStillShown();
@@ -55,7 +57,7 @@ export function FeedbackPage() {
     if (sending) return;
     const text = message.trim();
     if (text === '') {
-      setBar('Write a few words first.');
+      setBar(t('account.feedback.empty'));
       return;
     }
     setSending(true);
@@ -64,11 +66,11 @@ export function FeedbackPage() {
       await session.firestore.submitUserFeedback(category, text, rating);
       if (stillShown()) {
         // This screen closes at once; the app-wide bar carries the thanks.
-        showAppNotice('Thanks — feedback sent!');
+        showAppNotice(translate('account.feedback.sent'));
         leaveScreen(router);
       }
     } catch (e) {
-      if (stillShown()) setBar(`Could not send: ${errorText(e)}`);
+      if (stillShown()) setBar(t('account.feedback.sendFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setSending(false);
     }
@@ -76,21 +78,21 @@ export function FeedbackPage() {
 
   return (
     <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Send feedback" onBack={() => leaveScreen(router)} />
+      <TitleBar title={t('account.feedback.title')} onBack={() => leaveScreen(router)} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text variant="titleSmall">What kind of feedback?</Text>
+        <Text variant="titleSmall">{t('account.feedback.kind')}</Text>
         <SegmentedButtons
           value={category}
           onValueChange={(v) => setCategory(v as FeedbackCategory)}
           buttons={CATEGORIES.map((c) => ({
             value: c.value,
             icon: c.icon,
-            label: c.label,
+            label: t(c.label),
             testID: `feedback-category-${c.value}`,
           }))}
         />
         <Text variant="titleSmall" style={styles.gap}>
-          Tell us more
+          {t('account.feedback.more')}
         </Text>
         <TextInput
           mode="outlined"
@@ -99,8 +101,8 @@ export function FeedbackPage() {
           maxLength={MAX_LENGTH}
           value={message}
           onChangeText={setMessage}
-          placeholder="What happened? What would make the app better?"
-          accessibilityLabel="Tell us more"
+          placeholder={t('account.feedback.placeholder')}
+          accessibilityLabel={t('account.feedback.more')}
           testID="feedback-message"
           style={styles.message}
         />
@@ -111,7 +113,7 @@ export function FeedbackPage() {
           {`${message.length}/${MAX_LENGTH}`}
         </Text>
         <Text variant="titleSmall" style={styles.gap}>
-          How is the app overall? (optional)
+          {t('account.feedback.overall')}
         </Text>
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((n) => {
@@ -122,7 +124,7 @@ export function FeedbackPage() {
                 icon={filled ? 'star' : 'star-outline'}
                 iconColor={filled ? STAR_AMBER : theme.colors.outlineVariant}
                 size={32}
-                accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+                accessibilityLabel={t('account.feedback.stars', { count: n })}
                 accessibilityState={{ selected: filled }}
                 testID={`feedback-star-${n}`}
                 onPress={() => setRating((r) => nextRating(r, n))}
@@ -142,10 +144,10 @@ export function FeedbackPage() {
           {sending ? (
             <View style={styles.busy}>
               <ActivityIndicator size={16} color="#FFFFFF" />
-              <Text style={styles.white}>Sending…</Text>
+              <Text style={styles.white}>{t('account.feedback.sending')}</Text>
             </View>
           ) : (
-            'Send feedback'
+            t('account.feedback.send')
           )}
         </Button>
       </ScrollView>

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Button, Chip, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage, useT } from '../../i18n/i18n';
 import type { LawDocument } from '../../models/lawDocument';
 import { useSession, useSessionProblem, useSessionRefresh } from '../../session';
 import { useAuthService } from '../../shell/authServiceContext';
@@ -18,11 +19,14 @@ import { leaveScreen } from './navigation';
 import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREY = '#757575';
+const NOT_FOUND = 'Document not found.';
 
 export function LawDocumentPage() {
   const { docId } = useLocalSearchParams<{ docId: string }>();
   const router = useRouter();
   const theme = useTheme();
+  const t = useT();
+  const language = useLanguage();
   const session = useSession();
   const sessionProblem = useSessionProblem();
   const refreshSession = useSessionRefresh();
@@ -44,10 +48,10 @@ export function LawDocumentPage() {
     let shown = true;
     const _load = async () => {
       try {
-        const found = await firestore.getLawDocumentById(String(docId ?? ''));
+        const found = await firestore.getLawDocumentIn(String(docId ?? ''), language);
         if (!shown) return;
         setDoc(found);
-        if (found === null) setError('Document not found.');
+        if (found === null) setError(NOT_FOUND);
       } catch (e) {
         if (shown) setError(errorText(e));
       } finally {
@@ -58,7 +62,7 @@ export function LawDocumentPage() {
     return () => {
       shown = false;
     };
-  }, [firestore, docId, attempt]);
+  }, [firestore, docId, attempt, language]);
 
   const retry = () => {
     if (firestore === null) refreshSession();
@@ -81,11 +85,11 @@ export function LawDocumentPage() {
       <View style={styles.centered}>
         <Icon source="alert-circle-outline" size={48} color={GREY} />
         <Text style={[styles.errorText, { color: GREY }]} testID="law-error">
-          {failure ?? 'Document not found.'}
+          {failure === null || failure === NOT_FOUND ? t('account.law.notFound') : failure}
         </Text>
-        {signedIn && failure !== null && failure !== 'Document not found.' ? (
+        {signedIn && failure !== null && failure !== NOT_FOUND ? (
           <Button mode="outlined" icon="refresh" onPress={retry} testID="law-retry">
-            Retry
+            {t('common.retry')}
           </Button>
         ) : null}
       </View>
@@ -101,6 +105,11 @@ export function LawDocumentPage() {
             <Text variant="bodySmall" style={{ color: muted }} testID="law-version">
               {versionLine(doc)}
             </Text>
+            {doc.locale !== language ? (
+              <Text variant="bodySmall" style={{ color: muted }} testID="law-english-only">
+                {t('account.law.englishOnly')}
+              </Text>
+            ) : null}
           </View>
           <Chip compact>{regionChipText(doc.region)}</Chip>
         </View>
@@ -132,7 +141,7 @@ export function LawDocumentPage() {
 
   return (
     <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={doc?.title || 'Legal Document'} onBack={() => leaveScreen(router)} />
+      <TitleBar title={doc?.title || t('account.law.title')} onBack={() => leaveScreen(router)} />
       <View style={[styles.fill, styles.column]}>{body}</View>
       <AppBottomNav current={null} />
     </ScreenFrame>

@@ -13,11 +13,14 @@ import {
   List,
   Portal,
   ProgressBar,
+  RadioButton,
   Snackbar,
   Text,
   useTheme,
 } from 'react-native-paper';
 
+import { setAppLanguage, useLanguage, useT } from '../../i18n/i18n';
+import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../../i18n/languages';
 import { copyText } from '../../platform/clipboard';
 import { fileSaver } from '../../platform/fileSave';
 import { AccountDataService, type ExportProgress } from '../../services/AccountDataService';
@@ -60,10 +63,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-type Ask = 'delete' | 'resetFeed' | null;
+type Ask = 'delete' | 'resetFeed' | 'language' | null;
 
 export function SettingsPage() {
   const theme = useTheme();
+  const t = useT();
+  const language = useLanguage();
   const router = useRouter();
   const auth = useAuthService();
   const session = useSession();
@@ -129,10 +134,10 @@ export function SettingsPage() {
     setSavingDefaults(true);
     try {
       await firestore.updateReminderDefaults(reminderDays);
-      if (stillShown()) setBar('Reminder preferences saved');
+      if (stillShown()) setBar(t('account.settings.remindersSaved'));
     } catch (e) {
       // The selection stays as chosen; saving again may work.
-      if (stillShown()) setBar(`Could not save: ${errorText(e)}`);
+      if (stillShown()) setBar(t('account.settings.saveFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setSavingDefaults(false);
     }
@@ -149,7 +154,7 @@ export function SettingsPage() {
     } catch (e) {
       if (stillShown()) {
         setDeleting(false);
-        setBar(`Could not delete data: ${errorText(e)}`);
+        setBar(t('account.settings.deleteFailed', { error: errorText(e) }));
       }
     }
   };
@@ -162,9 +167,9 @@ export function SettingsPage() {
       if (!stillShown()) return;
       setFeedUrl(url);
       await copyText(url);
-      if (stillShown()) setBar('Calendar link copied');
+      if (stillShown()) setBar(t('account.settings.feedCopied'));
     } catch (e) {
-      if (stillShown()) setBar(`Could not copy the link: ${errorText(e)}`);
+      if (stillShown()) setBar(t('account.settings.feedCopyFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setFeedBusy(false);
     }
@@ -178,10 +183,10 @@ export function SettingsPage() {
       const url = await account.createCalendarFeed({ dataRegion, reset: true });
       if (stillShown()) {
         setFeedUrl(url);
-        setBar('New calendar link made; the old one no longer works');
+        setBar(t('account.settings.feedReset'));
       }
     } catch (e) {
-      if (stillShown()) setBar(`Could not reset the link: ${errorText(e)}`);
+      if (stillShown()) setBar(t('account.settings.feedResetFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setFeedBusy(false);
     }
@@ -201,11 +206,23 @@ export function SettingsPage() {
         name: exportFileName(new Date()),
         mimeType: 'application/zip',
       });
-      if (stillShown()) setBar('Your data is ready');
+      if (stillShown()) setBar(t('account.settings.dataReady'));
     } catch (e) {
-      if (stillShown()) setBar(`Could not download your data: ${errorText(e)}`);
+      if (stillShown()) setBar(t('account.settings.downloadFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setExporting(null);
+    }
+  };
+
+  // The screens change at once; the choice is then stored for the next sign-in and the backend.
+  const _chooseLanguage = async (next: Language) => {
+    setAsk(null);
+    if (next === language) return;
+    try {
+      await setAppLanguage(next);
+      await firestore?.saveLanguage(next);
+    } catch (e) {
+      if (stillShown()) setBar(t('account.settings.saveFailed', { error: errorText(e) }));
     }
   };
 
@@ -214,23 +231,23 @@ export function SettingsPage() {
 
   return (
     <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Settings" onBack={() => leaveScreen(router)} />
+      <TitleBar title={t('account.settings.title')} onBack={() => leaveScreen(router)} />
       {loading || session === null ? (
         <View style={styles.centered}>
           <ActivityIndicator />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          <Section title="Account">
+          <Section title={t('account.settings.account')}>
             <List.Item
-              title="Email"
+              title={t('account.settings.email')}
               description={session.email || '—'}
               left={(p) => <List.Icon {...p} icon="account-outline" />}
               testID="settings-email"
             />
             <Divider />
             <List.Item
-              title="Data Region"
+              title={t('account.settings.dataRegion')}
               description={regionSubtitle(dataRegion)}
               left={(p) => <List.Icon {...p} icon="database-outline" />}
               right={() => (
@@ -244,17 +261,27 @@ export function SettingsPage() {
               )}
               testID="settings-region"
             />
+            <Divider />
+            <List.Item
+              title={t('account.settings.language')}
+              description={LANGUAGE_NAMES[language]}
+              left={(p) => <List.Icon {...p} icon="translate" />}
+              right={chevron}
+              onPress={() => setAsk('language')}
+              accessibilityRole="button"
+              testID="settings-language"
+            />
           </Section>
 
-          <Section title="Default Reminder Days">
+          <Section title={t('account.settings.reminderDays')}>
             <Card.Content style={styles.cardContent}>
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                Notify me this many days before a warranty expires:
+                {t('account.settings.reminderIntro')}
               </Text>
               {defaultsError !== null ? (
                 <View style={styles.defaultsProblem} testID="settings-reminders-error">
                   <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-                    {`Could not read your reminder days: ${defaultsError}`}
+                    {t('account.settings.remindersReadFailed', { error: defaultsError })}
                   </Text>
                   <Button
                     mode="outlined"
@@ -265,7 +292,7 @@ export function SettingsPage() {
                     }}
                     testID="settings-reminders-retry"
                   >
-                    Retry
+                    {t('common.retry')}
                   </Button>
                 </View>
               ) : null}
@@ -278,10 +305,10 @@ export function SettingsPage() {
                     showSelectedCheck
                     mode="outlined"
                     onPress={() => setReminderDays((s) => toggleReminderDay(s, day))}
-                    accessibilityLabel={`${day}d`}
+                    accessibilityLabel={t('account.settings.dayChip', { days: day })}
                     testID={`reminder-chip-${day}`}
                   >
-                    {`${day}d`}
+                    {t('account.settings.dayChip', { days: day })}
                   </Chip>
                 ))}
               </View>
@@ -292,17 +319,15 @@ export function SettingsPage() {
                 loading={savingDefaults}
                 testID="settings-save-reminders"
               >
-                Save Preferences
+                {t('account.settings.savePreferences')}
               </Button>
             </Card.Content>
           </Section>
 
-          <Section title="Calendar feed">
+          <Section title={t('account.settings.feed')}>
             <Card.Content style={styles.cardContent}>
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                Subscribe to this private address in your calendar app to see every warranty&apos;s
-                expiry day, with an alert on each of its reminder days. Anyone with the link can
-                read it: keep it to yourself.
+                {t('account.settings.feedIntro')}
               </Text>
               {feedUrl ? (
                 <Text variant="bodySmall" selectable numberOfLines={2} testID="calendar-feed-url">
@@ -317,7 +342,7 @@ export function SettingsPage() {
                   disabled={feedBusy}
                   testID="calendar-copy"
                 >
-                  Copy link
+                  {t('account.settings.feedCopy')}
                 </Button>
                 <Button
                   mode="outlined"
@@ -326,13 +351,13 @@ export function SettingsPage() {
                   disabled={feedBusy || feedUrl === null}
                   testID="calendar-reset"
                 >
-                  Reset link
+                  {t('account.settings.feedResetButton')}
                 </Button>
               </View>
             </Card.Content>
           </Section>
 
-          <Section title="Legal & Privacy">
+          <Section title={t('account.settings.legal')}>
             {legalEntries(dataRegion).map((entry, i) => (
               <View key={entry.route}>
                 {i > 0 ? <Divider /> : null}
@@ -347,13 +372,13 @@ export function SettingsPage() {
             ))}
           </Section>
 
-          <Section title="Data & Account">
+          <Section title={t('account.settings.dataAccount')}>
             <List.Item
-              title="Download my data"
+              title={t('account.settings.download')}
               description={
                 exporting
                   ? exportProgressText(exporting)
-                  : 'A ZIP of your records, a spreadsheet of your warranties and your files'
+                  : t('account.settings.downloadDescription')
               }
               left={(p) => <List.Icon {...p} icon="download-outline" />}
               right={() => (exporting ? <ActivityIndicator style={styles.rightSpinner} /> : null)}
@@ -371,16 +396,16 @@ export function SettingsPage() {
             ) : null}
             <Divider />
             <List.Item
-              title="Sign Out"
+              title={t('account.settings.signOut')}
               left={(p) => <List.Icon {...p} icon="logout" />}
               onPress={() => void auth.signOut()}
               accessibilityRole="button"
             />
             <Divider />
             <List.Item
-              title="Delete All My Data"
+              title={t('account.settings.deleteAll')}
               titleStyle={{ color: error }}
-              description="Right to erasure — GDPR Art. 17 / DPDP Act"
+              description={t('account.settings.deleteAllDescription')}
               left={(p) => <List.Icon {...p} icon="delete-forever-outline" color={error} />}
               onPress={() => setAsk('delete')}
               accessibilityRole="button"
@@ -392,38 +417,59 @@ export function SettingsPage() {
 
       <Portal>
         <Dialog visible={ask === 'delete'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>Delete all data?</Dialog.Title>
+          <Dialog.Title>{t('account.settings.deleteTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
-              This permanently erases your account and ALL your data — warranties, documents,
-              photos, claims, and public resale listings. This cannot be undone.
-            </Text>
+            <Text variant="bodyMedium">{t('account.settings.deleteBody')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>Cancel</Button>
+            <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
             <Button
               mode="contained"
               buttonColor={error}
               textColor={theme.colors.onError}
               onPress={() => void _requestDeletion()}
             >
-              Delete Everything
+              {t('account.settings.deleteConfirm')}
             </Button>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={ask === 'resetFeed'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>Reset calendar link?</Dialog.Title>
+          <Dialog.Title>{t('account.settings.feedResetTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
-              The current address stops working at once. Calendars subscribed to it need the new
-              link.
-            </Text>
+            <Text variant="bodyMedium">{t('account.settings.feedResetBody')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>Cancel</Button>
+            <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
             <Button mode="contained" onPress={() => void _resetFeed()}>
-              Reset link
+              {t('account.settings.feedResetButton')}
             </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={ask === 'language'}
+          onDismiss={() => setAsk(null)}
+          testID="language-dialog"
+        >
+          <Dialog.Title>{t('account.settings.languageTitle')}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.languages}>
+            <ScrollView>
+              <RadioButton.Group
+                value={language}
+                onValueChange={(v) => void _chooseLanguage(v as Language)}
+              >
+                {LANGUAGES.map((lang) => (
+                  <RadioButton.Item
+                    key={lang}
+                    value={lang}
+                    label={LANGUAGE_NAMES[lang]}
+                    testID={`language-${lang}`}
+                  />
+                ))}
+              </RadioButton.Group>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={deleting} dismissable={false} testID="settings-deleting">
@@ -466,4 +512,5 @@ const styles = StyleSheet.create({
   rightSpinner: { marginRight: 8 },
   progress: { marginHorizontal: 16, marginBottom: 8 },
   deleting: { alignItems: 'center', paddingVertical: 24 },
+  languages: { maxHeight: 420, paddingHorizontal: 0 },
 });

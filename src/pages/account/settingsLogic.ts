@@ -1,4 +1,5 @@
 // The settings screen's rules, apart from the view.
+import { t } from '../../i18n/i18n';
 
 export const REMINDER_CHOICES = [1, 7, 14, 30, 60, 90] as const;
 
@@ -17,17 +18,17 @@ export function legalEntries(dataRegion: string): LegalEntry[] {
   const eu = dataRegion === 'EU';
   return [
     {
-      title: 'Terms & Conditions',
+      title: t('account.settings.terms'),
       icon: 'file-document-outline',
       route: eu ? '/law/tos_eu' : '/law/tos_in',
     },
     {
-      title: 'Privacy Policy',
+      title: t('account.settings.privacy'),
       icon: 'shield-lock-outline',
       route: eu ? '/law/privacy_eu' : '/law/privacy_in',
     },
     {
-      title: eu ? 'GDPR Rights' : 'DPDP Act Rights',
+      title: eu ? t('account.settings.gdprRights') : t('account.settings.dpdpRights'),
       icon: 'gavel',
       route: eu ? '/law/gdpr' : '/law/dpdp',
     },
@@ -35,7 +36,7 @@ export function legalEntries(dataRegion: string): LegalEntry[] {
 }
 
 export function regionSubtitle(dataRegion: string): string {
-  return dataRegion === 'EU' ? 'EU (Europe) — GDPR protected' : 'IN (India) — DPDP Act protected';
+  return dataRegion === 'EU' ? t('account.settings.regionEu') : t('account.settings.regionIn');
 }
 
 /** The progress line of "Download my data". */
@@ -44,11 +45,14 @@ export function exportProgressText(p: {
   received: number;
   total: number | null;
 }): string {
-  if (p.phase === 'preparing') return 'Collecting your data…';
+  if (p.phase === 'preparing') return t('account.settings.exportCollecting');
   // Handed to the device's own download, which counts no bytes back to the app.
-  if (p.received === 0) return 'Downloading…';
-  if (p.total) return `Downloading… ${Math.min(100, Math.floor((p.received / p.total) * 100))}%`;
-  return `Downloading… ${Math.round(p.received / 1024)} KB`;
+  if (p.received === 0) return t('account.settings.exportDownloading');
+  if (p.total) {
+    const percent = Math.min(100, Math.floor((p.received / p.total) * 100));
+    return t('account.settings.exportPercent', { percent });
+  }
+  return t('account.settings.exportKb', { kb: Math.round(p.received / 1024) });
 }
 
 /** The ZIP's file name, with the day it was made. */

@@ -8,6 +8,17 @@ import { isSameDay } from 'date-fns/isSameDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
+import {
+  firstWeekday,
+  formatDateIn,
+  formatLocale,
+  monthTitle,
+  weekdayLetters,
+} from '../../i18n/format';
+import { currentLanguage, useT } from '../../i18n/i18n';
+import type { Language } from '../../i18n/languages';
+import { useFormatCountry } from '../../i18n/useFormat';
+
 /** Local midnight of the day of `d`. */
 export function dayOf(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -21,7 +32,17 @@ export function clampDay(d: Date, first: Date, last: Date): Date {
   return day;
 }
 
-const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+/** The picker's heading for the chosen day ("Sat, 20 Dec 2026", "Sa., 20. Dez. 2026"). */
+function headline(d: Date, lang: Language, country: string): string {
+  if (lang === 'en') return format(d, 'EEE, d MMM yyyy');
+  return new Intl.DateTimeFormat(formatLocale(lang, country), {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(d);
+}
+
 const YEAR_ROW = 48;
 
 export function DatePickerDialog({
@@ -40,6 +61,14 @@ export function DatePickerDialog({
   onDismiss: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
+  const lang = currentLanguage();
+  const country = useFormatCountry();
+  const weekStart = firstWeekday(lang, country);
+  const weekdays = useMemo(
+    () => weekdayLetters(lang, country, weekStart),
+    [lang, country, weekStart],
+  );
   const [selected, setSelected] = useState(() => clampDay(initial, first, last));
   const [month, setMonth] = useState(() => startOfMonth(selected));
   const [choosingYear, setChoosingYear] = useState(false);
@@ -48,16 +77,16 @@ export function DatePickerDialog({
   const canNext = month < startOfMonth(last);
 
   const weeks = useMemo(() => {
-    const firstWeekday = month.getDay();
+    const leading = (month.getDay() - weekStart + 7) % 7;
     const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-    const cells: (Date | null)[] = Array.from({ length: firstWeekday }, () => null);
+    const cells: (Date | null)[] = Array.from({ length: leading }, () => null);
     for (let d = 1; d <= days; d++) cells.push(new Date(month.getFullYear(), month.getMonth(), d));
     // Always six weeks, so the dialog keeps its height from month to month.
     while (cells.length < 42) cells.push(null);
     const rows: (Date | null)[][] = [];
     for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
     return rows;
-  }, [month]);
+  }, [month, weekStart]);
 
   const years = useMemo(() => {
     const list: number[] = [];
@@ -83,18 +112,18 @@ export function DatePickerDialog({
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="date-picker">
         <View style={[styles.header, { borderBottomColor: theme.colors.outlineVariant }]}>
           <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            Select date
+            {t('common.datePicker.title')}
           </Text>
-          <Text variant="headlineSmall">{format(selected, 'EEE, d MMM yyyy')}</Text>
+          <Text variant="headlineSmall">{headline(selected, lang, country)}</Text>
         </View>
         <View style={styles.monthRow}>
           <Pressable
             onPress={() => setChoosingYear((v) => !v)}
             accessibilityRole="button"
-            accessibilityLabel="Choose year"
+            accessibilityLabel={t('common.datePicker.chooseYear')}
             style={styles.monthLabel}
           >
-            <Text variant="titleSmall">{format(month, 'MMMM yyyy')}</Text>
+            <Text variant="titleSmall">{monthTitle(month, lang, country)}</Text>
             <IconButton
               icon={choosingYear ? 'menu-up' : 'menu-down'}
               size={18}
@@ -107,13 +136,13 @@ export function DatePickerDialog({
                 icon="chevron-left"
                 disabled={!canPrev}
                 onPress={() => setMonth((m) => addMonths(m, -1))}
-                accessibilityLabel="Previous month"
+                accessibilityLabel={t('common.datePicker.previousMonth')}
               />
               <IconButton
                 icon="chevron-right"
                 disabled={!canNext}
                 onPress={() => setMonth((m) => addMonths(m, 1))}
-                accessibilityLabel="Next month"
+                accessibilityLabel={t('common.datePicker.nextMonth')}
               />
             </View>
           )}
@@ -146,7 +175,7 @@ export function DatePickerDialog({
         ) : (
           <View style={styles.grid}>
             <View style={styles.week}>
-              {WEEKDAYS.map((d, i) => (
+              {weekdays.map((d, i) => (
                 <Text key={i} style={[styles.cell, { color: theme.colors.onSurfaceVariant }]}>
                   {d}
                 </Text>
@@ -165,7 +194,7 @@ export function DatePickerDialog({
                       disabled={disabled}
                       onPress={() => setSelected(day)}
                       accessibilityRole="button"
-                      accessibilityLabel={format(day, 'd MMMM yyyy')}
+                      accessibilityLabel={formatDateIn(day, 'long', lang, country)}
                       accessibilityState={{ disabled, selected: isSelected }}
                       style={styles.cell}
                     >
@@ -197,8 +226,8 @@ export function DatePickerDialog({
           </View>
         )}
         <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={() => onConfirm(selected)}>OK</Button>
+          <Button onPress={onDismiss}>{t('common.cancel')}</Button>
+          <Button onPress={() => onConfirm(selected)}>{t('common.ok')}</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -108,6 +108,7 @@ export function WarrantyFieldSections({
         <View style={styles.half}>
           <DateField
             label="Purchase Date"
+            testID="purchase-date"
             date={purchaseDate}
             onPicked={onPurchaseDate}
             marked={marked?.('purchaseDate')}
