@@ -7,7 +7,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TARGET_KB = 600;
+import { figure } from './figures';
+
+const TARGET_KB = 450;
 const root = path.join(__dirname, '..');
 
 async function freePort(): Promise<number> {
@@ -70,8 +72,8 @@ export async function run(): Promise<void> {
       .sort((a, b) => b.kb - a.kb);
     console.log(
       `Web first load (gzipped script):\n` +
-        `  the sign-in address loads ${first.length} scripts, ${firstKb.toFixed(0)} KB ` +
-        `(${firstKb <= TARGET_KB ? 'within' : 'OVER'} the ${TARGET_KB} KB budget)\n` +
+        `  the sign-in address loads ${first.length} scripts, ` +
+        `${figure('web.signin.scriptKb', firstKb, 'KB', { atMost: TARGET_KB }, 0)}\n` +
         `  largest later chunk ${later[0] ? `${later[0].f} ${later[0].kb.toFixed(0)} KB` : 'none'}` +
         ` (${later.length} chunks load with their screens)`,
     );

@@ -4,6 +4,8 @@ import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { figure } from './figures';
+
 const SIZE = 10_000;
 const SNAPSHOTS = 200;
 const TARGET_MS = 20;
@@ -38,6 +40,7 @@ export async function run(): Promise<void> {
     await import('../src/models/warranty');
   const home = await import('../src/pages/home/dashboardFigures');
   const insights = await import('../src/pages/insights/insightsFigures');
+  const { WarrantyTally } = await import('../src/pages/home/warrantyTally');
 
   const rand = random(42);
   const day = 24 * 3600 * 1000;
@@ -82,7 +85,7 @@ export async function run(): Promise<void> {
     return texts.length;
   };
 
-  const measure = (name: string, snapshot: () => unknown) => {
+  const measure = (key: string, name: string, snapshot: () => unknown) => {
     for (let i = 0; i < 20; i++) snapshot();
     const times: number[] = [];
     for (let i = 0; i < SNAPSHOTS; i++) {
@@ -93,22 +96,52 @@ export async function run(): Promise<void> {
     times.sort((a, b) => a - b);
     const p95 = percentile(times, 95);
     console.log(
-      `${name.padEnd(22)} median ${percentile(times, 50).toFixed(2)} ms, ` +
-        `p95 ${p95.toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms ` +
-        `(${p95 < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target)`,
+      `  ${name.padEnd(34)} median ${percentile(times, 50).toFixed(2)} ms, ` +
+        `max ${times[times.length - 1].toFixed(2)} ms, ` +
+        `p95 ${figure(`figures.${key}.p95`, p95, 'ms', { below: TARGET_MS }, 2)}`,
     );
+  };
+
+  // What the screens do: the figures kept from each delivery's changes, here one edited
+  // warranty a snapshot, then the texts drawn from them.
+  const tally = new WarrantyTally('INR');
+  let snapshot = tally.apply(
+    list,
+    list.map((warranty) => ({ type: 'added' as const, warranty })),
+  );
+  let live = list;
+  let edits = 0;
+  const oneWrite = () => {
+    const at = (edits++ * 7919) % SIZE;
+    const before = live[at];
+    const after = new Warranty({ ...before, notes: `edit ${edits}`, purchasePrice: edits % 5000 });
+    live = live.slice();
+    live[at] = after;
+    snapshot = tally.apply(live, [{ type: 'modified', warranty: after }]);
+    const d = snapshot.dashboard;
+    const kept = home.filterWarranties(live, 'expiring', d.states);
+    const texts = [
+      home.heroSumText(d.priceSums),
+      home.keptCaption(kept.length, d.total),
+      insights.protectedAssetsText(snapshot.insights),
+      insights.resaleTodayText(snapshot.insights),
+    ];
+    for (const row of snapshot.insights.categories) texts.push(row.amountText ?? '');
+    for (const w of snapshot.insights.expiring) texts.push(insights.expiringLine(w));
+    return texts.length;
   };
 
   console.log(
     `Dashboard and insights figures, ${SIZE.toLocaleString('en-US')} warranties per snapshot, ` +
       `${SNAPSHOTS} snapshots:`,
   );
-  measure('dashboard', dashboard);
-  measure('insights', insightsScreen);
-  measure('both screens together', () => {
+  measure('full.dashboard', 'dashboard, whole list', dashboard);
+  measure('full.insights', 'insights, whole list', insightsScreen);
+  measure('full.both', 'both screens, whole list', () => {
     dashboard();
     insightsScreen();
   });
+  measure('changes.both', 'both screens, from one change', oneWrite);
 }
 
 // Also runs on its own: npx tsx bench/dashboard.bench.ts

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createLocalBackend } from '../backend/server';
 import { DbTimestamp } from '../src/platform/documentDb/types';
+import { figure } from './figures';
 
 const SIZE = 10_000;
 const TARGET_MS = 5000;
@@ -55,7 +56,7 @@ export async function run(): Promise<void> {
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
     console.log('Depreciation of 10,000 warranties in one /recompute-depreciation call');
     console.log(
-      `  ${`${ms.toFixed(0)} ms`.padStart(8)}   < ${TARGET_MS} ms: ${ms <= TARGET_MS ? 'ok' : 'SLOW'}; ` +
+      `  ${figure('depreciation.10k', ms, 'ms', { atMost: TARGET_MS }, 0)}; ` +
         `heap ${mb(heapBefore)} before, peak ${mb(peak)} (+${mb(peak - heapBefore)})`,
     );
   } finally {

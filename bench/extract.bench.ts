@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createLocalProvider } from '../backend/ai/local/localProvider';
+import { figure } from './figures';
 
 const TARGET_MS = { pdf: 1000, image: { first: 3000, median: 2000 } } as const;
 const REPEATS = 5;
@@ -92,7 +93,9 @@ export async function run(): Promise<void> {
   }
   if (firsts.length > 0) {
     console.log(
-      `  photos: first read ${ms(Math.max(...firsts))} at worst (target < ${TARGET_MS.image.first} ms), median ${ms(median(medians))} (target < ${TARGET_MS.image.median} ms); load now ${os.loadavg()[0].toFixed(1)}`,
+      `  photos: first read at worst ` +
+        `${figure('extract.photo.firstWorst', Math.max(...firsts), 'ms', { below: TARGET_MS.image.first }, 0)}, ` +
+        `median ${figure('extract.photo.median', median(medians), 'ms', { below: TARGET_MS.image.median }, 0)}; load now ${os.loadavg()[0].toFixed(1)}`,
     );
   }
 }

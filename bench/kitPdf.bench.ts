@@ -6,6 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import jpeg from 'jpeg-js';
+import { figure } from './figures';
 
 const PHOTOS = 10;
 const PHOTO_BYTES = 2 * 1024 * 1024;
@@ -97,9 +98,10 @@ export async function run(): Promise<void> {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   console.log(
-    `kit PDF, ${PHOTOS} photos of ${mb(PHOTO_BYTES)} (${mb(input)}): median ${median.toFixed(0)} ms ` +
-      `(max ${times[times.length - 1].toFixed(0)} ms, budget 2000 ms); ` +
-      `peak memory above baseline ${mb(peak)} = ${(peak / input).toFixed(2)} × input (budget 3 ×); ` +
+    `kit PDF, ${PHOTOS} photos of ${mb(PHOTO_BYTES)} (${mb(input)}): median ` +
+      `${figure('kitPdf.median', median, 'ms', { below: 2000 }, 0)}, ` +
+      `max ${times[times.length - 1].toFixed(0)} ms; peak memory above baseline ${mb(peak)} = ` +
+      `${figure('kitPdf.peakPerInput', peak / input, '× input', { below: 3 }, 2)}; ` +
       `file ${mb(size)}`,
   );
 }

@@ -10,6 +10,8 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
+import { figure, saveFigures } from './figures';
+
 const SIZE = 10_000;
 const CLIENTS = 20;
 const PROBES = 200;
@@ -29,9 +31,6 @@ loader._resolveFilename = function (this: unknown, request: string, ...rest: unk
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
-
-const verdict = (value: number, target: number) =>
-  value < target ? 'within the target' : 'OVER the target';
 
 /** The local backend in a process of its own, as `npm start` runs it, on a fresh data folder. */
 async function startBackend(): Promise<{ url: string; close(): Promise<void> }> {
@@ -71,6 +70,7 @@ export async function run(): Promise<void> {
   const { FirestoreService } = await import('../src/services/FirestoreService');
   const { Warranty } = await import('../src/models/warranty');
   const home = await import('../src/pages/home/dashboardFigures');
+  const { WarrantyTally } = await import('../src/pages/home/warrantyTally');
 
   const backend = await startBackend();
   try {
@@ -95,19 +95,20 @@ export async function run(): Promise<void> {
     } | null = null;
     const figureTimes: number[] = [];
     let withFigures = false;
+    // The dashboard keeps its figures from each delivery's changes, as the screen does.
+    const tally = new WarrantyTally('INR');
     const stop = service.watchWarranties(
-      (list) => {
+      (list, changes) => {
         latest = list;
         if (waiter?.test(list)) {
           const w = waiter;
           waiter = null;
           w.done();
         }
-        if (!withFigures) return;
         const start = performance.now();
-        const figures = home.dashboardFigures(list, 'INR');
+        const figures = tally.apply(list, changes).dashboard;
         home.filterWarranties(list, 'expiring', figures.states);
-        figureTimes.push(performance.now() - start);
+        if (withFigures) figureTimes.push(performance.now() - start);
       },
       (error) => {
         throw error;
@@ -145,9 +146,9 @@ export async function run(): Promise<void> {
     const allSeen = (performance.now() - started) / 1000;
     console.log(
       `Live list of ${SIZE.toLocaleString('en-US')} warranties against the local backend:\n` +
-        `  ${SIZE.toLocaleString('en-US')} writes from ${CLIENTS} clients  ${writeSeconds.toFixed(2)} s ` +
-        `(all in the subscriber's list after ${allSeen.toFixed(2)} s; ` +
-        `${verdict(writeSeconds, TARGET_WRITES_S)} of ${TARGET_WRITES_S} s)`,
+        `  ${SIZE.toLocaleString('en-US')} writes from ${CLIENTS} clients  ` +
+        `${figure('live.writeAll.s', writeSeconds, 's', { below: TARGET_WRITES_S }, 2)}, ` +
+        `all in the subscriber's list after ${allSeen.toFixed(2)} s`,
     );
 
     // One write at a time: from the call to the subscriber's decoded list holding the new value.
@@ -168,9 +169,9 @@ export async function run(): Promise<void> {
     const figures95 = percentile(figureTimes, 95);
     console.log(
       `  write → subscriber's list       median ${percentile(times, 50).toFixed(1)} ms, ` +
-        `p95 ${p95.toFixed(1)} ms (${verdict(p95, TARGET_DELIVERY_MS)} of ${TARGET_DELIVERY_MS} ms)\n` +
+        `p95 ${figure('live.writeToList.p95', p95, 'ms', { below: TARGET_DELIVERY_MS })}\n` +
         `  dashboard figures on top        median ${percentile(figureTimes, 50).toFixed(1)} ms, ` +
-        `p95 ${figures95.toFixed(1)} ms (${verdict(figures95, TARGET_FIGURES_MS)} of ${TARGET_FIGURES_MS} ms)`,
+        `p95 ${figure('live.figuresOnTop.p95', figures95, 'ms', { below: TARGET_FIGURES_MS })}`,
     );
     stop();
   } finally {
@@ -227,7 +228,10 @@ if (require.main === module && process.argv[2] === '--write') {
   );
 } else if (require.main === module) {
   run().then(
-    () => process.exit(0),
+    () => {
+      saveFigures();
+      process.exit(0);
+    },
     (err: unknown) => {
       console.error(err);
       process.exit(1);

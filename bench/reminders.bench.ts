@@ -12,6 +12,7 @@ import { createStoreLedger, localReminderStore } from '../backend/reminders/loca
 import { runReminders } from '../backend/reminders/runReminders';
 import { REMINDER_BUDGET_MS } from '../backend/functions/reminderJob';
 import { DbTimestamp } from '../src/platform/documentDb/types';
+import { figure } from './figures';
 
 const USERS = 50_000;
 
@@ -57,7 +58,7 @@ export async function run(): Promise<void> {
       `Reminder job, ${USERS.toLocaleString('en')} users with a reminder due (local store)`,
     );
     console.log(
-      `  ${`${ms.toFixed(0)} ms`.padStart(8)}   ${perSecond.toFixed(0)} users/s, so one run's ` +
+      `  ${ms.toFixed(0)} ms, ${figure('reminders.usersPerSecond', perSecond, 'users/s', {}, 0)}, so one run's ` +
         `${REMINDER_BUDGET_MS / 1000} s budget covers about ${Math.round((perSecond * REMINDER_BUDGET_MS) / 1000).toLocaleString('en')} users; ` +
         `heap ${mb(heapBefore)} before, ${mb(heapAfter)} after`,
     );

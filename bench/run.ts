@@ -5,11 +5,13 @@ import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
 import * as exportData from './export.bench';
 import * as extract from './extract.bench';
+import { saveFigures } from './figures';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
 import * as liveMemory from './liveMemory.bench';
 import * as readerFairness from './readerFairness.bench';
 import * as reminders from './reminders.bench';
+import * as screen from './screen.bench';
 import * as search from './search.bench';
 import * as soak from './soak.bench';
 
@@ -20,6 +22,7 @@ const benchmarks: { run(): Promise<void> }[] = [
   search,
   live,
   liveMemory,
+  screen,
   soak,
   kitPdf,
   depreciation,
@@ -29,7 +32,11 @@ const benchmarks: { run(): Promise<void> }[] = [
 ];
 
 async function main(): Promise<void> {
-  for (const b of benchmarks) await b.run();
+  for (const b of benchmarks) {
+    await b.run();
+    // Kept after each, so a benchmark that fails later loses none of the earlier figures.
+    saveFigures();
+  }
 }
 
 main().catch((err: unknown) => {

@@ -3,6 +3,7 @@
 import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { figure } from './figures';
 
 const SIZE = 10_000;
 const TARGET_MS = 30;
@@ -74,8 +75,8 @@ export async function run(): Promise<void> {
   console.log(
     `Dashboard search over ${SIZE.toLocaleString('en-US')} warranties, ${times.length} keystrokes:\n` +
       `  folding the texts on focus (once)  ${firstMs.toFixed(1)} ms\n` +
-      `  per keystroke  median ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
-      `(${p95 < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target)`,
+      `  per keystroke  median ${percentile(times, 50).toFixed(2)} ms, ` +
+      `p95 ${figure('search.keystroke.p95', p95, 'ms', { below: TARGET_MS }, 2)}`,
   );
 }
 

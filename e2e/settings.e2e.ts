@@ -243,7 +243,8 @@ describe('settings and the data rights', () => {
     const typed = (await store.query(`users/${uid}/warranties`)).find(
       (d) => d.data.productName === 'Countertop Blender',
     );
-    assert.deepEqual(typed?.data.reminderDays, [30, 7, 1, 90, 14]);
+    // The stored defaults, farthest first.
+    assert.deepEqual(typed?.data.reminderDays, [90, 30, 14, 7, 1]);
 
     // ---- a warranty that ends in 7 days, with its document
     await store.put(`users/${uid}/warranties/tv-7`, {

@@ -13,7 +13,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend';
-import { FirestoreService, slugify } from './FirestoreService';
+import { FirestoreService, slugify, type WarrantyChange } from './FirestoreService';
 
 let backend: TestBackend;
 let user: TestUser;
@@ -154,6 +154,33 @@ describe('watchWarranties', () => {
       const next = list.waitForNext((ws) => ws.length === 2);
       await service.createWarranty(warranty('New phone'));
       expect((await next).map((w) => w.productName)).toEqual(['New phone', 'Old TV']);
+    } finally {
+      stop();
+    }
+  });
+
+  test('each value comes with its changes, holding the same records as the list', async () => {
+    const service = await freshService();
+    const seen = new Received<{ list: Warranty[]; changes: readonly WarrantyChange[] }>();
+    const stop = service.watchWarranties(
+      (list, changes) => seen.next({ list, changes }),
+      seen.error,
+    );
+    try {
+      const tv = warranty('Old TV');
+      await service.createWarranty(tv);
+      await seen.waitFor((v) => v.list.length === 1);
+      const edited = seen.waitForNext((v) => v.list[0]?.notes === 'boxed');
+      await service.updateWarranty(tv.id, { notes: 'boxed' });
+      const { list, changes } = await edited;
+      expect(changes.map((c) => [c.type, c.warranty.id])).toEqual([['modified', tv.id]]);
+      // The changed record is the one in the list, decoded once.
+      expect(changes[0].warranty).toBe(list[0]);
+      const removed = seen.waitForNext((v) => v.list.length === 0);
+      await inDb.delete(`users/${user.uid}/warranties/${tv.id}`);
+      expect((await removed).changes.map((c) => [c.type, c.warranty.notes])).toEqual([
+        ['removed', 'boxed'],
+      ]);
     } finally {
       stop();
     }

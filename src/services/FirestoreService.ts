@@ -14,12 +14,20 @@ import {
   SERVER_TIMESTAMP,
   type DocSnapshot,
   type DocumentDb,
+  type QueryChange,
   type Unsubscribe,
   type WriteData,
   type WriteValue,
 } from '../platform/documentDb/types';
 
 export type { Unsubscribe } from '../platform/documentDb/types';
+
+/** One change of the live warranty list, as the store reported it. */
+export interface WarrantyChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  /** The warranty as it is now; a removed one as it was last delivered. */
+  readonly warranty: Warranty;
+}
 
 export const APP_VERSION = '1.0.0';
 
@@ -85,17 +93,17 @@ export class FirestoreService {
   private _watchList<T>(
     collectionPath: string,
     querySpec: Parameters<DocumentDb['watchQuery']>[1],
-    read: (docs: DocSnapshot[]) => T,
+    read: (docs: DocSnapshot[], changes: readonly QueryChange[]) => T,
     onNext: (value: T) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this._db.watchQuery(
       collectionPath,
       querySpec,
-      (docs) => {
+      (docs, changes) => {
         let value: T;
         try {
-          value = read(docs);
+          value = read(docs, changes);
         } catch (error) {
           onError(asError(error));
           return;
@@ -133,16 +141,24 @@ export class FirestoreService {
     return snapshot.exists ? Warranty.fromFirestore(snapshot) : null;
   }
 
-  /** The user's warranties, newest first, on every change. */
+  /**
+   * The user's warranties, newest first, on every change, with what changed since the previous
+   * value (every warranty "added" in the first), so screens can keep figures up to date.
+   */
   watchWarranties(
-    onNext: (warranties: Warranty[]) => void,
+    onNext: (warranties: Warranty[], changes: readonly WarrantyChange[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    const decode = this._decodeOnce((d) => Warranty.fromFirestore(d));
     return this._watchList(
       `${this._userPath}/warranties`,
       { orderByDesc: 'createdAt' },
-      this._decodeOnce((d) => Warranty.fromFirestore(d)),
-      onNext,
+      (docs, changes) => ({
+        list: decode(docs),
+        // Each changed document is decoded once: `decode` keeps what it made for the list.
+        changes: changes.map((c) => ({ type: c.type, warranty: decode([c.doc])[0] })),
+      }),
+      ({ list, changes }) => onNext(list, changes),
       onError,
     );
   }

@@ -6,5 +6,13 @@ export {
   useSessionRefresh,
   type Session,
 } from './SessionProvider';
-export { useLive, useLiveClaims, useLiveWarranties, useLiveWarranty, type Live } from './live';
+export {
+  useLive,
+  useLiveClaims,
+  useLiveWarranties,
+  useLiveWarranty,
+  useLiveWarrantyFigures,
+  type Live,
+  type LiveWarrantyFigures,
+} from './live';
 export { useSessionGetter, useWhileShown } from './whileShown';

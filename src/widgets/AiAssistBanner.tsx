@@ -3,12 +3,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppConfig } from '../config/AppConfig';
+import { t, useT } from '../i18n/i18n';
 
 /** What the banner says: that AI will read the documents, or, given a count, what to check. */
 export function aiBannerText(checkCount?: number): string {
-  if (checkCount === undefined) return 'AI will fill in the details and save it for you.';
-  if (checkCount === 0) return 'AI filled in the details from the document.';
-  return `AI filled in the details. ${checkCount} ${checkCount === 1 ? 'field' : 'fields'} to check.`;
+  if (checkCount === undefined) return t('track.ai.willFill');
+  if (checkCount === 0) return t('track.ai.filled');
+  return t('track.ai.toCheck', { count: checkCount });
 }
 
 /**
@@ -16,6 +17,7 @@ export function aiBannerText(checkCount?: number): string {
  * the detail screen, how many fields it read with low confidence.
  */
 export function AiAssistBanner({ checkCount }: { checkCount?: number } = {}) {
+  useT();
   const primary = AppConfig.instance.primaryColor;
   return (
     <View

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { tint } from '../config/color';
 import { openExternal } from '../platform/launcher';
 import { useSession, useWhileShown } from '../session';
@@ -27,6 +28,7 @@ export function DocumentViewer({
   warrantyId: string;
   dataRegion: string;
 }) {
+  const t = useT();
   const theme = useTheme();
   const gcs = useSession()?.gcs ?? null;
   const whileShown = useWhileShown();
@@ -71,7 +73,7 @@ export function DocumentViewer({
       <View style={[styles.errorBox, { backgroundColor: tint(theme.colors.errorContainer, 0.4) }]}>
         <Icon source="image-broken-variant" size={28} color={theme.colors.error} />
         <Text variant="bodySmall" style={[styles.errorText, { color: theme.colors.error }]}>
-          {`Could not load document.\n${state.error}`}
+          {t('track.viewer.loadFailed', { error: state.error })}
         </Text>
       </View>
     );
@@ -86,7 +88,9 @@ export function DocumentViewer({
           <PdfView localPath={state.localPath} />
         ) : (
           <View style={styles.centre}>
-            <Text style={{ color: theme.colors.onSurfaceVariant }}>PDF unavailable</Text>
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>
+              {t('track.viewer.pdfUnavailable')}
+            </Text>
           </View>
         )}
       </View>
@@ -105,6 +109,7 @@ export function DocumentViewer({
 
 /** The image through the platform's cached image loader; a tap opens it outside. */
 function DocumentImage({ url, onPress }: { url: string; onPress: () => void }) {
+  const t = useT();
   const theme = useTheme();
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   const [aspect, setAspect] = useState(3 / 4);
@@ -119,7 +124,7 @@ function DocumentImage({ url, onPress }: { url: string; onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="imagebutton"
-      accessibilityLabel="Document image, opens outside the app"
+      accessibilityLabel={t('track.viewer.imageLabel')}
     >
       {phase === 'loading' ? (
         <View style={styles.loading}>

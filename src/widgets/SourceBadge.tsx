@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { Color } from '../config/color';
 
 interface SourceLook {
@@ -11,12 +12,16 @@ interface SourceLook {
 }
 
 const DOCUMENT: SourceLook = {
-  label: 'From document',
+  label: 'track.source.document',
   color: 0xff388e3c,
   icon: 'file-document-outline',
 };
-const CUSTOM: SourceLook = { label: 'Custom', color: 0xffff8f00, icon: 'pencil-outline' };
-const INTERNET: SourceLook = { label: 'From internet', color: 0xff3f51b5, icon: 'web' };
+const CUSTOM: SourceLook = {
+  label: 'track.source.custom',
+  color: 0xffff8f00,
+  icon: 'pencil-outline',
+};
+const INTERNET: SourceLook = { label: 'track.source.internet', color: 0xff3f51b5, icon: 'web' };
 const UNVERIFIED = '#F57C00';
 
 export function sourceLook(source: string): SourceLook {
@@ -26,16 +31,19 @@ export function sourceLook(source: string): SourceLook {
 }
 
 export function SourceBadge({ source, verified }: { source: string; verified: boolean }) {
+  const t = useT();
   const look = sourceLook(source);
   const color = new Color(look.color);
   return (
     <View
       style={[styles.pill, { backgroundColor: color.withOpacity(0.12).toRgba() }]}
-      accessibilityLabel={verified ? look.label : `${look.label}, not verified`}
+      accessibilityLabel={
+        verified ? t(look.label) : t('track.source.notVerified', { source: t(look.label) })
+      }
       testID="source-badge"
     >
       <Icon source={look.icon} size={12} color={color.toHex()} />
-      <Text style={[styles.label, { color: color.toHex() }]}>{look.label}</Text>
+      <Text style={[styles.label, { color: color.toHex() }]}>{t(look.label)}</Text>
       {verified ? null : (
         <View style={styles.warning} testID="source-badge-unverified">
           <Icon source="alert" size={11} color={UNVERIFIED} />

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { tint } from '../config/color';
 
 export type ThumbsValue = 'up' | 'down';
@@ -19,9 +20,15 @@ export function ThumbsRow({
   label: string;
 }) {
   const theme = useTheme();
+  const tr = useT();
   const toggles: readonly { v: ThumbsValue; icon: string; color: string; name: string }[] = [
-    { v: 'up', icon: 'thumb-up-outline', color: UP_GREEN, name: 'Thumbs up' },
-    { v: 'down', icon: 'thumb-down-outline', color: theme.colors.error, name: 'Thumbs down' },
+    { v: 'up', icon: 'thumb-up-outline', color: UP_GREEN, name: tr('track.thumbs.up') },
+    {
+      v: 'down',
+      icon: 'thumb-down-outline',
+      color: theme.colors.error,
+      name: tr('track.thumbs.down'),
+    },
   ];
   return (
     <View style={styles.row}>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
@@ -13,25 +14,36 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { CONTENT_COLUMN } from '../../widgets/wideLayout';
 
 const OPTIONS = [
-  { label: 'Upload PDF', icon: 'file-pdf-box', accent: 'upload', route: '/add/form?mode=pdf' },
   {
-    label: 'Upload image',
+    label: 'track.add.uploadPdf',
+    icon: 'file-pdf-box',
+    accent: 'upload',
+    route: '/add/form?mode=pdf',
+  },
+  {
+    label: 'track.add.uploadImage',
     icon: 'image-multiple',
     accent: 'gallery',
     route: '/add/form?mode=image',
   },
-  { label: 'Click image', icon: 'camera', accent: 'camera', route: '/add/form?mode=camera' },
-  { label: 'Add manually', icon: 'pencil', accent: 'manual', route: '/add/form?mode=manual' },
+  {
+    label: 'track.add.clickImage',
+    icon: 'camera',
+    accent: 'camera',
+    route: '/add/form?mode=camera',
+  },
+  { label: 'track.add.manual', icon: 'pencil', accent: 'manual', route: '/add/form?mode=manual' },
 ] as const;
 
 /** The four ways of adding a warranty, behind /add. */
 export function AddWarrantyChooserPage() {
+  const t = useT();
   const theme = useTheme();
   const router = useRouter();
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Add warranty" onMenu={() => setDrawerOpen(true)} />
+      <TitleBar title={t('track.add.title')} onMenu={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.body}>
         <AiAssistBanner />
         <View style={styles.grid}>
@@ -39,7 +51,7 @@ export function AddWarrantyChooserPage() {
             <OptionCard
               key={o.label}
               icon={o.icon}
-              label={o.label}
+              label={t(o.label)}
               color={AppConfig.instance.accentFor(o.accent).toHex()}
               // On top of the chooser, so closing the add screen comes back here.
               onPress={() => router.push(o.route)}

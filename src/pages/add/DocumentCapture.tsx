@@ -35,6 +35,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Rect } from 'react-native-svg';
 
+import { t, useT } from '../../i18n/i18n';
 import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import { DocumentType } from '../../models/warranty';
@@ -64,12 +65,12 @@ interface ModeEntry {
   pick?: () => Promise<{ files: PickedFile[]; type: DocumentType }>;
 }
 
-const GALLERY: ModeEntry = { icon: 'image-multiple', subtitle: 'Tap to pick images' };
+const GALLERY: ModeEntry = { icon: 'image-multiple', subtitle: 'track.capture.pickImages' };
 
 const MODES: Readonly<Record<string, ModeEntry>> = {
   pdf: {
     icon: 'file-pdf-box',
-    subtitle: 'Tap to pick PDF files',
+    subtitle: 'track.capture.pickPdfs',
     pick: async () => ({ files: await pickPdfs(), type: DocumentType.pdf }),
   },
   image: {
@@ -78,21 +79,22 @@ const MODES: Readonly<Record<string, ModeEntry>> = {
   },
   camera: {
     icon: 'camera',
-    subtitle: 'Tap to take a photo',
+    subtitle: 'track.capture.takePhoto',
     pick: async () => ({ files: await pickImages('camera'), type: DocumentType.image }),
   },
 };
 
 function _labelForMode(mode: string): string {
-  return (MODES[mode] ?? GALLERY).subtitle;
+  return t((MODES[mode] ?? GALLERY).subtitle);
 }
 
-const GUARD_MESSAGE = 'Wait for the current upload to finish';
+const GUARD_MESSAGE = 'track.capture.wait';
 const HOME_DELAY_MS = 3000;
 const PULSE_MS = 1200;
 const useNativeDriver = Platform.OS !== 'web';
 
 export function DocumentCapture({ mode }: { mode: string }) {
+  useT();
   const theme = useTheme();
   const router = useRouter();
   const navigation = useNavigation();
@@ -162,7 +164,9 @@ export function DocumentCapture({ mode }: { mode: string }) {
       picked = await whileShown(modeEntry.pick());
     } catch (e) {
       // A picker that fails (no permission, no camera) leaves the queue as it was.
-      setMessage(`Could not open the picker: ${e instanceof Error ? e.message : String(e)}`);
+      setMessage(
+        t('track.capture.pickerFailed', { error: e instanceof Error ? e.message : String(e) }),
+      );
       return;
     }
     for (const file of picked.files) queue._addToQueue(file, picked.type);
@@ -202,11 +206,11 @@ export function DocumentCapture({ mode }: { mode: string }) {
       const type = e.data.action.type;
       if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
       e.preventDefault();
-      setMessage(GUARD_MESSAGE);
+      setMessage(t(GUARD_MESSAGE));
     });
     const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!queue.running) return false;
-      setMessage(GUARD_MESSAGE);
+      setMessage(t(GUARD_MESSAGE));
       return true;
     });
     return () => {
@@ -217,7 +221,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
 
   const onBack = () => {
     if (queue.running) {
-      setMessage(GUARD_MESSAGE);
+      setMessage(t(GUARD_MESSAGE));
       return;
     }
     if (router.canGoBack()) router.back();
@@ -229,7 +233,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
 
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Upload Documents" onBack={onBack} />
+      <TitleBar title={t('track.capture.title')} onBack={onBack} />
       <View style={styles.top}>
         <AiAssistBanner />
         <UploadActionCard
@@ -257,7 +261,11 @@ export function DocumentCapture({ mode }: { mode: string }) {
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {/* "Uploaded" only once it is so. */}
           <Text style={[styles.heading, { color: primary }]}>
-            {items.every((i) => i.status === _QStatus.done) ? 'UPLOADED FILES' : 'SELECTED FILES'}
+            {t(
+              items.every((i) => i.status === _QStatus.done)
+                ? 'track.capture.uploadedFiles'
+                : 'track.capture.selectedFiles',
+            )}
           </Text>
           {items.map((item) => (
             <QueueTile
@@ -279,7 +287,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
             <View style={styles.finishedRow}>
               <Icon source="check-circle" size={22} color={success} />
               <Text style={[styles.finishedText, { color: success }]}>
-                Uploaded! Returning home…
+                {t('track.capture.returningHome')}
               </Text>
             </View>
             <Button
@@ -289,21 +297,19 @@ export function DocumentCapture({ mode }: { mode: string }) {
               style={styles.wide}
               contentStyle={styles.wideContent}
             >
-              Go home now
+              {t('track.capture.goHome')}
             </Button>
           </>
         ) : (
           <BusyButton
             icon="cloud-upload"
             label={
-              waiting === 1
-                ? 'Submit 1 document'
-                : waiting > 0
-                  ? `Submit ${waiting} documents`
-                  : 'Submit documents'
+              waiting > 0
+                ? t('track.capture.submitCount', { count: waiting })
+                : t('track.capture.submit')
             }
             busy={queue.running}
-            busyLabel="Processing…"
+            busyLabel={t('track.capture.processing')}
             disabled={waiting === 0}
             color={primary}
             onPress={() => void _startQueue()}
@@ -314,16 +320,16 @@ export function DocumentCapture({ mode }: { mode: string }) {
       <AppBottomNav current={AppTab.add} />
       <Portal>
         <Dialog visible={failedItem !== null} onDismiss={() => setFailedItem(null)}>
-          <Dialog.Title>Upload failed</Dialog.Title>
+          <Dialog.Title>{t('track.capture.failedTitle')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.errorArea}>
             <ScrollView>
               <Text selectable style={styles.errorBody}>
-                {failedItem?.error ?? 'Unknown error'}
+                {failedItem?.error ?? t('track.capture.unknownError')}
               </Text>
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setFailedItem(null)}>Close</Button>
+            <Button onPress={() => setFailedItem(null)}>{t('track.common.close')}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -350,12 +356,13 @@ function UploadActionCard({
   color: string;
   onPress: () => void;
 }) {
+  useT();
   const theme = useTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Upload document"
+      accessibilityLabel={t('track.capture.uploadDocument')}
       testID="upload-card"
       style={({ pressed }) => [
         styles.actionCard,
@@ -367,7 +374,7 @@ function UploadActionCard({
       </View>
       <View style={styles.grow}>
         <Text variant="titleMedium" style={styles.bold}>
-          Upload document
+          {t('track.capture.uploadDocument')}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {subtitle}
@@ -389,6 +396,7 @@ function StatsBar({
   done: number;
   color: string;
 }) {
+  useT();
   const theme = useTheme();
   const divider = (
     <View style={[styles.statDivider, { backgroundColor: theme.colors.outlineVariant }]} />
@@ -409,11 +417,11 @@ function StatsBar({
       ]}
       testID="stats-bar"
     >
-      {cell(String(count), count === 1 ? 'File' : 'Files')}
+      {cell(String(count), t('track.capture.files', { count }))}
       {divider}
-      {cell(_formatBytes(totalBytes), 'Total size')}
+      {cell(_formatBytes(totalBytes), t('track.capture.totalSize'))}
       {divider}
-      {cell(String(done), 'Done')}
+      {cell(String(done), t('track.capture.done'))}
     </View>
   );
 }
@@ -441,6 +449,7 @@ function QueueTile({
   onRemove: () => void;
   onShowError: () => void;
 }) {
+  useT();
   const theme = useTheme();
   const iconColor = _iconColor(item.type);
   const muted = theme.colors.onSurfaceVariant;
@@ -471,7 +480,7 @@ function QueueTile({
     case _QStatus.uploading:
       chip = (
         <View>
-          <StatusChip text="Uploading…" color={primary} icon="cloud-upload" />
+          <StatusChip text={t('track.capture.uploading')} color={primary} icon="cloud-upload" />
           <ProgressBar progress={item.progress} color={primary} style={styles.progress} />
         </View>
       );
@@ -479,17 +488,17 @@ function QueueTile({
     case _QStatus.extracting:
       chip = (
         <Animated.View style={{ opacity: chipOpacity }}>
-          <StatusChip text="AI extracting…" color={primary} icon="creation" />
+          <StatusChip text={t('track.capture.extracting')} color={primary} icon="creation" />
         </Animated.View>
       );
       break;
     case _QStatus.done:
-      chip = <StatusChip text="Uploaded" color={success} icon="check-circle" />;
+      chip = <StatusChip text={t('track.capture.uploaded')} color={success} icon="check-circle" />;
       break;
     case _QStatus.failed:
       chip = (
         <StatusChip
-          text="Failed — details"
+          text={t('track.capture.failedDetails')}
           color={error}
           icon="alert-circle-outline"
           onPress={onShowError}
@@ -599,12 +608,13 @@ function AddMoreTile({
   color: string;
   onPress: () => void;
 }) {
+  useT();
   const theme = useTheme();
   return (
     <Pressable
       onPress={running ? undefined : onPress}
       accessibilityRole="button"
-      accessibilityLabel="Add another file"
+      accessibilityLabel={t('track.capture.addAnother')}
       accessibilityState={{ disabled: running }}
       testID="add-more"
       style={styles.addMore}
@@ -614,9 +624,9 @@ function AddMoreTile({
         <Icon source="plus" size={24} color={color} />
       </View>
       <View style={styles.grow}>
-        <Text style={styles.fileName}>Add another file</Text>
+        <Text style={styles.fileName}>{t('track.capture.addAnother')}</Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          PDF, photo or image
+          {t('track.capture.fileKinds')}
         </Text>
       </View>
     </Pressable>

@@ -6,8 +6,8 @@ import { useRouter } from 'expo-router';
 import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n/i18n';
 import { WarrantyCategory } from '../../models/warranty';
-import { numberLocale } from '../../platform/locale';
 import { useSession, useWhileShown } from '../../session';
 import { showAppNotice } from '../../shell/appNotice';
 import { errorText } from '../../shell/errorText';
@@ -16,6 +16,7 @@ import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
+import { formLocale } from './priceText';
 import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './manualWarranty';
 import { closeScreen, openSavedWarranty } from './navigation';
 import type { FormErrors } from './warrantyValues';
@@ -34,6 +35,7 @@ async function reminderDefaultsOf(store: {
 }
 
 export function ManualForm() {
+  const t = useT();
   const theme = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -47,7 +49,7 @@ export function ManualForm() {
   const [purchaseDate, setPurchaseDate] = useState<Date | null>(null);
   const [expiryDate, setExpiryDate] = useState<Date | null>(null);
   const [errors, setErrors] = useState<FormErrors>({});
-  const locale = numberLocale();
+  const locale = formLocale();
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
@@ -77,7 +79,7 @@ export function ManualForm() {
     const built = buildManualWarranty(values, undefined, locale);
     if (!built.ok) {
       setErrors(built.errors);
-      setMessage('Check the fields marked in red.');
+      setMessage(t('track.form.checkRed'));
       // The save button is far below; bring the first refused price or date into view.
       const top = built.errors.price
         ? priceTop.current
@@ -101,7 +103,7 @@ export function ManualForm() {
           warrantyId: warranty.warranty.id,
         })
         .catch(() => {});
-      showAppNotice('Warranty saved');
+      showAppNotice(t('track.form.saved'));
       openSavedWarranty(router, warranty.warranty.id);
     } catch (e) {
       setMessage(`Error: ${errorText(e)}`);
@@ -112,7 +114,7 @@ export function ManualForm() {
 
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Add Manually" onBack={() => closeScreen(router)} />
+      <TitleBar title={t('track.form.manualTitle')} onBack={() => closeScreen(router)} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -138,16 +140,16 @@ export function ManualForm() {
             setExpiryDate(date);
             clearError('expiryDate');
           }}
-          expiryLabel="Expiry / Plan End"
+          expiryLabel={t('track.form.expiryLabel')}
         />
         <NotesSection text={text} />
 
         <View style={styles.save}>
           <BusyButton
             icon="content-save"
-            label="Save Warranty"
+            label={t('track.form.saveWarranty')}
             busy={saving}
-            busyLabel="Saving…"
+            busyLabel={t('track.form.saving')}
             onPress={() => void _submitManual()}
             testID="save-warranty"
           />

@@ -1,9 +1,10 @@
 // The upload queue of the add-warranty screen, kept apart from the view so the pipeline runs the
 // same in the app and in Node tests against the real backend.
+import { t } from '../../i18n/i18n';
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
 import type { PickedFile } from '../../platform/pickers/types';
 import { errorText } from '../../shell/errorText';
-import { UNKNOWN_FILE_ERROR, fileKindOf } from './fileKind';
+import { fileKindOf } from './fileKind';
 
 export enum _QStatus {
   waiting = 'waiting',
@@ -217,7 +218,7 @@ export class CaptureQueue {
       // read first, so nothing is created for a file the service cannot read.
       const bytes = await this.deps.readFileBytes(item.file);
       const kind = fileKindOf(bytes);
-      if (kind === null) throw new Error(UNKNOWN_FILE_ERROR);
+      if (kind === null) throw new Error(t('track.capture.unknownFile'));
       item.type = kind.documentType;
       const { extension, contentType } = kind;
 
@@ -228,7 +229,7 @@ export class CaptureQueue {
         // Not worth losing the upload over: the warranty starts with the standard days, and
         // the row says so.
         reminderDays = undefined;
-        item.note = STANDARD_REMINDERS_NOTE;
+        item.note = t('track.capture.standardReminders');
       }
       const warranty = new Warranty({
         documentType: item.type,

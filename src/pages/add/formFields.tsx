@@ -1,15 +1,12 @@
 // Field helpers of the warranty forms (the manual form; the edit screen uses the same ones).
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { format } from 'date-fns/format';
 import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
-import {
-  WARRANTY_CATEGORIES,
-  WarrantyCategory,
-  warrantyCategoryIcon,
-  warrantyCategoryLabel,
-} from '../../models/warranty';
+import { useT } from '../../i18n/i18n';
+import { useFormat } from '../../i18n/useFormat';
+import { categoryLabel } from '../categoryLabel';
+import { WARRANTY_CATEGORIES, WarrantyCategory, warrantyCategoryIcon } from '../../models/warranty';
 import { markedLabel } from '../../widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
 
@@ -153,13 +150,15 @@ export function DateField({
   /** Shown under the field. */
   error?: string | null;
 }) {
+  const t = useT();
+  const fmt = useFormat();
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   return (
     <>
       <TapField
         label={label}
-        text={date ? format(date, 'd MMM yyyy') : 'Select date'}
+        text={date ? fmt.date(date, 'short') : t('track.form.selectDate')}
         muted={!date}
         right="calendar"
         onPress={() => setOpen(true)}
@@ -254,11 +253,12 @@ function SelectField<T>({
   );
 }
 
-const CATEGORY_ENTRIES = WARRANTY_CATEGORIES.map((c) => ({
-  value: c,
-  label: warrantyCategoryLabel(c),
-  icon: warrantyCategoryIcon(c),
-}));
+const categoryEntries = () =>
+  WARRANTY_CATEGORIES.map((c) => ({
+    value: c,
+    label: categoryLabel(c),
+    icon: warrantyCategoryIcon(c),
+  }));
 
 export function CategorySelector({
   value,
@@ -269,13 +269,14 @@ export function CategorySelector({
   onSelect: (category: WarrantyCategory) => void;
   marked?: boolean;
 }) {
+  const t = useT();
   return (
     <SelectField
       marked={marked}
-      label="Category"
+      label={t('track.form.field.category')}
       icon="shape-outline"
       value={value}
-      entries={CATEGORY_ENTRIES}
+      entries={categoryEntries()}
       onSelect={onSelect}
       testID="category-selector"
     />
@@ -291,10 +292,11 @@ export function CurrencySelector({
   onSelect: (currency: string) => void;
   marked?: boolean;
 }) {
+  const t = useT();
   return (
     <SelectField
       marked={marked}
-      label="Currency"
+      label={t('track.form.field.currency')}
       value={value}
       entries={CURRENCY_CHOICES}
       onSelect={(v) => onSelect(v || 'INR')}

@@ -4,6 +4,15 @@
 // way round ("649,00" on an English phone) is read that way too. What is still not a
 // price is refused with a reason, so the form can say so instead of losing it.
 
+import { currentLanguage, t } from '../../i18n/i18n';
+import { formatLocale } from '../../i18n/format';
+import { formatCountry } from '../../i18n/useFormat';
+
+/** The tag prices are read and shown in: the app's language with the profile's country. */
+export function formLocale(): string {
+  return formatLocale(currentLanguage(), formatCountry());
+}
+
 export type PriceReading =
   | { ok: true; value: number | null } // null: no price typed
   | { ok: false; error: string };
@@ -37,9 +46,11 @@ export function decimalMarkOf(locale: string): ',' | '.' {
 export function priceErrors(locale: string) {
   const example = numberFormat(locale, { minimumFractionDigits: 2 }).format(1234.5);
   return {
-    format: `Enter a number, for example 45000 or ${example}`,
-    decimals: 'Enter a price with at most two decimal places',
-    tooLarge: `Enter a price of at most ${numberFormat(locale, {}).format(MAX_PRICE)}`,
+    format: t('track.form.error.priceFormat', { example }),
+    decimals: t('track.form.error.priceDecimals'),
+    tooLarge: t('track.form.error.priceTooLarge', {
+      max: numberFormat(locale, {}).format(MAX_PRICE),
+    }),
   };
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { addYears } from 'date-fns/addYears';
 import { Chip, Text, useTheme } from 'react-native-paper';
 
+import { t, useT } from '../../i18n/i18n';
 import type { WarrantyCategory } from '../../models/warranty';
 import { CategorySelector, CurrencySelector, DateField, Field, SectionTitle } from './formFields';
 import type { FormErrors, WarrantyTextKey } from './warrantyValues';
@@ -20,7 +21,7 @@ export type TextBinding = (key: WarrantyTextKey) => {
 export const PERIOD_YEARS: readonly number[] = [1, 2, 3, 5];
 
 export function periodLabel(years: number): string {
-  return years === 1 ? '1 year' : `${years} years`;
+  return t('track.form.years', { count: years });
 }
 
 /** The expiry a period gives: the same day, that many years after the purchase. */
@@ -63,35 +64,60 @@ export function WarrantyFieldSections({
   onExpiryDate: (date: Date) => void;
   expiryLabel: string;
 }) {
+  useT();
   const theme = useTheme();
   return (
     <>
-      <SectionTitle text="Product & Plan" />
-      <Field label="Product Name" icon="package-variant-closed" {...text('productName')} />
-      <Field label="Warranty / Plan Name" icon="shield-check-outline" {...text('planName')} />
+      <SectionTitle text={t('track.form.section.product')} />
+      <Field
+        label={t('track.form.field.productName')}
+        icon="package-variant-closed"
+        {...text('productName')}
+      />
+      <Field
+        label={t('track.form.field.planName')}
+        icon="shield-check-outline"
+        {...text('planName')}
+      />
       <CategorySelector value={category} onSelect={onCategory} marked={marked?.('category')} />
       <View style={styles.row}>
         <View style={styles.half}>
-          <Field label="Brand" icon="office-building-outline" {...text('brand')} />
+          <Field
+            label={t('track.form.field.brand')}
+            icon="office-building-outline"
+            {...text('brand')}
+          />
         </View>
         <View style={styles.half}>
-          <Field label="Model" icon="tag-outline" {...text('model')} />
+          <Field label={t('track.form.field.model')} icon="tag-outline" {...text('model')} />
         </View>
       </View>
       <View style={styles.row}>
         <View style={styles.half}>
-          <Field label="Serial Number" icon="qrcode" {...text('serialNumber')} />
+          <Field
+            label={t('track.form.field.serialNumber')}
+            icon="qrcode"
+            {...text('serialNumber')}
+          />
         </View>
         <View style={styles.half}>
-          <Field label="Service ID" icon="face-agent" {...text('serviceId')} />
+          <Field label={t('track.form.field.serviceId')} icon="face-agent" {...text('serviceId')} />
         </View>
       </View>
-      <Field label="Policy / ID Number" icon="card-account-details-outline" {...text('idNumber')} />
-      <Field label="Retailer / Dealer" icon="storefront-outline" {...text('retailer')} />
+      <Field
+        label={t('track.form.field.idNumber')}
+        icon="card-account-details-outline"
+        {...text('idNumber')}
+      />
+      <Field
+        label={t('track.form.field.retailer')}
+        icon="storefront-outline"
+        {...text('retailer')}
+      />
       <View style={styles.row} onLayout={(e) => onPriceRowY(e.nativeEvent.layout.y)}>
         <View style={styles.twoThirds}>
           <Field
-            label="Purchase price"
+            label={t('track.form.field.price')}
             icon="cash"
             keyboardType="decimal-pad"
             testID="price-field"
@@ -103,11 +129,11 @@ export function WarrantyFieldSections({
         </View>
       </View>
 
-      <SectionTitle text="Dates" />
+      <SectionTitle text={t('track.form.section.dates')} />
       <View style={styles.row} onLayout={(e) => onDatesRowY?.(e.nativeEvent.layout.y)}>
         <View style={styles.half}>
           <DateField
-            label="Purchase Date"
+            label={t('track.form.field.purchaseDate')}
             testID="purchase-date"
             date={purchaseDate}
             onPicked={onPurchaseDate}
@@ -127,7 +153,7 @@ export function WarrantyFieldSections({
       </View>
       <View style={styles.periods}>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {purchaseDate === null ? 'Pick the purchase date to use a period:' : 'Warranty period:'}
+          {t(purchaseDate === null ? 'track.form.pickPurchaseFirst' : 'track.form.period')}
         </Text>
         {PERIOD_YEARS.map((years) => (
           <Chip
@@ -142,46 +168,56 @@ export function WarrantyFieldSections({
         ))}
       </View>
 
-      <SectionTitle text="Customer" />
-      <Field label="Customer Name" icon="account-outline" {...text('customerName')} />
+      <SectionTitle text={t('track.form.section.customer')} />
       <Field
-        label="Phone Number"
+        label={t('track.form.field.customerName')}
+        icon="account-outline"
+        {...text('customerName')}
+      />
+      <Field
+        label={t('track.form.field.customerPhone')}
         icon="phone-outline"
         keyboardType="phone-pad"
         {...text('customerPhone')}
       />
       <Field
-        label="Email Address"
+        label={t('track.form.field.customerEmail')}
         icon="email-outline"
         keyboardType="email-address"
         {...text('customerEmail')}
       />
 
-      <SectionTitle text="Service Contact (call to claim)" />
-      <Field label="Company / Provider" icon="domain" {...text('companyName')} />
+      <SectionTitle text={t('track.form.section.service')} />
+      <Field label={t('track.form.field.companyName')} icon="domain" {...text('companyName')} />
       <Field
-        label="Support Phone"
+        label={t('track.form.field.supportPhone')}
         icon="face-agent"
         keyboardType="phone-pad"
         {...text('companySupportPhone')}
       />
       <Field
-        label="Support Email"
+        label={t('track.form.field.supportEmail')}
         icon="at"
         keyboardType="email-address"
         {...text('companySupportEmail')}
       />
-      <Field label="Support Website" icon="web" keyboardType="url" {...text('companyWebsite')} />
+      <Field
+        label={t('track.form.field.supportWebsite')}
+        icon="web"
+        keyboardType="url"
+        {...text('companyWebsite')}
+      />
     </>
   );
 }
 
 /** The closing "Notes" section. */
 export function NotesSection({ text }: { text: TextBinding }) {
+  useT();
   return (
     <>
-      <SectionTitle text="Notes" />
-      <Field label="Notes" multiline {...text('notes')} />
+      <SectionTitle text={t('track.form.section.notes')} />
+      <Field label={t('track.form.field.notes')} multiline {...text('notes')} />
     </>
   );
 }

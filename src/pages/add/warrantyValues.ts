@@ -1,5 +1,6 @@
 // The fields the manual form and the edit screen have in common, read back from what was typed.
 // Kept apart from the views so both can be checked without one.
+import { t } from '../../i18n/i18n';
 import { localDayNumber, type WarrantyCategory } from '../../models/warranty';
 import { parsePrice } from './priceText';
 
@@ -50,12 +51,23 @@ export const MAX_NOTES_LENGTH = 5000;
 const EMAIL_KEYS = new Set(['customerEmail', 'companySupportEmail', 'ovrEmail']);
 const PHONE_KEYS = new Set(['customerPhone', 'companySupportPhone', 'ovrPhone']);
 
+// Read when a field is judged, so they follow the app's language.
 export const FORM_ERRORS = {
-  email: 'Enter an e-mail address such as name@example.com',
-  phone: 'Enter a phone number of 3 to 15 digits, such as +91 98765 43210',
-  tooLong: `Enter at most ${MAX_TEXT_LENGTH} characters`,
-  notesTooLong: `Enter at most ${MAX_NOTES_LENGTH} characters`,
-  expiryBeforePurchase: 'The expiry date cannot be before the purchase date',
+  get email() {
+    return t('track.form.error.email');
+  },
+  get phone() {
+    return t('track.form.error.phone');
+  },
+  get tooLong() {
+    return t('track.form.error.tooLong', { max: String(MAX_TEXT_LENGTH) });
+  },
+  get notesTooLong() {
+    return t('track.form.error.tooLong', { max: String(MAX_NOTES_LENGTH) });
+  },
+  get expiryBeforePurchase() {
+    return t('track.form.error.expiryBeforePurchase');
+  },
 };
 
 // One "@" between a local part and a domain with a dot; no spaces. Deliverability is the mail

@@ -1,5 +1,6 @@
 // Asks before a warranty is deleted. Dismissing counts as no.
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useT } from '../../i18n/i18n';
 
 export function DeleteDialog({
   name,
@@ -8,6 +9,7 @@ export function DeleteDialog({
   name: string;
   onAnswer: (yes: boolean) => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   return (
     <Portal>
@@ -16,19 +18,19 @@ export function DeleteDialog({
         onDismiss={() => onAnswer(false)}
         style={{ maxWidth: 440, alignSelf: 'center' }}
       >
-        <Dialog.Title>Delete Warranty?</Dialog.Title>
+        <Dialog.Title>{t('track.detail.deleteTitle')}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{`This will permanently delete "${name}".`}</Text>
+          <Text variant="bodyMedium">{t('track.detail.deleteBody', { name })}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Cancel</Button>
+          <Button onPress={() => onAnswer(false)}>{t('track.common.cancel')}</Button>
           <Button
             mode="contained"
             buttonColor={theme.colors.error}
             textColor={theme.colors.onError}
             onPress={() => onAnswer(true)}
           >
-            Delete
+            {t('track.detail.delete')}
           </Button>
         </Dialog.Actions>
       </Dialog>

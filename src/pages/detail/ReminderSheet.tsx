@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n/i18n';
 import { REMINDER_CHOICES, toggleReminderDay } from './detailLogic';
 
 /**
@@ -19,6 +20,7 @@ export function ReminderSheet({
   onSave: (days: number[]) => Promise<boolean>;
   onClose: () => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [days, setDays] = useState<number[]>(() => [...initial]);
@@ -44,7 +46,7 @@ export function ReminderSheet({
       >
         <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
         <Text variant="titleMedium" style={styles.title}>
-          Remind me before expiry
+          {t('track.reminder.title')}
         </Text>
         <View style={styles.chips}>
           {REMINDER_CHOICES.map((day) => {
@@ -58,13 +60,13 @@ export function ReminderSheet({
                 onPress={() => setDays((d) => toggleReminderDay(d, day, !selected))}
                 accessibilityState={{ selected }}
               >
-                {`${day}d`}
+                {t('track.reminder.days', { days: day })}
               </Chip>
             );
           })}
         </View>
         <Button mode="contained" onPress={() => void save()} loading={saving} disabled={saving}>
-          Save
+          {t('track.common.save')}
         </Button>
       </Modal>
     </Portal>

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import type { BrandSupport } from '../../models/brandSupport';
 import type { Warranty } from '../../models/warranty';
 import type { FirestoreService } from '../../services/FirestoreService';
@@ -26,6 +27,7 @@ export function SupportShortcuts({
   firestore: FirestoreService;
   launch: (uri: string) => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   const [lookup, setLookup] = useState<Lookup | null>(null);
 
@@ -44,11 +46,11 @@ export function SupportShortcuts({
 
   if (lookup === null || lookup.for !== warranty) {
     return (
-      <SectionCard title="Support Shortcuts">
+      <SectionCard title={t('track.detail.section.support')}>
         <View style={styles.finding}>
           <ActivityIndicator size={16} />
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`Finding ${warranty.brand} support…`}
+            {t('track.detail.findingSupport', { brand: warranty.brand })}
           </Text>
         </View>
       </SectionCard>
@@ -57,7 +59,7 @@ export function SupportShortcuts({
   const rows = supportRows(warranty, lookup.brand);
   if (rows.length === 0) return null;
   return (
-    <SectionCard title="Support Shortcuts">
+    <SectionCard title={t('track.detail.section.support')}>
       {rows.map((row) => (
         <ContactRow
           key={row.kind}

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n/i18n';
 import { ExtractionStatus, type Warranty, warrantyDisplayName } from '../../models/warranty';
 import { openExternal } from '../../platform/launcher';
 import { useLiveWarranty, useSession, useWhileShown } from '../../session';
@@ -55,9 +56,10 @@ import { SupportShortcuts } from './SupportShortcuts';
 import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 /** The title before the warranty's own name is known. */
-const LOADING_TITLE = 'Warranty';
+const LOADING_TITLE = 'track.detail.loadingTitle';
 
 export function WarrantyDetailPage() {
+  const t = useT();
   const { id } = useLocalSearchParams<{ id: string }>();
   const theme = useTheme();
   const router = useRouter();
@@ -88,9 +90,9 @@ export function WarrantyDetailPage() {
       } catch {
         opened = false;
       }
-      if (!opened) snack(`Could not open ${text}`);
+      if (!opened) snack(t('track.detail.couldNotOpen', { target: text }));
     },
-    [snack],
+    [snack, t],
   );
 
   const reloadResale = useCallback(
@@ -102,10 +104,10 @@ export function WarrantyDetailPage() {
           warrantyId: w.id,
         });
       } catch (e) {
-        snack(`Could not reload: ${errorText(e)}`);
+        snack(t('track.detail.couldNotReload', { error: errorText(e) }));
       }
     },
-    [session, snack],
+    [session, snack, t],
   );
 
   const answerDelete = async (yes: boolean) => {
@@ -141,23 +143,23 @@ export function WarrantyDetailPage() {
   if (unreachable && warranty === undefined) {
     content = (
       <View style={styles.screen}>
-        <TitleBar title={LOADING_TITLE} onBack={back} />
+        <TitleBar title={t(LOADING_TITLE)} onBack={back} />
         <ServiceProblem detail={errorMessage(live.error)} onRetry={live.retry} />
       </View>
     );
   } else if (session === null || warranty === undefined) {
     content = (
       <View style={styles.screen}>
-        <TitleBar title={LOADING_TITLE} onBack={back} />
+        <TitleBar title={t(LOADING_TITLE)} onBack={back} />
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading the warranty" />
+          <ActivityIndicator accessibilityLabel={t('track.detail.loading')} />
         </View>
       </View>
     );
   } else if (warranty === null) {
     content = (
       <View style={styles.screen}>
-        <TitleBar title={LOADING_TITLE} onBack={back} />
+        <TitleBar title={t(LOADING_TITLE)} onBack={back} />
         <View style={styles.centre}>
           <Text variant="bodyLarge">Warranty not found</Text>
         </View>
@@ -171,14 +173,14 @@ export function WarrantyDetailPage() {
         <TitleBar title={warrantyDisplayName(w)} onBack={back}>
           <Appbar.Action
             icon="pencil-outline"
-            accessibilityLabel="Edit"
+            accessibilityLabel={t('track.detail.edit')}
             onPress={() => router.push(`/warranty/${w.id}/edit`)}
           />
           <Appbar.Action
             icon={
               deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
             }
-            accessibilityLabel="Delete"
+            accessibilityLabel={t('track.detail.delete')}
             disabled={deleting}
             onPress={() => setDeleteFor(w)}
           />
@@ -191,7 +193,7 @@ export function WarrantyDetailPage() {
                 color={theme.colors.onErrorContainer}
                 lead={<Icon source="cloud-off-outline" size={22} color={theme.colors.error} />}
                 title={UNREACHABLE_TITLE}
-                subtitle="Showing what was last loaded; changes since then are not shown."
+                subtitle={t('track.detail.staleSubtitle')}
               />
               <Button mode="text" icon="refresh" onPress={live.retry} style={styles.retry}>
                 Retry
@@ -210,8 +212,8 @@ export function WarrantyDetailPage() {
               background={theme.colors.secondaryContainer}
               color={theme.colors.onSecondaryContainer}
               lead={<ActivityIndicator size={18} color={theme.colors.onSecondaryContainer} />}
-              title="Extracting warranty info…"
-              subtitle="This usually takes under a minute"
+              title={t('track.detail.extractingTitle')}
+              subtitle={t('track.detail.extractingSubtitle')}
             />
           ) : null}
           {w.extractionStatus === ExtractionStatus.failed ? (
@@ -219,24 +221,24 @@ export function WarrantyDetailPage() {
               background={theme.colors.errorContainer}
               color={theme.colors.onErrorContainer}
               lead={<Icon source="alert-circle" size={22} color={theme.colors.error} />}
-              title="Extraction failed"
-              subtitle="You can edit the details manually below"
+              title={t('track.detail.extractionFailedTitle')}
+              subtitle={t('track.detail.extractionFailedSubtitle')}
             />
           ) : null}
           {w.extractionStatus === ExtractionStatus.done && w.extractedRaw?.confidence ? (
             <AiAssistBanner checkCount={fieldsToCheck(w).length} />
           ) : null}
           {w.documentGcsPath !== null ? (
-            <SectionCard title="Document">
+            <SectionCard title={t('track.detail.section.document')}>
               <DocumentViewer warrantyId={w.id} dataRegion={session.dataRegion} />
             </SectionCard>
           ) : null}
-          <SectionCard title="Product & Plan">
+          <SectionCard title={t('track.detail.section.product')}>
             {productRows(w, session.dataRegion).map(([label, value]) => (
               <InfoRow key={label} label={label} value={value} />
             ))}
           </SectionCard>
-          <SectionCard title="Warranty Dates">
+          <SectionCard title={t('track.detail.section.dates')}>
             {dateRows(w).map(([label, value]) => (
               <InfoRow key={label} label={label} value={value} />
             ))}
@@ -247,34 +249,36 @@ export function WarrantyDetailPage() {
             firestore={session.firestore}
             onReload={() => reloadResale(w)}
           />
-          <SectionCard title="Reminders">
-            <InfoRow label="Notify before expiry" value={reminderText(w.reminderDays)} />
+          <SectionCard title={t('track.detail.section.reminders')}>
+            <InfoRow label={t('track.detail.notifyBefore')} value={reminderText(w.reminderDays)} />
           </SectionCard>
           {customer !== null ? (
-            <SectionCard title="Customer">
+            <SectionCard title={t('track.detail.section.customer')}>
               {customer.map(([label, value]) => (
                 <InfoRow key={label} label={label} value={value} />
               ))}
             </SectionCard>
           ) : null}
           {hasServiceContact(w) ? (
-            <SectionCard title="Service Contact">
-              {w.companyName !== null ? <InfoRow label="Company" value={w.companyName} /> : null}
+            <SectionCard title={t('track.detail.section.service')}>
+              {w.companyName !== null ? (
+                <InfoRow label={t('track.detail.company')} value={w.companyName} />
+              ) : null}
               <ContactRow
                 icon="phone"
-                label="Call"
+                label={t('track.detail.call')}
                 value={w.companySupportPhone}
                 onPress={() => void launch(`tel:${w.companySupportPhone}`)}
               />
               <ContactRow
                 icon="email-outline"
-                label="Email"
+                label={t('track.detail.email')}
                 value={w.companySupportEmail}
                 onPress={() => void launch(`mailto:${w.companySupportEmail}`)}
               />
               <ContactRow
                 icon="web"
-                label="Website"
+                label={t('track.detail.website')}
                 value={w.companyWebsite}
                 onPress={() => void launch(normalizeUrl(w.companyWebsite!))}
               />
@@ -288,7 +292,7 @@ export function WarrantyDetailPage() {
             />
           ) : null}
           {w.notes !== '' ? (
-            <SectionCard title="Notes">
+            <SectionCard title={t('track.detail.section.notes')}>
               <Text variant="bodyMedium" selectable>
                 {w.notes}
               </Text>

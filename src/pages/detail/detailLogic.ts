@@ -1,14 +1,20 @@
 // What the warranty detail screen shows, worked out from one warranty (and the brand's support
 // record) without any view code, so each rule can be checked on its own.
-import { format } from 'date-fns/format';
-
+import { currentLanguage, t } from '../../i18n/i18n';
+import { currentFormats } from '../../i18n/useFormat';
 import type { BrandSupport, SupportCell } from '../../models/brandSupport';
-import { type Warranty, warrantyCategoryLabel } from '../../models/warranty';
+import type { Warranty } from '../../models/warranty';
 import { defaultCurrencyFor, formatPrice } from '../../util/money';
+import { categoryLabel } from '../categoryLabel';
 
 /** "1 day", "5 days". */
 export function daysText(n: number): string {
-  return Math.abs(n) === 1 ? `${n} day` : `${n} days`;
+  return t('track.status.days', { count: n });
+}
+
+/** "Expires today", "Expires in 5 days". */
+export function expiresText(days: number): string {
+  return days === 0 ? t('track.status.expiresToday') : t('track.status.expiresIn', { count: days });
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -45,29 +51,28 @@ export function statusBanner(
       // Nothing to warn about, and no count to show: the date is simply not known.
       return {
         state: 'undated',
-        text: 'No expiry date',
+        text: t('track.status.noExpiry'),
         icon: 'calendar-question',
         color: '#757575',
       };
     case 'expired':
       return {
         state: 'expired',
-        text: 'Warranty expired',
+        text: t('track.detail.banner.expired'),
         icon: 'alert-circle-outline',
         color: null,
       };
     case 'expiringSoon':
       return {
         state: 'expiringSoon',
-        text:
-          w.daysUntilExpiry === 0 ? 'Expires today' : `Expires in ${daysText(w.daysUntilExpiry)}`,
+        text: expiresText(w.daysUntilExpiry),
         icon: 'alert-outline',
         color: '#FF9800',
       };
     case 'active':
       return {
         state: 'active',
-        text: `Active — ${daysText(w.daysUntilExpiry)} remaining`,
+        text: t('track.detail.banner.active', { count: w.daysUntilExpiry }),
         icon: 'check-circle-outline',
         color: '#4CAF50',
       };
@@ -107,45 +112,50 @@ export function canFileClaim(w: Pick<Warranty, 'isExpired' | 'warrantyExpiryDate
 
 export type Row = readonly [label: string, value: string | null];
 
-const longDate = (d: Date | null) => (d === null ? null : format(d, 'd MMMM yyyy'));
-export const shortDate = (d: Date) => format(d, 'd MMM yyyy');
+const longDate = (d: Date | null) => (d === null ? null : currentFormats().date(d, 'long'));
+export const shortDate = (d: Date) => currentFormats().date(d, 'short');
 
 /** The purchase price in the warranty's currency, else the region's; null without a price. */
 export function priceText(w: Warranty, dataRegion: string): string | null {
   if (w.purchasePrice === null) return null;
-  return formatPrice(w.purchasePrice, w.currency ?? defaultCurrencyFor(dataRegion));
+  const currency = w.currency ?? defaultCurrencyFor(dataRegion);
+  // English keeps its exact price with cents only when there are some.
+  if (currentLanguage() === 'en') return formatPrice(w.purchasePrice, currency);
+  return currentFormats().money(w.purchasePrice, currency);
 }
 
 export function productRows(w: Warranty, dataRegion = 'IN'): Row[] {
   return [
-    ['Product', w.productName],
-    ['Plan name', w.planName],
-    ['Category', warrantyCategoryLabel(w.category)],
-    ['Brand', w.brand],
-    ['Model', w.model],
-    ['Serial No.', w.serialNumber],
-    ['Service ID', w.serviceId],
-    ['ID / Policy No.', w.idNumber],
-    ['Retailer', w.retailer],
-    ['Purchase price', priceText(w, dataRegion)],
+    [t('track.detail.row.product'), w.productName],
+    [t('track.detail.row.planName'), w.planName],
+    [t('track.detail.row.category'), categoryLabel(w.category)],
+    [t('track.detail.row.brand'), w.brand],
+    [t('track.detail.row.model'), w.model],
+    [t('track.detail.row.serial'), w.serialNumber],
+    [t('track.detail.row.serviceId'), w.serviceId],
+    [t('track.detail.row.idNumber'), w.idNumber],
+    [t('track.detail.row.retailer'), w.retailer],
+    [t('track.detail.row.price'), priceText(w, dataRegion)],
   ];
 }
 
 export function dateRows(w: Warranty): Row[] {
   return [
-    ['Purchase Date', longDate(w.purchaseDate)],
-    ['Expiry Date', longDate(w.warrantyExpiryDate)],
+    [t('track.detail.row.purchaseDate'), longDate(w.purchaseDate)],
+    [t('track.detail.row.expiryDate'), longDate(w.warrantyExpiryDate)],
     [
-      'Period',
+      t('track.detail.row.period'),
       w.warrantyPeriodMonths === null
         ? null
-        : w.warrantyPeriodMonths === 1
-          ? '1 month'
-          : `${w.warrantyPeriodMonths} months`,
+        : t('track.detail.months', { count: w.warrantyPeriodMonths }),
     ],
     [
-      'Days Remaining',
-      w.warrantyExpiryDate === null ? null : w.isExpired ? 'Expired' : daysText(w.daysUntilExpiry),
+      t('track.detail.row.daysRemaining'),
+      w.warrantyExpiryDate === null
+        ? null
+        : w.isExpired
+          ? t('track.detail.expired')
+          : daysText(w.daysUntilExpiry),
     ],
   ];
 }
@@ -161,9 +171,9 @@ export function customerRows(w: Warranty): Row[] | null {
     return null;
   }
   return [
-    ['Name', w.customerName],
-    ['Phone', w.customerPhone],
-    ['Email', w.customerEmail],
+    [t('track.detail.row.customerName'), w.customerName],
+    [t('track.detail.row.customerPhone'), w.customerPhone],
+    [t('track.detail.row.customerEmail'), w.customerEmail],
   ];
 }
 
@@ -223,7 +233,7 @@ interface KindInfo {
 const SUPPORT_KINDS: readonly KindInfo[] = [
   {
     kind: 'phone',
-    label: 'Customer care',
+    label: 'track.detail.support.phone',
     icon: 'phone',
     own: (w) => w.companySupportPhone,
     address: (v) => `tel:${v}`,
@@ -237,14 +247,14 @@ const SUPPORT_KINDS: readonly KindInfo[] = [
   },
   {
     kind: 'portalUrl',
-    label: 'Support portal',
+    label: 'track.detail.support.portal',
     icon: 'lifebuoy',
     own: (w) => w.companyWebsite,
     address: normalizeUrl,
   },
   {
     kind: 'email',
-    label: 'Support email',
+    label: 'track.detail.support.email',
     icon: 'email-outline',
     own: (w) => w.companySupportEmail,
     address: (v) => `mailto:${v}`,
@@ -272,7 +282,7 @@ export function supportRows(w: Warranty, brand: BrandSupport | null): SupportRow
     if (contact !== null) {
       rows.push({
         kind: info.kind,
-        label: info.label,
+        label: info.label.startsWith('track.') ? t(info.label) : info.label,
         icon: info.icon,
         contact,
         address: info.address(contact.value),

@@ -4,11 +4,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { tint } from '../../config/color';
 import type { Warranty } from '../../models/warranty';
 import { canFileClaim, coverage, isBlank, shortDate, statusBanner } from './detailLogic';
 
 export function StatusBanner({ warranty }: { warranty: Warranty }) {
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const look = statusBanner(warranty);
   const color = look.color ?? theme.colors.error;
@@ -24,6 +27,7 @@ export function StatusBanner({ warranty }: { warranty: Warranty }) {
 }
 
 export function CoverageBar({ warranty }: { warranty: Warranty }) {
+  const t = useT();
   const theme = useTheme();
   const c = coverage(warranty);
   if (c === null) return null;
@@ -31,7 +35,7 @@ export function CoverageBar({ warranty }: { warranty: Warranty }) {
   return (
     <View style={styles.coverage}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        Warranty coverage period
+        {t('track.detail.coveragePeriod')}
       </Text>
       {/* A fixed box: in the browser the bar sizes itself to its parent's height. */}
       <View style={styles.trackBox}>
@@ -39,7 +43,7 @@ export function CoverageBar({ warranty }: { warranty: Warranty }) {
           progress={c.fraction}
           color={color}
           style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
-          accessibilityLabel={`${c.percent}% used`}
+          accessibilityLabel={t('track.detail.used', { percent: c.percent })}
         />
       </View>
       <View style={styles.coverageLine}>
@@ -47,7 +51,7 @@ export function CoverageBar({ warranty }: { warranty: Warranty }) {
           {shortDate(warranty.purchaseDate!)}
         </Text>
         <Text variant="bodySmall" style={[styles.percent, { color }]}>
-          {`${c.percent}% used`}
+          {t('track.detail.used', { percent: c.percent })}
         </Text>
         <Text variant="bodySmall" style={[styles.coverageDate, styles.right]}>
           {shortDate(warranty.warrantyExpiryDate!)}
@@ -66,15 +70,16 @@ export function ActionBar({
   onFileClaim: () => void;
   onResaleKit: () => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.actions}>
       {canFileClaim(warranty) ? (
         <Button mode="contained" icon="gavel" onPress={onFileClaim} style={styles.action}>
-          File Claim
+          {t('track.detail.fileClaim')}
         </Button>
       ) : null}
       <Button mode="outlined" icon="tag-outline" onPress={onResaleKit} style={styles.action}>
-        Resale Kit
+        {t('track.detail.resaleKit')}
       </Button>
     </View>
   );

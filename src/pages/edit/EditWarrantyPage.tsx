@@ -5,8 +5,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
+import { formLocale } from '../add/priceText';
 import type { Warranty } from '../../models/warranty';
-import { numberLocale } from '../../platform/locale';
 import type { FeedbackVote } from '../../services/FirestoreService';
 import { useLiveWarranty, useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
@@ -32,6 +33,7 @@ import {
 import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 export function EditWarrantyPage() {
+  const t = useT();
   const { id } = useLocalSearchParams<{ id: string }>();
   const theme = useTheme();
   const router = useRouter();
@@ -48,7 +50,7 @@ export function EditWarrantyPage() {
   // The form as loaded: what the user did not touch is saved back without being judged.
   const [loaded, setLoaded] = useState<EditForm>(BLANK_FORM);
   const [errors, setErrors] = useState<FormErrors>({});
-  const locale = numberLocale();
+  const locale = formLocale();
   const scroll = useRef<ScrollView>(null);
   // Fields the reader was unsure of, marked until the user edits them.
   const marks = useCheckMarks(original);
@@ -70,9 +72,9 @@ export function EditWarrantyPage() {
     original !== null
       ? null
       : live.error !== null
-        ? `Could not load the warranty: ${errorText(live.error)}`
+        ? t('track.edit.loadFailed', { error: errorText(live.error) })
         : live.value === null
-          ? 'Warranty not found'
+          ? t('track.edit.notFound')
           : null;
 
   const save = async () => {
@@ -80,7 +82,7 @@ export function EditWarrantyPage() {
     const built = buildUpdate(form, locale, loaded);
     if (!built.ok) {
       setErrors(built.errors);
-      setError('Check the fields marked in red.');
+      setError(t('track.form.checkRed'));
       const top = built.errors.price
         ? priceY.current
         : built.errors.expiryDate
@@ -145,7 +147,7 @@ export function EditWarrantyPage() {
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {/* One save, at the end of the form: two buttons doing the same thing made people wonder. */}
-      <TitleBar title="Edit Warranty" onBack={back} />
+      <TitleBar title={t('track.edit.title')} onBack={back} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -157,7 +159,7 @@ export function EditWarrantyPage() {
             {error}
           </Text>
         ) : null}
-        <ThumbsRow value={vote} onChange={setVote} label="Was the AI extraction accurate?" />
+        <ThumbsRow value={vote} onChange={setVote} label={t('track.edit.aiAccurate')} />
 
         <WarrantyFieldSections
           text={text}
@@ -187,29 +189,29 @@ export function EditWarrantyPage() {
             clearError('expiryDate');
             setForm((f) => ({ ...f, expiryDate }));
           }}
-          expiryLabel="Expiry / End Date"
+          expiryLabel={t('track.edit.expiryLabel')}
         />
 
-        <SectionTitle text="Support Shortcuts (overrides)" />
+        <SectionTitle text={t('track.edit.overrides')} />
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           Override the auto-fetched Support Shortcuts shown on the detail page. Leave empty to keep
           the AI-found value.
         </Text>
         <Field
-          label="Override: phone"
+          label={t('track.edit.overridePhone')}
           icon="phone"
           keyboardType="phone-pad"
           {...text('ovrPhone')}
         />
         <Field label="Override: X handle" icon="at" {...text('ovrTwitter')} />
         <Field
-          label="Override: portal URL"
+          label={t('track.edit.overridePortal')}
           icon="lifebuoy"
           keyboardType="url"
           {...text('ovrPortal')}
         />
         <Field
-          label="Override: email"
+          label={t('track.edit.overrideEmail')}
           icon="email-outline"
           keyboardType="email-address"
           {...text('ovrEmail')}
@@ -220,9 +222,9 @@ export function EditWarrantyPage() {
         <View style={styles.saveButton}>
           <BusyButton
             icon="content-save"
-            label="Save Changes"
+            label={t('track.edit.saveChanges')}
             busy={saving}
-            busyLabel="Saving…"
+            busyLabel={t('track.form.saving')}
             onPress={() => void save()}
             testID="save-changes"
           />

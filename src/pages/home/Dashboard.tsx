@@ -1,6 +1,14 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -16,15 +24,17 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
 import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
-  SORT_LABELS,
+  sortLabel,
   cardLines,
   dashboardFigures,
   defaultSortFor,
+  expiryStateAt,
   filterChipLabel,
   filterCount,
   filterWarranties,
@@ -34,6 +44,7 @@ import {
   resaleBadge,
   sortWarranties,
   statusPillText,
+  type DashboardFigures,
   type ExpiryState,
   type Filter,
   type Sort,
@@ -54,29 +65,29 @@ const QUICK_ACTIONS: readonly {
   {
     action: 'add',
     icon: 'note-plus-outline',
-    title: 'Add Warranty',
-    subtitle: 'Scan invoice or enter details',
+    title: 'track.home.quick.addTitle',
+    subtitle: 'track.home.quick.addSubtitle',
     accentKey: 'upload',
   },
   {
     action: 'resaleKit',
     icon: 'certificate-outline',
-    title: 'Resale Kits',
-    subtitle: 'Boost your selling price',
+    title: 'track.home.quick.resaleTitle',
+    subtitle: 'track.home.quick.resaleSubtitle',
     accentKey: 'gallery',
   },
   {
     action: 'fileClaim',
     icon: 'shield-check-outline',
-    title: 'File a Claim',
-    subtitle: 'Start warranty claim',
+    title: 'track.home.quick.claimTitle',
+    subtitle: 'track.home.quick.claimSubtitle',
     accentKey: 'camera',
   },
   {
     action: 'insights',
     icon: 'chart-timeline-variant-shimmer',
-    title: 'Insights',
-    subtitle: 'Portfolio analytics',
+    title: 'track.home.quick.insightsTitle',
+    subtitle: 'track.home.quick.insightsSubtitle',
     accentKey: 'manual',
   },
 ];
@@ -106,6 +117,8 @@ export function cardSlotHeight(fontScale: number): number {
 
 export interface DashboardProps {
   warranties: readonly Warranty[];
+  /** The figures of `warranties` when the caller keeps them; else they are derived here. */
+  figures?: DashboardFigures;
   currency: string;
   firstName: string;
   /** The colour of a quick action's accent key, from the app's settings. */
@@ -119,6 +132,7 @@ export interface DashboardProps {
 /** The body of the dashboard: greeting, totals, quick actions, filters and one card a warranty. */
 export function DashboardList({
   warranties,
+  figures: given,
   currency,
   firstName,
   accentFor,
@@ -126,6 +140,7 @@ export function DashboardList({
   onOpen,
   onAddTileShown,
 }: DashboardProps) {
+  const t = useT();
   const theme = useTheme();
   const [filter, setFilter] = useState<Filter>('all');
   // null: the filter's own order (soonest first when "Expiring", else newest first).
@@ -148,7 +163,10 @@ export function DashboardList({
   };
 
   // The totals and chip counts are those of all warranties, whatever is searched.
-  const figures = useMemo(() => dashboardFigures(warranties, currency), [warranties, currency]);
+  const figures = useMemo(
+    () => given ?? dashboardFigures(warranties, currency),
+    [given, warranties, currency],
+  );
   const byFilter = useMemo(
     () => filterWarranties(warranties, filter, figures.states),
     [warranties, filter, figures],
@@ -162,12 +180,8 @@ export function DashboardList({
     () => [TOOLBAR, ...(columns === 2 ? pairsOf(kept) : kept)],
     [kept, columns],
   );
-  const states = useMemo(() => {
-    // The cards' pills use the state the counts were made from, so both always agree.
-    const byId = new Map<string, ExpiryState>();
-    warranties.forEach((w, i) => byId.set(w.id, figures.states[i]));
-    return byId;
-  }, [warranties, figures]);
+  // The cards' pills use the instant the counts were judged at, so both always agree.
+  const statesAt = figures.at;
 
   const slot = cardSlotHeight(PixelRatio.getFontScale());
   const getItemLayout = useCallback(
@@ -195,7 +209,7 @@ export function DashboardList({
         expiring={figures.counts.expiring}
         expired={figures.counts.expired}
       />
-      <Text style={[styles.caption, { color: muted }]}>QUICK ACTIONS</Text>
+      <Text style={[styles.caption, { color: muted }]}>{t('track.home.quickActions')}</Text>
       <View
         onLayout={(e) => {
           const { y, height } = e.nativeEvent.layout;
@@ -205,7 +219,9 @@ export function DashboardList({
         <QuickActions accentFor={accentFor} onPress={onQuickAction} oneRow={columns === 2} />
       </View>
       <View style={styles.listCaptionRow}>
-        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>MY WARRANTIES</Text>
+        <Text style={[styles.caption, styles.listCaption, { color: muted }]}>
+          {t('track.home.myWarranties')}
+        </Text>
         <Text style={[styles.keptCaption, { color: muted }]} testID="kept-caption">
           {keptCaption(kept.length, figures.total)}
         </Text>
@@ -220,12 +236,12 @@ export function DashboardList({
       testID="dashboard-toolbar"
     >
       <Searchbar
-        placeholder="Search product, brand, serial number…"
+        placeholder={t('track.home.searchPlaceholder')}
         value={query}
         onChangeText={setQuery}
         // Right after the focus has been drawn: the first key then finds the texts ready.
         onFocus={() => setTimeout(() => prepareSearch(warranties), 0)}
-        accessibilityLabel="Search warranties"
+        accessibilityLabel={t('track.home.searchLabel')}
         testID="warranty-search"
         style={styles.search}
         inputStyle={styles.searchInput}
@@ -251,16 +267,14 @@ export function DashboardList({
         </ScrollView>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+          accessibilityLabel={t('track.home.sortLabel', { sort: sortLabel(sort) })}
           onPress={() => setChosenSort(sort === 'newest' ? 'expiry' : 'newest')}
           // A rule on its left: the chips scroll away under it, not into it.
           style={[styles.sortButton, { borderLeftColor: theme.colors.outlineVariant }]}
           testID="sort-toggle"
         >
           <Icon source="sort" size={18} color={theme.colors.primary} />
-          <Text style={[styles.sortText, { color: theme.colors.primary }]}>
-            {SORT_LABELS[sort]}
-          </Text>
+          <Text style={[styles.sortText, { color: theme.colors.primary }]}>{sortLabel(sort)}</Text>
         </Pressable>
       </View>
     </View>
@@ -275,7 +289,7 @@ export function DashboardList({
           <View key={w.id} style={styles.half}>
             <WarrantyCard
               warranty={w}
-              state={states.get(w.id) ?? 'active'}
+              state={expiryStateAt(w, statesAt)}
               height={slot}
               onPress={onOpen}
             />
@@ -285,7 +299,7 @@ export function DashboardList({
     ) : (
       <WarrantyCard
         warranty={item}
-        state={states.get(item.id) ?? 'active'}
+        state={expiryStateAt(item, statesAt)}
         height={slot}
         onPress={onOpen}
       />
@@ -328,7 +342,8 @@ function pairsOf(list: readonly Warranty[]): (readonly Warranty[])[] {
   return pairs;
 }
 
-function HeroCard({
+/** The header's parts are drawn again only when what they show changes, not on every write. */
+const HeroCard = memo(function HeroCard({
   total,
   sumText,
   active,
@@ -341,6 +356,7 @@ function HeroCard({
   expiring: number;
   expired: number;
 }) {
+  const t = useT();
   const theme = useTheme();
   const primary = theme.colors.primary;
   return (
@@ -350,7 +366,7 @@ function HeroCard({
       end={{ x: 1, y: 1 }}
       style={styles.hero}
     >
-      <Text style={styles.heroCaption}>TOTAL WARRANTIES</Text>
+      <Text style={styles.heroCaption}>{t('track.home.totalWarranties')}</Text>
       <Text style={styles.heroTotal} testID="hero-total">
         {total}
       </Text>
@@ -358,13 +374,13 @@ function HeroCard({
         {sumText}
       </Text>
       <View style={styles.miniChips}>
-        <MiniChip text={`✓ ${active} Active`} color="#FFFFFF" />
-        <MiniChip text={`⚠ ${expiring} Expiring`} color={HERO_AMBER} />
-        <MiniChip text={`✕ ${expired} Expired`} color={HERO_RED} />
+        <MiniChip text={t('track.home.activeChip', { count: active })} color="#FFFFFF" />
+        <MiniChip text={t('track.home.expiringChip', { count: expiring })} color={HERO_AMBER} />
+        <MiniChip text={t('track.home.expiredChip', { count: expired })} color={HERO_RED} />
       </View>
     </LinearGradient>
   );
-}
+});
 
 function MiniChip({ text, color }: { text: string; color: string }) {
   return (
@@ -374,7 +390,7 @@ function MiniChip({ text, color }: { text: string; color: string }) {
   );
 }
 
-function QuickActions({
+const QuickActions = memo(function QuickActions({
   accentFor,
   onPress,
   oneRow,
@@ -384,6 +400,7 @@ function QuickActions({
   /** All four in one row (a wide column), else two rows of two. */
   oneRow: boolean;
 }) {
+  const t = useT();
   const theme = useTheme();
   const rows = oneRow
     ? [QUICK_ACTIONS.slice(0, 4)]
@@ -413,13 +430,13 @@ function QuickActions({
                 </View>
                 <View>
                   <Text style={styles.tileTitle} numberOfLines={1}>
-                    {qa.title}
+                    {t(qa.title)}
                   </Text>
                   <Text
                     style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}
                     numberOfLines={2}
                   >
-                    {qa.subtitle}
+                    {t(qa.subtitle)}
                   </Text>
                 </View>
               </Pressable>
@@ -429,7 +446,7 @@ function QuickActions({
       ))}
     </View>
   );
-}
+});
 
 function FilterChip({
   label,
@@ -473,7 +490,8 @@ function statusColor(state: ExpiryState, errorColor: string): string {
   }
 }
 
-function WarrantyCard({
+/** Drawn again only when its own warranty or state changes, not on every change of the list. */
+const WarrantyCard = memo(function WarrantyCard({
   warranty,
   state,
   height,
@@ -484,6 +502,8 @@ function WarrantyCard({
   height: number;
   onPress: (w: Warranty) => void;
 }) {
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const primary = theme.colors.primary;
   // An undated warranty is not a state to warn about: its "No expiry date" is plain.
@@ -538,13 +558,14 @@ function WarrantyCard({
       </Pressable>
     </View>
   );
-}
+});
 
 function EmptyMessage({ searched }: { searched: boolean }) {
+  const t = useT();
   const theme = useTheme();
   return (
     <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
-      {searched ? 'No warranties match your search.' : 'No warranties match this filter.'}
+      {t(searched ? 'track.home.noMatchSearch' : 'track.home.noMatchFilter')}
     </Text>
   );
 }

@@ -1,14 +1,15 @@
 // The dashboard behind /home: follows the user's warranties live and saves the push token.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Appbar, FAB, Snackbar, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
 import type { FirestoreService } from '../../services/FirestoreService';
 import { NotificationService } from '../../services/NotificationService';
-import { useLiveWarranties, useSession, useWhileShown } from '../../session';
+import { useLiveWarrantyFigures, useSession, useWhileShown } from '../../session';
 import { useAuthService } from '../../shell/authServiceContext';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
@@ -64,6 +65,7 @@ async function withinTime(work: Promise<void>, ms: number): Promise<void> {
 }
 
 export function HomePage() {
+  const t = useT();
   const auth = useAuthService();
   const router = useRouter();
   const theme = useTheme();
@@ -73,10 +75,11 @@ export function HomePage() {
 
   // Set once the push token and the greeting are settled for this session.
   const [ready, setReady] = useState<{ uid: string; firstName: string } | null>(null);
-  const live = useLiveWarranties();
+  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const live = useLiveWarrantyFigures(currency);
   // A failed subscription shows the dashboard as for an empty list.
   const warranties: readonly Warranty[] | null =
-    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
+    live.value?.warranties ?? (live.error !== null ? NO_WARRANTIES : null);
   const [message, setMessage] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [addTileShown, setAddTileShown] = useState(true);
@@ -90,7 +93,6 @@ export function HomePage() {
     );
   }, [firestore, whileShown]);
 
-  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
   const firstName = ready?.firstName ?? '';
   const loaded = session !== null && ready?.uid === session.uid && warranties !== null;
 
@@ -108,38 +110,49 @@ export function HomePage() {
         case 'fileClaim': {
           const candidates = claimCandidates(list);
           if (candidates.length === 0) {
-            setMessage('No active warranties to claim against.');
+            setMessage(t('track.home.noClaimCandidates'));
             return;
           }
-          const chosen = await whileShown(pick('File a claim for…', candidates));
+          const chosen = await whileShown(pick(t('track.home.pickClaim'), candidates));
           if (chosen !== null) router.push(`/warranty/${chosen.id}/claim`);
           return;
         }
         case 'resaleKit': {
           if (list.length === 0) {
-            setMessage('Add a warranty first.');
+            setMessage(t('track.home.addFirst'));
             return;
           }
-          const chosen = await whileShown(pick('Resale kit for…', list));
+          const chosen = await whileShown(pick(t('track.home.pickResale'), list));
           if (chosen !== null) router.push(`/warranty/${chosen.id}/resale-kit`);
           return;
         }
       }
     },
-    [router, pick, whileShown],
+    [router, pick, whileShown, t],
+  );
+
+  // One function for the screen's life, reading the list of the moment: the quick actions are
+  // not drawn again on every write.
+  const current = useRef(warranties);
+  useEffect(() => {
+    current.current = warranties;
+  }, [warranties]);
+  const onQuickActionNow = useCallback(
+    (action: QuickAction) => void onQuickAction(action, current.current ?? NO_WARRANTIES),
+    [onQuickAction],
   );
 
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="My Warranties" onMenu={() => setDrawerOpen(true)}>
+      <TitleBar title={t('track.home.title')} onMenu={() => setDrawerOpen(true)}>
         <Appbar.Action
           icon="cog-outline"
-          accessibilityLabel="Settings"
+          accessibilityLabel={t('track.home.settings')}
           onPress={() => router.push('/settings')}
         />
         <Appbar.Action
           icon="logout"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('track.home.signOut')}
           // The access gate notices and leaves the dashboard.
           onPress={() => void auth.signOut()}
         />
@@ -155,10 +168,11 @@ export function HomePage() {
         ) : (
           <DashboardList
             warranties={warranties}
+            figures={live.value?.figures.dashboard}
             currency={currency}
             firstName={firstName}
             accentFor={accentFor}
-            onQuickAction={(action) => void onQuickAction(action, warranties)}
+            onQuickAction={onQuickActionNow}
             onOpen={onOpen}
             onAddTileShown={setAddTileShown}
           />
@@ -167,7 +181,7 @@ export function HomePage() {
             card's status beside it; it comes in once the tile has scrolled away. */}
         <FAB
           icon="plus"
-          label="Add"
+          label={t('track.home.add')}
           style={styles.fab}
           visible={!addTileShown || !loaded || warranties === null}
           testID="add-fab"

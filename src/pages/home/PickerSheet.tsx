@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n/i18n';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
 
 interface Request {
@@ -50,6 +51,7 @@ function PickerSheet({
   onChoose: (w: Warranty) => void;
   onDismiss: () => void;
 }) {
+  const t = useT();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -57,7 +59,7 @@ function PickerSheet({
       <View style={styles.backdropHost}>
         <Pressable
           style={styles.backdrop}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('track.common.close')}
           onPress={onDismiss}
           testID="picker-backdrop"
         />

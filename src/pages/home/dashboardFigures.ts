@@ -1,7 +1,7 @@
 // What the dashboard derives from one value of the live list: counts, sums, the filtered list and
 // the texts of its cards. Plain functions, so a snapshot of 10,000 warranties can be measured.
-import { format } from 'date-fns/format';
-
+import { t } from '../../i18n/i18n';
+import { currentFormats } from '../../i18n/useFormat';
 import { daysLeftAt, type Warranty } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
 import { currencySymbol } from '../../util/money';
@@ -28,15 +28,8 @@ export type Filter = 'all' | 'active' | 'expiring' | 'expired';
 /** Chip order. */
 export const FILTERS: readonly Filter[] = ['all', 'active', 'expiring', 'expired'];
 
-const FILTER_NAMES: Record<Filter, string> = {
-  all: 'All',
-  active: 'Active',
-  expiring: 'Expiring',
-  expired: 'Expired',
-};
-
 export function filterChipLabel(filter: Filter, count: number): string {
-  return `${FILTER_NAMES[filter]} (${count})`;
+  return t(`track.home.filter.${filter}`, { count });
 }
 
 export function filterKeeps(filter: Filter, state: ExpiryState): boolean {
@@ -49,6 +42,8 @@ export interface DashboardFigures {
   readonly priceSums: CurrencySums;
   /** The expiry state of each warranty of the list, by index, taken once per value. */
   readonly states: readonly ExpiryState[];
+  /** The instant the states were judged at: a card's state is expiryStateAt(w, at). */
+  readonly at: number;
 }
 
 export function dashboardFigures(
@@ -72,7 +67,7 @@ export function dashboardFigures(
   }
   const priceSums = new CurrencySums(defaultCurrency);
   for (const [code, cents] of byCode) priceSums.add(code, cents / 100);
-  return { total: list.length, counts, priceSums, states };
+  return { total: list.length, counts, priceSums, states, at: now };
 }
 
 export function filterCount(figures: DashboardFigures, filter: Filter): number {
@@ -91,30 +86,35 @@ export function filterWarranties(
 
 /** "{kept} of {all}" beside the list caption. */
 export function keptCaption(kept: number, total: number): string {
-  return `${kept} of ${total}`;
+  return t('track.home.kept', { kept, total });
 }
 
 export function heroSumText(priceSums: CurrencySums): string {
   const sums = formatSums(priceSums);
-  if (sums !== null) return `${sums} in protected assets`;
+  if (sums !== null) return t('track.home.heroSum', { sums });
   const symbol = currencySymbol(priceSums.defaultCurrency).trim();
-  return `Add a purchase price to see ${symbol} totals`;
+  return t('track.home.heroAddPrice', { symbol });
 }
 
 export function statusPillText(w: Warranty, state: ExpiryState): string {
   switch (state) {
     case 'expired':
-      return 'Expired';
+      return t('track.home.pill.expired');
     case 'expiring':
-      return `${w.daysUntilExpiry}d left`;
+      return t('track.home.pill.daysLeft', { days: w.daysUntilExpiry });
     case 'active':
-      return w.warrantyExpiryDate === null ? 'No expiry date' : 'Active';
+      return w.warrantyExpiryDate === null
+        ? t('track.status.noExpiry')
+        : t('track.home.pill.active');
   }
 }
 
 /** "5 Mar" in this year, "5 Mar 2027" in another one. */
 export function cardDate(date: Date, now: number = Date.now()): string {
-  return format(date, date.getFullYear() === new Date(now).getFullYear() ? 'd MMM' : 'd MMM yyyy');
+  return currentFormats().date(
+    date,
+    date.getFullYear() === new Date(now).getFullYear() ? 'card' : 'short',
+  );
 }
 
 /** The lines under a card's title, each only when present. */
@@ -124,7 +124,8 @@ export function cardLines(w: Warranty, now: number = Date.now()): string[] {
   const end = w.warrantyExpiryDate;
   if (end !== null) {
     const days = daysLeftAt(end, now) ?? 0;
-    lines.push(`${days < 0 ? 'Expired' : 'Expires'} ${cardDate(end, now)}`);
+    const date = cardDate(end, now);
+    lines.push(t(days < 0 ? 'track.home.card.expired' : 'track.home.card.expires', { date }));
   }
   return lines;
 }
@@ -136,10 +137,9 @@ export function defaultSortFor(filter: Filter): Sort {
   return filter === 'expiring' ? 'expiry' : 'newest';
 }
 
-export const SORT_LABELS: Record<Sort, string> = {
-  newest: 'Newest',
-  expiry: 'By expiry',
-};
+export function sortLabel(sort: Sort): string {
+  return t(`track.home.sort.${sort}`);
+}
 
 /**
  * The list in the chosen order. "newest" is the live list's own order; "expiry" puts the
@@ -158,7 +158,7 @@ export function sortWarranties(list: readonly Warranty[], sort: Sort): readonly 
 /** "Resale {pct}%" when the card has a priced resale value and a backend percentage. */
 export function resaleBadge(w: Warranty): string | null {
   if (w.currentValuePct === null || !computeResale(w).hasPrice) return null;
-  return `Resale ${roundHalfAway(w.currentValuePct)}%`;
+  return t('track.home.resale', { pct: roundHalfAway(w.currentValuePct) });
 }
 
 /** A claim needs a warranty that is still running and has an end date. */
@@ -173,5 +173,5 @@ export function firstNameOf(name: string): string {
 }
 
 export function greeting(firstName: string): string | null {
-  return firstName === '' ? null : `Good day, ${firstName} 👋`;
+  return firstName === '' ? null : t('track.home.greeting', { name: firstName });
 }

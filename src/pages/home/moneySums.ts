@@ -1,4 +1,4 @@
-import { formatMoney } from '../../util/money';
+import { currentFormats } from '../../i18n/useFormat';
 
 /** Nearest whole number, halves away from zero (1.5 → 2, −1.5 → −2). */
 export function roundHalfAway(x: number): number {
@@ -61,7 +61,7 @@ export class CurrencySums {
 export function formatSums(sums: CurrencySums): string | null {
   const parts: string[] = [];
   for (const { currency, amount } of sums.entries()) {
-    if (amount > 0) parts.push(formatMoney(roundHalfAway(amount), currency));
+    if (amount > 0) parts.push(currentFormats().money(roundHalfAway(amount), currency));
   }
   return parts.length === 0 ? null : parts.join(' + ');
 }

@@ -6,13 +6,10 @@ import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
+import { categoryLabel } from '../categoryLabel';
 import { tint } from '../../config/color';
-import {
-  warrantyCategoryIcon,
-  warrantyCategoryLabel,
-  warrantyDisplayName,
-  type Warranty,
-} from '../../models/warranty';
+import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
 import { ACTIVE_GREEN, EXPIRING_AMBER } from '../home/colors';
 import {
   expiringLine,
@@ -20,19 +17,26 @@ import {
   protectedAssetsText,
   resaleTodayText,
   type CategoryRow,
+  type InsightsFigures,
 } from './insightsFigures';
 import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 /** The portfolio: totals, status row, category chart and the soonest expiring warranties. */
 export function InsightsBody({
   warranties,
+  figures: given,
   currency,
 }: {
   warranties: readonly Warranty[];
+  /** The figures of `warranties` when the caller keeps them; else they are derived here. */
+  figures?: InsightsFigures;
   currency: string;
 }) {
-  // Recomputed from scratch for every value of the list; nothing is carried over.
-  const figures = useMemo(() => insightsFigures(warranties, currency), [warranties, currency]);
+  const t = useT();
+  const figures = useMemo(
+    () => given ?? insightsFigures(warranties, currency),
+    [given, warranties, currency],
+  );
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <TotalsCard assetsText={protectedAssetsText(figures)} resaleText={resaleTodayText(figures)} />
@@ -41,11 +45,11 @@ export function InsightsBody({
         expiring={figures.counts.expiring}
         expired={figures.counts.expired}
       />
-      <SectionLabel text="BY CATEGORY" />
+      <SectionLabel text={t('track.insights.byCategory')} />
       <CategoryChart rows={figures.categories} />
       {figures.expiring.length > 0 ? (
         <>
-          <SectionLabel text="EXPIRING SOON" />
+          <SectionLabel text={t('track.insights.expiringSoon')} />
           {figures.expiring.map((w) => (
             <ExpiringTile key={w.id} warranty={w} />
           ))}
@@ -56,6 +60,7 @@ export function InsightsBody({
 }
 
 function TotalsCard({ assetsText, resaleText }: { assetsText: string; resaleText: string }) {
+  const t = useT();
   const theme = useTheme();
   const primary = theme.colors.primary;
   return (
@@ -65,7 +70,9 @@ function TotalsCard({ assetsText, resaleText }: { assetsText: string; resaleText
       end={{ x: 1, y: 1 }}
       style={styles.totals}
     >
-      <Text style={[styles.totalsCaption, { color: primary }]}>PROTECTED ASSETS</Text>
+      <Text style={[styles.totalsCaption, { color: primary }]}>
+        {t('track.insights.protectedAssets')}
+      </Text>
       <Text style={[styles.totalsAmount, { color: primary }]} testID="protected-assets">
         {assetsText}
       </Text>
@@ -85,19 +92,25 @@ function StatusRow({
   expiring: number;
   expired: number;
 }) {
+  const t = useT();
   const theme = useTheme();
   const cells = [
-    { label: 'Active', count: active, color: ACTIVE_GREEN },
-    { label: 'Expiring', count: expiring, color: EXPIRING_AMBER },
-    { label: 'Expired', count: expired, color: theme.colors.error },
+    { id: 'active', label: t('track.insights.active'), count: active, color: ACTIVE_GREEN },
+    { id: 'expiring', label: t('track.insights.expiring'), count: expiring, color: EXPIRING_AMBER },
+    {
+      id: 'expired',
+      label: t('track.insights.expired'),
+      count: expired,
+      color: theme.colors.error,
+    },
   ];
   return (
     <View style={styles.statusRow}>
       {cells.map((cell) => (
         <View
-          key={cell.label}
+          key={cell.id}
           style={[styles.statusCell, { backgroundColor: tint(cell.color, 0.12) }]}
-          testID={`status-${cell.label.toLowerCase()}`}
+          testID={`status-${cell.id}`}
         >
           <Text style={[styles.statusCount, { color: cell.color }]}>{cell.count}</Text>
           <Text style={[styles.statusLabel, { color: cell.color }]}>{cell.label}</Text>
@@ -115,9 +128,10 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
+  const t = useT();
   const theme = useTheme();
   const muted = theme.colors.onSurfaceVariant;
-  if (rows.length === 0) return <Text style={{ color: muted }}>No data yet.</Text>;
+  if (rows.length === 0) return <Text style={{ color: muted }}>{t('track.insights.noData')}</Text>;
   return (
     <View style={[styles.chart, { backgroundColor: theme.colors.surface }]}>
       {rows.map((row) => (
@@ -130,7 +144,7 @@ function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
           {/* The amount sits under the label, so every bar has the same track to fill. */}
           <View style={styles.chartLabel}>
             <Text style={styles.chartLabelText} numberOfLines={1}>
-              {warrantyCategoryLabel(row.category)}
+              {categoryLabel(row.category)}
             </Text>
             {row.amountText !== null ? (
               <Text style={[styles.chartAmount, { color: muted }]}>{row.amountText}</Text>
@@ -152,6 +166,8 @@ function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
 }
 
 function ExpiringTile({ warranty }: { warranty: Warranty }) {
+  // Its texts come from the app language; render again when it changes.
+  useT();
   const theme = useTheme();
   const router = useRouter();
   const muted = theme.colors.onSurfaceVariant;

@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import type { Warranty } from '../../models/warranty';
-import { useLiveWarranties, useSession } from '../../session';
+import { useLiveWarrantyFigures, useSession } from '../../session';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
@@ -14,14 +15,15 @@ import { closeScreen } from '../add/navigation';
 import { InsightsBody } from './InsightsBody';
 
 export function InsightsPage() {
+  const t = useT();
   const router = useRouter();
   const theme = useTheme();
   const session = useSession();
-  const live = useLiveWarranties();
   const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const live = useLiveWarrantyFigures(currency);
   // A failed subscription reads as an empty portfolio.
   const warranties: readonly Warranty[] | null =
-    live.value ?? (live.error !== null ? NO_WARRANTIES : null);
+    live.value?.warranties ?? (live.error !== null ? NO_WARRANTIES : null);
 
   let body;
   if (session === null || warranties === null) {
@@ -33,12 +35,18 @@ export function InsightsPage() {
   } else if (warranties.length === 0) {
     body = <Empty />;
   } else {
-    body = <InsightsBody warranties={warranties} currency={currency} />;
+    body = (
+      <InsightsBody
+        warranties={warranties}
+        figures={live.value?.figures.insights}
+        currency={currency}
+      />
+    );
   }
 
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Insights" onBack={() => closeScreen(router)} />
+      <TitleBar title={t('track.insights.title')} onBack={() => closeScreen(router)} />
       <View style={styles.screen}>{body}</View>
       {/* Insights belongs to no tab. */}
       <AppBottomNav current={null} />

@@ -1,8 +1,10 @@
-// Everything the insights screen shows, derived afresh from each value of the live list.
+// Everything the insights screen shows, derived from the whole list (the live screen keeps the
+// same figures from its changes, see warrantyTally).
 import { daysLeftAt, type Warranty, type WarrantyCategory } from '../../models/warranty';
 import { computeResale } from '../../services/computeResale';
 import { currencySymbol } from '../../util/money';
-import { daysText } from '../detail/detailLogic';
+import { t } from '../../i18n/i18n';
+import { expiresText } from '../detail/detailLogic';
 import { cardDate, expiryStateAt, type ExpiryState } from '../home/dashboardFigures';
 import { CurrencySums, formatSums } from '../home/moneySums';
 
@@ -121,14 +123,15 @@ export function protectedAssetsText(figures: InsightsFigures): string {
 
 export function resaleTodayText(figures: InsightsFigures): string {
   const sums = formatSums(figures.resaleSums);
-  if (sums !== null) return `Est. resale today: ${sums}`;
+  if (sums !== null) return t('track.insights.resaleToday', { sums });
   const symbol = currencySymbol(figures.resaleSums.defaultCurrency).trim();
-  return `Add purchase prices to see ${symbol} totals`;
+  return t('track.insights.addPrices', { symbol });
 }
 
 /** "Expires in 5 days · 25 Dec"; only dated warranties are ever expiring. */
 export function expiringLine(w: Warranty): string {
   const days = w.daysUntilExpiry;
-  const when = days === 0 ? 'Expires today' : `Expires in ${daysText(days)}`;
-  return w.warrantyExpiryDate === null ? when : `${when} · ${cardDate(w.warrantyExpiryDate)}`;
+  const when = expiresText(days);
+  if (w.warrantyExpiryDate === null) return when;
+  return t('track.insights.expiringLine', { when, date: cardDate(w.warrantyExpiryDate) });
 }
