@@ -315,9 +315,10 @@ describe('filing a claim', () => {
     { timeout: 180_000 },
     async () => {
       const { email, password } = await createEuAccount('Lena Vogel');
+      // An EU account in an English browser: the screens speak the browser's language.
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
-        locale: 'de-DE',
+        locale: 'en-IE',
       });
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);

@@ -4,12 +4,12 @@
 // Every user text is escaped; an ended listing answers 410.
 import { createHash } from 'node:crypto';
 
-import { format } from 'date-fns';
-
+import { formatDateIn, formatMoneyIn } from '../../src/i18n/format';
+import { translatorFor, type Translate } from '../../src/i18n/i18n';
+import { isLanguage, type Language } from '../../src/i18n/languages';
 import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
-import { formatMoney } from '../../src/util/money';
 import { ERASED_LISTINGS } from '../account/erase';
-import { isListingId, listingPhotoPath, warrantyStillExists } from './publish';
+import { isListingId, listingPhotoPath, sellerLanguage, warrantyStillExists } from './publish';
 import {
   databaseFor,
   type FunctionDeps,
@@ -65,40 +65,70 @@ function send(status: number, html: string): FunctionResponse {
   };
 }
 
-function page(title: string, head: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+/** The language a page is written in, and its messages. */
+export interface PageWords {
+  lang: Language;
+  tr: Translate;
+}
+
+async function wordsIn(lang: unknown): Promise<PageWords> {
+  const language: Language = isLanguage(lang) ? lang : 'en';
+  return { lang: language, tr: await translatorFor(language) };
+}
+
+function page(title: string, head: string, body: string, lang: Language): string {
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>${head}<style>${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
 }
 
-export function endedPage(): string {
+export function endedPage({ lang, tr }: PageWords): string {
+  const title = escapeHtml(tr('listing.endedTitle'));
   return page(
-    'This listing has ended',
+    tr('listing.endedTitle'),
     '',
-    '<h1>This listing has ended</h1><p class="meta">The seller’s listing is no longer available.</p>',
+    `<h1>${title}</h1><p class="meta">${escapeHtml(tr('listing.endedText'))}</p>`,
+    lang,
   );
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
+// Stands for the seller's contact inside the translated sentence; no message contains it.
+const CONTACT_MARK = '\u0001';
+
+/** The seller's language: stored on the listing when published, else their current one. */
+async function listingWords(deps: FunctionDeps, region: Region, listing: DocData) {
+  if (isLanguage(listing.language)) return wordsIn(listing.language);
+  if (typeof listing.uid !== 'string') return wordsIn('en');
+  return wordsIn(await sellerLanguage(deps.store.admin(databaseFor(region)), listing.uid));
+}
+
 /** The page of a live listing; `pageUrl` is its absolute address, for the preview tags. */
-export function listingHtml(listing: DocData, pageUrl: string, now: number): string {
-  const title = textOf(listing.title) || 'Item for sale';
+export function listingHtml(
+  listing: DocData,
+  pageUrl: string,
+  now: number,
+  { lang, tr }: PageWords,
+): string {
+  const title = textOf(listing.title) || tr('listing.itemForSale');
   const facts = [textOf(listing.brand), textOf(listing.model), textOf(listing.category)].filter(
     Boolean,
   );
   const price =
-    typeof listing.price === 'number' ? formatMoney(listing.price, textOf(listing.currency)) : '';
+    typeof listing.price === 'number'
+      ? formatMoneyIn(listing.price, textOf(listing.currency), lang)
+      : '';
   const until =
     listing.warrantyUntil instanceof DbTimestamp ? listing.warrantyUntil.toDate() : null;
   const status =
     until === null
-      ? '<span class="status unknown">No warranty information</span>'
+      ? `<span class="status unknown">${escapeHtml(tr('listing.noWarranty'))}</span>`
       : until.getTime() > now
-        ? `<span class="status active">Warranty active until ${escapeHtml(format(until, 'd MMM yyyy'))}</span>`
-        : '<span class="status expired">Warranty expired</span>';
+        ? `<span class="status active">${escapeHtml(tr('listing.activeUntil', { date: formatDateIn(until, 'short', lang) }))}</span>`
+        : `<span class="status expired">${escapeHtml(tr('listing.expired'))}</span>`;
   const count =
     typeof listing.photoCount === 'number' ? Math.min(12, Math.max(0, listing.photoCount)) : 0;
   const photoUrl = (n: number) => `${pageUrl}/photo/${n}`;
@@ -119,7 +149,7 @@ export function listingHtml(listing: DocData, pageUrl: string, now: number): str
   const photos = Array.from(
     { length: count },
     (_, n) =>
-      `<img src="${escapeHtml(photoUrl(n))}" alt="${escapeHtml(`${title}, photo ${n + 1}`)}">`,
+      `<img src="${escapeHtml(photoUrl(n))}" alt="${escapeHtml(tr('listing.photoAlt', { title, n: n + 1 }))}">`,
   ).join('');
   const body = [
     `<h1>${escapeHtml(title)}</h1>`,
@@ -128,14 +158,13 @@ export function listingHtml(listing: DocData, pageUrl: string, now: number): str
     `<p>${status}</p>`,
     photos ? `<div class="photos">${photos}</div>` : '',
     description ? `<div class="desc">${escapeHtml(description)}</div>` : '',
+    // The contact goes in bold inside the translated sentence, each part escaped on its own.
     contact
-      ? `<p class="contact">Contact the seller: <strong>${escapeHtml(contact)}</strong></p>`
+      ? `<p class="contact">${escapeHtml(tr('listing.contact', { contact: CONTACT_MARK })).replace(CONTACT_MARK, `<strong>${escapeHtml(contact)}</strong>`)}</p>`
       : '',
-    contact
-      ? `<footer>Listed with Orvane Plenth. Only the contact the seller chose to show is given here.</footer>`
-      : `<footer>Listed with Orvane Plenth. The seller’s personal details are not shown.</footer>`,
+    `<footer>${escapeHtml(tr(contact ? 'listing.footerContact' : 'listing.footerPrivate'))}</footer>`,
   ].join('\n');
-  return page(title, og, body);
+  return page(title, og, body, lang);
 }
 
 async function loadListing(
@@ -162,14 +191,18 @@ export function createListingPageHandler(deps: FunctionDeps, region: Region): Fu
     const listing = await loadListing(deps, region, id);
     if (!listing) {
       // The seller erased their data: the link is gone for good, not mistyped.
-      if (isListingId(id) && (await wasErased(deps, region, id))) return send(410, endedPage());
-      return send(404, page('Listing not found', '', '<h1>Listing not found</h1>'));
+      const english = await wordsIn('en');
+      if (isListingId(id) && (await wasErased(deps, region, id)))
+        return send(410, endedPage(english));
+      const notFound = escapeHtml(english.tr('listing.notFound'));
+      return send(404, page(english.tr('listing.notFound'), '', `<h1>${notFound}</h1>`, 'en'));
     }
     const now = deps.now();
-    if (!isLive(listing, now)) return send(410, endedPage());
+    const words = await listingWords(deps, region, listing);
+    if (!isLive(listing, now)) return send(410, endedPage(words));
     // The listing ends with its warranty: a deleted item is no longer for sale.
-    if (!(await warrantyStillExists(deps, region, listing))) return send(410, endedPage());
-    return send(200, listingHtml(listing, deps.listingUrl(region, id, request), now));
+    if (!(await warrantyStillExists(deps, region, listing))) return send(410, endedPage(words));
+    return send(200, listingHtml(listing, deps.listingUrl(region, id, request), now, words));
   };
 }
 

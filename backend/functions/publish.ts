@@ -6,10 +6,12 @@ import { randomBytes } from 'node:crypto';
 
 import {
   DbTimestamp,
+  type DocData,
   type DocValue,
   SERVER_TIMESTAMP,
   type WriteData,
 } from '../../src/platform/documentDb/types';
+import { isLanguage } from '../../src/i18n/languages';
 import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from './access';
 import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from './photoUploads';
 import { bufferBody } from './resaleDeps';
@@ -248,6 +250,8 @@ async function publishListing(
       warrantyUntil: expiry instanceof DbTimestamp ? expiry : null,
       description: keptDescription,
       photoCount,
+      // The page is written in the seller's language as it is when they publish.
+      language: await sellerLanguage(db, uid),
       updatedAt: SERVER_TIMESTAMP,
     };
     // Shown to buyers only when the seller typed one; an empty text takes it off the page.
@@ -298,4 +302,13 @@ export async function warrantyStillExists(
     .admin(databaseFor(region))
     .get(warrantyPath(listing.uid, listing.warrantyId));
   return snapshot.exists;
+}
+
+/** The seller's chosen language from their user document; English when none is set. */
+export async function sellerLanguage(
+  db: { get(path: string): Promise<{ data?: DocData | null }> },
+  uid: string,
+): Promise<string> {
+  const language = (await db.get(`users/${uid}`).catch(() => null))?.data?.language;
+  return isLanguage(language) ? language : 'en';
 }

@@ -306,6 +306,33 @@ describe('public listing', () => {
     expect((await fetch(`${url}/photo/2`)).status).toBe(404);
   });
 
+  test("the page speaks the seller's language from the time they published", async () => {
+    await db().set(`users/${bob.uid}`, { language: 'de' });
+    const id = await createWarranty(bob, {
+      productName: 'Kaffeemühle',
+      category: 'appliance',
+      warrantyExpiryDate: DbTimestamp.fromDate(new Date(Date.now() + 200 * 86_400_000)),
+    });
+    const answer = await client(bob).publishResale({
+      dataRegion: 'IN',
+      customDescription: 'Wie neu',
+      expiryDays: 7,
+      photos: [],
+      resaleValue: 32580,
+      sellerContact: '<b>@jana</b>',
+      warrantyId: id,
+    });
+    // A later change of language does not rewrite a page buyers may already have seen.
+    await db().set(`users/${bob.uid}`, { language: 'fr' });
+    const html = await (await fetch(answer.url as string)).text();
+    expect(html).toContain('<html lang="de">');
+    expect(html).toMatch(/Garantie gültig bis \d{1,2}\. \S+ \d{4}/u);
+    expect(html).toMatch(/32\.580\s₹/u);
+    expect(html).toContain('Kontakt zum Verkäufer: <strong>&lt;b&gt;@jana&lt;/b&gt;</strong>');
+    expect(html).toContain('Angeboten über Orvane Plenth.');
+    expect(html).not.toMatch(/Warranty|Contact the seller|Listed with/);
+  });
+
   test('regenerating keeps address and expiry, and the description and photos when sent empty', async () => {
     const { id, url, listingId } = await publishedListing();
     const before = (await db().get(`resaleListings/${listingId}`)).data!;

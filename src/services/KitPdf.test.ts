@@ -223,6 +223,60 @@ describe('claim document', () => {
   });
 });
 
+describe("documents in the user's language", () => {
+  const w = warranty({
+    productName: 'Aurora Kettle',
+    brand: 'Brevo',
+    serialNumber: 'SN-88',
+    purchaseDate: new Date(2025, 2, 5),
+    warrantyExpiryDate: new Date(Date.now() + 40 * DAY),
+    documentGcsPath: 'receipts/r.jpg',
+    purchasePrice: 1000,
+    currency: 'EUR',
+    currentValuePct: 50,
+  });
+
+  it('writes a German claim with German dates', async () => {
+    const photo = plainJpeg(200, 150, 120);
+    const pdf = await buildClaimPdf(w, [photo], 'Heizt nicht mehr', photo, { lang: 'de' });
+    const { all } = await text(pdf);
+    for (const expected of [
+      'Garantieanspruch — Aurora Kettle',
+      'Begleitdokument zu einem Garantieanspruch.',
+      'Seriennr.',
+      '5. März 2025',
+      'Beschriebener Mangel',
+      'Fotos als Nachweis',
+      'Kaufbeleg',
+    ])
+      expect(all).toContain(expected);
+    expect(all).toMatch(/Garantie: AKTIV — noch (39|40) Tage \(bis/);
+    expect(all).toMatch(/Erstellt mit Orvane Plenth · \d{1,2}\. \p{L}+\.? \d{4}/u);
+    expect(all).not.toMatch(/Warranty|Receipt|Generated/);
+  });
+
+  it('writes a Polish kit with its money form and named breakdown lines', async () => {
+    const pdf = await buildResaleKit(w, computeResale(w, { hasPackaging: false }), null, [], null, {
+      lang: 'pl',
+      country: 'PL',
+    });
+    const { all } = await text(pdf);
+    // 500 + 80 + 50 − 40 = 590 of 1000.
+    expect(all).toContain('59% ceny zakupu');
+    expect(all).toMatch(/590,00\s€/u);
+    expect(all).toContain('Aktywna gwarancja');
+    expect(all).toContain('Oryginalne opakowanie');
+    expect(all).toContain('Szacowana suma');
+  });
+
+  it('keeps a Hindi document in English rather than drawing broken glyphs', async () => {
+    const pdf = await buildClaimPdf(w, [], 'x', null, { lang: 'hi', country: 'IN' });
+    const { all } = await text(pdf);
+    expect(all).toContain('Warranty Claim — Aurora Kettle');
+    expect(all).toContain('5 Mar 2025');
+  });
+});
+
 describe('resale kit', () => {
   it('lists the breakdown in the stored currency, with the minus sign for deductions', async () => {
     const w = warranty({

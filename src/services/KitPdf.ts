@@ -2,8 +2,6 @@
 // document for a brand. Built in memory from a warranty and what the screen has gathered; nothing
 // is read from storage or written anywhere.
 import fontkit from '@pdf-lib/fontkit';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale';
 import {
   clip,
   endPath,
@@ -18,11 +16,13 @@ import {
   type RGB,
 } from 'pdf-lib';
 
+import { formatDateIn, formatMoneyIn, formatNumberIn } from '../i18n/format';
+import { translatorFor, type Translate } from '../i18n/i18n';
+import { isLanguage, type Language } from '../i18n/languages';
 import { warrantyDisplayName, type Warranty } from '../models/warranty';
 import { toJpeg } from '../platform/imageDecode';
 import { loadKitFonts } from '../platform/kitFonts';
 import type { KitFontFiles } from '../platform/kitFonts/types';
-import { formatMoney } from '../util/money';
 import type { ResaleBreakdown } from './computeResale';
 
 const PAGE_W = 595.28;
@@ -52,12 +52,47 @@ const TOTAL_BG = hex('#EEEEEE');
 const NOTES_BG = hex('#F5F5F5');
 const BLACK = rgb(0, 0, 0);
 
-let dateFormat: ((d: Date) => string) | null = null;
+/** The language and country a document is written in (the user's, not the device's). */
+export interface DocLocale {
+  lang: string;
+  country?: string | null;
+}
 
-/** "5 Mar 2024": English month abbreviations whatever the phone's language. */
-function _date(d: Date): string {
-  dateFormat ??= (value: Date) => format(value, 'd MMM yyyy', { locale: enUS });
-  return dateFormat(d);
+/** Words, dates and money of one document, all in the same language. */
+interface Words {
+  tr: Translate;
+  date(d: Date): string;
+  money(amount: number, currency: string | null): string;
+  number(value: number): string;
+}
+
+// The embedded fonts have no Devanagari, and the writer does not shape Indic scripts: a Hindi
+// document would come out as broken glyphs, so it is written in English instead.
+const FONT_LANGUAGES: ReadonlySet<Language> = new Set([
+  'en',
+  'de',
+  'fr',
+  'es',
+  'it',
+  'nl',
+  'pt',
+  'pl',
+]);
+
+/** The language a document is written in: the asked one when the fonts can draw it, else English. */
+export function documentLanguage(lang: string | null | undefined): Language {
+  return isLanguage(lang) && FONT_LANGUAGES.has(lang) ? lang : 'en';
+}
+
+async function wordsFor(locale: DocLocale | undefined): Promise<Words> {
+  const lang = documentLanguage(locale?.lang);
+  const country = locale?.country ?? null;
+  return {
+    tr: await translatorFor(lang),
+    date: (d) => formatDateIn(d, 'short', lang, country),
+    money: (amount, currency) => formatMoneyIn(amount, currency, lang, country),
+    number: (value) => formatNumberIn(value, lang, country),
+  };
 }
 
 /** Headings of the two blocks that the documents word differently. */
@@ -66,9 +101,18 @@ interface Headings {
   photos: string;
 }
 
-const RESALE_HEADINGS: Headings = { notes: 'Notes from the seller', photos: 'Condition photos' };
 // A claim goes to a brand: the text is the user's description of the fault, not a seller's note.
-const CLAIM_HEADINGS: Headings = { notes: 'Issue described', photos: 'Evidence photos' };
+const headingsOf = (words: Words, doc: 'kit' | 'claim'): Headings => ({
+  notes: words.tr(`pdf.${doc}.notes`),
+  photos: words.tr(`pdf.${doc}.photos`),
+});
+
+// The breakdown's lines are named in English by the calculation; the document names them in its language.
+const LINE_KEYS: Readonly<Record<string, string>> = {
+  'Active Warranty': 'pdf.breakdown.activeWarranty',
+  'Original Invoice': 'pdf.breakdown.originalInvoice',
+  'Original Packaging': 'pdf.breakdown.originalPackaging',
+};
 
 // ---- Images ----------------------------------------------------------------------------------
 
@@ -276,40 +320,54 @@ function drawTable(flow: Flow, widths: number[], rows: Row[]): void {
 
 // ---- Blocks ----------------------------------------------------------------------------------
 
-function _statusLine(w: Warranty): string {
-  if (w.warrantyExpiryDate === null) return 'Warranty status: unknown';
-  if (w.isExpired) return `Warranty: EXPIRED (${_date(w.warrantyExpiryDate)})`;
-  return `Warranty: ACTIVE — ${w.daysUntilExpiry} days left (until ${_date(w.warrantyExpiryDate)})`;
+function _statusLine(w: Warranty, words: Words): string {
+  const { tr } = words;
+  if (w.warrantyExpiryDate === null) return tr('pdf.status.unknown');
+  const date = words.date(w.warrantyExpiryDate);
+  if (w.isExpired) return tr('pdf.status.expired', { date });
+  return tr('pdf.status.active', { days: w.daysUntilExpiry, date });
 }
 
 const present = (v: string | null): v is string => v !== null && v.trim() !== '';
 
 const whole = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
 
-function _detailRows(w: Warranty, breakdown: ResaleBreakdown | null): [string, string][] {
+function _detailRows(
+  w: Warranty,
+  breakdown: ResaleBreakdown | null,
+  words: Words,
+): [string, string][] {
   const rows: [string, string][] = [];
-  const add = (label: string, value: string | null) => {
-    if (present(value)) rows.push([label, value]);
+  const add = (field: string, value: string | null) => {
+    if (present(value)) rows.push([words.tr(`pdf.field.${field}`), value]);
   };
-  add('Product', w.productName);
-  add('Brand', w.brand);
-  add('Model', w.model);
-  add('Serial No.', w.serialNumber);
-  add('Policy / ID', w.idNumber);
-  add('Service ID', w.serviceId);
-  add('Retailer', w.retailer);
-  if (w.purchaseDate) add('Purchase date', _date(w.purchaseDate));
-  if (w.warrantyExpiryDate) add('Expiry date', _date(w.warrantyExpiryDate));
+  add('product', w.productName);
+  add('brand', w.brand);
+  add('model', w.model);
+  add('serial', w.serialNumber);
+  add('policy', w.idNumber);
+  add('serviceId', w.serviceId);
+  add('retailer', w.retailer);
+  if (w.purchaseDate) add('purchaseDate', words.date(w.purchaseDate));
+  if (w.warrantyExpiryDate) add('expiryDate', words.date(w.warrantyExpiryDate));
   // The same figure as the breakdown's total beside it, never the bare age-based percentage.
   if (breakdown !== null && breakdown.hasPrice) {
     const pct = whole(breakdown.totalPct);
-    add('Est. resale value', `${pct === 0 ? 0 : pct}% of purchase price`);
+    add(
+      'resaleValue',
+      words.tr('pdf.field.resaleValuePct', { pct: words.number(pct === 0 ? 0 : pct) }),
+    );
   }
   return rows;
 }
 
-function _detailsTable(flow: Flow, w: Warranty, breakdown: ResaleBreakdown | null): void {
-  const rows = _detailRows(w, breakdown).map(([label, value]) => ({
+function _detailsTable(
+  flow: Flow,
+  w: Warranty,
+  breakdown: ResaleBreakdown | null,
+  words: Words,
+): void {
+  const rows = _detailRows(w, breakdown, words).map(([label, value]) => ({
     cells: [
       { text: label, style: flow.style(false, BASE, LABEL) },
       { text: value, style: flow.style(true) },
@@ -318,21 +376,28 @@ function _detailsTable(flow: Flow, w: Warranty, breakdown: ResaleBreakdown | nul
   drawTable(flow, [LABEL_COL, CONTENT_W - LABEL_COL], rows);
 }
 
-function _breakdownBlock(flow: Flow, b: ResaleBreakdown, currency: string | null): void {
+function _breakdownBlock(
+  flow: Flow,
+  b: ResaleBreakdown,
+  currency: string | null,
+  words: Words,
+): void {
+  const { tr } = words;
+  const formatMoney = (amount: number, code: string | null) => words.money(amount, code);
   flow.keep(BASE * LINE + 6 + BASE * LINE + 2 * CELL_PAD);
-  flow.text('Resale price breakdown', flow.style(true));
+  flow.text(tr('pdf.breakdown.title'), flow.style(true));
   flow.space(6);
   const left = flow.style(false);
   const rows: Row[] = [
     {
       cells: [
-        { text: 'Base (current value)', style: left },
+        { text: tr('pdf.breakdown.base'), style: left },
         { text: formatMoney(whole(b.baseValue), currency), style: left, align: 'right' },
       ],
     },
     ...b.lines.map((line) => ({
       cells: [
-        { text: line.label, style: left },
+        { text: LINE_KEYS[line.label] ? tr(LINE_KEYS[line.label]) : line.label, style: left },
         {
           text: `${line.isAddition ? '+' : '\u2212'}${formatMoney(whole(line.amount), currency)}`,
           style: flow.style(false, BASE, line.isAddition ? GREEN : RED),
@@ -343,7 +408,7 @@ function _breakdownBlock(flow: Flow, b: ResaleBreakdown, currency: string | null
     {
       background: TOTAL_BG,
       cells: [
-        { text: 'Estimated total', style: flow.style(true) },
+        { text: tr('pdf.breakdown.total'), style: flow.style(true) },
         { text: formatMoney(whole(b.total), currency), style: flow.style(true), align: 'right' },
       ],
     },
@@ -383,7 +448,11 @@ function placeImage(
  * pages are copied in after the document (see `_appendReceiptPages`). Answers whether the
  * receipt went in; one that cannot be read is left out rather than failing the whole document.
  */
-async function _receiptBlock(flow: Flow, receipt: Uint8Array | null): Promise<ReceiptPlan> {
+async function _receiptBlock(
+  flow: Flow,
+  receipt: Uint8Array | null,
+  words: Words,
+): Promise<ReceiptPlan> {
   if (receipt === null) return { included: false, pages: null };
   if (imageKind(receipt) === null && isPdf(receipt)) {
     let source: PDFDocument;
@@ -396,14 +465,9 @@ async function _receiptBlock(flow: Flow, receipt: Uint8Array | null): Promise<Re
     }
     if (n === 0) return { included: false, pages: null };
     flow.keep(BASE * LINE * 2 + 6);
-    flow.text('Receipt', flow.style(true));
+    flow.text(words.tr('pdf.receipt.heading'), flow.style(true));
     flow.space(6);
-    flow.text(
-      n === 1
-        ? 'The original receipt is the last page.'
-        : `The original receipt is the last ${n} pages.`,
-      flow.style(false, BASE, LABEL),
-    );
+    flow.text(words.tr('pdf.receipt.pages', { count: n }), flow.style(false, BASE, LABEL));
     return { included: true, pages: source };
   }
   let image: PDFImage;
@@ -413,7 +477,7 @@ async function _receiptBlock(flow: Flow, receipt: Uint8Array | null): Promise<Re
     return { included: false, pages: null };
   }
   flow.keep(BASE * LINE + 6 + RECEIPT_H);
-  flow.text('Receipt', flow.style(true));
+  flow.text(words.tr('pdf.receipt.heading'), flow.style(true));
   flow.space(6);
   placeImage(
     flow.page,
@@ -509,6 +573,7 @@ interface DocOptions {
   breakdown: ResaleBreakdown | null;
   extra?: (flow: Flow) => void;
   fonts: KitFontFiles;
+  words: Words;
 }
 
 /** A finished document and whether the receipt given to it is really inside. */
@@ -536,15 +601,15 @@ async function _doc(o: DocOptions): Promise<KitPdfResult> {
   flow.space(5 * MM);
   flow.text(o.subtitle, flow.style(false));
   flow.space(4);
-  flow.text(_statusLine(w), flow.style(true, BASE, w.isExpired ? RED : GREEN));
+  flow.text(_statusLine(w, o.words), flow.style(true, BASE, w.isExpired ? RED : GREEN));
   flow.space(14);
-  _detailsTable(flow, w, o.breakdown);
+  _detailsTable(flow, w, o.breakdown, o.words);
   if (o.extra) {
     flow.space(14);
     o.extra(flow);
   }
   flow.space(18);
-  const receipt = await _receiptBlock(flow, o.receiptBytes);
+  const receipt = await _receiptBlock(flow, o.receiptBytes, o.words);
   if (o.notes !== null && o.notes.trim() !== '') {
     flow.space(14);
     _notesBlock(flow, o.notes, o.headings.notes);
@@ -554,7 +619,10 @@ async function _doc(o: DocOptions): Promise<KitPdfResult> {
     await _photosPage(flow, [...o.photos], o.headings.photos);
   }
   flow.space(24);
-  flow.text(`Generated by Orvane Plenth · ${_date(new Date())}`, flow.style(false, 9, FOOTER));
+  flow.text(
+    o.words.tr('pdf.footer', { date: o.words.date(new Date()) }),
+    flow.style(false, 9, FOOTER),
+  );
   if (receipt.pages !== null) await _appendReceiptPages(doc, receipt.pages);
   return { pdf: await doc.save(), receiptIncluded: receipt.included };
 }
@@ -566,22 +634,25 @@ export async function buildResaleKit(
   notes: string | null | undefined,
   photos: readonly Uint8Array[],
   receiptBytes?: Uint8Array | null,
+  locale?: DocLocale,
 ): Promise<KitPdfResult> {
   const fonts = await loadKitFonts();
+  const words = await wordsFor(locale);
   return _doc({
-    title: `Resale Kit — ${warrantyDisplayName(warranty)}`,
+    title: words.tr('pdf.kit.title', { name: warrantyDisplayName(warranty) }),
     warranty,
     receiptBytes: receiptBytes ?? null,
     notes: notes ?? null,
     photos,
-    subtitle: 'Item details & warranty status for resale.',
-    headings: RESALE_HEADINGS,
+    subtitle: words.tr('pdf.kit.subtitle'),
+    headings: headingsOf(words, 'kit'),
     breakdown,
     // Amounts in the warranty's own currency as stored; no regional default on a document.
     extra: breakdown.hasPrice
-      ? (flow) => _breakdownBlock(flow, breakdown, warranty.currency)
+      ? (flow) => _breakdownBlock(flow, breakdown, warranty.currency, words)
       : undefined,
     fonts,
+    words,
   });
 }
 
@@ -591,18 +662,21 @@ export async function buildClaimPdf(
   photos: readonly Uint8Array[],
   notes: string | null | undefined,
   receiptBytes?: Uint8Array | null,
+  locale?: DocLocale,
 ): Promise<KitPdfResult> {
   const fonts = await loadKitFonts();
+  const words = await wordsFor(locale);
   return _doc({
-    title: `Warranty Claim — ${warrantyDisplayName(warranty)}`,
+    title: words.tr('pdf.claim.title', { name: warrantyDisplayName(warranty) }),
     warranty,
     receiptBytes: receiptBytes ?? null,
     notes: notes ?? null,
     photos,
-    subtitle: 'Supporting document for a warranty claim.',
-    headings: CLAIM_HEADINGS,
+    subtitle: words.tr('pdf.claim.subtitle'),
+    headings: headingsOf(words, 'claim'),
     breakdown: null,
     fonts,
+    words,
   });
 }
 

@@ -20,6 +20,8 @@ import {
 } from 'react-native-paper';
 
 import { tint } from '../../config/color';
+import { t as translate, useT } from '../../i18n/i18n';
+import { useFormat } from '../../i18n/useFormat';
 import { Claim, ClaimStatus } from '../../models/claim';
 import { openExternal } from '../../platform/launcher';
 import { useSession } from '../../session';
@@ -39,11 +41,11 @@ import {
 } from './claimLogic';
 import { Bullet, claimStyles, Section, StatusChip, useToneColor } from './parts';
 
-const STATUS_CHOICES = [
-  { value: ClaimStatus.submitted, label: 'Submitted' },
-  { value: ClaimStatus.contacted, label: 'Contacted' },
-  { value: ClaimStatus.resolved, label: 'Resolved' },
-];
+const statusChoices = () =>
+  [ClaimStatus.submitted, ClaimStatus.contacted, ClaimStatus.resolved].map((value) => ({
+    value,
+    label: translate(`claim.look.status.${value}`),
+  }));
 
 /** The record's fields, to copy it with one change. */
 function claimFields(c: Claim): ConstructorParameters<typeof Claim>[0] {
@@ -60,6 +62,8 @@ export function ClaimDetailPage() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const theme = useTheme();
+  const t = useT();
+  useFormat();
   const session = useSession();
   const stillShown = useStillShown();
   const [claim, setClaim] = useState<Claim | null | undefined>(undefined);
@@ -105,7 +109,7 @@ export function ClaimDetailPage() {
 
   const copyEmail = async (email: string) => {
     await Clipboard.setStringAsync(email);
-    if (stillShown()) setMessage('Claim email copied to clipboard');
+    if (stillShown()) setMessage(t('claim.file.copied'));
   };
 
   const launch = async (uri: string) => {
@@ -126,7 +130,7 @@ export function ClaimDetailPage() {
     } catch (e) {
       if (stillShown()) {
         setClaim(before);
-        setMessage(`Could not save: ${errorText(e)}`);
+        setMessage(t('claim.detail.saveFailed', { error: errorText(e) }));
       }
     }
   };
@@ -144,7 +148,7 @@ export function ClaimDetailPage() {
     } catch (e) {
       if (stillShown()) {
         setDeleting(false);
-        setMessage(`Delete failed: ${errorText(e)}`);
+        setMessage(t('claim.detail.deleteFailed', { error: errorText(e) }));
       }
     }
   };
@@ -160,9 +164,9 @@ export function ClaimDetailPage() {
   if (claim === null) {
     return (
       <View style={screen}>
-        <TitleBar title="Claim" onBack={back} />
+        <TitleBar title={t('claim.detail.title')} onBack={back} />
         <View style={styles.centre}>
-          <Text>Claim not found</Text>
+          <Text>{t('claim.detail.notFound')}</Text>
         </View>
       </View>
     );
@@ -172,12 +176,12 @@ export function ClaimDetailPage() {
 
   return (
     <ScreenFrame style={screen}>
-      <TitleBar title="Claim" onBack={back}>
+      <TitleBar title={t('claim.detail.title')} onBack={back}>
         <Appbar.Action
           icon={
             deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
           }
-          accessibilityLabel="Delete claim"
+          accessibilityLabel={t('claim.detail.deleteLabel')}
           disabled={deleting}
           onPress={() => setAsking(true)}
         />
@@ -200,37 +204,37 @@ export function ClaimDetailPage() {
             </View>
             <Text style={{ color: muted }}>{claimSubtitle(claim)}</Text>
           </LinearGradient>
-          <Section title="STATUS">
+          <Section title={t('claim.detail.status')}>
             <SegmentedButtons
               value={claim.status}
               onValueChange={(v) => void changeStatus(v as ClaimStatus)}
-              buttons={STATUS_CHOICES}
+              buttons={statusChoices()}
             />
           </Section>
-          <Section title="ISSUE DESCRIBED">
+          <Section title={t('claim.detail.issue')}>
             <Text>{claim.issueDescription}</Text>
           </Section>
           {assessment !== null ? (
             <AiSummary assessment={assessment} onCopy={(email) => void copyEmail(email)} />
           ) : null}
-          <Section title="CLAIM DOCUMENTS">
+          <Section title={t('claim.detail.documents')}>
             {docs.docUrl !== null && docs.docType === 'image' ? (
               <ProofImage uri={docs.docUrl} />
             ) : null}
             {docs.docUrl === null ? (
-              <Text style={{ color: muted }}>No receipt on file for this warranty.</Text>
+              <Text style={{ color: muted }}>{t('claim.detail.noReceipt')}</Text>
             ) : (
               <Button
                 mode="outlined"
                 icon="receipt"
                 onPress={() => void launch(docs.docUrl as string)}
               >
-                Open proof of purchase
+                {t('claim.detail.openProof')}
               </Button>
             )}
             {docs.evidence.length > 0 ? (
               <>
-                <Text style={[styles.caps, { color: muted }]}>EVIDENCE PHOTOS</Text>
+                <Text style={[styles.caps, { color: muted }]}>{t('claim.detail.evidence')}</Text>
                 <ScrollView horizontal contentContainerStyle={styles.strip}>
                   {docs.evidence.map((uri, i) => (
                     <EvidencePhoto key={uri} uri={uri} index={i} />
@@ -242,15 +246,13 @@ export function ClaimDetailPage() {
               <View style={styles.row}>
                 <Icon source="image-outline" size={18} color={muted} />
                 <Text style={{ color: muted }}>
-                  {claim.storedEvidenceCount === 1
-                    ? '1 evidence photo stored with the claim'
-                    : `${claim.storedEvidenceCount} evidence photos stored with the claim`}
+                  {t('claim.detail.storedCount', { count: claim.storedEvidenceCount })}
                 </Text>
               </View>
             ) : null}
           </Section>
           {!isBlank(claim.supportEmail) || !isBlank(claim.supportPhone) ? (
-            <Section title="SUPPORT CONTACT">
+            <Section title={t('claim.detail.support')}>
               {!isBlank(claim.supportEmail) ? (
                 <ContactRow
                   icon="email-outline"
@@ -273,7 +275,7 @@ export function ClaimDetailPage() {
             onPress={() => router.push(`/warranty/${claim.warrantyId}`)}
             style={styles.last}
           >
-            View product
+            {t('claim.detail.viewProduct')}
           </Button>
         </ScrollView>
         <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
@@ -284,21 +286,19 @@ export function ClaimDetailPage() {
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
           <Dialog.Icon icon="trash-can-outline" />
-          <Dialog.Title style={styles.centred}>Delete this claim?</Dialog.Title>
+          <Dialog.Title style={styles.centred}>{t('claim.detail.deleteTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text>
-              This removes the claim and its stored evidence photos. This cannot be undone.
-            </Text>
+            <Text>{t('claim.detail.deleteText')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>Cancel</Button>
+            <Button onPress={() => setAsking(false)}>{t('claim.detail.cancel')}</Button>
             <Button
               mode="contained"
               buttonColor={theme.colors.error}
               textColor={theme.colors.onError}
               onPress={() => void confirmDelete()}
             >
-              Delete
+              {t('claim.detail.delete')}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -315,16 +315,19 @@ function AiSummary({
   onCopy: (email: string) => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const colorOf = useToneColor();
   const a = readAssessment(assessment);
   const look = verdictLook(a.verdict);
   const color = colorOf(look.tone);
   return (
-    <Section title="AI CLAIM ASSESSMENT">
+    <Section title={t('claim.detail.assessment')}>
       <View style={styles.row}>
         <View>
           <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
-          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>confidence</Text>
+          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+            {t('claim.file.confidence')}
+          </Text>
         </View>
         <Text style={[styles.bold, { color }]}>{look.label}</Text>
       </View>
@@ -341,11 +344,11 @@ function AiSummary({
           icon="content-copy"
           onPress={() => onCopy(a.suggestedEmail as string)}
         >
-          Copy claim email
+          {t('claim.file.copyEmail')}
         </Button>
       ) : null}
       <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
-        AI estimate — not a guarantee. The final decision rests with the manufacturer.
+        {t('claim.detail.disclaimer')}
       </Text>
     </Section>
   );
@@ -360,7 +363,7 @@ function ProofImage({ uri }: { uri: string }) {
       style={styles.proof}
       resizeMode="cover"
       onError={() => setFailed(true)}
-      accessibilityLabel="Proof of purchase"
+      accessibilityLabel={translate('claim.detail.proofLabel')}
     />
   );
 }
@@ -380,7 +383,7 @@ function EvidencePhoto({ uri, index }: { uri: string; index: number }) {
       source={{ uri }}
       style={styles.photo}
       onError={() => setFailed(true)}
-      accessibilityLabel={`Evidence photo ${index + 1}`}
+      accessibilityLabel={translate('claim.detail.photoLabel', { n: index + 1 })}
     />
   );
 }

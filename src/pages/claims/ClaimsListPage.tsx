@@ -4,6 +4,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Card, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { useFormat } from '../../i18n/useFormat';
+import { useT } from '../../i18n/i18n';
 import type { Claim } from '../../models/claim';
 import { useLiveClaims, useSession } from '../../session';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
@@ -16,6 +18,7 @@ import { claimStyles, StatusChip } from './parts';
 
 export function ClaimsListPage() {
   const theme = useTheme();
+  const t = useT();
   const session = useSession();
   const claims = useLiveClaims();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -49,7 +52,7 @@ export function ClaimsListPage() {
 
   return (
     <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Claims" onMenu={() => setDrawerOpen(true)} />
+      <TitleBar title={t('claim.list.title')} onMenu={() => setDrawerOpen(true)} />
       <View style={styles.screen}>
         {body}
         <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={8000}>
@@ -65,12 +68,14 @@ export function ClaimsListPage() {
 function ClaimTile({ claim }: { claim: Claim }) {
   const router = useRouter();
   const theme = useTheme();
+  const t = useT();
+  useFormat();
   const muted = theme.colors.onSurfaceVariant;
   return (
     <Card
       mode="contained"
       onPress={() => router.push(`/claim/${claim.id}`)}
-      accessibilityLabel={`Claim for ${claimDisplayName(claim)}`}
+      accessibilityLabel={t('claim.list.tileLabel', { name: claimDisplayName(claim) })}
     >
       <Card.Content style={styles.tile}>
         <View style={styles.grow}>
@@ -93,10 +98,11 @@ function ClaimTile({ claim }: { claim: Claim }) {
 
 function ErrorState({ error }: { error: string }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View style={styles.centre}>
       <Icon source="alert-circle-outline" size={56} color={theme.colors.error} />
-      <Text variant="titleMedium">Couldn&apos;t load your claims</Text>
+      <Text variant="titleMedium">{t('claim.list.loadFailed')}</Text>
       <Text variant="bodySmall" style={styles.centred}>
         {error}
       </Text>
@@ -106,14 +112,13 @@ function ErrorState({ error }: { error: string }) {
 
 function Empty() {
   const theme = useTheme();
+  const t = useT();
   const muted = theme.colors.onSurfaceVariant;
   return (
     <View style={styles.centre}>
       <Icon source="shield-outline" size={72} color={muted} />
-      <Text variant="titleMedium">No claims yet</Text>
-      <Text style={[styles.centred, { color: muted }]}>
-        Open a warranty and tap &quot;File Claim&quot; to start one.
-      </Text>
+      <Text variant="titleMedium">{t('claim.list.empty')}</Text>
+      <Text style={[styles.centred, { color: muted }]}>{t('claim.list.emptyHint')}</Text>
     </View>
   );
 }

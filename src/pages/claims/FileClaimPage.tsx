@@ -12,7 +12,6 @@ import {
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
-import { format } from 'date-fns/format';
 import {
   ActivityIndicator,
   Button,
@@ -24,6 +23,8 @@ import {
 } from 'react-native-paper';
 
 import { tint } from '../../config/color';
+import { useT } from '../../i18n/i18n';
+import { useFormat } from '../../i18n/useFormat';
 import type { BrandSupport } from '../../models/brandSupport';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import { openExternal } from '../../platform/launcher';
@@ -77,6 +78,7 @@ export function FileClaimPage() {
   const theme = useTheme();
   const session = useSession();
   const stillShown = useStillShown();
+  const t = useT();
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [issue, setIssue] = useState('');
@@ -167,7 +169,7 @@ export function FileClaimPage() {
         setAssessment(a as Record<string, unknown>);
       }
     } catch (e) {
-      if (stillShown()) show(`Claim check failed: ${errorText(e)}`);
+      if (stillShown()) show(t('claim.file.checkFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setChecking(false);
     }
@@ -177,7 +179,7 @@ export function FileClaimPage() {
     const email = assessment ? readAssessment(assessment).suggestedEmail : null;
     if (isBlank(email)) return;
     await Clipboard.setStringAsync(email as string);
-    if (stillShown()) show('Claim email copied to clipboard', 4000);
+    if (stillShown()) show(t('claim.file.copied'), 4000);
   };
 
   const launch = async (uri: string) => {
@@ -201,21 +203,19 @@ export function FileClaimPage() {
       if (!stillShown()) return;
       const parts: string[] = [];
       if (outcome.evidenceProblem !== null) {
-        parts.push(
-          `The claim was filed, but its photos were not stored: ${outcome.evidenceProblem}`,
-        );
+        parts.push(t('claim.file.evidenceNotStored', { error: outcome.evidenceProblem }));
       }
       if (outcome.kind === 'downloaded') {
-        parts.push(`Claim PDF downloaded as "${outcome.fileName}".`);
-        if (outcome.textCopied) parts.push('The claim email text is on the clipboard.');
-        if (outcome.mailDraft) parts.push('A mail draft was opened.');
+        parts.push(t('claim.file.downloaded', { file: outcome.fileName }));
+        if (outcome.textCopied) parts.push(t('claim.file.textCopied'));
+        if (outcome.mailDraft) parts.push(t('claim.file.mailDraft'));
       } else if (outcome.textCopied) {
-        parts.push('The claim email text is on the clipboard, ready to paste.');
+        parts.push(t('claim.file.textCopiedReady'));
       }
       if (parts.length > 0) leaveNotice(parts.join(' '));
       router.replace('/claims');
     } catch (e) {
-      if (stillShown()) show(`Could not file claim: ${errorText(e)}`);
+      if (stillShown()) show(t('claim.file.fileFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setSubmitting(false);
     }
@@ -233,9 +233,9 @@ export function FileClaimPage() {
   if (w === null) {
     return (
       <View style={screen}>
-        <TitleBar title="File a Claim" />
+        <TitleBar title={t('claim.file.title')} />
         <View style={styles.centre}>
-          <Text>Warranty not found</Text>
+          <Text>{t('claim.file.notFound')}</Text>
         </View>
       </View>
     );
@@ -247,7 +247,7 @@ export function FileClaimPage() {
   return (
     <ScreenFrame style={screen}>
       <TitleBar
-        title="File a Claim"
+        title={t('claim.file.title')}
         onBack={() =>
           step === 0 ? (router.canGoBack() ? router.back() : router.replace('/home')) : back()
         }
@@ -307,6 +307,7 @@ export function FileClaimPage() {
 
 function StepIndicator({ current }: { current: number }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View style={styles.indicator}>
       {Array.from({ length: STEPS }, (_, i) => (
@@ -322,7 +323,7 @@ function StepIndicator({ current }: { current: number }) {
         />
       ))}
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`Step ${current + 1} of ${STEPS}`}
+        {t('claim.file.step', { current: current + 1, total: STEPS })}
       </Text>
     </View>
   );
@@ -330,7 +331,8 @@ function StepIndicator({ current }: { current: number }) {
 
 function ClaimHeader({ warranty }: { warranty: Warranty }) {
   const theme = useTheme();
-  const policy = warranty.idNumber ? ` · Policy ${warranty.idNumber}` : '';
+  const t = useT();
+  const name = warrantyDisplayName(warranty);
   return (
     <LinearGradient
       colors={[tint(theme.colors.errorContainer, 0.7), theme.colors.surface]}
@@ -341,10 +343,12 @@ function ClaimHeader({ warranty }: { warranty: Warranty }) {
       <Icon source="shield-alert-outline" size={30} color={theme.colors.error} />
       <View style={styles.grow}>
         <Text variant="titleMedium" style={styles.bold}>
-          Start Warranty Claim
+          {t('claim.file.header')}
         </Text>
         <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
-          {`For: ${warrantyDisplayName(warranty)}${policy}`}
+          {warranty.idNumber
+            ? t('claim.file.forPolicy', { name, policy: warranty.idNumber })
+            : t('claim.file.for', { name })}
         </Text>
       </View>
     </LinearGradient>
@@ -352,6 +356,7 @@ function ClaimHeader({ warranty }: { warranty: Warranty }) {
 }
 
 function ExpiryBanner({ days }: { days: number }) {
+  const t = useT();
   return (
     <View
       style={[
@@ -360,9 +365,7 @@ function ExpiryBanner({ days }: { days: number }) {
       ]}
     >
       <Icon source="lightning-bolt" size={20} color={BANNER_AMBER} />
-      <Text style={[styles.bold, styles.grow]}>
-        {`Warranty expires in ${days} days — file now to stay covered.`}
-      </Text>
+      <Text style={[styles.bold, styles.grow]}>{t('claim.file.expiry', { days })}</Text>
     </View>
   );
 }
@@ -370,6 +373,8 @@ function ExpiryBanner({ days }: { days: number }) {
 /** EU only: the maker's warranty has ended, the seller's legal guarantee has not. */
 function LegalGuaranteeNotice({ until }: { until: Date }) {
   const theme = useTheme();
+  const t = useT();
+  const fmt = useFormat();
   return (
     <View
       style={[
@@ -383,10 +388,10 @@ function LegalGuaranteeNotice({ until }: { until: Date }) {
       <Icon source="scale-balance" size={20} color={theme.colors.primary} />
       <View style={styles.grow}>
         <Text style={styles.bold}>
-          {`The maker's warranty has ended, but the seller's legal guarantee runs until ${format(until, 'd MMMM yyyy')}.`}
+          {t('claim.file.legalEnded', { date: fmt.date(until, 'long') })}
         </Text>
         <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
-          EU consumer law gives two years from purchase: the claim goes to the retailer.
+          {t('claim.file.legalNote')}
         </Text>
       </View>
     </View>
@@ -414,26 +419,28 @@ function Step1(props: {
   onNext: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const w = props.warranty;
   return (
     <ScrollView contentContainerStyle={claimStyles.column} keyboardShouldPersistTaps="handled">
       <ClaimHeader warranty={w} />
       {expiryIsNear(w) ? <ExpiryBanner days={w.daysUntilExpiry} /> : null}
       {props.guaranteeEnd ? <LegalGuaranteeNotice until={props.guaranteeEnd} /> : null}
-      <Heading>01 — Describe the issue</Heading>
+      <Heading>{t('claim.file.describeHeading')}</Heading>
       <TextInput
         mode="outlined"
         multiline
         numberOfLines={5}
         value={props.issue}
         onChangeText={props.onIssue}
-        placeholder="What's wrong with the item? Be specific so the brand can route this quickly."
-        accessibilityLabel="Describe the issue"
+        placeholder={t('claim.file.issuePlaceholder')}
+        accessibilityLabel={t('claim.file.issueLabel')}
+        testID="claim-issue"
         style={styles.issue}
       />
-      <Heading>02 — Add evidence</Heading>
+      <Heading>{t('claim.file.evidenceHeading')}</Heading>
       <Text style={[claimStyles.muted, { color: theme.colors.onSurfaceVariant }]}>
-        Photos of the defect / damage. Tap to add — ✕ or long-press to remove.
+        {t('claim.file.evidenceHint')}
       </Text>
       {props.photos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.thumbs}>
@@ -441,7 +448,7 @@ function Step1(props: {
             <PhotoThumb
               key={`${p.uri}-${i}`}
               uri={p.uri}
-              label={`Evidence photo ${i + 1} (${p.name})`}
+              label={t('claim.file.photoLabel', { n: i + 1, name: p.name })}
               onRemove={() => props.onRemove(i)}
             />
           ))}
@@ -459,10 +466,17 @@ function Step1(props: {
         loading={props.checkingPhotos}
         disabled={props.checkingPhotos}
       >
-        {props.photos.length === 0 ? 'Add photos' : `Add more (${props.photos.length})`}
+        {props.photos.length === 0
+          ? t('claim.file.addPhotos')
+          : t('claim.file.addMore', { count: props.photos.length })}
       </Button>
-      <Button mode="contained" onPress={props.onNext} disabled={props.issue.trim() === ''}>
-        Next
+      <Button
+        mode="contained"
+        onPress={props.onNext}
+        disabled={props.issue.trim() === ''}
+        testID="claim-next"
+      >
+        {t('claim.file.next')}
       </Button>
     </ScrollView>
   );
@@ -484,13 +498,16 @@ function Step2(props: {
   onPortal: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const muted = theme.colors.onSurfaceVariant;
   return (
     <ScrollView contentContainerStyle={claimStyles.column}>
       <ClaimHeader warranty={props.warranty} />
       {props.guaranteeEnd ? <LegalGuaranteeNotice until={props.guaranteeEnd} /> : null}
       <View style={[styles.issueBox, { backgroundColor: tint(theme.colors.primary, 0.06) }]}>
-        <Text style={[styles.small, styles.bold, { color: muted }]}>Issue described</Text>
+        <Text style={[styles.small, styles.bold, { color: muted }]}>
+          {t('claim.file.issueDescribed')}
+        </Text>
         <Text>{props.issue}</Text>
       </View>
       {props.assessment === null ? (
@@ -498,31 +515,31 @@ function Step2(props: {
       ) : (
         <ClaimAiResult assessment={props.assessment} onCopy={props.onCopy} />
       )}
-      <Text style={[styles.caps, { color: muted }]}>CLAIM PROCESS</Text>
-      <StepRow n="01" title="Describe the issue" text="Photos + brief description of the defect." />
-      <StepRow n="02" title="Upload evidence" text="Receipt + product photos." />
-      <StepRow
-        n="03"
-        title="We contact the brand"
-        text="A draft email is opened with everything attached."
-      />
-      <StepRow n="04" title="Track resolution" text="Status updates as the brand responds." />
-      <Text style={[styles.caps, { color: muted }]}>DIRECT CONTACT</Text>
+      <Text style={[styles.caps, { color: muted }]}>{t('claim.file.processCaps')}</Text>
+      {[1, 2, 3, 4].map((n) => (
+        <StepRow
+          key={n}
+          n={`0${n}`}
+          title={t(`claim.file.step${n}Title`)}
+          text={t(`claim.file.step${n}Text`)}
+        />
+      ))}
+      <Text style={[styles.caps, { color: muted }]}>{t('claim.file.contactCaps')}</Text>
       {!isBlank(props.phone) ? (
         <ContactTile
           icon="phone"
-          title="Call Helpline"
+          title={t('claim.file.callTitle')}
           value={props.phone as string}
-          label="Call"
+          label={t('claim.file.call')}
           onPress={props.onCall}
         />
       ) : null}
       {!isBlank(props.portal) ? (
         <ContactTile
           icon="web"
-          title="Support Portal"
+          title={t('claim.file.portalTitle')}
           value={props.portal as string}
-          label="Open"
+          label={t('claim.file.open')}
           onPress={props.onPortal}
         />
       ) : null}
@@ -536,8 +553,9 @@ function Step2(props: {
         disabled={props.submitting}
         onPress={props.onSubmit}
         style={styles.submit}
+        testID="claim-submit"
       >
-        {props.submitting ? 'Filing…' : 'Start Claim Process'}
+        {props.submitting ? t('claim.file.filing') : t('claim.file.submit')}
       </Button>
     </ScrollView>
   );
@@ -545,6 +563,7 @@ function Step2(props: {
 
 function ClaimCheckCard({ checking, onCheck }: { checking: boolean; onCheck: () => void }) {
   const theme = useTheme();
+  const t = useT();
   const primary = theme.colors.primary;
   return (
     <View
@@ -555,11 +574,10 @@ function ClaimCheckCard({ checking, onCheck }: { checking: boolean; onCheck: () 
     >
       <View style={styles.row}>
         <Icon source="creation" size={22} color={primary} />
-        <Text style={[styles.bold, styles.grow]}>Will this claim be covered?</Text>
+        <Text style={[styles.bold, styles.grow]}>{t('claim.file.checkTitle')}</Text>
       </View>
       <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
-        AI reads your warranty details + the issue and estimates the chance the brand honours it —
-        plus drafts a claim email.
+        {t('claim.file.checkText')}
       </Text>
       <Button
         mode="contained-tonal"
@@ -567,7 +585,7 @@ function ClaimCheckCard({ checking, onCheck }: { checking: boolean; onCheck: () 
         disabled={checking}
         onPress={onCheck}
       >
-        {checking ? 'Checking…' : 'Check claim'}
+        {checking ? t('claim.file.checking') : t('claim.file.check')}
       </Button>
     </View>
   );
@@ -581,6 +599,7 @@ function ClaimAiResult({
   onCopy: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const colorOf = useToneColor();
   const a = readAssessment(assessment);
   const look = verdictLook(a.verdict);
@@ -592,7 +611,9 @@ function ClaimAiResult({
       <View style={styles.row}>
         <View>
           <Text style={[styles.pct, { color }]}>{confidenceText(a.confidencePct)}</Text>
-          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>confidence</Text>
+          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>
+            {t('claim.file.confidence')}
+          </Text>
         </View>
         <View style={styles.grow}>
           <Text style={[styles.bold, { color }]}>{look.label}</Text>
@@ -604,7 +625,7 @@ function ClaimAiResult({
       {a.reasoning !== '' ? <Text>{a.reasoning}</Text> : null}
       {a.coveredPoints.length > 0 ? (
         <PointList
-          title="May be covered"
+          title={t('claim.file.covered')}
           points={a.coveredPoints}
           icon="check-circle"
           color={GREEN}
@@ -612,20 +633,19 @@ function ClaimAiResult({
       ) : null}
       {a.notCoveredPoints.length > 0 ? (
         <PointList
-          title="Risks of rejection"
+          title={t('claim.file.risks')}
           points={a.notCoveredPoints}
           icon="alert"
           color={theme.colors.error}
         />
       ) : null}
       <Button mode="outlined" icon="content-copy" onPress={onCopy}>
-        Copy claim email
+        {t('claim.file.copyEmail')}
       </Button>
       <View style={styles.row}>
         <Icon source="information-outline" size={16} color={theme.colors.onSurfaceVariant} />
         <Text style={[styles.small, styles.grow, { color: theme.colors.onSurfaceVariant }]}>
-          AI estimate based on typical warranty terms — not a guarantee. The final decision rests
-          with the manufacturer.
+          {t('claim.file.disclaimer')}
         </Text>
       </View>
     </View>
@@ -635,7 +655,7 @@ function ClaimAiResult({
 function PointList(props: { title: string; points: string[]; icon: string; color: string }) {
   return (
     <View style={styles.points}>
-      <Text style={[styles.caps, { color: props.color }]}>{props.title.toUpperCase()}</Text>
+      <Text style={[styles.caps, { color: props.color }]}>{props.title.toLocaleUpperCase()}</Text>
       {props.points.map((p, i) => (
         <Bullet key={i} icon={props.icon} color={props.color} text={p} />
       ))}

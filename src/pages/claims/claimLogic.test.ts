@@ -1,3 +1,5 @@
+import { formatDateIn } from '../../i18n/format';
+import { translatorFor } from '../../i18n/i18n';
 import { ClaimStatus } from '../../models/claim';
 import { DocumentType, ExtractionStatus, Warranty } from '../../models/warranty';
 import { fileNameFrom, mailtoUri } from '../../platform/share/fileName';
@@ -112,6 +114,25 @@ describe('claim texts', () => {
     expect(claimEmailText(warranty, 'x', suggested, attachments)).toBe(
       `Dear Brevo,\n\n${line}\n\nKind regards,`,
     );
+  });
+
+  it("writes the e-mail in the user's language, also in place of the English suggestion", async () => {
+    const tr = await translatorFor('pl');
+    const words = { lang: 'pl', tr, date: (d: Date) => formatDateIn(d, 'short', 'pl') };
+    const warranty = w({ productName: 'Czajnik', purchaseDate: new Date(2024, 2, 5) });
+    const suggested = readAssessment({ suggested_email: 'Dear Brevo,\n\nKind regards,' });
+    const text = claimEmailText(
+      warranty,
+      ' Nie grzeje ',
+      suggested,
+      { receipt: false, photos: 5 },
+      words,
+    );
+    expect(text).toContain('Dzień dobry,\n');
+    expect(text).toContain('Data zakupu: 5 mar 2024\n');
+    expect(text).toContain('\nNie grzeje\n');
+    expect(text).toContain('dokument reklamacji z 5 zdjęciami (bez paragonu).');
+    expect(text).not.toContain('Dear Brevo');
   });
 
   it('names the filing date, or a dash without one', () => {

@@ -1,7 +1,7 @@
 // The claim screens' plain rules: reading the stored assessment, labels and colours, contacts and
 // the claim e-mail template.
-import { format } from 'date-fns/format';
-
+import { currentLanguage, t, type Translate } from '../../i18n/i18n';
+import { currentFormats } from '../../i18n/useFormat';
 import type { BrandSupport } from '../../models/brandSupport';
 import { ClaimStatus, type Claim } from '../../models/claim';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
@@ -58,21 +58,19 @@ export function confidenceText(pct: number): string {
 export type VerdictTone = 'green' | 'error' | 'amber';
 
 export function verdictLook(verdict: string): { label: string; tone: VerdictTone } {
-  if (verdict === 'likely_covered') return { label: 'Likely covered', tone: 'green' };
-  if (verdict === 'unlikely') return { label: 'Unlikely covered', tone: 'error' };
-  return { label: 'Borderline', tone: 'amber' };
+  if (verdict === 'likely_covered') return { label: t('claim.look.verdict.likely'), tone: 'green' };
+  if (verdict === 'unlikely') return { label: t('claim.look.verdict.unlikely'), tone: 'error' };
+  return { label: t('claim.look.verdict.borderline'), tone: 'amber' };
 }
 
 export function liabilityText(liability: string): string {
   switch (liability) {
     case 'mechanical':
-      return 'Mechanical / manufacturing defect';
     case 'wear':
-      return 'Wear & tear / use';
     case 'mixed':
-      return 'Mixed (defect + wear)';
+      return t(`claim.look.liability.${liability}`);
     default:
-      return 'Unclear from description';
+      return t('claim.look.liability.unclear');
   }
 }
 
@@ -80,25 +78,27 @@ export function statusLook(status: ClaimStatus): {
   label: string;
   tone: 'primary' | 'amber' | 'green';
 } {
-  if (status === ClaimStatus.contacted) return { label: 'Contacted', tone: 'amber' };
-  if (status === ClaimStatus.resolved) return { label: 'Resolved', tone: 'green' };
-  return { label: 'Submitted', tone: 'primary' };
+  if (status === ClaimStatus.contacted)
+    return { label: t('claim.look.status.contacted'), tone: 'amber' };
+  if (status === ClaimStatus.resolved)
+    return { label: t('claim.look.status.resolved'), tone: 'green' };
+  return { label: t('claim.look.status.submitted'), tone: 'primary' };
 }
 
 export function claimDisplayName(c: Pick<Claim, 'productName'>): string {
-  return c.productName ?? 'Warranty claim';
+  return c.productName ?? t('claim.list.untitled');
 }
 
 export function filingDate(c: Pick<Claim, 'createdAt'>): string {
-  return c.createdAt ? format(c.createdAt, 'd MMM yyyy') : '—';
+  return c.createdAt ? currentFormats().date(c.createdAt, 'short') : '—';
 }
 
 /** "Brevo · Policy P-1 · Filed 5 Mar 2024": the present parts. */
 export function claimSubtitle(c: Pick<Claim, 'brand' | 'policyId' | 'createdAt'>): string {
   const parts: string[] = [];
   if (c.brand) parts.push(c.brand);
-  if (c.policyId) parts.push(`Policy ${c.policyId}`);
-  parts.push(`Filed ${filingDate(c)}`);
+  if (c.policyId) parts.push(t('claim.list.policy', { id: c.policyId }));
+  parts.push(t('claim.list.filed', { date: filingDate(c) }));
   return parts.join(' · ');
 }
 
@@ -130,14 +130,29 @@ export interface ClaimAttachments {
 
 const NO_ATTACHMENT_FACTS: ClaimAttachments = { receipt: false, photos: 0 };
 
+/** The language the e-mail is written in: the user's (the app's), with its date form. */
+export interface MailWords {
+  lang: string;
+  tr: Translate;
+  date(d: Date): string;
+}
+
+const appWords = (): MailWords => ({
+  lang: currentLanguage(),
+  tr: t,
+  date: (d) => currentFormats().date(d, 'short'),
+});
+
 /** The e-mail's sentence about the attachment, true to what the document holds. */
-export function attachmentLine({ receipt, photos }: ClaimAttachments): string {
-  const photoText = photos === 1 ? '1 photo' : `${photos} photos`;
-  if (receipt && photos > 0)
-    return `The claim document with the receipt and ${photoText} is attached.`;
-  if (receipt) return 'The claim document with the receipt is attached.';
-  if (photos > 0) return `The claim document with ${photoText} is attached (no receipt included).`;
-  return 'The claim document is attached (no receipt included).';
+export function attachmentLine(
+  { receipt, photos }: ClaimAttachments,
+  words: MailWords = appWords(),
+): string {
+  const { tr } = words;
+  if (receipt && photos > 0) return tr('claim.email.attachReceiptPhotos', { photos });
+  if (receipt) return tr('claim.email.attachReceipt');
+  if (photos > 0) return tr('claim.email.attachPhotos', { photos });
+  return tr('claim.email.attachNone');
 }
 
 // The sentences an assessment's e-mail may carry about its attachment; replaced by the true one.
@@ -151,42 +166,46 @@ export function claimEmailTemplate(
   w: Warranty,
   issue: string,
   attachments: ClaimAttachments = NO_ATTACHMENT_FACTS,
+  words: MailWords = appWords(),
 ): string {
+  const { tr } = words;
   const lines = [
-    'Hello,',
+    tr('claim.email.greeting'),
     '',
-    `I would like to file a warranty claim for my ${warrantyDisplayName(w)}.`,
+    tr('claim.email.intro', { name: warrantyDisplayName(w) }),
     '',
-    `Product: ${dash(w.productName)}`,
-    `Brand: ${dash(w.brand)}`,
-    `Serial No.: ${dash(w.serialNumber)}`,
-    `Policy / ID: ${dash(w.idNumber)}`,
-    `Purchase date: ${w.purchaseDate ? format(w.purchaseDate, 'd MMM yyyy') : '-'}`,
+    tr('claim.email.product', { value: dash(w.productName) }),
+    tr('claim.email.brand', { value: dash(w.brand) }),
+    tr('claim.email.serial', { value: dash(w.serialNumber) }),
+    tr('claim.email.policy', { value: dash(w.idNumber) }),
+    tr('claim.email.purchaseDate', { value: w.purchaseDate ? words.date(w.purchaseDate) : '-' }),
     '',
-    'Issue:',
+    tr('claim.email.issue'),
     issue.trim(),
     '',
-    attachmentLine(attachments),
+    attachmentLine(attachments, words),
     '',
-    'Thank you.',
+    tr('claim.email.thanks'),
   ];
   return lines.map((l) => `${l}\n`).join('');
 }
 
 /**
  * The assessment's e-mail, trimmed, when it has one; else the template. Either way its sentence
- * about the attachment says what the document really holds.
+ * about the attachment says what the document really holds. The claim check writes its e-mail
+ * in English: a user of another language gets the template in their own language instead.
  */
 export function claimEmailText(
   w: Warranty,
   issue: string,
   assessment: Assessment | null,
   attachments: ClaimAttachments = NO_ATTACHMENT_FACTS,
+  words: MailWords = appWords(),
 ): string {
   const suggested = assessment?.suggestedEmail?.trim();
-  if (!suggested) return claimEmailTemplate(w, issue, attachments);
+  if (!suggested || words.lang !== 'en') return claimEmailTemplate(w, issue, attachments, words);
   let text = suggested;
   for (const line of ASSESSMENT_ATTACHMENT_LINES)
-    text = text.split(line).join(attachmentLine(attachments));
+    text = text.split(line).join(attachmentLine(attachments, words));
   return text;
 }

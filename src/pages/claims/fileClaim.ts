@@ -7,7 +7,10 @@ import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 import type { ShareDocument, ShareOutcome } from '../../platform/share/types';
 import type { FirestoreService } from '../../services/FirestoreService';
 import type { GcsService } from '../../services/GcsService';
+import type { DocLocale } from '../../services/KitPdf';
 import type { ReadyPhoto } from '../../services/photoPrep';
+import { currentLanguage, t } from '../../i18n/i18n';
+import { formatCountry } from '../../i18n/useFormat';
 import { claimEmailText, readAssessment, resolveContact } from './claimLogic';
 
 export interface FilingSession {
@@ -23,6 +26,7 @@ export interface FilingDevice {
     photos: Uint8Array[],
     notes: string,
     receipt: Uint8Array | null,
+    locale?: DocLocale,
   ): Promise<{ pdf: Uint8Array; receiptIncluded: boolean }>;
   shareDocument(doc: ShareDocument): Promise<ShareOutcome>;
   fetch?: typeof fetch;
@@ -80,7 +84,9 @@ export async function fileClaim(
   const issue = input.issue.trim();
   const receipt = await receiptBytes(session, w, device.fetch);
   const photos = input.photos.map((p) => p.bytes);
-  const { pdf, receiptIncluded } = await device.buildClaimPdf(w, photos, issue, receipt);
+  // Document, subject and e-mail in the user's language (the app's).
+  const locale: DocLocale = { lang: currentLanguage(), country: formatCountry() };
+  const { pdf, receiptIncluded } = await device.buildClaimPdf(w, photos, issue, receipt, locale);
 
   const email = resolveContact(w, input.support, 'email');
   const claim = new Claim({
@@ -118,7 +124,7 @@ export async function fileClaim(
   const shared = await device.shareDocument({
     bytes: pdf,
     mimeType: 'application/pdf',
-    subject: `Warranty Claim — ${warrantyDisplayName(w)}`,
+    subject: t('pdf.claim.title', { name: warrantyDisplayName(w) }),
     // The e-mail names only what the attached document really holds.
     text: claimEmailText(w, issue, assessment, { receipt: receiptIncluded, photos: photos.length }),
     email,

@@ -7,7 +7,8 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'r
 
 import { AppConfig } from '../../config/AppConfig';
 import type { Warranty } from '../../models/warranty';
-import { formatMoney } from '../../util/money';
+import { useT } from '../../i18n/i18n';
+import { useFormat } from '../../i18n/useFormat';
 import {
   breakdownWithOverride,
   filterPctInput,
@@ -36,6 +37,8 @@ function EditResaleDialog({
   onClose: (r: EditResaleResult | null) => void;
 }) {
   const theme = useTheme();
+  const tr = useT();
+  const fmt = useFormat();
   const w = open.warranty;
   const [text, setText] = useState(() => initialPctText(w));
   const [error, setError] = useState<string | null>(null);
@@ -43,17 +46,17 @@ function EditResaleDialog({
   const price = w.purchasePrice !== null && w.purchasePrice > 0 ? w.purchasePrice : null;
 
   const save = () => {
-    if (parsed === null) setError('Enter a number between 0 and 100.');
+    if (parsed === null) setError(tr('resell.edit.invalid'));
     else onClose({ overridePct: parsed });
   };
 
   return (
     <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-      <Dialog.Title>Edit resale value</Dialog.Title>
+      <Dialog.Title>{tr('resell.edit.title')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          label="Resale value (% of purchase)"
+          label={tr('resell.edit.label')}
           value={text}
           autoFocus
           keyboardType="decimal-pad"
@@ -72,7 +75,7 @@ function EditResaleDialog({
             style={[styles.preview, { color: AppConfig.instance.primaryColor.toRgba() }]}
             testID="resale-preview"
           >
-            ≈ {formatMoney(roundHalfAway(breakdownWithOverride(w, parsed).total), open.currency)}
+            ≈ {fmt.money(roundHalfAway(breakdownWithOverride(w, parsed).total), open.currency)}
           </Text>
         ) : null}
         {price === null ? (
@@ -88,17 +91,17 @@ function EditResaleDialog({
             variant="bodySmall"
             style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}
           >
-            AI-estimated: {Math.round(w.currentValuePct)}%
+            {tr('resell.edit.aiEstimated', { pct: Math.round(w.currentValuePct) })}
           </Text>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         {w.userResaleOverridePct !== null ? (
-          <Button onPress={() => onClose({ overridePct: null })}>Reset to AI</Button>
+          <Button onPress={() => onClose({ overridePct: null })}>{tr('resell.edit.reset')}</Button>
         ) : null}
-        <Button onPress={() => onClose(null)}>Cancel</Button>
+        <Button onPress={() => onClose(null)}>{tr('resell.edit.cancel')}</Button>
         <Button mode="contained" onPress={save}>
-          Save
+          {tr('resell.edit.save')}
         </Button>
       </Dialog.Actions>
     </Dialog>

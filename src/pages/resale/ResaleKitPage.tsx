@@ -26,6 +26,8 @@ import * as photoShrink from '../../platform/photoShrink';
 import { devicePhotos, PHOTO_QUALITY, preparePhotos } from '../../services/photoPrep';
 import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
+import { currentLanguage, t } from '../../i18n/i18n';
+import { formatCountry } from '../../i18n/useFormat';
 import { buildResaleKit } from '../../services/kitPdfLoader';
 import { type Session, useLiveWarranty, useSession } from '../../session';
 import { useLiveResaleListing } from '../../session/resale';
@@ -320,20 +322,22 @@ function ResaleKit({
         notes,
         conditionPhotos,
         receipt,
+        // The kit is written in the user's language (the app's).
+        { lang: currentLanguage(), country: formatCountry() },
       );
       const item = warrantyDisplayName(w);
       const outcome = await shareDocument({
         bytes: pdf,
         mimeType: 'application/pdf',
-        subject: `Resale Kit — ${item}`,
-        text: `Item details, warranty status, and condition for ${item}.`,
+        subject: t('pdf.kit.title', { name: item }),
+        text: t('resell.kit.shareText', { name: item }),
       });
       // A browser without a share sheet saves the file instead: say where it went.
       if (outcome.kind === 'downloaded' && stillShown()) {
         setMessage(
           receiptChoice !== null && !receiptIncluded
-            ? `Resale kit downloaded without the receipt (it could not be read): ${outcome.fileName}`
-            : `Resale kit downloaded: ${outcome.fileName}`,
+            ? t('resell.kit.downloadedNoReceipt', { file: outcome.fileName })
+            : t('resell.kit.downloaded', { file: outcome.fileName }),
         );
       } else if (receiptChoice !== null && !receiptIncluded && stillShown()) {
         setMessage('The receipt could not be read and is not in the kit.');

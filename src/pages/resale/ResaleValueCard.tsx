@@ -23,7 +23,8 @@ import { computeResale } from '../../services/computeResale';
 import type { FirestoreService } from '../../services/FirestoreService';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
-import { formatMoney } from '../../util/money';
+import { useT } from '../../i18n/i18n';
+import { useFormat } from '../../i18n/useFormat';
 import { ThumbsRow, type ThumbsValue } from '../../widgets/ThumbsRow';
 import { ConditionPhotosStrip } from './ConditionPhotosStrip';
 import { useEditResaleDialog } from './EditResaleDialog';
@@ -52,9 +53,10 @@ export interface ResaleValueCardProps {
 
 /** The amber "Custom" mark of a user's own value. */
 export function CustomMark() {
+  const t = useT();
   return (
     <View style={[styles.custom, { backgroundColor: tint(AMBER, 0.18) }]}>
-      <Text style={styles.customText}>Custom</Text>
+      <Text style={styles.customText}>{t('resell.value.custom')}</Text>
     </View>
   );
 }
@@ -83,6 +85,8 @@ function ConditionSummary({ assessment }: { assessment: Readonly<Record<string, 
 
 export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValueCardProps) {
   const theme = useTheme();
+  const t = useT();
+  const fmt = useFormat();
   const router = useRouter();
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
@@ -127,7 +131,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
         });
       }
     } catch (e) {
-      if (stillShown()) setMessage(`Could not save: ${errorText(e)}`);
+      if (stillShown()) setMessage(t('resell.value.saveFailed', { error: errorText(e) }));
     }
   };
 
@@ -139,7 +143,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
       body = (
         <View style={styles.row}>
           <ActivityIndicator size={18} />
-          <Text>Estimating resale value…</Text>
+          <Text>{t('resell.value.estimating')}</Text>
         </View>
       );
       break;
@@ -155,12 +159,12 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
                 icon="pencil"
                 onPress={() => router.push(`/warranty/${w.id}/edit`)}
               >
-                Edit warranty
+                {t('resell.value.editWarranty')}
               </Button>
             ) : null}
             {actions.profile ? (
               <Button mode="outlined" icon="account" onPress={() => router.push('/profile')}>
-                Complete profile
+                {t('resell.value.completeProfile')}
               </Button>
             ) : null}
           </View>
@@ -171,7 +175,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     case DepreciationStatus.failed:
       body = (
         <>
-          <Text style={{ color: theme.colors.error }}>The last estimate failed. Try again.</Text>
+          <Text style={{ color: theme.colors.error }}>{t('resell.value.failed')}</Text>
           <View style={styles.buttons}>
             <Button
               mode="outlined"
@@ -179,18 +183,14 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
               disabled={reloading}
               onPress={() => void reload()}
             >
-              Retry
+              {t('resell.value.retry')}
             </Button>
           </View>
         </>
       );
       break;
     case DepreciationStatus.blockedSafety:
-      body = (
-        <Text style={{ color: theme.colors.error }}>
-          This item was flagged by safety filters and the resale value was not computed.
-        </Text>
-      );
+      body = <Text style={{ color: theme.colors.error }}>{t('resell.value.blocked')}</Text>;
       break;
     case DepreciationStatus.done: {
       const breakdown = computeResale(w);
@@ -201,12 +201,12 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
             <Text style={[styles.pct, { color: primary }]} testID="resale-pct">
               {shownPct(w, breakdown)}
             </Text>
-            <Text style={{ color: muted }}>of purchase price</Text>
+            <Text style={{ color: muted }}>{t('resell.value.ofPrice')}</Text>
             {breakdown.isOverride ? <CustomMark /> : null}
           </View>
           {breakdown.hasPrice ? (
             <Text style={{ color: muted }} testID="resale-amount">
-              ≈ {formatMoney(roundHalfAway(breakdown.total), currency)}
+              ≈ {fmt.money(roundHalfAway(breakdown.total), currency)}
             </Text>
           ) : null}
           <ValueSparkline points={w.valueCurve} color={primary} height={88} />
@@ -223,10 +223,10 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
               icon="auto-fix"
               onPress={() => router.push(`/warranty/${w.id}/condition`)}
             >
-              {assessment === null ? 'Improve with photos' : 'Re-assess with photos'}
+              {assessment === null ? t('resell.value.improve') : t('resell.value.reassess')}
             </Button>
           </View>
-          <ThumbsRow label="Was this helpful?" value={vote} onChange={onVote} />
+          <ThumbsRow label={t('resell.value.helpful')} value={vote} onChange={onVote} />
         </>
       );
       break;
@@ -234,9 +234,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     default:
       body = (
         <>
-          <Text>
-            See what this item is worth today, based on its age and your local resale market.
-          </Text>
+          <Text>{t('resell.value.intro')}</Text>
           <View style={styles.buttons}>
             <Button
               mode="contained-tonal"
@@ -244,7 +242,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
               disabled={reloading}
               onPress={() => void reload()}
             >
-              Calculate resale value
+              {t('resell.value.calculate')}
             </Button>
           </View>
         </>
@@ -256,25 +254,25 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
       <Card.Content style={styles.content}>
         <View style={styles.header}>
           <Text variant="titleSmall" style={[styles.title, { color: theme.colors.primary }]}>
-            Estimated Resale Value
+            {t('resell.value.title')}
           </Text>
           {w.depreciationStatus === DepreciationStatus.done ? (
             <IconButton
               icon="pencil"
               size={18}
-              accessibilityLabel="Edit value"
+              accessibilityLabel={t('resell.value.editValue')}
               onPress={() => void onEdit()}
             />
           ) : null}
           {reloading ? (
-            <View style={styles.reloadBusy} accessibilityLabel="Reload">
+            <View style={styles.reloadBusy} accessibilityLabel={t('resell.value.reload')}>
               <ActivityIndicator size={16} />
             </View>
           ) : (
             <IconButton
               icon="refresh"
               size={18}
-              accessibilityLabel="Reload"
+              accessibilityLabel={t('resell.value.reload')}
               onPress={() => void reload()}
             />
           )}
