@@ -33,11 +33,13 @@ import { useLiveWarranty, useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
 import { judgedWear, multiplierLine, sideText, SIDES, type SideName } from './resaleLogic';
 import { Sheet } from './Sheet';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREEN = '#388E3C';
 const AMBER = '#FF8F00';
@@ -285,7 +287,7 @@ export function ConditionAssessmentPage() {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Condition assessment" onBack={() => closeScreen(router)} />
       <View style={styles.column}>
         {assessment !== null ? (
@@ -376,13 +378,13 @@ export function ConditionAssessmentPage() {
           }}
         />
       </Sheet>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bold: { fontWeight: '700' },

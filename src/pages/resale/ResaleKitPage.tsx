@@ -35,6 +35,7 @@ import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { formatMoney } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
@@ -50,6 +51,7 @@ import {
 } from './resaleLogic';
 import { type ResaleKitInputs, useResaleKitWizard } from './ResaleKitWizard';
 import { AMBER, CustomMark } from './ResaleValueCard';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREEN = '#388E3C';
 
@@ -477,16 +479,16 @@ export function ResaleKitPage() {
     return <WarrantyPending ready={session !== null} warranty={warranty} />;
   }
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ResaleKit session={session} warranty={warranty} onBack={() => closeScreen(router)} />
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   list: { padding: 16, gap: 10, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   grow: { flex: 1 },
