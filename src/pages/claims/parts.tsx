@@ -21,12 +21,15 @@ export function useToneColor(): (tone: VerdictTone | 'primary') => string {
 }
 
 export function StatusChip({ status }: { status: ClaimStatus }) {
+  const theme = useTheme();
   const colorOf = useToneColor();
   const look = statusLook(status);
   const color = colorOf(look.tone);
+  // The primary colour on its own tint over a card is too faint for small text.
+  const text = look.tone === 'primary' ? theme.colors.onPrimaryContainer : color;
   return (
     <View style={[styles.chip, { backgroundColor: tint(color, 0.16) }]}>
-      <Text style={[styles.chipText, { color }]}>{look.label}</Text>
+      <Text style={[styles.chipText, { color: text }]}>{look.label}</Text>
     </View>
   );
 }
