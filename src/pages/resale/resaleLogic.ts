@@ -180,21 +180,13 @@ export function dateOrDash(d: Date | null | undefined): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-const plural = (n: number) => (n === 1 ? '' : 's');
-
 export function confirmPublicText(photos: number, regenerate: boolean, site: string): string {
   if (!regenerate) {
-    return (
-      `Your ${photos} photo${plural(photos)}, description, estimated price and warranty status ` +
-      `will be published to a public page on ${site} that anyone with the link can open.\n\n` +
-      'Your name, contact details, serial number and the uploaded receipt are never shared.'
-    );
+    return `${t('resell.listing.confirmPublic', { count: photos, site })}\n\n${t('resell.listing.confirmNever')}`;
   }
-  const photoPart = photos >= 1 ? ` and ${photos} photo${plural(photos)}` : '';
   return (
-    `Your public listing will be refreshed with the latest price${photoPart} and details. ` +
-    'The same link stays live with the same expiry.\n\n' +
-    'Leave photos or the description empty to keep your current ones.'
+    `${t('resell.listing.confirmRefresh', { count: Math.max(0, photos) })} ` +
+    `${t('resell.listing.confirmSameLink')}\n\n${t('resell.listing.confirmKeep')}`
   );
 }
 
