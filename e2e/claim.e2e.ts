@@ -13,6 +13,7 @@ import { readPdfText } from '../backend/ai/local/pdfText';
 import {
   APP_URL,
   BACKEND_URL,
+  checkAccessibility,
   createCompleteAccount,
   launchBrowser,
   oobLink,
@@ -302,6 +303,8 @@ describe('filing a claim', () => {
       // Deleting removes the claim and its stored photos.
       await page.getByLabel('Delete claim').locator('visible=true').first().click();
       await page.getByText('Delete this claim?').locator('visible=true').first().waitFor();
+      await page.getByRole('dialog', { name: 'Delete this claim?' }).waitFor();
+      await checkAccessibility(page, 'the delete-claim dialog');
       await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
       await waitForPath(page, '/claims');
       await page.getByText('No claims yet').locator('visible=true').first().waitFor();

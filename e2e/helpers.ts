@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: the browser, the emulator's mailbox, small waits.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -71,6 +72,56 @@ export async function oobLink(
 
 let shot = 0;
 
+let axeSource: string | undefined;
+
+type AxeFinding = {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string }[];
+};
+
+/**
+ * Runs axe on what the page shows now and fails on serious or critical findings, naming each rule
+ * and the elements it found, so a screen nobody can use with a screen reader stops the journey.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  if (process.env.ORVANE_E2E_SKIP_AXE) return;
+  axeSource ??= readFileSync(
+    createRequire(path.resolve('package.json')).resolve('axe-core/axe.min.js'),
+    'utf8',
+  );
+  // Evaluated rather than added as a script tag, so the page's own script policy stays as it is.
+  const injected = await page.evaluate('typeof window.axe === "object"');
+  if (!injected) await page.evaluate(axeSource);
+  const scan = async () =>
+    (
+      (await page.evaluate(`window.axe
+    .run(document, { resultTypes: ['violations'] })
+    .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) })))`)) as AxeFinding[]
+    ).filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  // A screen still fading in or a notice sliding out reads as faint text; what counts is what
+  // stays once the screen has settled, so a finding is looked at again a few times.
+  let blocking = await scan();
+  for (let again = 0; again < 4 && blocking.length > 0; again++) {
+    await page.waitForTimeout(500);
+    blocking = await scan();
+  }
+  if (blocking.length === 0) return;
+  const lines = blocking.map(
+    (f) =>
+      `${f.id} (${f.impact}): ${f.help} — ${f.nodes
+        .slice(0, 5)
+        .map((n) => `${n.target.join(' ')} ${n.html}`)
+        .join(', ')}${f.nodes.length > 5 ? ` and ${f.nodes.length - 5} more` : ''}`,
+  );
+  const message = `Accessibility findings on ${screen}:\n${lines.join('\n')}`;
+  // A survey run lists every screen's findings instead of stopping at the first.
+  if (process.env.ORVANE_E2E_AXE_SURVEY) console.error(message);
+  else throw new Error(message);
+}
+
 /** Waits until the app shows `pathname`; on a time-out, keeps a screenshot and names where it is. */
 export async function waitForPath(page: Page, pathname: string): Promise<void> {
   try {
@@ -83,6 +134,8 @@ export async function waitForPath(page: Page, pathname: string): Promise<void> {
       `Expected ${pathname}, still at ${new URL(page.url()).pathname} (screenshot ${file}): ${String(error)}`,
     );
   }
+  // Every screen a journey reaches is scanned once it is there.
+  await checkAccessibility(page, pathname);
 }
 
 export const BACKEND_URL = process.env.ORVANE_BACKEND_URL ?? 'http://127.0.0.1:8090';

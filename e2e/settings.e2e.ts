@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   APP_URL,
   BACKEND_URL,
+  checkAccessibility,
   createCompleteAccount,
   launchBrowser,
   signInThroughUi,
@@ -95,8 +96,13 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function chipSelected(page: Page, day: number): Promise<boolean> {
-  // A selected chip shows its check mark (the web build does not expose the chip's state).
-  return (await page.getByTestId(`reminder-chip-${day}`).locator('[role="img"]').count()) > 0;
+  return (
+    (await page
+      .getByTestId(`reminder-chip-${day}`)
+      .locator('visible=true')
+      .first()
+      .getAttribute('aria-checked')) === 'true'
+  );
 }
 
 /** Every path and text of the data folder that names the user. */
@@ -396,6 +402,13 @@ describe('settings and the data rights', () => {
     await page.getByText('Delete All My Data').locator('visible=true').first().click();
     await page.getByText('Delete all data?').locator('visible=true').first().waitFor();
     await page.screenshot({ path: 'dist/e2e-shots/settings-delete.png' });
+    // A modal dialog: named by its title, and Tab keeps going round its own buttons.
+    const dialog = page.getByRole('dialog', { name: 'Delete all data?' });
+    await checkAccessibility(page, 'the delete-everything dialog');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)));
+    }
     await page.getByText('Cancel', { exact: true }).locator('visible=true').first().click();
     await page
       .getByText('Delete all data?')

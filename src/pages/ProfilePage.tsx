@@ -181,7 +181,7 @@ export function ProfilePage() {
       />
       {loading ? (
         <View style={styles.centered}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <KeyboardAvoidingView
@@ -202,7 +202,9 @@ export function ProfilePage() {
             })}
             {field('country', t('account.profile.country'), 'earth', country, setCountry, {
               right: locating ? (
-                <TextInput.Icon icon={() => <ActivityIndicator size={18} />} />
+                <TextInput.Icon
+                  icon={() => <ActivityIndicator accessibilityLabel="Loading" size={18} />}
+                />
               ) : (
                 <TextInput.Icon
                   icon="crosshairs-gps"

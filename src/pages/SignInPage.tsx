@@ -8,6 +8,7 @@ import { useAuthService } from '../shell/authServiceContext';
 import { authErrorSentence, isUnknownAccount, resetRequestedText } from '../services/authErrors';
 import { AppLogo } from '../widgets/AppLogo';
 import { BusyButton } from '../widgets/BusyButton';
+import { decorativeAdornment } from '../widgets/a11y';
 
 interface FieldErrors {
   email: string | null;
@@ -115,7 +116,8 @@ export function SignInPage() {
               autoComplete="email"
               autoCorrect={false}
               error={fieldErrors.email !== null}
-              left={<TextInput.Icon icon="email-outline" />}
+              left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
+              accessibilityLabel="Email"
             />
             <HelperText type="error" visible={fieldErrors.email !== null}>
               {fieldErrors.email ?? ''}
@@ -130,8 +132,9 @@ export function SignInPage() {
               autoCapitalize="none"
               autoComplete={isSignUp ? 'new-password' : 'current-password'}
               error={fieldErrors.password !== null}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock-outline" {...decorativeAdornment} />}
               onSubmitEditing={() => void _submit()}
+              accessibilityLabel="Password"
             />
             <HelperText type="error" visible={fieldErrors.password !== null}>
               {fieldErrors.password ?? ''}

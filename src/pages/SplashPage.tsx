@@ -134,7 +134,7 @@ export function SplashPage() {
         </View>
       </View>
       <View style={[styles.spinner, { bottom: insets.bottom + 48 }]}>
-        <ActivityIndicator color="#FFFFFF" size={22} />
+        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" size={22} />
       </View>
     </LinearGradient>
   );

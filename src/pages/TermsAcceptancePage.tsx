@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Button, Checkbox, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { useLanguage, useT } from '../i18n/i18n';
 import type { LawDocument } from '../models/lawDocument';
 import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
 import { BusyButton } from '../widgets/BusyButton';
+import { CheckboxRow } from '../widgets/Choice';
 import { legalEntries } from './account/settingsLogic';
 import { TitleBar } from '../widgets/TitleBar';
 
@@ -71,7 +72,7 @@ export function TermsAcceptancePage() {
   if (loading) {
     body = (
       <View style={styles.centered}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (error !== null || terms === null) {
@@ -103,14 +104,11 @@ export function TermsAcceptancePage() {
         </ScrollView>
         <Divider />
         <View style={styles.footer}>
-          <Checkbox.Item
+          <CheckboxRow
             label={t('auth.terms.agree')}
-            status={agreed ? 'checked' : 'unchecked'}
-            onPress={() => setAgreed(!agreed)}
-            position="leading"
-            mode="android"
-            labelStyle={styles.checkLabel}
-            labelVariant="bodyMedium"
+            checked={agreed}
+            onChange={setAgreed}
+            required
             testID="terms-agree"
           />
           <Button
@@ -162,7 +160,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   contentText: { fontSize: CONTENT_FONT_SIZE, lineHeight: CONTENT_FONT_SIZE * 1.5 },
   footer: { padding: 8, paddingBottom: 16, gap: 8 },
-  checkLabel: { textAlign: 'left' },
   privacyLink: { alignSelf: 'flex-start', marginLeft: 8, marginTop: -8 },
   buttonContent: { height: 48 },
 });

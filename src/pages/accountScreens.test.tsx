@@ -225,7 +225,7 @@ test('settings that could not read the reminder days show no days as stored and 
     await screen.findByText('Could not read your reminder days: Exception: Network request failed'),
   ).toBeTruthy();
   expect(screen.getByTestId('reminder-chip-30').props.accessibilityState).toMatchObject({
-    selected: false,
+    checked: false,
     disabled: true,
   });
   fireEvent.press(screen.getByTestId('settings-save-reminders'));

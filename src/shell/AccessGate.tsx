@@ -212,7 +212,7 @@ export function AccessGate({
         style={[styles.cover, styles.centred, { backgroundColor: theme.colors.background }]}
         testID="gate-cover"
       >
-        {waiting ? <ActivityIndicator /> : null}
+        {waiting ? <ActivityIndicator accessibilityLabel="Loading" /> : null}
       </View>
     );
   }

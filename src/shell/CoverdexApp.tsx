@@ -16,6 +16,7 @@ import type { GateDeps } from './gate';
 import { SessionProvider } from '../session/SessionProvider';
 import { AppMessageBar } from './AppMessageBar';
 import { buildTheme } from './theme';
+import { HiddenIcon } from '../widgets/HiddenIcon';
 
 export { useAuthService } from './authServiceContext';
 
@@ -33,6 +34,8 @@ function createGateDeps(): GateDeps {
   };
 }
 
+const PAPER_SETTINGS = { icon: HiddenIcon };
+
 export function CoverdexApp() {
   const [auth] = useState(() => new AuthService(getDefaultAuth()));
   const [notifier] = useState(() => _authNotifier(() => new AuthService(getDefaultAuth())));
@@ -40,7 +43,7 @@ export function CoverdexApp() {
   const [theme] = useState(() => buildTheme(AppConfig.instance.primaryColor));
   return (
     <AuthServiceContext.Provider value={auth}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="dark" />
         <SessionProvider>
           <AccessGate notifier={notifier} deps={gateDeps}>

@@ -88,6 +88,7 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
         >
           <Pressable
             style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
             accessibilityLabel={t('shell.drawer.close')}
             onPress={onDismiss}
           />

@@ -16,7 +16,7 @@ export function BusyButton({
 }: Omit<ButtonProps, 'children' | 'loading'> & { label: string; busy: boolean }) {
   return (
     <Button {...rest} mode={mode} disabled={busy || disabled} accessibilityLabel={label}>
-      {busy ? <ActivityIndicator size={18} /> : label}
+      {busy ? <ActivityIndicator accessibilityLabel="Loading" size={18} /> : label}
     </Button>
   );
 }

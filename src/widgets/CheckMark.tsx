@@ -23,5 +23,6 @@ export function markedLabel(label: string, marked: boolean | undefined): string 
 
 const styles = StyleSheet.create({
   // The label's own size, so the mark scales with it when the label floats above the value.
-  mark: { color: '#FF8F00', fontWeight: 'bold' },
+  // A dark amber: the bright one read at 2.3:1 on the light surfaces.
+  mark: { color: '#9A5B00', fontWeight: 'bold' },
 });

@@ -47,7 +47,7 @@ export function PdfView({ localPath }: { localPath: string }) {
   if (page === null || data === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }

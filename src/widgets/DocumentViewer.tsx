@@ -64,7 +64,7 @@ export function DocumentViewer({
   if (state.loading) {
     return (
       <View style={styles.loading} testID="document-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -128,7 +128,7 @@ function DocumentImage({ url, onPress }: { url: string; onPress: () => void }) {
     >
       {phase === 'loading' ? (
         <View style={styles.loading}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : null}
       <Image

@@ -27,6 +27,8 @@ export function PhotoThumb(props: {
         size={14}
         mode="contained"
         style={styles.close}
+        // Drawn 30 dp wide; the slop makes the touch area 48 dp.
+        hitSlop={9}
         accessibilityLabel={t('claim.photoThumb.remove', { label: props.label })}
         onPress={props.onRemove}
       />

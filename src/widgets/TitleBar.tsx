@@ -22,7 +22,11 @@ export function TitleBar({
   return (
     <Appbar.Header mode="small" elevated={false}>
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} accessibilityLabel={t('shell.titleBar.back')} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          accessibilityLabel={t('shell.titleBar.back')}
+        />
       ) : null}
       {onMenu ? (
         <Appbar.Action

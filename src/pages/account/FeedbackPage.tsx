@@ -141,7 +141,7 @@ export function FeedbackPage() {
         >
           {sending ? (
             <View style={styles.busy}>
-              <ActivityIndicator size={16} color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
               <Text style={styles.white}>{t('account.feedback.sending')}</Text>
             </View>
           ) : (

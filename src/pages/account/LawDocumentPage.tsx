@@ -75,7 +75,7 @@ export function LawDocumentPage() {
   if (noSession === null && loading) {
     body = (
       <View style={styles.centered}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (failure !== null || doc === null) {

@@ -30,6 +30,8 @@ import { useAuthService } from '../../shell/authServiceContext';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ChoiceChip } from '../../widgets/Choice';
+import { DialogFrame } from '../../widgets/DialogFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { leaveScreen } from './navigation';
 import {
@@ -232,7 +234,7 @@ export function SettingsPage() {
       <TitleBar title={t('account.settings.title')} onBack={() => leaveScreen(router)} />
       {loading || session === null ? (
         <View style={styles.centered}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -296,18 +298,14 @@ export function SettingsPage() {
               ) : null}
               <View style={styles.chips}>
                 {REMINDER_CHOICES.map((day) => (
-                  <Chip
+                  <ChoiceChip
                     key={day}
-                    selected={defaultsRead && reminderDays.includes(day)}
+                    label={t('account.settings.dayChip', { days: day })}
+                    checked={defaultsRead && reminderDays.includes(day)}
                     disabled={!defaultsRead}
-                    showSelectedCheck
-                    mode="outlined"
-                    onPress={() => setReminderDays((s) => toggleReminderDay(s, day))}
-                    accessibilityLabel={t('account.settings.dayChip', { days: day })}
+                    onChange={() => setReminderDays((s) => toggleReminderDay(s, day))}
                     testID={`reminder-chip-${day}`}
-                  >
-                    {t('account.settings.dayChip', { days: day })}
-                  </Chip>
+                  />
                 ))}
               </View>
               <Button
@@ -379,7 +377,11 @@ export function SettingsPage() {
                   : t('account.settings.downloadDescription')
               }
               left={(p) => <List.Icon {...p} icon="download-outline" />}
-              right={() => (exporting ? <ActivityIndicator style={styles.rightSpinner} /> : null)}
+              right={() =>
+                exporting ? (
+                  <ActivityIndicator accessibilityLabel="Loading" style={styles.rightSpinner} />
+                ) : null
+              }
               onPress={exporting ? undefined : () => void _downloadData()}
               disabled={exporting !== null}
               accessibilityRole="button"
@@ -390,6 +392,7 @@ export function SettingsPage() {
                 indeterminate={exporting.phase === 'preparing' || !exporting.total}
                 progress={exporting.total ? exporting.received / exporting.total : 0}
                 style={styles.progress}
+                accessibilityLabel="Export progress"
               />
             ) : null}
             <Divider />
@@ -415,65 +418,73 @@ export function SettingsPage() {
 
       <Portal>
         <Dialog visible={ask === 'delete'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>{t('account.settings.deleteTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('account.settings.deleteBody')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
-            <Button
-              mode="contained"
-              buttonColor={error}
-              textColor={theme.colors.onError}
-              onPress={() => void _requestDeletion()}
-            >
-              {t('account.settings.deleteConfirm')}
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title={t('account.settings.deleteTitle')}>
+            <Dialog.Title>{t('account.settings.deleteTitle')}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{t('account.settings.deleteBody')}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
+              <Button
+                mode="contained"
+                buttonColor={error}
+                textColor={theme.colors.onError}
+                onPress={() => void _requestDeletion()}
+              >
+                {t('account.settings.deleteConfirm')}
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
         <Dialog visible={ask === 'resetFeed'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>{t('account.settings.feedResetTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('account.settings.feedResetBody')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
-            <Button mode="contained" onPress={() => void _resetFeed()}>
-              {t('account.settings.feedResetButton')}
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title={t('account.settings.feedResetTitle')}>
+            <Dialog.Title>{t('account.settings.feedResetTitle')}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{t('account.settings.feedResetBody')}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
+              <Button mode="contained" onPress={() => void _resetFeed()}>
+                {t('account.settings.feedResetButton')}
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
         <Dialog
           visible={ask === 'language'}
           onDismiss={() => setAsk(null)}
           testID="language-dialog"
         >
-          <Dialog.Title>{t('account.settings.languageTitle')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.languages}>
-            <ScrollView>
-              <RadioButton.Group
-                value={language}
-                onValueChange={(v) => void _chooseLanguage(v as Language)}
-              >
-                {LANGUAGES.map((lang) => (
-                  <RadioButton.Item
-                    key={lang}
-                    value={lang}
-                    label={LANGUAGE_NAMES[lang]}
-                    testID={`language-${lang}`}
-                  />
-                ))}
-              </RadioButton.Group>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
-          </Dialog.Actions>
+          <DialogFrame title={t('account.settings.languageTitle')}>
+            <Dialog.Title>{t('account.settings.languageTitle')}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.languages}>
+              <ScrollView>
+                <RadioButton.Group
+                  value={language}
+                  onValueChange={(v) => void _chooseLanguage(v as Language)}
+                >
+                  {LANGUAGES.map((lang) => (
+                    <RadioButton.Item
+                      key={lang}
+                      value={lang}
+                      label={LANGUAGE_NAMES[lang]}
+                      testID={`language-${lang}`}
+                    />
+                  ))}
+                </RadioButton.Group>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setAsk(null)}>{t('common.cancel')}</Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
         <Dialog visible={deleting} dismissable={false} testID="settings-deleting">
-          <Dialog.Content style={styles.deleting}>
-            <ActivityIndicator size="large" />
-          </Dialog.Content>
+          <DialogFrame title="Deleting your data">
+            <Dialog.Content style={styles.deleting}>
+              <ActivityIndicator accessibilityLabel="Loading" size="large" />
+            </Dialog.Content>
+          </DialogFrame>
         </Dialog>
       </Portal>
       <Snackbar

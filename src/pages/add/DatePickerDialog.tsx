@@ -18,6 +18,7 @@ import {
 import { currentLanguage, useT } from '../../i18n/i18n';
 import type { Language } from '../../i18n/languages';
 import { useFormatCountry } from '../../i18n/useFormat';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 /** Local midnight of the day of `d`. */
 export function dayOf(d: Date): Date {
@@ -110,125 +111,127 @@ export function DatePickerDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="date-picker">
-        <View style={[styles.header, { borderBottomColor: theme.colors.outlineVariant }]}>
-          <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {t('common.datePicker.title')}
-          </Text>
-          <Text variant="headlineSmall">{headline(selected, lang, country)}</Text>
-        </View>
-        <View style={styles.monthRow}>
-          <Pressable
-            onPress={() => setChoosingYear((v) => !v)}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.datePicker.chooseYear')}
-            style={styles.monthLabel}
-          >
-            <Text variant="titleSmall">{monthTitle(month, lang, country)}</Text>
-            <IconButton
-              icon={choosingYear ? 'menu-up' : 'menu-down'}
-              size={18}
-              style={styles.noMargin}
-            />
-          </Pressable>
-          {choosingYear ? null : (
-            <View style={styles.arrows}>
+        <DialogFrame title={t('common.datePicker.title')}>
+          <View style={[styles.header, { borderBottomColor: theme.colors.outlineVariant }]}>
+            <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {t('common.datePicker.title')}
+            </Text>
+            <Text variant="headlineSmall">{headline(selected, lang, country)}</Text>
+          </View>
+          <View style={styles.monthRow}>
+            <Pressable
+              onPress={() => setChoosingYear((v) => !v)}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.datePicker.chooseYear')}
+              style={styles.monthLabel}
+            >
+              <Text variant="titleSmall">{monthTitle(month, lang, country)}</Text>
               <IconButton
-                icon="chevron-left"
-                disabled={!canPrev}
-                onPress={() => setMonth((m) => addMonths(m, -1))}
-                accessibilityLabel={t('common.datePicker.previousMonth')}
+                icon={choosingYear ? 'menu-up' : 'menu-down'}
+                size={18}
+                style={styles.noMargin}
               />
-              <IconButton
-                icon="chevron-right"
-                disabled={!canNext}
-                onPress={() => setMonth((m) => addMonths(m, 1))}
-                accessibilityLabel={t('common.datePicker.nextMonth')}
-              />
-            </View>
-          )}
-        </View>
-        {choosingYear ? (
-          <ScrollView
-            ref={yearList}
-            onLayout={showCurrentYear}
-            style={styles.years}
-            contentContainerStyle={styles.yearGrid}
-          >
-            {years.map((y) => {
-              const current = y === month.getFullYear();
-              return (
-                <Pressable
-                  key={y}
-                  onPress={() => pickYear(y)}
-                  accessibilityRole="button"
-                  style={[styles.year, current && { backgroundColor: theme.colors.primary }]}
-                >
-                  <Text
-                    style={{ color: current ? theme.colors.onPrimary : theme.colors.onSurface }}
+            </Pressable>
+            {choosingYear ? null : (
+              <View style={styles.arrows}>
+                <IconButton
+                  icon="chevron-left"
+                  disabled={!canPrev}
+                  onPress={() => setMonth((m) => addMonths(m, -1))}
+                  accessibilityLabel={t('common.datePicker.previousMonth')}
+                />
+                <IconButton
+                  icon="chevron-right"
+                  disabled={!canNext}
+                  onPress={() => setMonth((m) => addMonths(m, 1))}
+                  accessibilityLabel={t('common.datePicker.nextMonth')}
+                />
+              </View>
+            )}
+          </View>
+          {choosingYear ? (
+            <ScrollView
+              ref={yearList}
+              onLayout={showCurrentYear}
+              style={styles.years}
+              contentContainerStyle={styles.yearGrid}
+            >
+              {years.map((y) => {
+                const current = y === month.getFullYear();
+                return (
+                  <Pressable
+                    key={y}
+                    onPress={() => pickYear(y)}
+                    accessibilityRole="button"
+                    style={[styles.year, current && { backgroundColor: theme.colors.primary }]}
                   >
-                    {y}
+                    <Text
+                      style={{ color: current ? theme.colors.onPrimary : theme.colors.onSurface }}
+                    >
+                      {y}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          ) : (
+            <View style={styles.grid}>
+              <View style={styles.week}>
+                {weekdays.map((d, i) => (
+                  <Text key={i} style={[styles.cell, { color: theme.colors.onSurfaceVariant }]}>
+                    {d}
                   </Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        ) : (
-          <View style={styles.grid}>
-            <View style={styles.week}>
-              {weekdays.map((d, i) => (
-                <Text key={i} style={[styles.cell, { color: theme.colors.onSurfaceVariant }]}>
-                  {d}
-                </Text>
+                ))}
+              </View>
+              {weeks.map((week, wi) => (
+                <View key={wi} style={styles.week}>
+                  {week.map((day, di) => {
+                    if (day === null) return <View key={di} style={styles.cell} />;
+                    const disabled = day < dayOf(first) || day > dayOf(last);
+                    const isSelected = isSameDay(day, selected);
+                    const isToday = isSameDay(day, today);
+                    return (
+                      <Pressable
+                        key={di}
+                        disabled={disabled}
+                        onPress={() => setSelected(day)}
+                        accessibilityRole="button"
+                        accessibilityLabel={formatDateIn(day, 'long', lang, country)}
+                        accessibilityState={{ disabled, selected: isSelected }}
+                        style={styles.cell}
+                      >
+                        <View
+                          style={[
+                            styles.dayCircle,
+                            isSelected && { backgroundColor: theme.colors.primary },
+                            !isSelected &&
+                              isToday && { borderColor: theme.colors.primary, borderWidth: 1 },
+                          ]}
+                        >
+                          <Text
+                            style={{
+                              color: isSelected
+                                ? theme.colors.onPrimary
+                                : disabled
+                                  ? theme.colors.onSurfaceDisabled
+                                  : theme.colors.onSurface,
+                            }}
+                          >
+                            {day.getDate()}
+                          </Text>
+                        </View>
+                      </Pressable>
+                    );
+                  })}
+                </View>
               ))}
             </View>
-            {weeks.map((week, wi) => (
-              <View key={wi} style={styles.week}>
-                {week.map((day, di) => {
-                  if (day === null) return <View key={di} style={styles.cell} />;
-                  const disabled = day < dayOf(first) || day > dayOf(last);
-                  const isSelected = isSameDay(day, selected);
-                  const isToday = isSameDay(day, today);
-                  return (
-                    <Pressable
-                      key={di}
-                      disabled={disabled}
-                      onPress={() => setSelected(day)}
-                      accessibilityRole="button"
-                      accessibilityLabel={formatDateIn(day, 'long', lang, country)}
-                      accessibilityState={{ disabled, selected: isSelected }}
-                      style={styles.cell}
-                    >
-                      <View
-                        style={[
-                          styles.dayCircle,
-                          isSelected && { backgroundColor: theme.colors.primary },
-                          !isSelected &&
-                            isToday && { borderColor: theme.colors.primary, borderWidth: 1 },
-                        ]}
-                      >
-                        <Text
-                          style={{
-                            color: isSelected
-                              ? theme.colors.onPrimary
-                              : disabled
-                                ? theme.colors.onSurfaceDisabled
-                                : theme.colors.onSurface,
-                          }}
-                        >
-                          {day.getDate()}
-                        </Text>
-                      </View>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-          </View>
-        )}
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>{t('common.cancel')}</Button>
-          <Button onPress={() => onConfirm(selected)}>{t('common.ok')}</Button>
-        </Dialog.Actions>
+          )}
+          <Dialog.Actions>
+            <Button onPress={onDismiss}>{t('common.cancel')}</Button>
+            <Button onPress={() => onConfirm(selected)}>{t('common.ok')}</Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

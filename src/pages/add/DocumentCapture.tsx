@@ -55,6 +55,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { CaptureQueue, _QItem, _QStatus, _formatBytes, serviceQueueDeps } from './captureQueue';
 import { goHome } from './navigation';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 interface ModeEntry {
   icon: string;
@@ -318,17 +319,19 @@ export function DocumentCapture({ mode }: { mode: string }) {
       <AppBottomNav current={AppTab.add} />
       <Portal>
         <Dialog visible={failedItem !== null} onDismiss={() => setFailedItem(null)}>
-          <Dialog.Title>{t('track.capture.failedTitle')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.errorArea}>
-            <ScrollView>
-              <Text selectable style={styles.errorBody}>
-                {failedItem?.error ?? t('track.capture.unknownError')}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setFailedItem(null)}>{t('track.common.close')}</Button>
-          </Dialog.Actions>
+          <DialogFrame title={t('track.capture.failedTitle')}>
+            <Dialog.Title>{t('track.capture.failedTitle')}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.errorArea}>
+              <ScrollView>
+                <Text selectable style={styles.errorBody}>
+                  {failedItem?.error ?? t('track.capture.unknownError')}
+                </Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setFailedItem(null)}>{t('track.common.close')}</Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
       <Snackbar
@@ -466,7 +469,7 @@ function QueueTile({
       case _QStatus.failed:
         return <Icon source="alert-circle-outline" size={24} color={error} />;
       default:
-        return <ActivityIndicator size={18} color={primary} />;
+        return <ActivityIndicator accessibilityLabel="Loading" size={18} color={primary} />;
     }
   };
 
@@ -479,7 +482,12 @@ function QueueTile({
       chip = (
         <View>
           <StatusChip text={t('track.capture.uploading')} color={primary} icon="cloud-upload" />
-          <ProgressBar progress={item.progress} color={primary} style={styles.progress} />
+          <ProgressBar
+            progress={item.progress}
+            color={primary}
+            style={styles.progress}
+            accessibilityLabel="Upload progress"
+          />
         </View>
       );
       break;

@@ -1,6 +1,6 @@
 // Field helpers of the warranty forms (the manual form; the edit screen uses the same ones).
-import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
@@ -9,6 +9,7 @@ import { categoryLabel } from '../categoryLabel';
 import { WARRANTY_CATEGORIES, WarrantyCategory, warrantyCategoryIcon } from '../../models/warranty';
 import { markedLabel } from '../../widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
+import { decorativeAdornment, hiddenFromReaders } from '../../widgets/a11y';
 
 /** The range every warranty date picker offers. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -61,7 +62,7 @@ export function Field({
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        left={icon ? <TextInput.Icon icon={icon} {...decorativeAdornment} /> : undefined}
         error={!!error}
         multiline={multiline}
         numberOfLines={multiline ? 3 : undefined}
@@ -110,6 +111,12 @@ function TapField({
   testID?: string;
 }) {
   const theme = useTheme();
+  // On the web the drawn field is inert: its input must not count as a control inside the button.
+  const drawn = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web')
+      (drawn.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+  }, []);
   return (
     <Pressable
       onPress={onPress}
@@ -117,16 +124,18 @@ function TapField({
       accessibilityLabel={label}
       testID={testID}
     >
-      <View pointerEvents="none">
+      <View ref={drawn} pointerEvents="none" {...hiddenFromReaders}>
         <TextInput
           mode="outlined"
           label={markedLabel(label, marked)}
           value={text}
           editable={false}
+          // Reached through the surrounding button only.
+          tabIndex={-1}
           error={error}
           textColor={muted ? theme.colors.onSurfaceVariant : theme.colors.onSurface}
-          left={left ? <TextInput.Icon icon={left} /> : undefined}
-          right={<TextInput.Icon icon={right} />}
+          left={left ? <TextInput.Icon icon={left} {...decorativeAdornment} /> : undefined}
+          right={<TextInput.Icon icon={right} {...decorativeAdornment} />}
         />
       </View>
     </Pressable>

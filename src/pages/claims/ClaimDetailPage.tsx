@@ -39,6 +39,7 @@ import {
   verdictLook,
 } from './claimLogic';
 import { Bullet, claimStyles, Section, StatusChip, useToneColor } from './parts';
+import { DialogFrame } from '../../widgets/DialogFrame';
 
 const statusChoices = () =>
   [ClaimStatus.submitted, ClaimStatus.contacted, ClaimStatus.resolved].map((value) => ({
@@ -156,7 +157,7 @@ export function ClaimDetailPage() {
   if (claim === undefined) {
     return (
       <View style={[screen, styles.centre]}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -178,7 +179,9 @@ export function ClaimDetailPage() {
       <TitleBar title={t('claim.detail.title')} onBack={back}>
         <Appbar.Action
           icon={
-            deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
+            deleting
+              ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+              : 'trash-can-outline'
           }
           accessibilityLabel={t('claim.detail.deleteLabel')}
           disabled={deleting}
@@ -284,22 +287,24 @@ export function ClaimDetailPage() {
       <AppBottomNav current={AppTab.claims} />
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Icon icon="trash-can-outline" />
-          <Dialog.Title style={styles.centred}>{t('claim.detail.deleteTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t('claim.detail.deleteText')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>{t('claim.detail.cancel')}</Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              onPress={() => void confirmDelete()}
-            >
-              {t('claim.detail.delete')}
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title={t('claim.detail.deleteTitle')}>
+            <Dialog.Icon icon="trash-can-outline" />
+            <Dialog.Title style={styles.centred}>{t('claim.detail.deleteTitle')}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{t('claim.detail.deleteText')}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsking(false)}>{t('claim.detail.cancel')}</Button>
+              <Button
+                mode="contained"
+                buttonColor={theme.colors.error}
+                textColor={theme.colors.onError}
+                onPress={() => void confirmDelete()}
+              >
+                {t('claim.detail.delete')}
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </View>

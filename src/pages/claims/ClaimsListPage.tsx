@@ -33,7 +33,7 @@ export function ClaimsListPage() {
   } else if (session === null || claims.value === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (claims.value.length === 0) {

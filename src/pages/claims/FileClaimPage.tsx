@@ -224,7 +224,7 @@ export function FileClaimPage() {
   if (session === null || loaded === null) {
     return (
       <View style={[screen, styles.centre]}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -546,7 +546,9 @@ function Step2(props: {
         mode="contained"
         icon={
           props.submitting
-            ? ({ size }) => <ActivityIndicator size={size - 4} color="#FFFFFF" />
+            ? ({ size }) => (
+                <ActivityIndicator accessibilityLabel="Loading" size={size - 4} color="#FFFFFF" />
+              )
             : 'gavel'
         }
         disabled={props.submitting}
@@ -580,7 +582,11 @@ function ClaimCheckCard({ checking, onCheck }: { checking: boolean; onCheck: () 
       </Text>
       <Button
         mode="contained-tonal"
-        icon={checking ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'format-list-checks'}
+        icon={
+          checking
+            ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+            : 'format-list-checks'
+        }
         disabled={checking}
         onPress={onCheck}
       >

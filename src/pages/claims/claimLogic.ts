@@ -6,8 +6,9 @@ import type { BrandSupport } from '../../models/brandSupport';
 import { ClaimStatus, type Claim } from '../../models/claim';
 import { type Warranty, warrantyDisplayName } from '../../models/warranty';
 
-export const GREEN = '#388E3C';
-export const AMBER = '#FF8F00';
+// Dark enough to read as text on their own light tints (the status chip) and on the surface.
+export const GREEN = '#1B5E20';
+export const AMBER = '#8A4F00';
 
 export interface Assessment {
   confidencePct: number;

@@ -1,5 +1,6 @@
 // Asks before a warranty is deleted. Dismissing counts as no.
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { DialogFrame } from '../../widgets/DialogFrame';
 import { useT } from '../../i18n/i18n';
 
 export function DeleteDialog({
@@ -18,21 +19,23 @@ export function DeleteDialog({
         onDismiss={() => onAnswer(false)}
         style={{ maxWidth: 440, alignSelf: 'center' }}
       >
-        <Dialog.Title>{t('track.detail.deleteTitle')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{t('track.detail.deleteBody', { name })}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>{t('track.common.cancel')}</Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            onPress={() => onAnswer(true)}
-          >
-            {t('track.detail.delete')}
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame title={t('track.detail.deleteTitle')}>
+          <Dialog.Title>{t('track.detail.deleteTitle')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('track.detail.deleteBody', { name })}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onAnswer(false)}>{t('track.common.cancel')}</Button>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+              onPress={() => onAnswer(true)}
+            >
+              {t('track.detail.delete')}
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

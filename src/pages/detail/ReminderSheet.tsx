@@ -1,9 +1,10 @@
 // The bottom sheet that picks the days before expiry on which a reminder is sent.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip } from '../../widgets/Choice';
 import { useT } from '../../i18n/i18n';
 import { REMINDER_CHOICES, toggleReminderDay } from './detailLogic';
 
@@ -52,16 +53,12 @@ export function ReminderSheet({
           {REMINDER_CHOICES.map((day) => {
             const selected = days.includes(day);
             return (
-              <Chip
+              <ChoiceChip
                 key={day}
-                mode="outlined"
-                selected={selected}
-                showSelectedCheck
-                onPress={() => setDays((d) => toggleReminderDay(d, day, !selected))}
-                accessibilityState={{ selected }}
-              >
-                {t('track.reminder.days', { days: day })}
-              </Chip>
+                label={t('track.reminder.days', { days: day })}
+                checked={selected}
+                onChange={(on) => setDays((d) => toggleReminderDay(d, day, on))}
+              />
             );
           })}
         </View>

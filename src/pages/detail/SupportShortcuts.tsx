@@ -48,7 +48,7 @@ export function SupportShortcuts({
     return (
       <SectionCard title={t('track.detail.section.support')}>
         <View style={styles.finding}>
-          <ActivityIndicator size={16} />
+          <ActivityIndicator accessibilityLabel="Loading" size={16} />
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {t('track.detail.findingSupport', { brand: warranty.brand })}
           </Text>

@@ -176,7 +176,9 @@ export function WarrantyDetailPage() {
           />
           <Appbar.Action
             icon={
-              deleting ? ({ size }) => <ActivityIndicator size={size - 4} /> : 'trash-can-outline'
+              deleting
+                ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+                : 'trash-can-outline'
             }
             accessibilityLabel={t('track.detail.delete')}
             disabled={deleting}
@@ -209,7 +211,13 @@ export function WarrantyDetailPage() {
             <NoticeCard
               background={theme.colors.secondaryContainer}
               color={theme.colors.onSecondaryContainer}
-              lead={<ActivityIndicator size={18} color={theme.colors.onSecondaryContainer} />}
+              lead={
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  size={18}
+                  color={theme.colors.onSecondaryContainer}
+                />
+              }
               title={t('track.detail.extractingTitle')}
               subtitle={t('track.detail.extractingSubtitle')}
             />

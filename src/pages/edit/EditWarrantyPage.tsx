@@ -124,7 +124,7 @@ export function EditWarrantyPage() {
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <TitleBar title="" onBack={back} />
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       </View>
     );

@@ -27,7 +27,7 @@ import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
 import { useT } from '../../i18n/i18n';
 import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
-import { ACTIVE_GREEN, EXPIRING_AMBER, HERO_AMBER, HERO_RED } from './colors';
+import { ACTIVE_GREEN_TEXT, EXPIRING_AMBER_TEXT, HERO_AMBER, HERO_RED } from './colors';
 import {
   FILTERS,
   sortLabel,
@@ -239,6 +239,10 @@ export function DashboardList({
         testID="warranty-search"
         style={styles.search}
         inputStyle={styles.searchInput}
+        // Named icons, drawn by the app's icon, which hides them from screen readers.
+        icon="magnify"
+        clearIcon="close"
+        clearAccessibilityLabel="Clear search"
       />
       <View style={styles.chipRow}>
         <ScrollView
@@ -346,7 +350,7 @@ const HeroCard = memo(function HeroCard({
         {sumText}
       </Text>
       <View style={styles.miniChips}>
-        <MiniChip text={t('track.home.activeChip', { count: active })} color="#FFFFFF" />
+        <MiniChip text={t('track.home.activeChip', { count: active })} color={ACTIVE_GREEN_TEXT} />
         <MiniChip text={t('track.home.expiringChip', { count: expiring })} color={HERO_AMBER} />
         <MiniChip text={t('track.home.expiredChip', { count: expired })} color={HERO_RED} />
       </View>
@@ -450,10 +454,11 @@ function statusColor(state: ExpiryState, errorColor: string): string {
   switch (state) {
     case 'expired':
       return errorColor;
+    // The pill's text takes the colour, so the darker twins that read on its tint.
     case 'expiring':
-      return EXPIRING_AMBER;
+      return EXPIRING_AMBER_TEXT;
     case 'active':
-      return ACTIVE_GREEN;
+      return ACTIVE_GREEN_TEXT;
   }
 }
 
@@ -550,7 +555,7 @@ const styles = StyleSheet.create({
   heroSum: { color: '#FFFFFF', fontSize: 15, marginTop: 2 },
   miniChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   miniChip: {
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: '#FFFFFF',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,

@@ -162,7 +162,7 @@ export function HomePage() {
           <ServiceProblem detail={errorMessage(live.error)} onRetry={live.retry} />
         ) : !loaded || warranties === null ? (
           <View style={styles.centre}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading" />
           </View>
         ) : (
           <DashboardList

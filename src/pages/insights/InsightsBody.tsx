@@ -10,7 +10,12 @@ import { useT } from '../../i18n/i18n';
 import { categoryLabel } from '../categoryLabel';
 import { tint } from '../../config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '../../models/warranty';
-import { ACTIVE_GREEN, EXPIRING_AMBER } from '../home/colors';
+import {
+  ACTIVE_GREEN,
+  ACTIVE_GREEN_TEXT,
+  EXPIRING_AMBER,
+  EXPIRING_AMBER_TEXT,
+} from '../home/colors';
 import {
   expiringLine,
   insightsFigures,
@@ -94,13 +99,26 @@ function StatusRow({
   const t = useT();
   const theme = useTheme();
   const cells = [
-    { id: 'active', label: t('track.insights.active'), count: active, color: ACTIVE_GREEN },
-    { id: 'expiring', label: t('track.insights.expiring'), count: expiring, color: EXPIRING_AMBER },
+    {
+      id: 'active',
+      label: t('track.insights.active'),
+      count: active,
+      color: ACTIVE_GREEN,
+      text: ACTIVE_GREEN_TEXT,
+    },
+    {
+      id: 'expiring',
+      label: t('track.insights.expiring'),
+      count: expiring,
+      color: EXPIRING_AMBER,
+      text: EXPIRING_AMBER_TEXT,
+    },
     {
       id: 'expired',
       label: t('track.insights.expired'),
       count: expired,
       color: theme.colors.error,
+      text: theme.colors.error,
     },
   ];
   return (
@@ -111,8 +129,8 @@ function StatusRow({
           style={[styles.statusCell, { backgroundColor: tint(cell.color, 0.12) }]}
           testID={`status-${cell.id}`}
         >
-          <Text style={[styles.statusCount, { color: cell.color }]}>{cell.count}</Text>
-          <Text style={[styles.statusLabel, { color: cell.color }]}>{cell.label}</Text>
+          <Text style={[styles.statusCount, { color: cell.text }]}>{cell.count}</Text>
+          <Text style={[styles.statusLabel, { color: cell.text }]}>{cell.label}</Text>
         </View>
       ))}
     </View>

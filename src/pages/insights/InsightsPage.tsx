@@ -28,7 +28,7 @@ export function InsightsPage() {
   if (session === null || warranties === null) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   } else if (warranties.length === 0) {

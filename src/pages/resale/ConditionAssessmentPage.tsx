@@ -348,7 +348,13 @@ export function ConditionAssessmentPage() {
             <View style={styles.foot}>
               <Button
                 mode="contained"
-                icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'auto-fix'}
+                icon={
+                  busy
+                    ? () => (
+                        <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
+                      )
+                    : 'auto-fix'
+                }
                 disabled={busy}
                 onPress={() => void submit()}
               >

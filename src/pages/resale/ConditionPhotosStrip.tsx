@@ -31,6 +31,7 @@ function Thumb({ photo }: { photo: ConditionPhoto }) {
       )}
       <View
         style={[styles.badge, { backgroundColor: photo.verified ? GREEN : theme.colors.error }]}
+        accessibilityRole="image"
         accessibilityLabel={photo.verified ? 'Verified' : 'Not verified'}
       >
         <Icon source={photo.verified ? 'check-decagram' : 'shield-off'} size={12} color="#FFFFFF" />

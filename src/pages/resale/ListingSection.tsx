@@ -109,7 +109,11 @@ function LiveListingCard({
       ) : null}
       <Button
         mode="outlined"
-        icon={ending ? () => <ActivityIndicator size={16} /> : 'close-octagon-outline'}
+        icon={
+          ending
+            ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} />
+            : 'close-octagon-outline'
+        }
         textColor={theme.colors.error}
         disabled={ending}
         onPress={onEnd}
@@ -355,7 +359,7 @@ export function ListingSection(props: ListingSectionProps) {
         mode="contained"
         icon={
           publishing
-            ? () => <ActivityIndicator size={16} color="#FFFFFF" />
+            ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
             : regenerating
               ? 'refresh'
               : 'web'

@@ -436,7 +436,11 @@ function ResaleKit({
           />
           <Button
             mode="contained"
-            icon={downloading ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'download'}
+            icon={
+              downloading
+                ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
+                : 'download'
+            }
             disabled={downloading}
             onPress={() => void download()}
             style={styles.download}

@@ -229,7 +229,11 @@ function ResaleKitSheet({
       />
       <Button
         mode="contained"
-        icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'file-pdf-box'}
+        icon={
+          busy
+            ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
+            : 'file-pdf-box'
+        }
         disabled={busy}
         onPress={submit}
         style={styles.generate}

@@ -135,14 +135,15 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
     }
   };
 
-  const busyIcon = (icon: string) => (reloading ? () => <ActivityIndicator size={16} /> : icon);
+  const busyIcon = (icon: string) =>
+    reloading ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} /> : icon;
 
   let body;
   switch (w.depreciationStatus) {
     case DepreciationStatus.pending:
       body = (
         <View style={styles.row}>
-          <ActivityIndicator size={18} />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} />
           <Text>{t('resell.value.estimating')}</Text>
         </View>
       );
@@ -266,7 +267,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
           ) : null}
           {reloading ? (
             <View style={styles.reloadBusy} accessibilityLabel={t('resell.value.reload')}>
-              <ActivityIndicator size={16} />
+              <ActivityIndicator accessibilityLabel="Loading" size={16} />
             </View>
           ) : (
             <IconButton

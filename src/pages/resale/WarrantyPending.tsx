@@ -20,7 +20,7 @@ export function WarrantyPending({
   if (!ready || warranty === undefined) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   }
