@@ -177,7 +177,7 @@ describe('manual form', () => {
     await page.getByLabel('Purchase price').fill('20000000000000001600');
     await page.getByLabel('Email Address').fill('asha@');
     await page.getByTestId('save-warranty').click();
-    await visible(page, 'Enter a price of at most 10,00,00,00,00,000').waitFor();
+    await visible(page, 'Enter a price of at most 1,000,000,000,000').waitFor();
     await visible(page, 'Enter an e-mail address such as name@example.com').waitFor();
     await page.screenshot({ path: 'dist/e2e-shots/manual-form-errors.png' });
 

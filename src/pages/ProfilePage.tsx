@@ -11,9 +11,11 @@ import { LocationService } from '../services/LocationService';
 import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
 import { AppBottomNav, AppTab } from '../widgets/AppBottomNav';
+import { ScreenFrame } from '../widgets/ScreenFrame';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { BusyButton } from '../widgets/BusyButton';
 import { TitleBar } from '../widgets/TitleBar';
+import { CONTENT_MAX_WIDTH } from '../widgets/wideLayout';
 
 const GREEN = '#388E3C';
 
@@ -173,7 +175,10 @@ export function ProfilePage() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      navigation={complete}
+    >
       <TitleBar
         title={complete ? t('account.profile.title') : t('account.profile.createTitle')}
         onBack={complete ? goBack : undefined}
@@ -238,7 +243,7 @@ export function ProfilePage() {
       )}
       {complete ? <AppBottomNav current={AppTab.profile} /> : null}
       {complete ? <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} /> : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -268,7 +273,7 @@ const styles = StyleSheet.create({
   locationNote: { marginTop: -8 },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  form: { padding: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  form: { padding: 16, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   intro: { marginBottom: 16 },
   tosCard: {
     flexDirection: 'row',

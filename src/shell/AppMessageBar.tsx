@@ -7,6 +7,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { NotificationService } from '../services/NotificationService';
+import { RAIL_WIDTH, useWideLayout } from '../widgets/wideLayout';
 import { onAppNotice } from './appNotice';
 
 interface Shown {
@@ -25,6 +26,7 @@ export function AppMessageBar({
   service?: NotificationService;
 }) {
   const router = useRouter();
+  const wide = useWideLayout();
   const t = useT();
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
@@ -51,8 +53,13 @@ export function AppMessageBar({
       onDismiss={() => setShown(null)}
       duration={shown?.durationMs ?? 4000}
       testID="app-message-bar"
-      // Most screens have the bottom navigation; the bar stays above it.
-      wrapperStyle={{ bottom: 64 }}
+      // Most screens have the bottom navigation; the bar stays above it. Beside the rail it
+      // lines up with the content column instead.
+      wrapperStyle={
+        wide.rail
+          ? { bottom: 0, left: RAIL_WIDTH + wide.sideInset, right: wide.sideInset, width: 'auto' }
+          : { bottom: 64 }
+      }
       action={
         warrantyId
           ? {

@@ -5,6 +5,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t, useT } from '../i18n/i18n';
+import { RAIL_WIDTH, useWideLayout } from './wideLayout';
 
 /** The main areas of the app, in the order of the bottom bar. */
 export enum AppTab {
@@ -69,8 +70,16 @@ export function switchTab(router: ReturnType<typeof useRouter>, route: string): 
 const BAR_HEIGHT = 64;
 const PILL_MS = 220;
 
-/** The bottom bar; `current` is the tab of the screen showing it (null: a screen of no tab). */
+/**
+ * The bottom bar; `current` is the tab of the screen showing it (null: a screen of no tab). On a
+ * wide window it is the navigation rail instead, at the left of the screen's frame.
+ */
 export function AppBottomNav({ current }: { current: AppTab | null }) {
+  const { rail } = useWideLayout();
+  return rail ? <NavRail current={current} /> : <BottomBar current={current} />;
+}
+
+function BottomBar({ current }: { current: AppTab | null }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -155,7 +164,93 @@ function TabItem({
   );
 }
 
+/**
+ * The Material 3 navigation rail: the same destinations, top to bottom. It lies over the left
+ * padding that the screen's frame keeps for it (wideLayout's `frame`).
+ */
+function NavRail({ current }: { current: AppTab | null }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  // The labels follow the language setting.
+  useT();
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="nav-rail"
+      style={[
+        styles.rail,
+        {
+          paddingTop: insets.top + 72,
+          paddingBottom: insets.bottom,
+          backgroundColor: theme.colors.surface,
+          borderRightColor: theme.colors.outlineVariant,
+        },
+      ]}
+    >
+      {Object.values(AppTab).map((tab) => {
+        const spec = TABS[tab];
+        const selected = tab === current;
+        const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            accessibilityLabel={spec.label}
+            testID={`rail-nav-${tab}`}
+            onPress={() => {
+              if (!selected) switchTab(router, spec.route);
+            }}
+            style={styles.railItem}
+          >
+            <View
+              style={[
+                styles.railPill,
+                selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+              ]}
+            >
+              <Icon source={selected ? spec.selectedIcon : spec.icon} size={24} color={color} />
+            </View>
+            <Text
+              style={[
+                styles.railLabel,
+                {
+                  color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant,
+                  fontWeight: selected ? '700' : '500',
+                },
+              ]}
+            >
+              {spec.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  rail: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: RAIL_WIDTH,
+    alignItems: 'center',
+    gap: 12,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
+  railItem: { width: RAIL_WIDTH, minHeight: 56, alignItems: 'center', gap: 4 },
+  railPill: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  railLabel: { fontSize: 12, lineHeight: 16 },
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
+import { useWideLayout } from './wideLayout';
 
 /**
  * The app's title bar: flat, title at the start. `onMenu` adds the drawer button, `onBack` the
@@ -19,8 +20,14 @@ export function TitleBar({
   children?: ReactNode;
 }) {
   const t = useT();
+  // On a wide window the bar spans the content column, not the whole window.
+  const { sideInset } = useWideLayout();
   return (
-    <Appbar.Header mode="small" elevated={false}>
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      style={sideInset > 0 ? { paddingHorizontal: sideInset } : undefined}
+    >
       {onBack ? (
         <Appbar.Action
           icon="arrow-left"

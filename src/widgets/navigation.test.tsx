@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { router, Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
@@ -32,6 +32,7 @@ function renderWith(home: () => React.ReactElement, auth = fakeAuth(null)) {
       home,
       claims: () => <Text>Claims screen</Text>,
       settings: () => <Text>Settings screen</Text>,
+      profile: () => <Text>Profile screen</Text>,
     },
     { initialUrl: '/home' },
   );
@@ -85,6 +86,36 @@ describe('bottom navigation', () => {
     act(() => router.back());
     expect(getPathname()).toBe('/home');
     expect(homeBuilt).toBe(1);
+  });
+});
+
+describe('navigation by window width', () => {
+  const original = Dimensions.get('window');
+  const setWidth = (width: number) =>
+    act(() => {
+      const size = { ...original, width, height: 900 };
+      Dimensions.set({ window: size, screen: size });
+    });
+  afterEach(() => setWidth(original.width));
+
+  test('a phone width has the bottom bar, a wide one the rail, with the same destinations', () => {
+    setWidth(390);
+    const { getPathname } = renderWith(() => <AppBottomNav current={AppTab.claims} />);
+    expect(screen.getByTestId('bottom-nav-claims')).toBeTruthy();
+    expect(screen.queryByTestId('nav-rail')).toBeNull();
+
+    setWidth(1280);
+    expect(screen.queryByTestId('bottom-nav-claims')).toBeNull();
+    expect(screen.getByTestId('nav-rail')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Add',
+      'Claims',
+      'Profile',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Claims', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(getPathname()).toBe('/profile');
   });
 });
 

@@ -20,8 +20,10 @@ import { showAppNotice } from '../../shell/appNotice';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { leaveScreen } from './navigation';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 export type FeedbackCategory = 'bug' | 'feature' | 'general';
 
@@ -75,7 +77,7 @@ export function FeedbackPage() {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('account.feedback.title')} onBack={() => leaveScreen(router)} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="titleSmall">{t('account.feedback.kind')}</Text>
@@ -158,7 +160,7 @@ export function FeedbackPage() {
       >
         {bar ?? ''}
       </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The message bar sits above the bottom navigation instead of over it.
   aboveNav: { bottom: 64 },
-  form: { padding: 16, gap: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  form: { padding: 16, gap: 8, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   gap: { marginTop: 16 },
   message: { minHeight: 140 },
   counter: { alignSelf: 'flex-end' },

@@ -12,9 +12,11 @@ import { useAuthService } from '../../shell/authServiceContext';
 import { AppException } from '../../util/exception';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { lastUpdatedLine, regionChipText, versionLine } from './lawText';
 import { leaveScreen } from './navigation';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREY = '#757575';
 const NOT_FOUND = 'Document not found.';
@@ -138,17 +140,17 @@ export function LawDocumentPage() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={doc?.title || t('account.law.title')} onBack={() => leaveScreen(router)} />
       <View style={[styles.fill, styles.column]}>{body}</View>
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },

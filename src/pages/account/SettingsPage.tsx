@@ -32,6 +32,7 @@ import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { ChoiceChip } from '../../widgets/Choice';
 import { DialogFrame } from '../../widgets/DialogFrame';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { leaveScreen } from './navigation';
 import {
@@ -42,6 +43,7 @@ import {
   regionSubtitle,
   toggleReminderDay,
 } from './settingsLogic';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 function SectionHeader({ text }: { text: string }) {
   const theme = useTheme();
@@ -230,7 +232,7 @@ export function SettingsPage() {
   const chevron = (props: { color: string }) => <List.Icon {...props} icon="chevron-right" />;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('account.settings.title')} onBack={() => leaveScreen(router)} />
       {loading || session === null ? (
         <View style={styles.centered}>
@@ -495,7 +497,7 @@ export function SettingsPage() {
       >
         {bar ?? ''}
       </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -505,7 +507,13 @@ const styles = StyleSheet.create({
   // The message bar sits above the bottom navigation instead of over it.
   aboveNav: { bottom: 64 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  list: {
+    padding: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   sectionHeader: { marginTop: 16, marginBottom: 8, marginLeft: 4, fontWeight: '700' },
   card: { overflow: 'hidden' },
   cardContent: { gap: 12, paddingVertical: 12 },

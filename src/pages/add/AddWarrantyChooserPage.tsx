@@ -8,8 +8,10 @@ import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
+import { CONTENT_COLUMN } from '../../widgets/wideLayout';
 
 const OPTIONS = [
   {
@@ -40,7 +42,7 @@ export function AddWarrantyChooserPage() {
   const router = useRouter();
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('track.add.title')} onMenu={() => setDrawerOpen(true)} />
       <ScrollView contentContainerStyle={styles.body}>
         <AiAssistBanner />
@@ -59,7 +61,7 @@ export function AddWarrantyChooserPage() {
       </ScrollView>
       <AppBottomNav current={AppTab.add} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -98,7 +100,7 @@ function OptionCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { padding: 16, gap: 20 },
+  body: { ...CONTENT_COLUMN, padding: 16, gap: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   card: {
     // Two columns with 16 between them.

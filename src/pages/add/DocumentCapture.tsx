@@ -51,11 +51,13 @@ import { useSessionGetter, useWhileShown } from '../../session';
 import { useStillShown } from '../../shell/useStillShown';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { CaptureQueue, _QItem, _QStatus, _formatBytes, serviceQueueDeps } from './captureQueue';
 import { goHome } from './navigation';
 import { DialogFrame } from '../../widgets/DialogFrame';
+import { CONTENT_COLUMN } from '../../widgets/wideLayout';
 
 interface ModeEntry {
   icon: string;
@@ -231,7 +233,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
   const waiting = queue.waitingCount;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('track.capture.title')} onBack={onBack} />
       <View style={styles.top}>
         <AiAssistBanner />
@@ -342,7 +344,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
       >
         {message ?? ''}
       </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -672,7 +674,7 @@ function DashedRect({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  top: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  top: { ...CONTENT_COLUMN, paddingHorizontal: 16, paddingTop: 8, gap: 14 },
   grow: { flex: 1, minWidth: 0 },
   bold: { fontWeight: 'bold' },
   actionCard: {
@@ -702,7 +704,7 @@ const styles = StyleSheet.create({
   statDivider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flex: 1 },
-  listContent: { padding: 16, gap: 10 },
+  listContent: { ...CONTENT_COLUMN, padding: 16, gap: 10 },
   heading: { fontSize: 12, fontWeight: 'bold', letterSpacing: 1.2, marginBottom: 2 },
   tile: {
     flexDirection: 'row',

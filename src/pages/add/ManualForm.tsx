@@ -13,6 +13,7 @@ import { showAppNotice } from '../../shell/appNotice';
 import { errorText } from '../../shell/errorText';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from './BusyButton';
 import { formLocale } from './priceText';
@@ -20,6 +21,7 @@ import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './ma
 import { closeScreen, openSavedWarranty } from './navigation';
 import type { FormErrors } from './warrantyValues';
 import { NotesSection, WarrantyFieldSections } from './warrantySections';
+import { CONTENT_COLUMN } from '../../widgets/wideLayout';
 
 /** The user's default reminder days; when they cannot be read the warranty's own defaults apply. */
 async function reminderDefaultsOf(store: {
@@ -111,7 +113,7 @@ export function ManualForm() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('track.form.manualTitle')} onBack={() => closeScreen(router)} />
       <ScrollView
         ref={scroll}
@@ -161,13 +163,13 @@ export function ManualForm() {
       >
         {message ?? ''}
       </Snackbar>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
-  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  form: { ...CONTENT_COLUMN, padding: 16, gap: 12, paddingBottom: 32 },
   save: { marginTop: 12 },
 });

@@ -28,6 +28,7 @@ import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import {
   claimDisplayName,
@@ -175,7 +176,7 @@ export function ClaimDetailPage() {
   const assessment = claim.aiAssessment;
 
   return (
-    <View style={screen}>
+    <ScreenFrame style={screen}>
       <TitleBar title={t('claim.detail.title')} onBack={back}>
         <Appbar.Action
           icon={
@@ -307,7 +308,7 @@ export function ClaimDetailPage() {
           </DialogFrame>
         </Dialog>
       </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -9,6 +9,7 @@ import { useT } from '../../i18n/i18n';
 import type { Claim } from '../../models/claim';
 import { useLiveClaims, useSession } from '../../session';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { claimDisplayName, filingDate } from './claimLogic';
@@ -50,7 +51,7 @@ export function ClaimsListPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('claim.list.title')} onMenu={() => setDrawerOpen(true)} />
       <View style={styles.screen}>
         {body}
@@ -60,7 +61,7 @@ export function ClaimsListPage() {
       </View>
       <AppBottomNav current={AppTab.claims} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -43,6 +43,7 @@ import { useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { PhotoThumb } from '../../widgets/PhotoThumb';
 import { TitleBar } from '../../widgets/TitleBar';
 import {
@@ -244,7 +245,7 @@ export function FileClaimPage() {
   const guarantee = guaranteeState(w, session.dataRegion);
 
   return (
-    <View style={screen}>
+    <ScreenFrame style={screen}>
       <TitleBar
         title={t('claim.file.title')}
         onBack={() =>
@@ -300,7 +301,7 @@ export function FileClaimPage() {
         </Snackbar>
       </View>
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -6,6 +6,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { tint } from '../../config/color';
 import type { ClaimStatus } from '../../models/claim';
 import { AMBER, GREEN, statusLook, type VerdictTone } from './claimLogic';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 export function useToneColor(): (tone: VerdictTone | 'primary') => string {
   const theme = useTheme();
@@ -50,7 +51,7 @@ export function Bullet({ icon, color, text }: { icon: string; color: string; tex
 }
 
 export const claimStyles = StyleSheet.create({
-  column: { padding: 16, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { padding: 16, gap: 14, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   muted: { fontSize: 13 },
 });
 

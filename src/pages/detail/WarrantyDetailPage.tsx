@@ -23,6 +23,7 @@ import { errorMessage, errorText } from '../../shell/errorText';
 import { isUnreachable } from '../../util/request';
 import { AiAssistBanner } from '../../widgets/AiAssistBanner';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { DocumentViewer } from '../../widgets/DocumentViewer';
 import { ServiceProblem, UNREACHABLE_TITLE } from '../../widgets/ServiceProblem';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -52,6 +53,7 @@ import {
 import { ReminderSheet } from './ReminderSheet';
 import { ResaleValueCard } from './ResaleValueCard';
 import { SupportShortcuts } from './SupportShortcuts';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 /** The title before the warranty's own name is known. */
 const LOADING_TITLE = 'track.detail.loadingTitle';
@@ -313,7 +315,7 @@ export function WarrantyDetailPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {content}
       <AppBottomNav current={null} />
       {sheetFor !== null ? (
@@ -342,7 +344,7 @@ export function WarrantyDetailPage() {
           </Snackbar>
         </Portal>
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -355,7 +357,7 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: 560,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

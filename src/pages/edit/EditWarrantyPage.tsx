@@ -12,6 +12,7 @@ import type { FeedbackVote } from '../../services/FirestoreService';
 import { useLiveWarranty, useSession, useWhileShown } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { ThumbsRow } from '../../widgets/ThumbsRow';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BusyButton } from '../add/BusyButton';
@@ -29,6 +30,7 @@ import {
   formFromWarranty,
   saveEdit,
 } from './editForm';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 export function EditWarrantyPage() {
   const t = useT();
@@ -143,7 +145,7 @@ export function EditWarrantyPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {/* One save, at the end of the form: two buttons doing the same thing made people wonder. */}
       <TitleBar title={t('track.edit.title')} onBack={back} />
       <ScrollView
@@ -229,7 +231,7 @@ export function EditWarrantyPage() {
         </View>
       </ScrollView>
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -242,7 +244,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: 560,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

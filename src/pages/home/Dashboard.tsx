@@ -50,6 +50,7 @@ import {
   type Sort,
 } from './dashboardFigures';
 import { prepareSearch, searchWarranties } from './search';
+import { CONTENT_MAX_WIDTH, useWideLayout } from '../../widgets/wideLayout';
 
 export type QuickAction = 'add' | 'fileClaim' | 'resaleKit' | 'insights';
 
@@ -99,7 +100,8 @@ const END_SPACE = 80;
  * the cards scroll under it; the greeting, totals and quick actions above it scroll away.
  */
 const TOOLBAR = 'toolbar' as const;
-type Row = Warranty | typeof TOOLBAR;
+// A row is one card, or two side by side where the content column has room.
+type Row = Warranty | readonly Warranty[] | typeof TOOLBAR;
 const CARD_GAP = 10;
 
 /**
@@ -173,7 +175,11 @@ export function DashboardList({
     () => sortWarranties(searchWarranties(byFilter, searched), sort),
     [byFilter, searched, sort],
   );
-  const rows = useMemo<readonly Row[]>(() => [TOOLBAR, ...kept], [kept]);
+  const { columns } = useWideLayout();
+  const rows = useMemo<readonly Row[]>(
+    () => [TOOLBAR, ...(columns === 2 ? pairsOf(kept) : kept)],
+    [kept, columns],
+  );
   // The cards' pills use the instant the counts were judged at, so both always agree.
   const statesAt = figures.at;
 
@@ -210,7 +216,7 @@ export function DashboardList({
           addTileBottom.current = y + height / 2;
         }}
       >
-        <QuickActions accentFor={accentFor} onPress={onQuickAction} />
+        <QuickActions accentFor={accentFor} onPress={onQuickAction} oneRow={columns === 2} />
       </View>
       <View style={styles.listCaptionRow}>
         <Text style={[styles.caption, styles.listCaption, { color: muted }]}>
@@ -281,6 +287,19 @@ export function DashboardList({
   const renderRow: ListRenderItem<Row> = ({ item }) =>
     item === TOOLBAR ? (
       toolbar
+    ) : isPair(item) ? (
+      <View style={styles.pair}>
+        {item.map((w) => (
+          <View key={w.id} style={styles.half}>
+            <WarrantyCard
+              warranty={w}
+              state={expiryStateAt(w, statesAt)}
+              height={slot}
+              onPress={onOpen}
+            />
+          </View>
+        ))}
+      </View>
     ) : (
       <WarrantyCard
         warranty={item}
@@ -316,7 +335,16 @@ export function DashboardList({
   );
 }
 
-const keyOf = (row: Row) => (row === TOOLBAR ? TOOLBAR : row.id);
+const isPair = (row: Row): row is readonly Warranty[] => Array.isArray(row);
+
+const keyOf = (row: Row) =>
+  row === TOOLBAR ? TOOLBAR : isPair(row) ? row.map((w) => w.id).join(' ') : row.id;
+
+function pairsOf(list: readonly Warranty[]): (readonly Warranty[])[] {
+  const pairs: (readonly Warranty[])[] = [];
+  for (let i = 0; i < list.length; i += 2) pairs.push(list.slice(i, i + 2));
+  return pairs;
+}
 
 /** The header's parts are drawn again only when what they show changes, not on every write. */
 const HeroCard = memo(function HeroCard({
@@ -369,13 +397,18 @@ function MiniChip({ text, color }: { text: string; color: string }) {
 const QuickActions = memo(function QuickActions({
   accentFor,
   onPress,
+  oneRow,
 }: {
   accentFor: (key: string) => string;
   onPress: (action: QuickAction) => void;
+  /** All four in one row (a wide column), else two rows of two. */
+  oneRow: boolean;
 }) {
   const t = useT();
   const theme = useTheme();
-  const rows = [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
+  const rows = oneRow
+    ? [QUICK_ACTIONS.slice(0, 4)]
+    : [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
   return (
     <View style={styles.grid}>
       {rows.map((row, r) => (
@@ -543,8 +576,13 @@ function EmptyMessage({ searched }: { searched: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  // A phone-wide column in a desktop browser: the grid's tiles grow with their width.
-  content: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16 },
+  // The app's content column; the grid's tiles grow with its width.
+  content: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+  },
   header: { paddingTop: 12 },
   search: { height: 46 },
   searchInput: { minHeight: 46, fontSize: 15 },
@@ -629,4 +667,7 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 12, fontWeight: '700' },
   resale: { fontSize: 11.5, fontWeight: '600' },
   empty: { textAlign: 'center', paddingVertical: 32 },
+  // Two cards a row, 10 apart; a last card alone keeps the width of a half.
+  pair: { flexDirection: 'row', marginHorizontal: -5 },
+  half: { width: '50%', paddingHorizontal: 5 },
 });

@@ -13,6 +13,7 @@ import { useLiveWarrantyFigures, useSession, useWhileShown } from '../../session
 import { useAuthService } from '../../shell/authServiceContext';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav, AppTab } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { AppDrawer } from '../../widgets/AppDrawer';
 import { TitleBar } from '../../widgets/TitleBar';
 import { DashboardList, type QuickAction } from './Dashboard';
@@ -142,7 +143,7 @@ export function HomePage() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('track.home.title')} onMenu={() => setDrawerOpen(true)}>
         <Appbar.Action
           icon="cog-outline"
@@ -193,7 +194,7 @@ export function HomePage() {
       <AppBottomNav current={AppTab.home} />
       <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
       {sheet}
-    </View>
+    </ScreenFrame>
   );
 }
 

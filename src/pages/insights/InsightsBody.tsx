@@ -24,6 +24,7 @@ import {
   type CategoryRow,
   type InsightsFigures,
 } from './insightsFigures';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 /** The portfolio: totals, status row, category chart and the soonest expiring warranties. */
 export function InsightsBody({
@@ -222,7 +223,7 @@ function ExpiringTile({ warranty }: { warranty: Warranty }) {
 const styles = StyleSheet.create({
   content: {
     width: '100%',
-    maxWidth: 720,
+    maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
     padding: 16,
     paddingBottom: 32,

@@ -9,6 +9,7 @@ import type { Warranty } from '../../models/warranty';
 import { useLiveWarrantyFigures, useSession } from '../../session';
 import { defaultCurrencyFor } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { InsightsBody } from './InsightsBody';
@@ -44,12 +45,12 @@ export function InsightsPage() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('track.insights.title')} onBack={() => closeScreen(router)} />
       <View style={styles.screen}>{body}</View>
       {/* Insights belongs to no tab. */}
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -33,6 +33,7 @@ import { useLiveWarranty, useSession } from '../../session';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
@@ -46,6 +47,7 @@ import {
 } from './resaleLogic';
 import { Sheet } from './Sheet';
 import { useT } from '../../i18n/i18n';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREEN = '#388E3C';
 const AMBER = '#FF8F00';
@@ -297,7 +299,7 @@ export function ConditionAssessmentPage() {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={t('resell.condition.title')} onBack={() => closeScreen(router)} />
       <View style={styles.column}>
         {assessment !== null ? (
@@ -388,13 +390,13 @@ export function ConditionAssessmentPage() {
           }}
         />
       </Sheet>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bold: { fontWeight: '700' },

@@ -34,6 +34,7 @@ import { useLiveResaleListing } from '../../session/resale';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
+import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
@@ -48,6 +49,7 @@ import {
 } from './resaleLogic';
 import { type ResaleKitInputs, useResaleKitWizard } from './ResaleKitWizard';
 import { AMBER, CustomMark } from './ResaleValueCard';
+import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREEN = '#388E3C';
 
@@ -487,16 +489,16 @@ export function ResaleKitPage() {
     return <WarrantyPending ready={session !== null} warranty={warranty} />;
   }
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ResaleKit session={session} warranty={warranty} onBack={() => closeScreen(router)} />
       <AppBottomNav current={null} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   list: { padding: 16, gap: 10, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   grow: { flex: 1 },
