@@ -2,6 +2,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
+
 export function PhotoThumb(props: {
   uri: string;
   /** What the photo is called for the screen reader and the remove button. */
@@ -9,13 +11,14 @@ export function PhotoThumb(props: {
   onRemove: () => void;
   size?: number;
 }) {
+  const t = useT();
   const size = props.size ?? 84;
   return (
     <View style={[styles.cell, { width: size, height: size }]}>
       <Pressable
         onLongPress={props.onRemove}
         accessibilityLabel={props.label}
-        accessibilityHint="Long-press to remove"
+        accessibilityHint={t('claim.photoThumb.hint')}
       >
         <Image source={{ uri: props.uri }} style={[styles.image, { width: size, height: size }]} />
       </Pressable>
@@ -26,7 +29,7 @@ export function PhotoThumb(props: {
         style={styles.close}
         // Drawn 30 dp wide; the slop makes the touch area 48 dp.
         hitSlop={9}
-        accessibilityLabel={`Remove ${props.label}`}
+        accessibilityLabel={t('claim.photoThumb.remove', { label: props.label })}
         onPress={props.onRemove}
       />
     </View>

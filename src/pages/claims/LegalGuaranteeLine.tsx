@@ -1,8 +1,9 @@
 // The seller's legal guarantee beside the maker's warranty, for users of the EU region.
 import { StyleSheet, View } from 'react-native';
-import { format } from 'date-fns/format';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
+import { useFormat } from '../../i18n/useFormat';
 import type { Warranty } from '../../models/warranty';
 import { legalGuaranteeEnd } from '../../services/legalGuarantee';
 
@@ -14,13 +15,15 @@ export function LegalGuaranteeLine({
   dataRegion: string;
 }) {
   const theme = useTheme();
+  const t = useT();
+  const fmt = useFormat();
   const until = legalGuaranteeEnd(warranty.purchaseDate, dataRegion);
   if (until === null) return null;
   return (
     <View style={styles.row}>
       <Icon source="scale-balance" size={16} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyMedium" style={styles.text}>
-        {`Legal guarantee (seller) until ${format(until, 'd MMMM yyyy')}`}
+        {t('claim.guarantee.until', { date: fmt.date(until, 'long') })}
       </Text>
     </View>
   );

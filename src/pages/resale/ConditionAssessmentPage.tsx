@@ -37,8 +37,16 @@ import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
 import { WarrantyPending } from './WarrantyPending';
-import { judgedWear, multiplierLine, sideText, SIDES, type SideName } from './resaleLogic';
+import {
+  judgedWear,
+  multiplierLine,
+  sideLabel,
+  sideText,
+  SIDES,
+  type SideName,
+} from './resaleLogic';
 import { Sheet } from './Sheet';
+import { useT } from '../../i18n/i18n';
 import { CONTENT_MAX_WIDTH } from '../../widgets/wideLayout';
 
 const GREEN = '#388E3C';
@@ -57,13 +65,14 @@ function PhotoTile({
   onRemove: (() => void) | null;
 }) {
   const theme = useTheme();
+  const t = useT();
   const primary = AppConfig.instance.primaryColor.toRgba();
   return (
     <View style={styles.tileCell}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${label} photo`}
+        accessibilityLabel={t('resell.condition.tilePhoto', { side: label })}
         style={[
           styles.tile,
           file
@@ -91,7 +100,7 @@ function PhotoTile({
           size={14}
           mode="contained"
           style={styles.tileClose}
-          accessibilityLabel={`Remove ${label} photo`}
+          accessibilityLabel={t('resell.condition.removePhoto', { side: label })}
           onPress={onRemove}
         />
       ) : null}
@@ -144,6 +153,7 @@ function ResultView({
   onBack: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const primary = AppConfig.instance.primaryColor;
   const summary = typeof assessment.summary === 'string' ? assessment.summary : '';
   const wear = judgedWear(assessment);
@@ -157,13 +167,12 @@ function ResultView({
         <View style={styles.row}>
           <Icon source="check-circle" size={24} color={GREEN} />
           <Text variant="titleMedium" style={styles.bold}>
-            {wear ? 'Assessment complete' : 'Photos checked'}
+            {wear ? t('resell.condition.complete') : t('resell.condition.checked')}
           </Text>
         </View>
         {!wear ? (
           <Text style={{ color: theme.colors.onSurfaceVariant }}>
-            No AI model that judges wear is set up: the photos were checked for quality only, and
-            the resale value is unchanged.
+            {t('resell.condition.noWearModel')}
           </Text>
         ) : multiplier !== null ? (
           <Text style={{ color: theme.colors.onSurfaceVariant }}>{multiplierLine(multiplier)}</Text>
@@ -171,11 +180,11 @@ function ResultView({
       </LinearGradient>
       <Card mode="outlined">
         <Card.Content style={styles.cardContent}>
-          <Text style={styles.caption}>SUMMARY</Text>
+          <Text style={styles.caption}>{t('resell.condition.summary')}</Text>
           <Text>{summary}</Text>
           {typeof age === 'number' ? (
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              Estimated age from wear: {Math.trunc(age)} months
+              {t('resell.condition.age', { months: Math.trunc(age) })}
             </Text>
           ) : null}
           {wear ? (
@@ -183,8 +192,8 @@ function ResultView({
               value={assessment.photo_matched_with_product_description === true}
               text={
                 assessment.photo_matched_with_product_description === true
-                  ? 'Photos match the product description'
-                  : 'Photos may not match the description'
+                  ? t('resell.condition.matches')
+                  : t('resell.condition.mismatch')
               }
             />
           ) : null}
@@ -192,24 +201,26 @@ function ResultView({
             value={assessment.photo_covers_all_sides_of_appliance === true}
             text={
               assessment.photo_covers_all_sides_of_appliance === true
-                ? 'All sides visible'
+                ? t('resell.condition.allSides')
                 : wear
-                  ? 'Not every side was captured — trust score reduced'
-                  : 'Not every side was photographed'
+                  ? t('resell.condition.notAllTrust')
+                  : t('resell.condition.notAll')
             }
           />
         </Card.Content>
       </Card>
       <Card mode="outlined">
         <Card.Content style={styles.cardContent}>
-          <Text style={styles.caption}>{wear ? 'PER-SIDE CONDITION' : 'PHOTOS BY SIDE'}</Text>
+          <Text style={styles.caption}>
+            {wear ? t('resell.condition.perSide') : t('resell.condition.bySide')}
+          </Text>
           {SIDES.map((s) => (
-            <SideRow key={s.name} label={s.label} {...sideText(assessment, s)} />
+            <SideRow key={s.name} label={sideLabel(s.name)} {...sideText(assessment, s)} />
           ))}
         </Card.Content>
       </Card>
       <Button mode="contained" onPress={onBack}>
-        Back to warranty
+        {t('resell.condition.back')}
       </Button>
     </ScrollView>
   );
@@ -219,6 +230,7 @@ export function ConditionAssessmentPage() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const theme = useTheme();
+  const t = useT();
   const session = useSession();
   const live = useLiveWarranty(id);
   const stillShown = useStillShown();
@@ -249,7 +261,7 @@ export function ConditionAssessmentPage() {
       setPhotos((prev) => ({ ...prev, [side]: check.photo }));
       setError(null);
     } else {
-      setError(`"${check.name}" was not added: ${check.reason}.`);
+      setError(t('resell.condition.notAdded', { name: check.name, reason: check.reason }));
     }
   };
 
@@ -257,7 +269,7 @@ export function ConditionAssessmentPage() {
     if (busy) return;
     const chosen = SIDES.filter((s) => photos[s.name] !== undefined);
     if (chosen.length === 0) {
-      setError('Add at least one photo.');
+      setError(t('resell.condition.addOne'));
       return;
     }
     setBusy(true);
@@ -278,7 +290,7 @@ export function ConditionAssessmentPage() {
           : {},
       );
       setMultiplier(typeof answer.multiplier === 'number' ? answer.multiplier : null);
-      setMessage('Resale value updated.');
+      setMessage(t('resell.condition.updated'));
     } catch (e) {
       if (stillShown()) setError(errorText(e));
     } finally {
@@ -288,7 +300,7 @@ export function ConditionAssessmentPage() {
 
   return (
     <ScreenFrame style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Condition assessment" onBack={() => closeScreen(router)} />
+      <TitleBar title={t('resell.condition.title')} onBack={() => closeScreen(router)} />
       <View style={styles.column}>
         {assessment !== null ? (
           <ResultView
@@ -308,19 +320,19 @@ export function ConditionAssessmentPage() {
                     {warrantyDisplayName(warranty)}
                   </Text>
                   <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                    AI scores each side to sharpen the resale estimate
+                    {t('resell.condition.intro')}
                   </Text>
                 </View>
               </View>
-              <Text style={styles.caption}>ITEM PHOTOS</Text>
+              <Text style={styles.caption}>{t('resell.condition.photos')}</Text>
               <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                Add what you can — skipped sides are estimated from adjacent angles.
+                {t('resell.condition.photosHint')}
               </Text>
               <View style={styles.grid}>
                 {SIDES.map((s) => (
                   <PhotoTile
                     key={s.name}
-                    label={s.label}
+                    label={sideLabel(s.name)}
                     file={photos[s.name]}
                     onPress={() => setSheetFor(s.name)}
                     onRemove={() =>
@@ -348,7 +360,7 @@ export function ConditionAssessmentPage() {
                 disabled={busy}
                 onPress={() => void submit()}
               >
-                {busy ? 'Analysing…' : 'Assess condition'}
+                {busy ? t('resell.condition.analysing') : t('resell.condition.assess')}
               </Button>
             </View>
           </>
@@ -360,7 +372,7 @@ export function ConditionAssessmentPage() {
       <AppBottomNav current={null} />
       <Sheet visible={sheetFor !== null} onDismiss={() => setSheetFor(null)}>
         <List.Item
-          title="Take a photo"
+          title={t('resell.condition.takePhoto')}
           left={(p) => <List.Icon {...p} icon="camera" />}
           onPress={() => {
             const side = sheetFor!;
@@ -369,7 +381,7 @@ export function ConditionAssessmentPage() {
           }}
         />
         <List.Item
-          title="Pick from gallery"
+          title={t('resell.condition.gallery')}
           left={(p) => <List.Icon {...p} icon="image-multiple" />}
           onPress={() => {
             const side = sheetFor!;

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import type { ConditionPhoto } from '../../services/GcsService';
 import { useSession } from '../../session';
 
@@ -11,6 +12,7 @@ const GREEN = '#388E3C';
 
 function Thumb({ photo }: { photo: ConditionPhoto }) {
   const theme = useTheme();
+  const t = useT();
   const [broken, setBroken] = useState(false);
   return (
     <View style={styles.thumb} testID="condition-photo">
@@ -32,7 +34,9 @@ function Thumb({ photo }: { photo: ConditionPhoto }) {
       <View
         style={[styles.badge, { backgroundColor: photo.verified ? GREEN : theme.colors.error }]}
         accessibilityRole="image"
-        accessibilityLabel={photo.verified ? 'Verified' : 'Not verified'}
+        accessibilityLabel={
+          photo.verified ? t('resell.condition.verified') : t('resell.condition.notVerified')
+        }
       >
         <Icon source={photo.verified ? 'check-decagram' : 'shield-off'} size={12} color="#FFFFFF" />
       </View>

@@ -14,6 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { AppConfig } from '../../config/AppConfig';
 import { tint } from '../../config/color';
 import type { ResaleListing } from '../../models/resaleListing';
@@ -44,6 +45,7 @@ export interface ListingSectionProps {
 
 function VerifyBadge({ failed, qualityOnly }: { failed: boolean; qualityOnly: boolean }) {
   const theme = useTheme();
+  const tr = useT();
   const color = failed ? theme.colors.error : GREEN;
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
@@ -51,11 +53,11 @@ function VerifyBadge({ failed, qualityOnly }: { failed: boolean; qualityOnly: bo
       <Text style={[styles.badgeText, { color }]}>
         {qualityOnly
           ? failed
-            ? 'Photo check failed'
-            : 'Photos checked'
+            ? tr('resell.listing.photoCheckFailed')
+            : tr('resell.listing.photosChecked')
           : failed
-            ? 'AI verification failed'
-            : 'AI verified'}
+            ? tr('resell.listing.aiFailed')
+            : tr('resell.listing.aiVerified')}
       </Text>
     </View>
   );
@@ -71,6 +73,7 @@ function LiveListingCard({
   onEnd: () => void;
 }) {
   const theme = useTheme();
+  const tr = useT();
   return (
     <View
       style={[styles.liveCard, { backgroundColor: tint(GREEN, 0.08), borderColor: GREEN }]}
@@ -78,9 +81,9 @@ function LiveListingCard({
     >
       <View style={styles.row}>
         <Icon source="web" size={20} color={GREEN} />
-        <Text style={[styles.liveTitle, { color: GREEN }]}>Listing is live</Text>
+        <Text style={[styles.liveTitle, { color: GREEN }]}>{tr('resell.listing.live')}</Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {daysLeft(listing.expiresAt!)} days left
+          {tr('resell.listing.daysLeft', { count: daysLeft(listing.expiresAt!) })}
         </Text>
       </View>
       <Text
@@ -93,13 +96,15 @@ function LiveListingCard({
       <Button
         mode="contained"
         icon="share-variant"
-        onPress={() => void shareText(`Item for sale: ${listing.url}`).catch(() => {})}
+        onPress={() =>
+          void shareText(tr('resell.listing.shareText', { url: listing.url })).catch(() => {})
+        }
       >
-        Share
+        {tr('resell.listing.share')}
       </Button>
       {listing.sellerContact !== '' ? (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          Buyers see your contact: {listing.sellerContact}
+          {tr('resell.listing.contactShown', { contact: listing.sellerContact })}
         </Text>
       ) : null}
       <Button
@@ -114,7 +119,7 @@ function LiveListingCard({
         onPress={onEnd}
         testID="end-listing"
       >
-        {ending ? 'Ending…' : 'End listing'}
+        {ending ? tr('resell.listing.ending') : tr('resell.listing.end')}
       </Button>
     </View>
   );
@@ -125,6 +130,7 @@ type Ask = { regenerate: boolean; resolve: (yes: boolean) => void };
 export function ListingSection(props: ListingSectionProps) {
   const { live, conditionPhotos, failedPhotos, listingPhotos, setListingPhotos } = props;
   const theme = useTheme();
+  const tr = useT();
   const session = useSession();
   const stillShown = useStillShown();
   const muted = theme.colors.onSurfaceVariant;
@@ -183,7 +189,8 @@ export function ListingSection(props: ListingSectionProps) {
         if (typeof result.listingId === 'string') setJustPublished(result.listingId);
         setPublished({ url, regenerate: listingId !== null });
       } catch (e) {
-        if (stillShown()) props.onMessage(`Publish failed: ${errorText(e)}`);
+        if (stillShown())
+          props.onMessage(tr('resell.listing.publishFailed', { error: errorText(e) }));
       } finally {
         if (stillShown()) setPublishing(false);
       }
@@ -200,7 +207,7 @@ export function ListingSection(props: ListingSectionProps) {
       await session.gcs.endListing({ dataRegion: session.dataRegion, listingId: liveId });
       if (!stillShown()) return;
       setJustPublished(null);
-      props.onMessage('Listing ended. Its page now says it has ended.');
+      props.onMessage(tr('resell.listing.ended'));
     } catch (e) {
       if (stillShown()) props.onMessage(errorText(e));
     } finally {
@@ -224,10 +231,9 @@ export function ListingSection(props: ListingSectionProps) {
       {live !== null ? (
         <>
           <LiveListingCard listing={live} ending={ending} onEnd={() => setAskEnd(true)} />
-          <Text style={styles.caption}>UPDATE YOUR LISTING</Text>
+          <Text style={styles.caption}>{tr('resell.listing.update')}</Text>
           <Text variant="bodySmall" style={{ color: muted }}>
-            Changed the price, photos or details? Regenerate to refresh the same link — the expiry
-            date stays the same.
+            {tr('resell.listing.updateHint')}
           </Text>
         </>
       ) : null}
@@ -235,26 +241,25 @@ export function ListingSection(props: ListingSectionProps) {
       {!regenerating ? (
         <>
           <Text variant="bodySmall" style={{ color: muted }}>
-            Create a public, shareable listing. Personal details (name, serial no., the receipt) are
-            redacted automatically.
+            {tr('resell.listing.createHint')}
           </Text>
           <SegmentedButtons
             value={String(days)}
             onValueChange={(v) => setDays(Number(v))}
             buttons={[
-              { value: '7', label: '7 days' },
-              { value: '10', label: '10 days' },
+              { value: '7', label: tr('resell.listing.days', { count: 7 }) },
+              { value: '10', label: tr('resell.listing.days', { count: 10 }) },
             ]}
           />
         </>
       ) : null}
       <TextInput
         mode="outlined"
-        label="Description (optional)"
+        label={tr('resell.listing.description')}
         placeholder={
           regenerating
-            ? 'Leave blank to keep your current description…'
-            : 'Condition, reason for selling, what’s included…'
+            ? tr('resell.listing.keepDescription')
+            : tr('resell.listing.descriptionPlaceholder')
         }
         value={description}
         onChangeText={(t) => setDescription(t.slice(0, 1000))}
@@ -269,30 +274,29 @@ export function ListingSection(props: ListingSectionProps) {
       </Text>
       <TextInput
         mode="outlined"
-        label="How buyers reach you (optional)"
-        placeholder="e.g. WhatsApp +91 98xxxxxx, or a relay e-mail address"
+        label={tr('resell.listing.contact')}
+        placeholder={tr('resell.listing.contactPlaceholder')}
         value={contact ?? live?.sellerContact ?? ''}
         onChangeText={(t) => setContact(t.slice(0, 120))}
         maxLength={120}
         testID="listing-contact"
       />
       <Text variant="bodySmall" style={{ color: muted }}>
-        Shown on the public page exactly as typed. Leave empty to show no contact; your account
-        e-mail is never shown.
+        {tr('resell.listing.contactHint')}
       </Text>
 
       {conditionPhotos.length > 0 ? (
         <>
           <View style={styles.row}>
-            <Text style={[styles.bold, styles.grow]}>Your condition photos</Text>
+            <Text style={[styles.bold, styles.grow]}>{tr('resell.listing.conditionPhotos')}</Text>
             <VerifyBadge failed={anyFailed} qualityOnly={props.qualityOnly} />
           </View>
           <Text variant="bodySmall" style={{ color: muted }}>
             {anyFailed && props.qualityOnly
-              ? 'Photos marked ✕ are not usable (too dark, blurred or the same picture as another side) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
+              ? tr('resell.listing.unusableHint')
               : anyFailed
-                ? 'Photos marked ✕ failed AI verification (they don’t match this product) and can’t be added to your public listing. The rest are added by default — tap ✕ on a listing photo to remove any.'
-                : 'Stored privately and added to your listing by default — tap ✕ on a listing photo below to remove any, or tap one here to re-add it.'}
+                ? tr('resell.listing.failedHint')
+                : tr('resell.listing.privateHint')}
           </Text>
           <ScrollView horizontal contentContainerStyle={styles.strip}>
             {conditionPhotos.map((p, i) => {
@@ -305,7 +309,11 @@ export function ListingSection(props: ListingSectionProps) {
                   disabled={failed || listed}
                   onPress={() => addConditionToListing(p)}
                   accessibilityLabel={
-                    failed ? 'Failed verification' : listed ? 'On the listing' : 'Add to listing'
+                    failed
+                      ? tr('resell.listing.failedVerification')
+                      : listed
+                        ? tr('resell.listing.onListing')
+                        : tr('resell.listing.addToListing')
                   }
                   style={{ opacity: failed ? 0.5 : listed ? 0.45 : 1 }}
                 >
@@ -324,11 +332,9 @@ export function ListingSection(props: ListingSectionProps) {
         </>
       ) : null}
 
-      <Text style={styles.bold}>Listing photos</Text>
+      <Text style={styles.bold}>{tr('resell.listing.listingPhotos')}</Text>
       <Text variant="bodySmall" style={{ color: muted }}>
-        {regenerating
-          ? 'Add photos to replace the ones on your listing, or leave empty to keep your current photos.'
-          : 'These photos are shown publicly on your listing — tap ✕ to remove any.'}
+        {regenerating ? tr('resell.listing.replaceHint') : tr('resell.listing.publicHint')}
       </Text>
       {n > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.listingStrip}>
@@ -337,7 +343,7 @@ export function ListingSection(props: ListingSectionProps) {
               <Image source={{ uri: photoUri(p) }} style={styles.listingThumb} />
               <Pressable
                 onPress={() => setListingPhotos((prev) => prev.filter((_, j) => j !== i))}
-                accessibilityLabel="Remove listing photo"
+                accessibilityLabel={tr('resell.listing.removePhoto')}
                 style={[styles.remove, { backgroundColor: theme.colors.surface }]}
               >
                 <Icon source="close" size={14} color={theme.colors.error} />
@@ -347,7 +353,7 @@ export function ListingSection(props: ListingSectionProps) {
         </ScrollView>
       ) : null}
       <Button mode="outlined" icon="image-plus" onPress={() => void addListingPhotos()}>
-        {n === 0 ? 'Add photos' : 'Add more photos'}
+        {n === 0 ? tr('resell.listing.addPhotos') : tr('resell.listing.addMorePhotos')}
       </Button>
       <Button
         mode="contained"
@@ -364,51 +370,50 @@ export function ListingSection(props: ListingSectionProps) {
       >
         {publishing
           ? regenerating
-            ? 'Regenerating…'
-            : 'Publishing…'
+            ? tr('resell.listing.regenerating')
+            : tr('resell.listing.publishing')
           : regenerating
-            ? 'Regenerate listing'
-            : `Publish (${days} days)`}
+            ? tr('resell.listing.regenerateListing')
+            : tr('resell.listing.publish', { count: days })}
       </Button>
 
       <Portal>
         <Dialog visible={askEnd} onDismiss={() => setAskEnd(false)} style={styles.dialog}>
           <Dialog.Icon icon="close-octagon-outline" />
-          <Dialog.Title>End this listing?</Dialog.Title>
+          <Dialog.Title>{tr('resell.listing.endTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text>
-              The public page will say the listing has ended and its photos are removed. You can
-              publish a new listing later.
-            </Text>
+            <Text>{tr('resell.listing.endText')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAskEnd(false)}>Cancel</Button>
+            <Button onPress={() => setAskEnd(false)}>{tr('resell.listing.cancel')}</Button>
             <Button
               mode="contained"
               buttonColor={theme.colors.error}
               textColor={theme.colors.onError}
               onPress={() => void endListing()}
             >
-              End listing
+              {tr('resell.listing.end')}
             </Button>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={ask !== null} onDismiss={() => answer(false)} style={styles.dialog}>
           <Dialog.Icon icon={ask?.regenerate ? 'refresh' : 'web'} />
           <Dialog.Title>
-            {ask?.regenerate ? 'Regenerate your listing?' : 'Make this listing public?'}
+            {ask?.regenerate
+              ? tr('resell.listing.regenerateTitle')
+              : tr('resell.listing.publicTitle')}
           </Dialog.Title>
           <Dialog.Content>
             <Text>{confirmPublicText(n, ask?.regenerate ?? false, site)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answer(false)}>Cancel</Button>
+            <Button onPress={() => answer(false)}>{tr('resell.listing.cancel')}</Button>
             <Button
               mode="contained"
               icon={ask?.regenerate ? 'refresh' : 'web'}
               onPress={() => answer(true)}
             >
-              {ask?.regenerate ? 'Regenerate' : 'Make public'}
+              {ask?.regenerate ? tr('resell.listing.regenerate') : tr('resell.listing.makePublic')}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -418,30 +423,30 @@ export function ListingSection(props: ListingSectionProps) {
           style={styles.dialog}
         >
           <Dialog.Title>
-            {published?.regenerate ? 'Listing updated 🎉' : 'Listing is live 🎉'}
+            {published?.regenerate ? tr('resell.listing.updated') : tr('resell.listing.liveNow')}
           </Dialog.Title>
           <Dialog.Content style={styles.dialogBody}>
             <Text>
               {published?.regenerate
-                ? 'Your public listing has been refreshed — the same link now shows your latest price, photos and details.'
-                : 'Share this link anywhere — buyers see a redacted listing (no personal info).'}
+                ? tr('resell.listing.refreshed')
+                : tr('resell.listing.shareAnywhere')}
             </Text>
             <Text selectable style={{ color: primary }}>
               {published?.url ?? ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setPublished(null)}>Close</Button>
+            <Button onPress={() => setPublished(null)}>{tr('resell.listing.close')}</Button>
             <Button
               mode="contained"
               icon="share-variant"
               onPress={() => {
                 const url = published?.url ?? '';
                 setPublished(null);
-                void shareText(`Check out my item for sale: ${url}`).catch(() => {});
+                void shareText(tr('resell.listing.checkOut', { url })).catch(() => {});
               }}
             >
-              Share
+              {tr('resell.listing.share')}
             </Button>
           </Dialog.Actions>
         </Dialog>

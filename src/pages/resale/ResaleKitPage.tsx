@@ -26,14 +26,13 @@ import * as photoShrink from '../../platform/photoShrink';
 import { devicePhotos, PHOTO_QUALITY, preparePhotos } from '../../services/photoPrep';
 import { shareDocument } from '../../platform/share';
 import { computeResale, type ResaleBreakdown, type ResaleLine } from '../../services/computeResale';
-import { currentLanguage, t } from '../../i18n/i18n';
-import { formatCountry } from '../../i18n/useFormat';
+import { currentLanguage, t, useT } from '../../i18n/i18n';
+import { formatCountry, useFormat } from '../../i18n/useFormat';
 import { buildResaleKit } from '../../services/kitPdfLoader';
 import { type Session, useLiveWarranty, useSession } from '../../session';
 import { useLiveResaleListing } from '../../session/resale';
 import { errorText } from '../../shell/errorText';
 import { useStillShown } from '../../shell/useStillShown';
-import { formatMoney } from '../../util/money';
 import { AppBottomNav } from '../../widgets/AppBottomNav';
 import { ScreenFrame } from '../../widgets/ScreenFrame';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -43,7 +42,6 @@ import { useEditResaleDialog } from './EditResaleDialog';
 import { ListingSection } from './ListingSection';
 import {
   currencyFor,
-  dateOrDash,
   judgedWear,
   listingHost,
   overrideDisagrees,
@@ -67,6 +65,8 @@ function Hero({
   currency: string;
 }) {
   const theme = useTheme();
+  useT();
+  const fmt = useFormat();
   const primary = AppConfig.instance.primaryColor;
   const activePremium = w.resalePremiums.activeWarrantyPct;
   return (
@@ -75,16 +75,16 @@ function Hero({
       style={styles.hero}
     >
       <Text style={[styles.caption, { color: primary.toRgba(), opacity: 1 }]}>
-        RESALE VALUE TODAY
+        {t('resell.kitPage.valueToday')}
       </Text>
       <Text style={[styles.heroValue, { color: primary.toRgba() }]} testID="hero-value">
-        {breakdown.hasPrice ? formatMoney(roundHalfAway(breakdown.total), currency) : '—'}
+        {breakdown.hasPrice ? fmt.money(roundHalfAway(breakdown.total), currency) : '—'}
       </Text>
       <View style={styles.row}>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>
           {breakdown.hasPrice
-            ? `${roundHalfAway(breakdown.totalPct)}% of purchase price`
-            : 'Add a purchase price to estimate value'}
+            ? t('resell.kitPage.ofPrice', { pct: roundHalfAway(breakdown.totalPct) })
+            : t('resell.kitPage.addPriceHint')}
         </Text>
         {breakdown.isOverride ? <CustomMark /> : null}
       </View>
@@ -95,7 +95,7 @@ function Hero({
       activePremium !== undefined ? (
         <View style={[styles.chip, { backgroundColor: tint(GREEN, 0.14) }]}>
           <Text style={[styles.chipText, { color: GREEN }]}>
-            +{roundHalfAway(activePremium)}% with active warranty
+            {t('resell.kitPage.withWarranty', { pct: roundHalfAway(activePremium) })}
           </Text>
         </View>
       ) : null}
@@ -105,6 +105,7 @@ function Hero({
 
 function FactorTile({ line, currency }: { line: ResaleLine; currency: string }) {
   const theme = useTheme();
+  const fmt = useFormat();
   const color = line.isAddition ? GREEN : theme.colors.error;
   return (
     <Card mode="outlined" style={styles.tileCard}>
@@ -120,7 +121,7 @@ function FactorTile({ line, currency }: { line: ResaleLine; currency: string }) 
         </View>
         <Text style={[styles.bold, { color }]}>
           {line.isAddition ? '+' : '\u2212'}
-          {formatMoney(roundHalfAway(line.amount), currency)}
+          {fmt.money(roundHalfAway(line.amount), currency)}
         </Text>
       </View>
     </Card>
@@ -129,31 +130,31 @@ function FactorTile({ line, currency }: { line: ResaleLine; currency: string }) 
 
 function NeedsPriceCard({ warrantyId }: { warrantyId: string }) {
   const theme = useTheme();
+  const t = useT();
   const router = useRouter();
   return (
     <Card mode="outlined">
       <Card.Content style={styles.cardContent}>
-        <Text style={styles.bold}>Add a purchase price</Text>
+        <Text style={styles.bold}>{t('resell.kitPage.needsPrice')}</Text>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>
-          We need the original price to estimate today&apos;s resale value and the warranty /
-          invoice / packaging premiums.
+          {t('resell.kitPage.needsPriceText')}
         </Text>
         <Button
           mode="outlined"
           icon="pencil"
           onPress={() => router.push(`/warranty/${warrantyId}/edit`)}
         >
-          Add price
+          {t('resell.kitPage.addPrice')}
         </Button>
       </Card.Content>
     </Card>
   );
 }
 
-const STATUS_TEXT: Record<ItemStatus, string> = {
-  ready: 'Ready',
-  generate: 'Generate',
-  unavailable: 'Unavailable',
+const STATUS_KEY: Record<ItemStatus, string> = {
+  ready: 'resell.kitPage.ready',
+  generate: 'resell.kitPage.generate',
+  unavailable: 'resell.kitPage.unavailable',
 };
 
 function KitItem({
@@ -170,6 +171,7 @@ function KitItem({
   onAction?: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const color =
     status === 'ready' ? GREEN : status === 'generate' ? AMBER : theme.colors.onSurfaceVariant;
   return (
@@ -184,10 +186,10 @@ function KitItem({
         </View>
         {status === 'generate' && onAction ? (
           <Button textColor={AMBER} onPress={onAction} compact>
-            {STATUS_TEXT[status]}
+            {t(STATUS_KEY[status])}
           </Button>
         ) : (
-          <Text style={[styles.semi, { color }]}>{STATUS_TEXT[status]}</Text>
+          <Text style={[styles.semi, { color }]}>{t(STATUS_KEY[status])}</Text>
         )}
       </View>
     </Card>
@@ -222,6 +224,8 @@ function ResaleKit({
   warranty: Warranty;
   onBack: () => void;
 }) {
+  useT();
+  const fmt = useFormat();
   const stillShown = useStillShown();
   const live = useLiveResaleListing(w.id);
   const [hasPackaging, setHasPackaging] = useState(false);
@@ -287,7 +291,7 @@ function ResaleKit({
         });
       }
     } catch (e) {
-      if (stillShown()) setMessage(`Could not save: ${errorText(e)}`);
+      if (stillShown()) setMessage(t('resell.value.saveFailed', { error: errorText(e) }));
     }
   };
 
@@ -340,10 +344,10 @@ function ResaleKit({
             : t('resell.kit.downloaded', { file: outcome.fileName }),
         );
       } else if (receiptChoice !== null && !receiptIncluded && stillShown()) {
-        setMessage('The receipt could not be read and is not in the kit.');
+        setMessage(t('resell.kitPage.receiptUnreadable'));
       }
     } catch (e) {
-      if (stillShown()) setMessage(`Could not generate kit: ${errorText(e)}`);
+      if (stillShown()) setMessage(t('resell.kitPage.generateFailed', { error: errorText(e) }));
     } finally {
       if (stillShown()) setDownloading(false);
     }
@@ -364,17 +368,17 @@ function ResaleKit({
   const n = conditionPhotos.length;
   return (
     <>
-      <TitleBar title="Resale Kit" onBack={onBack}>
+      <TitleBar title={t('resell.kitPage.title')} onBack={onBack}>
         <Appbar.Action
           icon="pencil"
-          accessibilityLabel="Edit resale value"
+          accessibilityLabel={t('resell.kitPage.editValue')}
           onPress={() => void editResaleValue()}
         />
       </TitleBar>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.list} style={styles.column}>
           <Hero breakdown={breakdown} warranty={w} currency={currency} />
-          <Text style={styles.caption}>WHAT AFFECTS YOUR RESALE PRICE</Text>
+          <Text style={styles.caption}>{t('resell.kitPage.factors')}</Text>
           {breakdown.hasPrice ? (
             breakdown.lines.map((line) => (
               <FactorTile key={line.label} line={line} currency={currency} />
@@ -384,46 +388,50 @@ function ResaleKit({
           )}
           <Card mode="outlined" style={styles.tileCard}>
             <View style={styles.tileRow}>
-              <Text style={styles.grow}>I still have the original packaging</Text>
+              <Text style={styles.grow}>{t('resell.kitPage.packaging')}</Text>
               <Switch
                 value={hasPackaging}
                 onValueChange={setHasPackaging}
-                accessibilityLabel="I still have the original packaging"
+                accessibilityLabel={t('resell.kitPage.packaging')}
                 testID="packaging-switch"
               />
             </View>
           </Card>
-          <Text style={styles.caption}>RESALE KIT INCLUDES</Text>
+          <Text style={styles.caption}>{t('resell.kitPage.includes')}</Text>
           {/* Only what the PDF really holds: its warranty status line and the receipt's pages. */}
           <KitItem
             icon="shield-check"
-            title="Warranty Status"
+            title={t('resell.kitPage.warrantyStatus')}
             subtitle={
               expiryOk
-                ? `Coverage until ${dateOrDash(w.warrantyExpiryDate)}`
-                : 'No active warranty to show'
+                ? t('resell.kitPage.coverageUntil', {
+                    date: w.warrantyExpiryDate ? fmt.date(w.warrantyExpiryDate, 'long') : '—',
+                  })
+                : t('resell.kitPage.noWarranty')
             }
             status={expiryOk ? 'ready' : 'unavailable'}
           />
           <KitItem
             icon="receipt"
-            title="Purchase Invoice Copy"
+            title={t('resell.kitPage.invoice')}
             subtitle={
               receiptChoice === 'uploaded'
-                ? 'The uploaded receipt goes into the kit'
+                ? t('resell.kitPage.receiptUploaded')
                 : receiptChoice !== null
-                  ? 'The receipt you picked goes into the kit'
+                  ? t('resell.kitPage.receiptPicked')
                   : w.documentGcsPath !== null
-                    ? 'Skipped: the kit has no receipt'
-                    : 'No receipt uploaded'
+                    ? t('resell.kitPage.receiptSkipped')
+                    : t('resell.kitPage.noReceipt')
             }
             status={receiptChoice !== null ? 'ready' : 'unavailable'}
           />
           <KitItem
             icon="auto-fix"
-            title="Product Condition Report"
+            title={t('resell.kitPage.conditionReport')}
             subtitle={
-              n === 0 ? 'Add photos + notes of the item' : n === 1 ? '1 photo' : `${n} photos`
+              n === 0
+                ? t('resell.kitPage.addPhotosNotes')
+                : t('resell.kitPage.photoCount', { count: n })
             }
             status={n === 0 ? 'generate' : 'ready'}
             onAction={() => void openConditionWizard()}
@@ -439,11 +447,13 @@ function ResaleKit({
             onPress={() => void download()}
             style={styles.download}
           >
-            {downloading ? 'Generating…' : 'Download Resale Kit (PDF)'}
+            {downloading ? t('resell.kitPage.generating') : t('resell.kitPage.download')}
           </Button>
           <Divider style={styles.divider} />
           <Text style={styles.caption}>
-            PUBLISH TO {listingHost(live.value ?? null, session.dataRegion).toUpperCase()}
+            {t('resell.kitPage.publishTo', {
+              host: listingHost(live.value ?? null, session.dataRegion).toUpperCase(),
+            })}
           </Text>
           <ListingSection
             warrantyId={w.id}

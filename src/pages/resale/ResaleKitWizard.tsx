@@ -12,6 +12,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import * as pickers from '../../platform/pickers';
 import type { PickedFile } from '../../platform/pickers';
 import { pickReceiptFile } from '../../platform/pickers/receipt';
@@ -59,6 +60,7 @@ function ResaleKitSheet({
   onDone: (inputs: ResaleKitInputs | null) => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const muted = theme.colors.onSurfaceVariant;
   const [src, setSrc] = useState<ReceiptSource>(hasUploadedReceipt ? 'useUploaded' : 'pickNew');
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
@@ -138,11 +140,11 @@ function ResaleKitSheet({
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="titleLarge" style={styles.bold}>
-        Build resale kit
+        {t('resell.wizard.title')}
       </Text>
-      <Text style={{ color: muted }}>Add what a buyer would want to see.</Text>
+      <Text style={{ color: muted }}>{t('resell.wizard.intro')}</Text>
       <Text variant="titleSmall" style={styles.heading}>
-        Receipt
+        {t('resell.wizard.receipt')}
       </Text>
       <SegmentedButtons
         value={src}
@@ -150,25 +152,25 @@ function ResaleKitSheet({
         buttons={[
           {
             value: 'useUploaded',
-            label: 'Use uploaded',
+            label: t('resell.wizard.useUploaded'),
             icon: 'paperclip',
             disabled: !hasUploadedReceipt,
           },
-          { value: 'pickNew', label: 'Pick new', icon: 'upload' },
-          { value: 'skip', label: 'Skip', icon: 'block-helper' },
+          { value: 'pickNew', label: t('resell.wizard.pickNew'), icon: 'upload' },
+          { value: 'skip', label: t('resell.wizard.skip'), icon: 'block-helper' },
         ]}
       />
       {src === 'pickNew' && receiptName ? (
         <Text variant="bodySmall" style={{ color: muted }}>
-          Selected: {receiptName}
+          {t('resell.wizard.selected', { name: receiptName })}
         </Text>
       ) : null}
       <Text variant="titleSmall" style={styles.heading}>
-        Condition photos
+        {t('resell.wizard.photos')}
       </Text>
       {photos.length === 0 ? (
         <Text variant="bodySmall" style={{ color: muted }}>
-          Add a few clear photos of the item — front, back, any wear.
+          {t('resell.wizard.photosHint')}
         </Text>
       ) : (
         <ScrollView horizontal contentContainerStyle={styles.strip}>
@@ -177,7 +179,7 @@ function ResaleKitSheet({
               key={`${p.uri}-${i}`}
               uri={p.uri}
               size={72}
-              label={`Condition photo ${i + 1} (${p.name})`}
+              label={t('resell.wizard.photoLabel', { n: i + 1, name: p.name })}
               onRemove={() => {
                 setPhotos((prev) => prev.filter((_, j) => j !== i));
                 setPhotoNote(null);
@@ -200,7 +202,7 @@ function ResaleKitSheet({
           disabled={checking}
           onPress={() => void addPhotos('gallery')}
         >
-          Gallery
+          {t('resell.wizard.gallery')}
         </Button>
         <Button
           mode="outlined"
@@ -209,11 +211,11 @@ function ResaleKitSheet({
           disabled={checking}
           onPress={() => void addPhotos('camera')}
         >
-          Camera
+          {t('resell.wizard.camera')}
         </Button>
       </View>
       <Text variant="titleSmall" style={styles.heading}>
-        Damage & notes
+        {t('resell.wizard.notes')}
       </Text>
       <TextInput
         mode="outlined"
@@ -221,9 +223,9 @@ function ResaleKitSheet({
         numberOfLines={3}
         value={notes}
         onChangeText={setNotes}
-        placeholder="e.g. small scratch on the bottom-left corner, box & charger included."
+        placeholder={t('resell.wizard.notesPlaceholder')}
         style={styles.notes}
-        accessibilityLabel="Damage & notes"
+        accessibilityLabel={t('resell.wizard.notes')}
       />
       <Button
         mode="contained"
@@ -236,22 +238,19 @@ function ResaleKitSheet({
         onPress={submit}
         style={styles.generate}
       >
-        Generate kit
+        {t('resell.wizard.generate')}
       </Button>
       <Modal visible={asking} transparent animationType="fade" onRequestClose={() => answer(false)}>
         <View style={styles.confirmHost}>
           <Card style={styles.confirm}>
-            <Card.Title title="Generate without receipt?" titleVariant="titleMedium" />
+            <Card.Title title={t('resell.wizard.noReceiptTitle')} titleVariant="titleMedium" />
             <Card.Content>
-              <Text>
-                Buyers usually expect proof of purchase. You can still generate the kit, but it will
-                note that no receipt was attached.
-              </Text>
+              <Text>{t('resell.wizard.noReceiptText')}</Text>
             </Card.Content>
             <Card.Actions>
-              <Button onPress={() => answer(false)}>Cancel</Button>
+              <Button onPress={() => answer(false)}>{t('resell.wizard.cancel')}</Button>
               <Button mode="contained" onPress={() => answer(true)}>
-                Generate anyway
+                {t('resell.wizard.anyway')}
               </Button>
             </Card.Actions>
           </Card>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import type { Warranty } from '../../models/warranty';
 import { TitleBar } from '../../widgets/TitleBar';
 import { closeScreen } from '../add/navigation';
@@ -17,6 +18,7 @@ export function WarrantyPending({
   warranty: Warranty | null | undefined;
 }) {
   const router = useRouter();
+  const t = useT();
   if (!ready || warranty === undefined) {
     return (
       <View style={styles.center}>
@@ -28,7 +30,7 @@ export function WarrantyPending({
     <View style={styles.fill}>
       <TitleBar title="" onBack={() => closeScreen(router)} />
       <View style={styles.center}>
-        <Text>Warranty not found</Text>
+        <Text>{t('resell.condition.notFound')}</Text>
       </View>
     </View>
   );

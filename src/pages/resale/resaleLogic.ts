@@ -3,6 +3,7 @@
 import { AppConfig } from '../../config/AppConfig';
 import type { ResaleListing } from '../../models/resaleListing';
 import type { Warranty } from '../../models/warranty';
+import { t } from '../../i18n/i18n';
 import { computeResale, type ResaleBreakdown } from '../../services/computeResale';
 import { currencySymbol, defaultCurrencyFor } from '../../util/money';
 
@@ -36,19 +37,19 @@ export function breakdownWithOverride(w: Warranty, overridePct: number): ResaleB
   return computeResale(changed);
 }
 
-const MISSING_LABELS: Readonly<Record<string, string>> = {
-  productName: 'product name',
-  purchaseDate: 'purchase date',
-  city: 'city',
-  country: 'country',
-};
+const MISSING_KEYS: ReadonlySet<string> = new Set([
+  'productName',
+  'purchaseDate',
+  'city',
+  'country',
+]);
 
 export function missingText(missing: readonly string[]): string {
   const what =
     missing.length === 0
-      ? 'your city & country'
-      : missing.map((k) => MISSING_LABELS[k] ?? k).join(', ');
-  return `Add ${what} to see this item's resale value.`;
+      ? t('resell.missing.cityCountry')
+      : missing.map((k) => (MISSING_KEYS.has(k) ? t(`resell.missing.${k}`) : k)).join(', ');
+  return t('resell.missing.text', { what });
 }
 
 export function missingActions(missing: readonly string[]): { edit: boolean; profile: boolean } {
@@ -69,6 +70,11 @@ export const SIDES = [
 ] as const;
 export type SideName = (typeof SIDES)[number]['name'];
 
+/** A side's name in the app's language ("Front", "Vorderseite"). */
+export function sideLabel(side: SideName): string {
+  return t(`resell.condition.side${side[0]!.toUpperCase()}${side.slice(1)}`);
+}
+
 /** A side's whole stars: the whole part of the stored number, null when the side has none. */
 export function sideScore(assessment: Record<string, unknown>, key: string): number | null {
   const v = assessment[key];
@@ -87,27 +93,32 @@ export function sideText(
 ): { stars: number | null; text: string } {
   if (judgedWear(assessment)) {
     const stars = sideScore(assessment, side.key);
-    return stars === null ? { stars, text: 'not photographed' } : { stars, text: `${stars}/5` };
+    return stars === null
+      ? { stars, text: t('resell.condition.notPhotographed') }
+      : { stars, text: t('resell.condition.stars', { stars }) };
   }
   const quality = assessment.photo_quality;
   const q =
     quality !== null && typeof quality === 'object'
       ? (quality as Record<string, unknown>)[side.name]
       : undefined;
-  if (typeof q !== 'number') return { stars: null, text: 'not photographed' };
-  return { stars: null, text: q > 0 ? 'photo checked' : 'photo not usable' };
+  if (typeof q !== 'number') return { stars: null, text: t('resell.condition.notPhotographed') };
+  return {
+    stars: null,
+    text: q > 0 ? t('resell.condition.photoChecked') : t('resell.condition.photoUnusable'),
+  };
 }
 
 /** "Front 4★ · ✓ matches description", as the card sums an assessment up. */
 export function conditionFacts(assessment: Record<string, unknown>): string {
-  if (!judgedWear(assessment)) return 'Photo quality checked only · value unchanged';
+  if (!judgedWear(assessment)) return t('resell.condition.qualityOnly');
   const facts: string[] = [];
   const front = sideScore(assessment, 'product_front_side_condition') ?? 0;
-  if (front > 0) facts.push(`Front ${front}★`);
+  if (front > 0) facts.push(t('resell.condition.frontStars', { stars: front }));
   facts.push(
     assessment.photo_matched_with_product_description === true
-      ? '✓ matches description'
-      : '⚠ photo mismatch',
+      ? t('resell.condition.factMatches')
+      : t('resell.condition.factMismatch'),
   );
   return facts.join(' · ');
 }
@@ -119,7 +130,7 @@ export function conditionSummary(assessment: Record<string, unknown>): string | 
 
 /** "Resale estimate adjusted to 88% of the age-based value." */
 export function multiplierLine(multiplier: number): string {
-  return `Resale estimate adjusted to ${roundHalfAway(multiplier * 100)}% of the age-based value.`;
+  return t('resell.condition.multiplier', { pct: roundHalfAway(multiplier * 100) });
 }
 
 /** The dialog's opening text: the percentage in force, no decimals (halves up). */
@@ -146,7 +157,7 @@ export function parsePct(text: string): number | null {
  */
 export function noPriceTip(currency: string): string {
   const symbol = currencySymbol(currency).trim() || currency;
-  return `Tip: add a purchase price on the edit screen to see the equivalent ${symbol} amount.`;
+  return t('resell.missing.noPriceTip', { symbol });
 }
 
 /** Whether an override is far enough from the estimate to count as a "down" vote on it. */
@@ -169,21 +180,13 @@ export function dateOrDash(d: Date | null | undefined): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-const plural = (n: number) => (n === 1 ? '' : 's');
-
 export function confirmPublicText(photos: number, regenerate: boolean, site: string): string {
   if (!regenerate) {
-    return (
-      `Your ${photos} photo${plural(photos)}, description, estimated price and warranty status ` +
-      `will be published to a public page on ${site} that anyone with the link can open.\n\n` +
-      'Your name, contact details, serial number and the uploaded receipt are never shared.'
-    );
+    return `${t('resell.listing.confirmPublic', { count: photos, site })}\n\n${t('resell.listing.confirmNever')}`;
   }
-  const photoPart = photos >= 1 ? ` and ${photos} photo${plural(photos)}` : '';
   return (
-    `Your public listing will be refreshed with the latest price${photoPart} and details. ` +
-    'The same link stays live with the same expiry.\n\n' +
-    'Leave photos or the description empty to keep your current ones.'
+    `${t('resell.listing.confirmRefresh', { count: Math.max(0, photos) })} ` +
+    `${t('resell.listing.confirmSameLink')}\n\n${t('resell.listing.confirmKeep')}`
   );
 }
 
