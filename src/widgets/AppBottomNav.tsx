@@ -189,7 +189,7 @@ function NavRail({ current }: { current: AppTab | null }) {
       ]}
     >
       {Object.values(AppTab).map((tab) => {
-        const spec = TABS[tab];
+        const entry = TABS[tab];
         const selected = tab === current;
         const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
         return (
@@ -198,10 +198,10 @@ function NavRail({ current }: { current: AppTab | null }) {
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
-            accessibilityLabel={spec.label}
+            accessibilityLabel={entry.label}
             testID={`rail-nav-${tab}`}
             onPress={() => {
-              if (!selected) switchTab(router, spec.route);
+              if (!selected) switchTab(router, entry.route);
             }}
             style={styles.railItem}
           >
@@ -211,7 +211,7 @@ function NavRail({ current }: { current: AppTab | null }) {
                 selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
               ]}
             >
-              <Icon source={selected ? spec.selectedIcon : spec.icon} size={24} color={color} />
+              <Icon source={selected ? entry.selectedIcon : entry.icon} size={24} color={color} />
             </View>
             <Text
               style={[
@@ -222,7 +222,7 @@ function NavRail({ current }: { current: AppTab | null }) {
                 },
               ]}
             >
-              {spec.label}
+              {entry.label}
             </Text>
           </Pressable>
         );
