@@ -95,7 +95,9 @@ describe('dashboard and history', () => {
       (await page.getByTestId('add-fab').locator('visible=true').count()) === 0
         ? 0
         : ((await page.getByTestId('add-fab').first().boundingBox())?.width ?? 0);
-    // Beside the "Add Warranty" tile the floating button stays away from the first card.
+    // Beside the "Add Warranty" tile the floating button stays away from the first card; it
+    // shrinks away once the list has loaded.
+    for (let i = 0; i < 50 && (await fabWidth()) !== 0; i++) await page.waitForTimeout(200);
     assert.equal(await fabWidth(), 0);
 
     // Undated: said so, and not counted as expiring.
