@@ -13,8 +13,8 @@ import {
 import { decodeDocData, encodeData, WireFormatError } from '../../src/platform/documentDb/wire';
 import { newDocumentId } from './documentIds';
 import { DocumentTable, type StoredRow } from './documentTable';
-import { LiveSubscriptions } from './live';
-import { compareEntries, type Entry, entryFor } from './query';
+import { LiveSubscriptions } from './liveSubscriptions';
+import { compareEntries, type Entry, entryFor } from './queryResult';
 import { serverNow } from './serverClock';
 import { SharedDocs } from './sharedDocs';
 import {

@@ -5,7 +5,6 @@ import type { FastifyReply } from 'fastify';
 import { DocumentDbError } from '../../src/platform/documentDb/types';
 import { WireFormatError } from '../../src/platform/documentDb/wire';
 import { PERMISSION_DENIED } from './policy';
-import { invalid } from './validation';
 
 const STATUS: Record<DocumentDbError['code'], number> = {
   'invalid-argument': 400,
@@ -26,20 +25,6 @@ export function asDbError(error: unknown): DocumentDbError {
   if (error instanceof WireFormatError)
     return new DocumentDbError('invalid-argument', error.message);
   return new DocumentDbError('internal', error instanceof Error ? error.message : String(error));
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Runs a check of the caller's input; whatever it throws is the caller's invalid argument. */
-export function checked<T>(f: () => T): T {
-  try {
-    return f();
-  } catch (error) {
-    if (error instanceof DocumentDbError) throw error;
-    invalid(error);
-  }
 }
 
 /** Sends every store failure as {error, code} with its status. */

@@ -12,12 +12,12 @@ import { decodeWriteData, encodeSnapshot } from '../../src/platform/documentDb/w
 import type { LocalPushHub } from '../push/local';
 import type { TokenVerifier } from './auth';
 import type { StoreDatabase } from './database';
-import { checked, denied, isRecord } from './errors';
+import { denied } from './errors';
 import { writeAs } from './guardedWrite';
 import { canGet, canQuery } from './policy';
 import { requestCaller } from './requestCaller';
 import type { DocStore } from './store';
-import { checkQuerySpec, invalid } from './validation';
+import { checked, checkQuerySpec, invalid, isRecord } from './validation';
 
 export interface DocStoreRoutesOptions {
   store: DocStore;

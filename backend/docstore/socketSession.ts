@@ -14,11 +14,11 @@ import { encodeSnapshot } from '../../src/platform/documentDb/wire';
 import { listenForPush } from '../push/local';
 import { briefly, logRefusal } from '../refusals';
 import type { BackendLimits } from '../settings';
-import { asDbError, checked, denied, isDocStoreError, isRecord } from './errors';
+import { asDbError, denied, isDocStoreError } from './errors';
 import { releasePushToken } from './guardedWrite';
 import type { DocStoreRoutesOptions } from './httpRoutes';
 import { canGet, canQuery, PERMISSION_DENIED } from './policy';
-import { checkQuerySpec, invalid } from './validation';
+import { checked, checkQuerySpec, invalid, isRecord } from './validation';
 
 // WebSocket protocol, JSON text frames. Each watch carries the caller's ID token.
 //   client: {type: "watchDoc", id, db, path, token}

@@ -1,5 +1,5 @@
-// Firestore's limits and the shape of paths, documents and queries, checked before anything is
-// stored, so that what the local store takes production takes too.
+// Firestore's limits and the shape of paths, documents, queries and request bodies, checked before
+// anything is stored, so that what the local store takes production takes too.
 import { assertCollectionPath, assertDocumentPath } from '../../src/platform/documentDb/paths';
 import {
   DbTimestamp,
@@ -15,6 +15,20 @@ export function invalid(error: unknown): never {
     'invalid-argument',
     error instanceof Error ? error.message : String(error),
   );
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Runs a check of the caller's input; whatever it throws is the caller's invalid argument. */
+export function checked<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (error) {
+    if (error instanceof DocumentDbError) throw error;
+    invalid(error);
+  }
 }
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

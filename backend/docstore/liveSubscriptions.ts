@@ -7,7 +7,7 @@ import type {
   QuerySpec,
   Unsubscribe,
 } from '../../src/platform/documentDb/types';
-import { type Entry, entryFor, lowerBound } from './query';
+import { type Entry, entryFor, lowerBound } from './queryResult';
 import type { SharedDoc } from './sharedDocs';
 
 /** What the subscriptions read from their database. */
