@@ -23,7 +23,7 @@ const hidden =
 
 export function HiddenIcon({
   name,
-  color = '#000000',
+  color,
   size,
   direction,
   allowFontScaling,
