@@ -16,3 +16,10 @@ export {
   type LiveWarrantyFigures,
 } from './live';
 export { useSessionGetter, useWhileShown } from './whileShown';
+export {
+  useAnswerGuard,
+  useScreenTask,
+  type ScreenTask,
+  type TaskMessages,
+  type TaskOutcome,
+} from './screenTask';
