@@ -1,7 +1,7 @@
 // A screen's one-off work (a save, a send, a delete): one hook keeps the busy flag, shows what
 // came of it and drops answers that arrive too late — after the screen closed, or after another
 // account signed in — so no screen changes itself for work it no longer stands for.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAppNotice } from '../shell/appNotice';
 import { describeError } from './describeError';
@@ -31,7 +31,7 @@ export function useAnswerGuard(): { shown: () => boolean; begin: () => () => boo
     // Work started before the session was ready still counts once it is; another account's not.
     return () => state.shown && (startedFor === null || state.uid === startedFor);
   }, []);
-  return useRef({ shown, begin }).current;
+  return useMemo(() => ({ shown, begin }), [shown, begin]);
 }
 
 /** What came of a task that answered in time. */

@@ -151,7 +151,14 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               }}
             />
           </ScrollView>
-          <Text style={[styles.version, { color: theme.fixed.faint, paddingBottom: insets.bottom + 16 }]}>v1.0.0</Text>
+          <Text
+            style={[
+              styles.version,
+              { color: theme.fixed.faint, paddingBottom: insets.bottom + 16 },
+            ]}
+          >
+            v1.0.0
+          </Text>
         </Animated.View>
       </View>
     </Portal>

@@ -9,7 +9,6 @@ import { useAppTheme } from '../shell/theme';
 
 export type ThumbsValue = 'up' | 'down';
 
-
 export function ThumbsRow({
   value,
   onChange,
