@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Text } from 'react-native-paper';
 
 import { t, useT } from '../i18n/i18n';
-import { colourOf, useAppTheme } from '../shell/theme';
+import { colourOf, useAppTheme } from '../shell/appTheme';
 
 /** What the banner says: that AI will read the documents, or, given a count, what to check. */
 export function aiBannerText(checkCount?: number): string {

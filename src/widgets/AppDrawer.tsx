@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n/i18n';
 import { useSession } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/appTheme';
 import { switchTab, TABS } from './AppBottomNav';
 
 const ENTRIES = [

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View, type DimensionValue } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../i18n/i18n';
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/appTheme';
 
 export function BottomSheet({
   visible,

@@ -1,7 +1,7 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/appTheme';
 
 /** The small amber "Check" beside the label of a field the document reader was unsure of. */
 export function CheckMark() {

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/appTheme';
 import { AppBottomNav, type AppTab } from './AppBottomNav';
 import { AppDrawer } from './AppDrawer';
 import { ScreenFrame } from './ScreenFrame';

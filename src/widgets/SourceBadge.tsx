@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { Color } from '../config/color';
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/appTheme';
 
 interface SourceLook {
   label: string;

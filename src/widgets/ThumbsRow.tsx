@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { tint } from '../config/color';
-import { useAppTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/appTheme';
 
 export type ThumbsValue = 'up' | 'down';
 
