@@ -81,22 +81,25 @@ describe('Screen', () => {
       { notFound: { title: 'Gone', message: 'This claim no longer exists.' } },
       () => screen.getByText('This claim no longer exists.'),
     ],
-  ] as const)('%s: the state in place of the content, with the title bar and no navigation', (_, state, shown) => {
-    open({
-      title: 'Claim',
-      onBack: () => {},
-      tab: AppTab.claims,
-      actions: <Text>An action</Text>,
-      ...state,
-      children: <Text>The content</Text>,
-    });
-    expect(shown()).toBeTruthy();
-    expect(screen.getByText('Claim')).toBeTruthy();
-    expect(screen.getByLabelText('Back')).toBeTruthy();
-    expect(screen.queryByText('The content')).toBeNull();
-    expect(screen.queryByText('An action')).toBeNull();
-    expect(screen.queryByRole('tab')).toBeNull();
-  });
+  ] as const)(
+    '%s: the state in place of the content, with the title bar and no navigation',
+    (_, state, shown) => {
+      open({
+        title: 'Claim',
+        onBack: () => {},
+        tab: AppTab.claims,
+        actions: <Text>An action</Text>,
+        ...state,
+        children: <Text>The content</Text>,
+      });
+      expect(shown()).toBeTruthy();
+      expect(screen.getByText('Claim')).toBeTruthy();
+      expect(screen.getByLabelText('Back')).toBeTruthy();
+      expect(screen.queryByText('The content')).toBeNull();
+      expect(screen.queryByText('An action')).toBeNull();
+      expect(screen.queryByRole('tab')).toBeNull();
+    },
+  );
 
   test('not found offers its way on', () => {
     const onPress = jest.fn();
@@ -108,4 +111,3 @@ describe('Screen', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
-
