@@ -81,9 +81,11 @@ describe('useScreenTask', () => {
         { failure },
       );
     });
-    const answer = await outcome;
-    await act(async () => {});
-    expect(answer.ok).toBe(false);
+    let answer: TaskOutcome<never> | undefined;
+    await act(async () => {
+      answer = await outcome;
+    });
+    expect(answer?.ok).toBe(false);
     expect(result.current.message).toBe(shown);
     expect(result.current.busy).toBe(false);
   });
@@ -96,8 +98,9 @@ describe('useScreenTask', () => {
         throw new TypeError('bad');
       });
     });
-    await expect(outcome).resolves.toMatchObject({ ok: false });
-    await act(async () => {});
+    await act(async () => {
+      await expect(outcome).resolves.toMatchObject({ ok: false });
+    });
     expect(result.current.message).toBe('TypeError: bad');
   });
 
@@ -139,7 +142,7 @@ describe('useScreenTask', () => {
     act(() => {
       outcome = task.result.current.run(() => work.promise, { success: 'Saved.' });
     });
-    task.switchAccount('ann');
+    act(() => task.switchAccount('ann'));
     await act(async () => work.resolve('ok'));
     await expect(outcome).resolves.toEqual({ ok: true, value: 'ok' });
     expect(task.result.current.message).toBe('Saved.');
@@ -159,7 +162,7 @@ describe('useWhileShown over the same guard', () => {
     const work = deferred<number>();
     const late = result.current(work.promise);
     current = sessionOf('bob');
-    rerender({});
+    act(() => rerender({}));
     work.resolve(2);
     expect(await settled(late)).toBe(false);
   });
