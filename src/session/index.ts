@@ -8,3 +8,10 @@ export {
 } from './SessionProvider';
 export { useLive, useLiveClaims, useLiveWarranties, useLiveWarranty, type Live } from './live';
 export { useSessionGetter, useWhileShown } from './whileShown';
+export {
+  useAnswerGuard,
+  useScreenTask,
+  type ScreenTask,
+  type TaskMessages,
+  type TaskOutcome,
+} from './screenTask';
