@@ -15,7 +15,7 @@ import { defaultCurrencyFor } from '@/util/money';
 import { AppBottomNav, AppTab } from '@/widgets/AppBottomNav';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { TitleBar } from '@/widgets/TitleBar';
-import { BusyButton } from './BusyButton';
+import { BusyButton } from '@/widgets/BusyButton';
 import { formLocale } from './priceText';
 import { EMPTY_TEXTS, buildManualWarranty, type TextKey, type Texts } from './manualWarranty';
 import { closeScreen, openSavedWarranty } from '@/shell/navigation';
@@ -146,6 +146,7 @@ export function ManualForm() {
 
         <View style={styles.save}>
           <BusyButton
+            wide
             icon="content-save"
             label={t('track.form.saveWarranty')}
             busy={saving}

@@ -22,12 +22,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
+import { Icon, Searchbar, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import { tint } from '@/config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '@/models/warranty';
-import { ACTIVE_GREEN_TEXT, EXPIRING_AMBER_TEXT, HERO_AMBER, HERO_RED } from './colors';
+import { useAppTheme, type AppTheme } from '@/shell/appTheme';
 import {
   FILTERS,
   sortLabel,
@@ -141,7 +141,7 @@ export function DashboardList({
   onAddTileShown,
 }: DashboardProps) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [filter, setFilter] = useState<Filter>('all');
   // null: the filter's own order (soonest first when "Expiring", else newest first).
   const [chosenSort, setChosenSort] = useState<Sort | null>(null);
@@ -361,8 +361,9 @@ const HeroCard = memo(function HeroCard({
   expired: number;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const primary = theme.colors.primary;
+  const onStrong = theme.fixed.onStrong;
   return (
     <LinearGradient
       colors={[primary, tint(primary, 0.7)]}
@@ -370,25 +371,38 @@ const HeroCard = memo(function HeroCard({
       end={{ x: 1, y: 1 }}
       style={styles.hero}
     >
-      <Text style={styles.heroCaption}>{t('track.home.totalWarranties')}</Text>
-      <Text style={styles.heroTotal} testID="hero-total">
+      <Text style={[styles.heroCaption, { color: tint(onStrong, 0.85) }]}>
+        {t('track.home.totalWarranties')}
+      </Text>
+      <Text style={[styles.heroTotal, { color: onStrong }]} testID="hero-total">
         {total}
       </Text>
-      <Text style={styles.heroSum} testID="hero-sum">
+      <Text style={[styles.heroSum, { color: onStrong }]} testID="hero-sum">
         {sumText}
       </Text>
+      {/* White pills on the primary colour; their texts the dark shades that read on white. */}
       <View style={styles.miniChips}>
-        <MiniChip text={t('track.home.activeChip', { count: active })} color={ACTIVE_GREEN_TEXT} />
-        <MiniChip text={t('track.home.expiringChip', { count: expiring })} color={HERO_AMBER} />
-        <MiniChip text={t('track.home.expiredChip', { count: expired })} color={HERO_RED} />
+        <MiniChip
+          text={t('track.home.activeChip', { count: active })}
+          color={theme.status.onActiveTint}
+        />
+        <MiniChip
+          text={t('track.home.expiringChip', { count: expiring })}
+          color={theme.status.onExpiringTint}
+        />
+        <MiniChip
+          text={t('track.home.expiredChip', { count: expired })}
+          color={theme.status.expired}
+        />
       </View>
     </LinearGradient>
   );
 });
 
 function MiniChip({ text, color }: { text: string; color: string }) {
+  const theme = useAppTheme();
   return (
-    <View style={styles.miniChip}>
+    <View style={[styles.miniChip, { backgroundColor: theme.fixed.onStrong }]}>
       <Text style={[styles.miniChipText, { color }]}>{text}</Text>
     </View>
   );
@@ -405,7 +419,7 @@ const QuickActions = memo(function QuickActions({
   oneRow: boolean;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const rows = oneRow
     ? [QUICK_ACTIONS.slice(0, 4)]
     : [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
@@ -461,7 +475,7 @@ function FilterChip({
   selected: boolean;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -475,7 +489,7 @@ function FilterChip({
       ]}
     >
       <Text
-        style={[styles.filterChipText, { color: selected ? '#FFFFFF' : theme.colors.onSurface }]}
+        style={[styles.filterChipText, { color: selected ? theme.fixed.onStrong : theme.colors.onSurface }]}
       >
         {label}
       </Text>
@@ -483,15 +497,15 @@ function FilterChip({
   );
 }
 
-function statusColor(state: ExpiryState, errorColor: string): string {
+function statusColor(state: ExpiryState, theme: AppTheme): string {
   switch (state) {
     case 'expired':
-      return errorColor;
-    // The pill's text takes the colour, so the darker twins that read on its tint.
+      return theme.status.expired;
+    // The pill's text takes the colour, so the darker shades that read on its tint.
     case 'expiring':
-      return EXPIRING_AMBER_TEXT;
+      return theme.status.onExpiringTint;
     case 'active':
-      return ACTIVE_GREEN_TEXT;
+      return theme.status.onActiveTint;
   }
 }
 
@@ -509,13 +523,13 @@ const WarrantyCard = memo(function WarrantyCard({
 }) {
   // Its texts come from the app language; render again when it changes.
   useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const primary = theme.colors.primary;
   // An undated warranty is not a state to warn about: its "No expiry date" is plain.
   const pillColor =
     warranty.warrantyExpiryDate === null
       ? theme.colors.onSurfaceVariant
-      : statusColor(state, theme.colors.error);
+      : statusColor(state, theme);
   const resale = resaleBadge(warranty);
   return (
     <View style={{ height }}>
@@ -567,7 +581,7 @@ const WarrantyCard = memo(function WarrantyCard({
 
 function EmptyMessage({ searched }: { searched: boolean }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
       {t(searched ? 'track.home.noMatchSearch' : 'track.home.noMatchFilter')}
@@ -588,12 +602,11 @@ const styles = StyleSheet.create({
   searchInput: { minHeight: 46, fontSize: 15 },
   greeting: { fontWeight: '700', marginBottom: 12 },
   hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
-  heroCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, letterSpacing: 1.4 },
-  heroTotal: { color: '#FFFFFF', fontSize: 44, fontWeight: '800', lineHeight: 52 },
-  heroSum: { color: '#FFFFFF', fontSize: 15, marginTop: 2 },
+  heroCaption: { fontSize: 12, letterSpacing: 1.4 },
+  heroTotal: { fontSize: 44, fontWeight: '800', lineHeight: 52 },
+  heroSum: { fontSize: 15, marginTop: 2 },
   miniChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   miniChip: {
-    backgroundColor: '#FFFFFF',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,

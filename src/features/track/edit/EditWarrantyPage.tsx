@@ -15,7 +15,7 @@ import { AppBottomNav } from '@/widgets/AppBottomNav';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { ThumbsRow } from '@/widgets/ThumbsRow';
 import { TitleBar } from '@/widgets/TitleBar';
-import { BusyButton } from '../add/BusyButton';
+import { BusyButton } from '@/widgets/BusyButton';
 import { Field, SectionTitle } from '../add/formFields';
 import { closeScreen } from '@/shell/navigation';
 import type { FormErrors } from '../add/warrantyValues';
@@ -221,6 +221,7 @@ export function EditWarrantyPage() {
 
         <View style={styles.saveButton}>
           <BusyButton
+            wide
             icon="content-save"
             label={t('track.edit.saveChanges')}
             busy={saving}

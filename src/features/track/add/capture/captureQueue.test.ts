@@ -8,8 +8,8 @@ import path from 'node:path';
 
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { createTestUser, startTestBackend, type TestBackend } from '../../../../test/backend';
-import { emulatorAuth, useLocalDocumentDb } from '../../../../test/authClient';
+import { createTestUser, startTestBackend, type TestBackend } from '../../../../../test/backend';
+import { emulatorAuth, useLocalDocumentDb } from '../../../../../test/authClient';
 import { AppConfig } from '@/config/AppConfig';
 import { DocumentType, ExtractionStatus } from '@/models/warranty';
 import type { PickedFile } from '@/platform/pickers/types';
@@ -18,9 +18,9 @@ import { FirestoreService } from '@/services/FirestoreService';
 import { GcsService } from '@/services/GcsService';
 import {
   CaptureQueue,
-  _QStatus,
+  QueueStatus,
   STANDARD_REMINDERS_NOTE,
-  _formatBytes,
+  formatBytes,
   serviceQueueDeps,
   type QueueSession,
 } from './captureQueue';
@@ -29,7 +29,7 @@ import { fileKindOf } from './fileKind';
 // A real backend starts in each suite: on a busy machine that takes longer than Jest's 5 s.
 jest.setTimeout(60_000);
 
-describe('_formatBytes', () => {
+describe('formatBytes', () => {
   test.each([
     [0, '0 KB'],
     [-5, '0 KB'],
@@ -41,7 +41,7 @@ describe('_formatBytes', () => {
     [1048576, '1.0 MB'],
     [2621440, '2.5 MB'],
   ])('%i bytes → %s', (n, text) => {
-    expect(_formatBytes(n)).toBe(text);
+    expect(formatBytes(n)).toBe(text);
   });
 });
 
@@ -221,22 +221,22 @@ describe('capture queue pipeline', () => {
 
     const q = newQueue();
     const items = [
-      q._addToQueue(file('receipt.pdf'), DocumentType.pdf),
-      q._addToQueue(file('card.jpg'), DocumentType.image),
-      q._addToQueue(file('receipt.pdf'), DocumentType.pdf),
-      q._addToQueue(file('receipt.pdf'), DocumentType.pdf),
+      q.addToQueue(file('receipt.pdf'), DocumentType.pdf),
+      q.addToQueue(file('card.jpg'), DocumentType.image),
+      q.addToQueue(file('receipt.pdf'), DocumentType.pdf),
+      q.addToQueue(file('receipt.pdf'), DocumentType.pdf),
     ];
     expect(q.waitingCount).toBe(4);
 
     // A second start while a run goes on does nothing.
-    const [ran, again] = await Promise.all([q._startQueue(), q._startQueue()]);
+    const [ran, again] = await Promise.all([q.startQueue(), q.startQueue()]);
     expect([ran, again]).toEqual([true, false]);
 
     expect(items.map((i) => [i.status, i.error])).toEqual([
-      [_QStatus.failed, 'Exception: Failed to get signed URL: {"error":"Warranty not found"}'],
-      [_QStatus.failed, 'Exception: GCS upload failed: 403'],
-      [_QStatus.failed, 'Exception: Extraction failed: {"error":"Reading failed"}'],
-      [_QStatus.done, null],
+      [QueueStatus.failed, 'Exception: Failed to get signed URL: {"error":"Warranty not found"}'],
+      [QueueStatus.failed, 'Exception: GCS upload failed: 403'],
+      [QueueStatus.failed, 'Exception: Extraction failed: {"error":"Reading failed"}'],
+      [QueueStatus.done, null],
     ]);
     expect(items[3].progress).toBe(1);
     expect(q.doneCount).toBe(1);
@@ -270,10 +270,10 @@ describe('capture queue pipeline', () => {
     ]);
 
     // A later run takes only the new item; failed ones are never retried.
-    const extra = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
-    await q._startQueue();
-    expect(extra.status).toBe(_QStatus.done);
-    expect(items.slice(0, 3).every((i) => i.status === _QStatus.failed)).toBe(true);
+    const extra = q.addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    await q.startQueue();
+    expect(extra.status).toBe(QueueStatus.done);
+    expect(items.slice(0, 3).every((i) => i.status === QueueStatus.failed)).toBe(true);
     expect(q.doneCount).toBe(2);
     expect(proxy.seen.filter((s) => s.endpoint === 'signed-url')).toHaveLength(5);
   });
@@ -288,10 +288,10 @@ describe('capture queue pipeline', () => {
       },
     );
     const q = newQueue();
-    const item = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    const item = q.addToQueue(file('receipt.pdf'), DocumentType.pdf);
     const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
-    await q._startQueue();
-    expect(item.status).toBe(_QStatus.done);
+    await q.startQueue();
+    expect(item.status).toBe(QueueStatus.done);
     const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
     expect((await store.getWarranty(body.warranty_id))?.reminderDays).toEqual([60, 14]);
   });
@@ -309,10 +309,10 @@ describe('capture queue pipeline', () => {
     };
     try {
       const q = newQueue();
-      const item = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+      const item = q.addToQueue(file('receipt.pdf'), DocumentType.pdf);
       const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
-      await q._startQueue();
-      expect(item.status).toBe(_QStatus.done);
+      await q.startQueue();
+      expect(item.status).toBe(QueueStatus.done);
       expect(item.note).toBe(STANDARD_REMINDERS_NOTE);
       const body = JSON.parse(proxy.seen.filter((s) => s.endpoint === 'signed-url')[before].body);
       const stored = await new FirestoreService(uid, 'IN').getWarranty(body.warranty_id);
@@ -325,26 +325,26 @@ describe('capture queue pipeline', () => {
 
   test('a waiting item removed during a run is not uploaded', async () => {
     const q = newQueue();
-    const first = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
-    const second = q._addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    const first = q.addToQueue(file('receipt.pdf'), DocumentType.pdf);
+    const second = q.addToQueue(file('receipt.pdf'), DocumentType.pdf);
     const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
-    const run = q._startQueue();
-    q._removeItem(second);
+    const run = q.startQueue();
+    q.removeItem(second);
     // The item under way stays.
-    q._removeItem(first);
+    q.removeItem(first);
     await run;
     expect(q.queue).toEqual([first]);
-    expect(first.status).toBe(_QStatus.done);
-    expect(second.status).toBe(_QStatus.waiting);
+    expect(first.status).toBe(QueueStatus.done);
+    expect(second.status).toBe(QueueStatus.waiting);
     expect(proxy.seen.filter((s) => s.endpoint === 'signed-url').length - before).toBe(1);
   });
 
   test('a photo picked as a PDF goes up as the photo it is; an unknown file is refused', async () => {
     const q = newQueue();
-    const photo = q._addToQueue(file('photo-named.pdf'), DocumentType.pdf);
-    const junk = q._addToQueue(file('notes.pdf'), DocumentType.pdf);
+    const photo = q.addToQueue(file('photo-named.pdf'), DocumentType.pdf);
+    const junk = q.addToQueue(file('notes.pdf'), DocumentType.pdf);
     const before = proxy.seen.filter((s) => s.endpoint === 'signed-url').length;
-    await q._startQueue();
+    await q.startQueue();
     const signed = proxy.seen
       .filter((s) => s.endpoint === 'signed-url')
       .slice(before)
@@ -358,7 +358,7 @@ describe('capture queue pipeline', () => {
     expect(stored?.documentType).toBe(DocumentType.image);
     expect(stored?.documentGcsPath).toMatch(/\.jpg$/);
     expect([junk.status, junk.error]).toEqual([
-      _QStatus.failed,
+      QueueStatus.failed,
       'Exception: This file is not a PDF or a JPEG, PNG, WebP or HEIC image',
     ]);
   });
@@ -377,10 +377,10 @@ describe('capture queue pipeline', () => {
 
   test('an unreadable file fails its item without a signed address being used', async () => {
     const q = newQueue();
-    const gone = q._addToQueue(file('missing.pdf'), DocumentType.pdf);
+    const gone = q.addToQueue(file('missing.pdf'), DocumentType.pdf);
     expect(gone.sizeLabel).toBe('0 KB');
-    await q._startQueue();
-    expect(gone.status).toBe(_QStatus.failed);
+    await q.startQueue();
+    expect(gone.status).toBe(QueueStatus.failed);
     expect(gone.error).toMatch(/ENOENT/);
     expect(q.finished).toBe(false);
   });

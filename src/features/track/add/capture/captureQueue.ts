@@ -3,10 +3,10 @@
 import { t } from '@/i18n/i18n';
 import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';
 import type { PickedFile } from '@/platform/pickers/types';
-import { errorText } from '@/shell/errorText';
+import { describeError } from '@/session/describeError';
 import { fileKindOf } from './fileKind';
 
-export enum _QStatus {
+export enum QueueStatus {
   waiting = 'waiting',
   uploading = 'uploading',
   extracting = 'extracting',
@@ -15,7 +15,7 @@ export enum _QStatus {
 }
 
 /** The size text: "0 KB" below one byte, whole KB below one MB, MB with one decimal above. */
-export function _formatBytes(n: number): string {
+export function formatBytes(n: number): string {
   if (!(n >= 1)) return '0 KB';
   if (n >= 1048576) return `${(n / 1048576).toFixed(1)} MB`;
   // Math.round takes halves up, which is away from zero for positive counts.
@@ -28,10 +28,10 @@ export const STANDARD_REMINDERS_NOTE =
 let nextKey = 1;
 
 /** One queued file. */
-export class _QItem {
+export class QueueItem {
   /** Stable identity for list rows; the same file may be queued twice. */
   readonly key = nextKey++;
-  status: _QStatus = _QStatus.waiting;
+  status: QueueStatus = QueueStatus.waiting;
   progress = 0;
   error: string | null = null;
   /** Something the user should know about a stored item. */
@@ -55,7 +55,7 @@ export class _QItem {
   }
 
   get sizeLabel(): string {
-    return _formatBytes(this.sizeBytes);
+    return formatBytes(this.sizeBytes);
   }
 
   get fileName(): string {
@@ -115,7 +115,7 @@ export interface QueueHost {
  * processed strictly one after another.
  */
 export class CaptureQueue {
-  private readonly _queue: _QItem[] = [];
+  private readonly _queue: QueueItem[] = [];
   private _running = false;
   private _doneCount = 0;
 
@@ -124,7 +124,7 @@ export class CaptureQueue {
     private readonly host: QueueHost,
   ) {}
 
-  get queue(): readonly _QItem[] {
+  get queue(): readonly QueueItem[] {
     return this._queue;
   }
 
@@ -137,7 +137,7 @@ export class CaptureQueue {
   }
 
   get waitingCount(): number {
-    return this._queue.filter((i) => i.status === _QStatus.waiting).length;
+    return this._queue.filter((i) => i.status === QueueStatus.waiting).length;
   }
 
   get totalBytes(): number {
@@ -148,30 +148,30 @@ export class CaptureQueue {
   get finished(): boolean {
     return (
       this._queue.length > 0 &&
-      this._queue.every((i) => i.status === _QStatus.done || i.status === _QStatus.failed) &&
+      this._queue.every((i) => i.status === QueueStatus.done || i.status === QueueStatus.failed) &&
       this._doneCount >= 1
     );
   }
 
-  _addToQueue(file: PickedFile, type: DocumentType): _QItem {
-    const item = new _QItem(file, type, this.deps.fileSize);
+  addToQueue(file: PickedFile, type: DocumentType): QueueItem {
+    const item = new QueueItem(file, type, this.deps.fileSize);
     this._queue.push(item);
     this.host.changed();
     return item;
   }
 
   /** Items under way cannot be removed. */
-  _removeItem(item: _QItem): void {
-    if (item.status === _QStatus.uploading || item.status === _QStatus.extracting) return;
+  removeItem(item: QueueItem): void {
+    if (item.status === QueueStatus.uploading || item.status === QueueStatus.extracting) return;
     const at = this._queue.indexOf(item);
     if (at < 0) return;
     this._queue.splice(at, 1);
     this.host.changed();
   }
 
-  _setStatus(
-    item: _QItem,
-    status: _QStatus,
+  private setStatus(
+    item: QueueItem,
+    status: QueueStatus,
     options: { progress?: number; error?: string } = {},
   ): void {
     if (!this.host.stillShown()) return;
@@ -185,15 +185,15 @@ export class CaptureQueue {
    * Processes the items waiting when the run starts, one by one; resolves true when a run took
    * place (false when one was already going on).
    */
-  async _startQueue(): Promise<boolean> {
+  async startQueue(): Promise<boolean> {
     if (this._running) return false;
     this._running = true;
     this.host.changed();
     try {
       for (const item of [...this._queue]) {
         // The run goes through the items of its start, but one removed meanwhile is not sent.
-        if (item.status !== _QStatus.waiting || !this._queue.includes(item)) continue;
-        await this._processItem(item);
+        if (item.status !== QueueStatus.waiting || !this._queue.includes(item)) continue;
+        await this.processItem(item);
       }
     } finally {
       this._running = false;
@@ -203,8 +203,8 @@ export class CaptureQueue {
   }
 
   /** The pipeline of one item. Nothing is undone on failure: a created warranty stays stored. */
-  async _processItem(item: _QItem): Promise<void> {
-    this._setStatus(item, _QStatus.uploading, { progress: 0 });
+  private async processItem(item: QueueItem): Promise<void> {
+    this.setStatus(item, QueueStatus.uploading, { progress: 0 });
     try {
       // Reading the account is inside the handler too: a failure here fails this item only,
       // instead of breaking off the run with the queue stuck as running.
@@ -244,21 +244,21 @@ export class CaptureQueue {
         fileName: `document.${extension}`,
         warrantyId: warranty.id,
       });
-      this._setStatus(item, _QStatus.uploading, { progress: 0.1 });
+      this.setStatus(item, QueueStatus.uploading, { progress: 0.1 });
 
       await backend.uploadFileToSignedUrl({
         contentType,
         file: bytes,
         signedUrl: signed.signedUrl,
       });
-      this._setStatus(item, _QStatus.uploading, { progress: 0.9 });
+      this.setStatus(item, QueueStatus.uploading, { progress: 0.9 });
 
       await store.updateWarranty(warranty.id, {
         documentGcsPath: signed.gcsPath,
         extractionStatus: ExtractionStatus.pending,
       });
-      this._setStatus(item, _QStatus.uploading, { progress: 1.0 });
-      this._setStatus(item, _QStatus.extracting);
+      this.setStatus(item, QueueStatus.uploading, { progress: 1.0 });
+      this.setStatus(item, QueueStatus.extracting);
 
       await backend.triggerExtraction({
         dataRegion,
@@ -266,11 +266,11 @@ export class CaptureQueue {
         gcsPath: signed.gcsPath,
         warrantyId: warranty.id,
       });
-      this._setStatus(item, _QStatus.done);
+      this.setStatus(item, QueueStatus.done);
       this._doneCount += 1;
       if (this.host.stillShown()) this.host.changed();
     } catch (e) {
-      this._setStatus(item, _QStatus.failed, { error: errorText(e) });
+      this.setStatus(item, QueueStatus.failed, { error: describeError(e) });
     }
   }
 }
