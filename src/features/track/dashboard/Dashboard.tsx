@@ -489,7 +489,10 @@ function FilterChip({
       ]}
     >
       <Text
-        style={[styles.filterChipText, { color: selected ? theme.fixed.onStrong : theme.colors.onSurface }]}
+        style={[
+          styles.filterChipText,
+          { color: selected ? theme.fixed.onStrong : theme.colors.onSurface },
+        ]}
       >
         {label}
       </Text>

@@ -10,7 +10,7 @@ import type { Warranty } from '@/models/warranty';
 import type { FirestoreService } from '@/services/FirestoreService';
 import { SourceBadge } from '@/widgets/SourceBadge';
 import { supportRows } from './detailLogic';
-import { ContactRow, SectionCard } from './parts';
+import { ContactRow, SectionCard } from './DetailCards';
 
 /** The brand record as read for one copy of the warranty. */
 interface Lookup {

@@ -49,7 +49,7 @@ import {
   NoticeCard,
   SectionCard,
   StatusBanner,
-} from './parts';
+} from './DetailCards';
 import { ReminderSheet } from './ReminderSheet';
 import { ResaleValueCard } from '@/features/resell';
 import { SupportShortcuts } from './SupportShortcuts';

@@ -1,20 +1,21 @@
-// The detail screen's building blocks: status banner, coverage bar, action bar, section cards
+// The detail screen's cards and rows: status banner, coverage bar, action bar, section cards
 // and their rows.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import { tint } from '@/config/color';
 import type { Warranty } from '@/models/warranty';
+import { useAppTheme } from '@/shell/appTheme';
 import { canFileClaim, coverage, isBlank, shortDate, statusBanner } from './detailLogic';
 
 export function StatusBanner({ warranty }: { warranty: Warranty }) {
   // Its texts come from the app language; render again when it changes.
   useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const look = statusBanner(warranty);
-  const color = look.color ?? theme.colors.error;
+  const color = theme.status[look.tone];
   return (
     <View
       style={[styles.banner, { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.3) }]}
@@ -28,10 +29,10 @@ export function StatusBanner({ warranty }: { warranty: Warranty }) {
 
 export function CoverageBar({ warranty }: { warranty: Warranty }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const c = coverage(warranty);
   if (c === null) return null;
-  const color = c.color ?? theme.colors.error;
+  const color = theme.status[c.tone];
   return (
     <View style={styles.coverage}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -115,7 +116,7 @@ export function NoticeCard({
 }
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: theme.colors.outlineVariant }]}>
       <Card.Content style={styles.cardContent}>
@@ -129,7 +130,7 @@ export function SectionCard({ title, children }: { title: string; children: Reac
 }
 
 export function InfoRow({ label, value }: { label: string; value: string | null }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.infoRow}>
       <Text
@@ -160,7 +161,7 @@ export function ContactRow({
   /** Laid over the row's top right corner. */
   trailing?: ReactNode;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   if (isBlank(value)) return null;
   return (
     <View>
