@@ -453,13 +453,18 @@ describe('uploadFileToSignedUrl', () => {
 
   it('reports another status with its code', async () => {
     replies['PUT /bucket/obj'] = { status: 403, body: 'denied' };
-    await expect(
-      signedIn.uploadFileToSignedUrl({
-        contentType: 'image/png',
-        file: new Uint8Array([1]),
-        signedUrl: `${origin}/bucket/obj`,
-      }),
-    ).rejects.toThrow(new Error('GCS upload failed: 403'));
+    const upload = signedIn.uploadFileToSignedUrl({
+      contentType: 'image/png',
+      file: new Uint8Array([1]),
+      signedUrl: `${origin}/bucket/obj`,
+    });
+    await expect(upload).rejects.toThrow(new Error('GCS upload failed: 403'));
+    await expect(upload).rejects.toMatchObject({
+      kind: 'unauthorised',
+      status: 403,
+      endpoint: 'upload',
+      reason: 'denied',
+    });
   });
 });
 
