@@ -24,8 +24,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [DATE_FNS_ROOT] }] },
   },
   {
-    // Pages reach data only through the services layer.
-    files: ['src/pages/**', 'src/widgets/**'],
+    // Screens reach data only through the services layer.
+    files: ['src/features/**', 'src/widgets/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -15,7 +15,7 @@ import { AuthServiceContext } from './authServiceContext';
 import type { GateDeps } from './gate';
 import { SessionProvider } from '../session/SessionProvider';
 import { AppMessageBar } from './AppMessageBar';
-import { buildTheme } from './theme';
+import { buildAppTheme } from './theme';
 import { HiddenIcon } from '../widgets/HiddenIcon';
 
 export { useAuthService } from './authServiceContext';
@@ -40,7 +40,7 @@ export function CoverdexApp() {
   const [auth] = useState(() => new AuthService(getDefaultAuth()));
   const [notifier] = useState(() => _authNotifier(() => new AuthService(getDefaultAuth())));
   const [gateDeps] = useState(createGateDeps);
-  const [theme] = useState(() => buildTheme(AppConfig.instance.primaryColor));
+  const [theme] = useState(() => buildAppTheme(AppConfig.instance.primaryColor));
   return (
     <AuthServiceContext.Provider value={auth}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
