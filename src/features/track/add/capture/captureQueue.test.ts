@@ -233,9 +233,10 @@ describe('capture queue pipeline', () => {
     expect([ran, again]).toEqual([true, false]);
 
     expect(items.map((i) => [i.status, i.error])).toEqual([
-      [QueueStatus.failed, 'Exception: Failed to get signed URL: {"error":"Warranty not found"}'],
-      [QueueStatus.failed, 'Exception: GCS upload failed: 403'],
-      [QueueStatus.failed, 'Exception: Extraction failed: {"error":"Reading failed"}'],
+      // The user's sentence for each failure, never the client's raw text.
+      [QueueStatus.failed, 'Warranty not found'],
+      [QueueStatus.failed, 'Signature does not match'],
+      [QueueStatus.failed, 'The service had a problem. Try again later.'],
       [QueueStatus.done, null],
     ]);
     expect(items[3].progress).toBe(1);
@@ -359,7 +360,7 @@ describe('capture queue pipeline', () => {
     expect(stored?.documentGcsPath).toMatch(/\.jpg$/);
     expect([junk.status, junk.error]).toEqual([
       QueueStatus.failed,
-      'Exception: This file is not a PDF or a JPEG, PNG, WebP or HEIC image',
+      'This file is not a PDF or a JPEG, PNG, WebP or HEIC image',
     ]);
   });
 
@@ -381,7 +382,8 @@ describe('capture queue pipeline', () => {
     expect(gone.sizeLabel).toBe('0 KB');
     await q.startQueue();
     expect(gone.status).toBe(QueueStatus.failed);
-    expect(gone.error).toMatch(/ENOENT/);
+    // A file system fault is no sentence for the user: the general one stands in.
+    expect(gone.error).toBe('Something went wrong. Try again.');
     expect(q.finished).toBe(false);
   });
 });
