@@ -7,17 +7,16 @@ import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useT } from '@/i18n/i18n';
 import { AppConfig } from '@/config/AppConfig';
 import type { Warranty } from '@/models/warranty';
-import type { FirestoreService } from '@/services/FirestoreService';
-import { NotificationService } from '@/services/NotificationService';
 import { useScreenTask, useSession } from '@/session';
-import { useLiveWarrantyFigures } from './useLiveWarrantyFigures';
+import { useLiveWarrantyFigures } from './data/useLiveWarrantyFigures';
 import { useAuthService } from '@/shell/authServiceContext';
 import { defaultCurrencyFor } from '@/util/money';
 import { AppTab } from '@/widgets/AppBottomNav';
 import { Screen } from '@/widgets/Screen';
 import { DashboardList } from './Dashboard';
 import type { QuickAction } from './QuickActions';
-import { claimCandidates, firstNameOf } from './dashboardFigures';
+import { claimCandidates } from './dashboardFigures';
+import { prepareDashboard } from './data/prepareDashboard';
 import { useWarrantyPicker } from './PickerSheet';
 import { errorMessage } from '@/shell/errorText';
 import { isUnreachable } from '@/util/request';
@@ -25,44 +24,7 @@ import { ServiceProblem } from '@/widgets/ServiceProblem';
 
 const accentFor = (key: string) => AppConfig.instance.accentFor(key).toHex();
 
-/** How long the dashboard waits for the push token before it loads anyway. */
-const TOKEN_WAIT_MS = 10_000;
-
-async function savePushToken(service: FirestoreService): Promise<void> {
-  try {
-    const token = await NotificationService.instance.getToken();
-    if (token !== null) await service.saveFcmToken(token);
-  } catch {
-    // Reminders need the token, the dashboard does not: the next visit tries again.
-  }
-}
-
 const NO_WARRANTIES: readonly Warranty[] = [];
-
-/** Saves the push token (waiting a while at most) and reads the greeting name. */
-async function prepare(service: FirestoreService): Promise<string> {
-  await withinTime(savePushToken(service), TOKEN_WAIT_MS);
-  try {
-    const profile = await service.getProfile();
-    return profile !== null ? firstNameOf(profile.name) : '';
-  } catch {
-    // No greeting then; everything else works.
-    return '';
-  }
-}
-
-/** Waits for `work`, but no longer than `ms`; the work itself carries on. */
-async function withinTime(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export function HomePage() {
   const t = useT();
@@ -85,7 +47,7 @@ export function HomePage() {
   useEffect(() => {
     // Without a session the spinner stays; the access gate keeps signed-out users away.
     if (firestore === null) return;
-    void run(() => prepare(firestore), { failure: null }).then((prepared) => {
+    void run(() => prepareDashboard(firestore), { failure: null }).then((prepared) => {
       if (prepared.ok) setReady({ uid: firestore.uid, firstName: prepared.value });
     });
   }, [firestore, run]);

@@ -7,7 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useT } from '@/i18n/i18n';
 import type { Warranty } from '@/models/warranty';
 import { useSession } from '@/session';
-import { useLiveWarrantyFigures } from '../dashboard/useLiveWarrantyFigures';
+import { useLiveWarrantyFigures } from '../dashboard/data/useLiveWarrantyFigures';
 import { defaultCurrencyFor } from '@/util/money';
 import { useAppTheme } from '@/shell/appTheme';
 import { closeScreen } from '@/shell/navigation';

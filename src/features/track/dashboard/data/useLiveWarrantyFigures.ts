@@ -2,7 +2,7 @@
 // from each delivery's changes.
 import type { Warranty } from '@/models/warranty';
 import { useLive, type Live } from '@/session';
-import { WarrantyTally, type TallySnapshot } from './warrantyTally';
+import { WarrantyTally, type TallySnapshot } from '../warrantyTally';
 
 export interface LiveWarrantyFigures {
   readonly warranties: Warranty[];
