@@ -20,7 +20,7 @@ import {
   useScreenTask,
   useSession,
 } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { useAppTheme } from '@/shell/appTheme';
 import { closeScreen } from '@/shell/navigation';
 import { BottomSheet } from '@/widgets/BottomSheet';

@@ -7,7 +7,7 @@ import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { useT } from '@/i18n/i18n';
 import type { ResaleListing } from '@/models/resaleListing';
 import { useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { useAppTheme } from '@/shell/appTheme';
 import { BusyButton } from '@/widgets/BusyButton';
 import { endListing, publishListing } from './data/listing';

@@ -14,7 +14,7 @@ import * as photoShrink from '@/platform/photoShrink';
 import { computeResale } from '@/services/computeResale';
 import { devicePhotos, PHOTO_QUALITY, preparePhotos } from '@/services/photoPrep';
 import { type Session, useLiveWarranty, useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { closeScreen } from '@/shell/navigation';
 import { BusyButton } from '@/widgets/BusyButton';
 import { Screen } from '@/widgets/Screen';
