@@ -73,9 +73,28 @@ while (queue.length > 0) {
   if (CODE.test(file)) queue.push(...importsOf(file));
 }
 
+// The same walk without the tests: what only tests reach is a test kit and lives in a testing/ folder.
+const isTest = (f) => /\.test\.(ts|tsx)$/.test(f) || /^(test|e2e)\//.test(f);
+const inProduct = new Set();
+const productQueue = entries.filter((f) => !isTest(f));
+while (productQueue.length > 0) {
+  const file = productQueue.pop();
+  if (inProduct.has(file)) continue;
+  inProduct.add(file);
+  if (CODE.test(file) && !isTest(file)) productQueue.push(...importsOf(file));
+}
+const kits = checked.filter(
+  (f) => reached.has(f) && !isTest(f) && !inProduct.has(f) && !f.includes('/testing/'),
+);
+
 const orphans = checked.filter((f) => !reached.has(f));
 if (orphans.length > 0) {
   console.error(`Files nothing imports:\n${orphans.map((f) => `  ${f}`).join('\n')}`);
-  process.exit(1);
 }
+if (kits.length > 0) {
+  console.error(
+    `Used by tests only, outside a testing/ folder:\n${kits.map((f) => `  ${f}`).join('\n')}`,
+  );
+}
+if (orphans.length > 0 || kits.length > 0) process.exit(1);
 console.log(`orphans: none among ${checked.length} source files`);
