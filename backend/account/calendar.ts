@@ -2,9 +2,10 @@
 // user's warranties, one all-day event each with an alarm per reminder day. The address holds a
 // long random token; resetting it makes the old address answer 404 at once, as does any token
 // that is not current.
+import { profilePath, userPath, warrantiesPath } from '../../contract/docPaths';
 import { createHash, randomBytes } from 'node:crypto';
 
-import { DbTimestamp, type DocSnapshot } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocSnapshot } from '../../contract/documentDb/types';
 import { authenticate } from '../functions/access';
 import {
   databaseFor,
@@ -176,9 +177,9 @@ export function createCalendarHandler(
     const uid = feed.data?.uid;
     if (!feed.exists || typeof uid !== 'string' || feed.data?.token !== token) return notFound;
     const [user, profile, warranties] = await Promise.all([
-      db.get(`users/${uid}`),
-      db.get(`users/${uid}/profile/main`),
-      db.query(`users/${uid}/warranties`),
+      db.get(userPath(uid)),
+      db.get(profilePath(uid)),
+      db.query(warrantiesPath(uid)),
     ]);
     const dataRegion =
       typeof user.data?.dataRegion === 'string' ? user.data.dataRegion : region.toUpperCase();

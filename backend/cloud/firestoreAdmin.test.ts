@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 
 import { runDocumentDbContract } from '../../src/platform/documentDb/contract';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 import {
   createFirestoreAccountData,
   createFirestoreAdmin,

@@ -11,17 +11,9 @@ import {
   assertCollectionPath,
   assertDocumentPath,
   lastSegment,
-} from '../../src/platform/documentDb/paths';
-import {
-  DocumentDbError,
-  type QuerySpec,
-  type Unsubscribe,
-} from '../../src/platform/documentDb/types';
-import {
-  decodeWriteData,
-  encodeSnapshot,
-  WireFormatError,
-} from '../../src/platform/documentDb/wire';
+} from '../../contract/documentDb/paths';
+import { DocumentDbError, type QuerySpec, type Unsubscribe } from '../../contract/documentDb/types';
+import { decodeWriteData, encodeSnapshot, WireFormatError } from '../../contract/documentDb/wire';
 import { briefly, logRefusal } from '../refusals';
 import { type BackendLimits, DEFAULT_LIMITS } from '../settings';
 import { type LocalPushHub, listenForPush } from '../push/local';

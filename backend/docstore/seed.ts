@@ -1,7 +1,7 @@
 // Documents every local database starts with: the law texts, a few brands' support contacts and the
 // verification waiver for the review account. Seeding only fills in missing documents, so edits
 // made while developing survive restarts.
-import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocData } from '../../contract/documentDb/types';
 import type { DocStore } from './store';
 
 export const DEFAULT_AUTH_BYPASS_EMAIL = 'reviewer@orvane.test';

@@ -11,7 +11,7 @@ import {
   assertDocumentPath,
   lastSegment,
   parentOf,
-} from '../../src/platform/documentDb/paths';
+} from '../../contract/documentDb/paths';
 import {
   DbTimestamp,
   type DocData,
@@ -23,8 +23,8 @@ import {
   type QuerySpec,
   type Unsubscribe,
   type WriteData,
-} from '../../src/platform/documentDb/types';
-import { decodeDocData, encodeData, WireFormatError } from '../../src/platform/documentDb/wire';
+} from '../../contract/documentDb/types';
+import { decodeDocData, encodeData, WireFormatError } from '../../contract/documentDb/wire';
 import { applyUpdate, compareValues, fieldAt, mergeData, resolveData, valuesEqual } from './values';
 
 export const DATABASE_IDS = ['warranty-in', 'warranty-eu'] as const;

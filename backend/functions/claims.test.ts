@@ -13,7 +13,7 @@ import { AppConfig } from '../../src/config/AppConfig';
 import { Claim } from '../../src/models/claim';
 import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
 import { GcsService } from '../../src/services/GcsService';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 import { imageSize } from '../ai/pool/imageSize';
 import { plainJpeg } from '../ai/local/testing/documents';
 

@@ -1,7 +1,7 @@
 // POST {extraction}/assess-condition and GET {document}/condition-photos: photos of a product's
 // sides are assessed, the result and its multiplier stored on the warranty, the photos kept in the
 // warranty's folder with their side and whether they passed; a new assessment replaces them.
-import { SERVER_TIMESTAMP, type DocValue } from '../../src/platform/documentDb/types';
+import { SERVER_TIMESTAMP, type DocValue } from '../../contract/documentDb/types';
 import { SIDE_KEYS, SIDES, WEAR_JUDGED } from '../ai/local/conditionScorer';
 import type { PhotoInput } from '../ai/provider';
 import { toRawMap } from './warrantyFields';

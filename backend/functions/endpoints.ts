@@ -1,6 +1,7 @@
 // The one table of backend endpoints. The local server mounts every row under
 // /functions/{region}/{service}{path}; the cloud deployment builds one HTTPS function per service
 // and region from the same rows (backend/cloud/entries.ts). A new endpoint is one new row here.
+import { type ServiceName, SERVICES } from '../../contract/regions';
 import { createCalendarFeedHandler, createCalendarHandler } from '../account/calendar';
 import { createDeleteMyDataHandler } from '../account/erase';
 import { createExportMyDataHandler } from '../account/exportData';
@@ -20,14 +21,8 @@ import { createEndListingHandler, createPublishHandler, listingPagePath } from '
 import { createSignedUrlHandler } from './signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
 
-/** The four services of the app's backend client, each with one base address per region. */
-export type ServiceName = 'document' | 'extraction' | 'resale_publish' | 'deletion';
-export const SERVICES: readonly ServiceName[] = [
-  'document',
-  'extraction',
-  'resale_publish',
-  'deletion',
-];
+export type { ServiceName };
+export { SERVICES };
 
 export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -2,7 +2,7 @@
 // what it finds into the warranty document. The app watches `extractionStatus` live: "processing"
 // while reading, then "done", "failed" (nothing could be read) or "blocked_safety". The call
 // answers once the document is written, so the app's queue moves on only after the work is done.
-import { SERVER_TIMESTAMP, type WriteData } from '../../src/platform/documentDb/types';
+import { SERVER_TIMESTAMP, type WriteData } from '../../contract/documentDb/types';
 import {
   type DocumentKind,
   DocumentTooLargeError,

@@ -12,7 +12,7 @@ import {
 import { AppConfig } from '../../src/config/AppConfig';
 import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
 import { GcsService } from '../../src/services/GcsService';
-import { DbTimestamp, type DocData, type WriteData } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocData, type WriteData } from '../../contract/documentDb/types';
 import type { ExtractionInput, ExtractionResult } from '../ai/provider';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 

@@ -13,7 +13,7 @@ import {
 import { AppConfig } from '../../src/config/AppConfig';
 import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
 import { imageSize } from '../ai/pool/imageSize';
-import { DbTimestamp, type DocData, type WriteData } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocData, type WriteData } from '../../contract/documentDb/types';
 import { GcsService } from '../../src/services/GcsService';
 import { LISTING_CSP } from './listingSite';
 

@@ -6,7 +6,7 @@ import {
   type DocData,
   type DocValue,
   type WriteData,
-} from '../../src/platform/documentDb/types';
+} from '../../contract/documentDb/types';
 import { type Category, CATEGORIES, type TextField, TEXT_FIELDS } from '../ai/provider';
 
 /** Read fields in their stored kinds. */

@@ -1,6 +1,6 @@
 // What the backend's account jobs read of a stored warranty. The app's record module pulls in
 // device libraries, so the few fields needed here are read again, with the same defaults.
-import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocData } from '../../contract/documentDb/types';
 
 export const DEFAULT_REMINDER_DAYS: readonly number[] = [30, 7, 1];
 

@@ -1,5 +1,6 @@
 // The access gate: where a navigation really ends up for the state of the account. Pure logic
 // over injected reads, so every decision can be checked without a device or a router.
+import { profilePath, userPath } from '../../contract/docPaths';
 import { chooseAccountDocument, REGION_DATABASES } from '../models/accountRegion';
 
 /** The terms version a user must have accepted to get past "/terms". */
@@ -54,7 +55,7 @@ export async function _gateRedirect(
     await Promise.all(
       REGION_DATABASES.map(async ([, databaseId]) => ({
         databaseId,
-        data: await deps.readDocument(databaseId, `users/${user.uid}`),
+        data: await deps.readDocument(databaseId, userPath(user.uid)),
       })),
     ),
   );
@@ -62,7 +63,7 @@ export async function _gateRedirect(
     return '/terms';
   }
 
-  const profile = await deps.readDocument(account.databaseId, `users/${user.uid}/profile/main`);
+  const profile = await deps.readDocument(account.databaseId, profilePath(user.uid));
   const name = profile?.name;
   if (typeof name !== 'string' || name.trim() === '') return '/profile';
   return null;
