@@ -14,8 +14,8 @@ import {
   type FunctionRequest,
   type Region,
 } from '../functions/types';
-import { dayIn, nextDay, timeZoneFor } from '../reminders/userDay';
-import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
+import { dayIn, nextDay, timeZoneFor } from '../../contract/userDay';
+import { displayNameOf, parseStoredDate, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
 
 export const CALENDAR_FEEDS = 'calendarFeeds';
@@ -83,11 +83,11 @@ export function buildCalendar({ warranties, timeZone, now }: CalendarInput): str
   ];
   for (const doc of warranties) {
     const data = doc.data ?? {};
-    const expiry = instantOf(data.warrantyExpiryDate);
+    const expiry = parseStoredDate(data.warrantyExpiryDate, timeZone);
     if (expiry === null) continue;
     const day = dayIn(expiry, timeZone);
     const name = displayNameOf(data);
-    const updated = instantOf(data.updatedAt) ?? instantOf(data.createdAt) ?? now;
+    const updated = parseStoredDate(data.updatedAt) ?? parseStoredDate(data.createdAt) ?? now;
     lines.push(
       'BEGIN:VEVENT',
       // The warranty's id never changes, so calendar apps update the event instead of adding one.

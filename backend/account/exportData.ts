@@ -20,9 +20,9 @@ import {
   HttpError,
   type Region,
 } from '../functions/types';
-import { dayIn, timeZoneFor } from '../reminders/userDay';
+import { dayIn, timeZoneFor } from '../../contract/userDay';
 import { BlobTooLargeError, type BlobStorage } from '../storage/blobStorage';
-import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
+import { displayNameOf, parseStoredDate, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
 import { collectUserData, OWNED_COLLECTIONS, type RegionData, userFolder } from './userData';
 import { type Json, toJson } from './records';
@@ -115,7 +115,7 @@ const CSV_COLUMNS = [
 // A date typed on the phone is stored as that day's local midnight, which in UTC can fall on the
 // day before: the day is read in the user's own time zone, as the app shows it.
 function dateText(value: unknown, timeZone: string): string {
-  const date = instantOf(value);
+  const date = parseStoredDate(value, timeZone);
   return date ? dayIn(date, timeZone) : '';
 }
 

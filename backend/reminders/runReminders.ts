@@ -19,8 +19,8 @@ import {
 } from '../../contract/documentDb/types';
 import { translatorFor, type Translate } from '../../src/i18n/i18n';
 import type { PushSender } from '../push/pushSender';
-import { dayIn, daysBetween, timeZoneFor } from './userDay';
-import { displayNameOf, instantOf, reminderDaysOf } from './warrantyFacts';
+import { dayIn, daysBetween, timeZoneFor } from '../../contract/userDay';
+import { displayNameOf, parseStoredDate, reminderDaysOf } from './warrantyFacts';
 
 export const SENT_REMINDERS = 'sentReminders';
 /** Where each database's scan stands (see ReminderJobState). */
@@ -346,7 +346,7 @@ async function remindUser(
   for (const doc of await db.query(warrantiesPath(uid))) {
     if (token === null) return;
     const data = doc.data ?? {};
-    const expiry = instantOf(data.warrantyExpiryDate);
+    const expiry = parseStoredDate(data.warrantyExpiryDate, zone);
     if (expiry === null) continue;
     const expiryDay = dayIn(expiry, zone);
     const daysLeft = daysBetween(today, expiryDay);

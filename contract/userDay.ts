@@ -2,7 +2,7 @@
 // on the right morning: the time zone follows the profile's country (names as the profile form or
 // the phone's geocoder give them, or ISO codes), else the data region's usual zone.
 
-import { regionInfo } from '../../contract/regions';
+import { regionInfo } from './regions';
 
 const ZONES: Record<string, string> = {
   india: 'Asia/Kolkata',
