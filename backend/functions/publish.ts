@@ -274,7 +274,7 @@ export function createEndListingHandler(deps: FunctionDeps, region: Region): Fun
   const bucket = databaseFor(region);
   return async (request) => {
     const uid = await authenticate(request, deps);
-    const listingId = requireText(request.body ?? {}, 'listingId');
+    const listingId = requireText(request.body ?? {}, 'listing_id');
     const db = deps.store.admin(bucket);
     const snapshot = isListingId(listingId) ? await db.get(listingPath(listingId)) : null;
     const listing = snapshot?.data;

@@ -1,3 +1,10 @@
+import {
+  type ApiName,
+  parseResponse,
+  type QueryOf,
+  type RequestOf,
+  type ResponseOf,
+} from '../../contract/api';
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
 import { type ReadReply, requestWithin } from '../util/request';
@@ -55,23 +62,16 @@ async function parseObject(response: ReadReply): Promise<JsonObject> {
   return parsed as JsonObject;
 }
 
-function textOf(obj: JsonObject, key: string, fallback: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`Backend response: ${key} is not a text`);
-  return value;
+/** An answer that does not have the endpoint's shape. */
+export function badAnswer(endpoint: ApiName, problem: string): Error {
+  return new TypeError(`Backend response of ${endpoint}: ${problem}`);
 }
 
-function photoList(obj: JsonObject): JsonObject[] {
-  const photos = obj.photos;
-  if (photos === undefined || photos === null) return [];
-  if (!Array.isArray(photos)) throw new TypeError('Backend response: photos is not a list');
-  return photos.map((p) => {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) {
-      throw new TypeError('Backend response: a photo is not an object');
-    }
-    return p as JsonObject;
-  });
+/** A success answer read against its endpoint's schema. */
+async function answerOf<N extends ApiName>(name: N, response: ReadReply): Promise<ResponseOf<N>> {
+  const checked = parseResponse(name, await parseObject(response));
+  if (!checked.ok) throw badAnswer(name, checked.error);
+  return checked.value;
 }
 
 /** What the backend takes as a photo: the shrunk photos are JPEG, a PNG stays a PNG. */
@@ -97,6 +97,9 @@ async function errorOf(response: Pick<ReadReply, 'text'>): Promise<string> {
   }
   return text;
 }
+
+type QueryKeys<N extends ApiName> = RequestOfQuery<N> & Record<string, string>;
+type RequestOfQuery<N extends ApiName> = { [K in keyof QueryOf<N>]: string };
 
 function withQuery(url: string, query: Record<string, string>): string {
   return `${url}?${new URLSearchParams(query).toString()}`;
@@ -124,10 +127,10 @@ export class GcsService {
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
-  private _post(
+  private _post<N extends ApiName>(
     url: string,
     headers: Record<string, string>,
-    body?: JsonObject,
+    body?: RequestOf<N>,
   ): Promise<ReadReply> {
     return requestWithin(
       url,
@@ -145,7 +148,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction service URL not configured in setup.yaml');
-    const response = await this._post(`${base}/signed-url`, headers, {
+    const response = await this._post<'signedUrl'>(`${base}/signed-url`, headers, {
       warranty_id: args.warrantyId,
       file_name: args.fileName,
       content_type: args.contentType,
@@ -154,8 +157,8 @@ export class GcsService {
     if (response.status !== 200) {
       throw new AppException(`Failed to get signed URL: ${await response.text()}`);
     }
-    const json = await parseObject(response);
-    return { signedUrl: textOf(json, 'signedUrl', ''), gcsPath: textOf(json, 'gcsPath', '') };
+    const json = await answerOf('signedUrl', response);
+    return { signedUrl: json.signedUrl ?? '', gcsPath: json.gcsPath ?? '' };
   }
 
   /** PUTs the bytes to a signed storage address; the address itself is the credential. */
@@ -183,7 +186,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     // Only called after getSignedUploadUrl succeeded against the same base address.
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
-    const response = await this._post(`${base}/extract`, headers, {
+    const response = await this._post<'extract'>(`${base}/extract`, headers, {
       warranty_id: args.warrantyId,
       gcs_path: args.gcsPath,
       document_type: args.documentType,
@@ -201,16 +204,17 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.documentUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Document service URL not configured in setup.yaml');
-    const url = withQuery(`${base}/document-url`, {
+    const query: QueryKeys<'documentUrl'> = {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    });
+    };
+    const url = withQuery(`${base}/document-url`, query);
     const response = await this._get(url, headers);
     if (response.status !== 200) {
       throw new AppException(`Failed to get document URL: ${await response.text()}`);
     }
-    const json = await parseObject(response);
-    return { url: textOf(json, 'url', ''), documentType: textOf(json, 'documentType', 'pdf') };
+    const json = await answerOf('documentUrl', response);
+    return { url: json.url ?? '', documentType: json.documentType ?? 'pdf' };
   }
 
   /** The addresses of a claim's stored evidence photos; empty when the service cannot say. */
@@ -218,14 +222,14 @@ export class GcsService {
     const base = AppConfig.instance.documentUrlFor(args.dataRegion);
     if (base === '') return [];
     const headers = await this._authJsonHeaders();
-    const url = withQuery(`${base}/claim-evidence`, {
+    const query: QueryKeys<'claimEvidence'> = {
       claim_id: args.claimId,
       data_region: args.dataRegion,
-    });
-    const response = await this._get(url, headers);
+    };
+    const response = await this._get(withQuery(`${base}/claim-evidence`, query), headers);
     if (response.status !== 200) return [];
-    return photoList(await parseObject(response))
-      .map((p) => textOf(p, 'url', ''))
+    return ((await answerOf('claimEvidence', response)).photos ?? [])
+      .map((p) => p.url ?? '')
       .filter((u) => u !== '');
   }
 
@@ -237,15 +241,15 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.documentUrlFor(args.dataRegion);
     if (base === '') return [];
-    const url = withQuery(`${base}/condition-photos`, {
+    const query: QueryKeys<'conditionPhotos'> = {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    });
-    const response = await this._get(url, headers);
+    };
+    const response = await this._get(withQuery(`${base}/condition-photos`, query), headers);
     if (response.status !== 200) return [];
-    return photoList(await parseObject(response)).map((p) => ({
-      side: textOf(p, 'side', ''),
-      url: textOf(p, 'url', ''),
+    return ((await answerOf('conditionPhotos', response)).photos ?? []).map((p) => ({
+      side: p.side ?? '',
+      url: p.url ?? '',
       // Photos from before verification existed count as verified.
       verified: p.verified !== false,
     }));
@@ -268,7 +272,7 @@ export class GcsService {
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
     const types = args.photos.map(photoContentType);
-    const response = await this._post(`${base}/photo-upload-url`, headers, {
+    const response = await this._post<'photoUploadUrl'>(`${base}/photo-upload-url`, headers, {
       purpose: args.purpose,
       warranty_id: args.warrantyId,
       ...(args.claimId ? { claim_id: args.claimId } : {}),
@@ -280,14 +284,14 @@ export class GcsService {
         `Photo upload failed (${response.status}): ${await errorOf(response)}`,
       );
     }
-    const uploads = (await parseObject(response)).uploads;
-    if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
-      throw new TypeError('Backend response: uploads do not match the photos');
+    const { uploads } = await answerOf('photoUploadUrl', response);
+    if (uploads.length !== args.photos.length) {
+      throw badAnswer('photoUploadUrl', 'uploads do not match the photos');
     }
-    const targets = uploads.map((u: unknown) => {
-      const o = (typeof u === 'object' && u !== null ? u : {}) as JsonObject;
-      return { signedUrl: textOf(o, 'signedUrl', ''), gcsPath: textOf(o, 'gcsPath', '') };
-    });
+    const targets = uploads.map((u) => ({
+      signedUrl: u.signedUrl ?? '',
+      gcsPath: u.gcsPath ?? '',
+    }));
     // A few at a time: quicker than one by one, without opening twenty sockets at once.
     let next = 0;
     const worker = async () => {
@@ -329,7 +333,7 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const response = await this._post(`${base}/assess-condition`, headers, {
+    const response = await this._post<'assessCondition'>(`${base}/assess-condition`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
       photo_paths: paths,
@@ -338,7 +342,7 @@ export class GcsService {
     if (response.status !== 200) {
       throw new AppException(`Assessment failed (${response.status}): ${await errorOf(response)}`);
     }
-    return parseObject(response);
+    return answerOf('assessCondition', response);
   }
 
   async assessClaim(args: {
@@ -349,7 +353,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
-    const response = await this._post(`${base}/assess-claim`, headers, {
+    const response = await this._post<'assessClaim'>(`${base}/assess-claim`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
       issue: args.issue,
@@ -357,7 +361,7 @@ export class GcsService {
     if (response.status !== 200) {
       throw new AppException(`Claim check failed (${response.status}): ${await response.text()}`);
     }
-    return parseObject(response);
+    return answerOf('assessClaim', response);
   }
 
   /**
@@ -381,22 +385,25 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const response = await this._post(`${base}/store-claim-evidence`, headers, {
-      warranty_id: args.warrantyId,
-      claim_id: args.claimId,
-      data_region: args.dataRegion,
-      photo_paths: paths,
-    });
+    const response = await this._post<'storeClaimEvidence'>(
+      `${base}/store-claim-evidence`,
+      headers,
+      {
+        warranty_id: args.warrantyId,
+        claim_id: args.claimId,
+        data_region: args.dataRegion,
+        photo_paths: paths,
+      },
+    );
     if (response.status !== 200) throw new AppException(await errorOf(response));
-    const stored = (await parseObject(response)).stored;
-    return typeof stored === 'number' ? stored : 0;
+    return (await answerOf('storeClaimEvidence', response)).stored ?? 0;
   }
 
   async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
-    const response = await this._post(`${base}/delete-claim`, headers, {
+    const response = await this._post<'deleteClaim'>(`${base}/delete-claim`, headers, {
       claim_id: args.claimId,
       data_region: args.dataRegion,
     });
@@ -410,7 +417,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') return;
-    await this._post(`${base}/recompute-depreciation-one`, headers, {
+    await this._post<'recomputeDepreciationOne'>(`${base}/recompute-depreciation-one`, headers, {
       warrantyId: args.warrantyId,
     });
   }
@@ -448,7 +455,7 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const body: JsonObject = {
+    const body: RequestOf<'publish'> = {
       warrantyId: args.warrantyId,
       dataRegion: args.dataRegion,
       expiryDays: Math.round(args.expiryDays),
@@ -459,11 +466,11 @@ export class GcsService {
     if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
     if (args.updateListingId != null) body.updateListingId = args.updateListingId;
     if (args.sellerContact != null) body.sellerContact = args.sellerContact;
-    const response = await this._post(`${base}/publish`, headers, body);
+    const response = await this._post<'publish'>(`${base}/publish`, headers, body);
     if (response.status !== 200) {
       throw new AppException(`Publish failed (${response.status}): ${await errorOf(response)}`);
     }
-    return parseObject(response);
+    return answerOf('publish', response);
   }
 
   /** Ends the user's own listing now: its page answers that it has ended. */
@@ -471,8 +478,8 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
-    const response = await this._post(`${base}/end-listing`, headers, {
-      listingId: args.listingId,
+    const response = await this._post<'endListing'>(`${base}/end-listing`, headers, {
+      listing_id: args.listingId,
     });
     if (response.status !== 200) {
       throw new AppException(
