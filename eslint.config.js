@@ -24,6 +24,43 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [DATE_FNS_ROOT] }] },
   },
   {
+    // The contract is shared by app and backend, so it may import neither.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [DATE_FNS_ROOT],
+          patterns: [
+            {
+              group: ['**/src/**', '**/backend/**'],
+              message: 'The contract imports only libraries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The backend reaches what it shares with the app through contract/. The message catalogues
+    // are still the app's; tests drive the app's own client against the backend.
+    files: ['backend/**'],
+    ignores: ['backend/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!i18n/)',
+              message: 'Import what app and backend share from contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Pages reach data only through the services layer.
     files: ['src/pages/**', 'src/widgets/**'],
     rules: {
