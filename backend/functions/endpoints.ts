@@ -82,8 +82,13 @@ function calendarFileHandler(deps: FunctionDeps, region: Region): FunctionHandle
 }
 
 const ROWS: readonly Endpoint[] = [
-  { service: 'extraction', method: 'POST', path: '/signed-url',
-    api: API.signedUrl, handler: createSignedUrlHandler },
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    api: API.signedUrl,
+    handler: createSignedUrlHandler,
+  },
   {
     service: 'extraction',
     method: 'POST',
@@ -149,8 +154,13 @@ const ROWS: readonly Endpoint[] = [
     // Every warranty of the account, one write each.
     options: { timeoutSeconds: 300 },
   },
-  { service: 'document', method: 'GET', path: '/document-url',
-    api: API.documentUrl, handler: createDocumentUrlHandler },
+  {
+    service: 'document',
+    method: 'GET',
+    path: '/document-url',
+    api: API.documentUrl,
+    handler: createDocumentUrlHandler,
+  },
   {
     service: 'document',
     method: 'GET',
