@@ -1,10 +1,11 @@
 // The access gate: where a navigation really ends up for the state of the account. Pure logic
 // over injected reads, so every decision can be checked without a device or a router.
 import { profilePath, userPath } from '../../contract/docPaths';
+import { TERMS_VERSION } from '../../contract/defaults';
 import { chooseAccountDocument, REGION_DATABASES } from '../models/accountRegion';
 
 /** The terms version a user must have accepted to get past "/terms". */
-export const REQUIRED_TERMS_VERSION = '1.0.0';
+export const REQUIRED_TERMS_VERSION = TERMS_VERSION;
 
 /** The few facts of a signed-in account the gate looks at. */
 export interface GateUser {
