@@ -11,15 +11,15 @@ import {
   createClaimEvidenceHandler,
   createDeleteClaimHandler,
   createStoreClaimEvidenceHandler,
-} from './claims';
-import { createAssessConditionHandler, createConditionPhotosHandler } from './condition';
-import { createRecomputeAllHandler, createRecomputeOneHandler } from './depreciation';
-import { createDocumentUrlHandler } from './documentUrl';
-import { createExtractHandler } from './extract';
-import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
+} from './claim/claims';
+import { createAssessConditionHandler, createConditionPhotosHandler } from './resell/condition';
+import { createRecomputeAllHandler, createRecomputeOneHandler } from './resell/depreciation';
+import { createDocumentUrlHandler } from './track/documentUrl';
+import { createExtractHandler } from './track/extract';
+import { createListingPageHandler, createListingPhotoHandler } from './resell/listingSite';
 import { createPhotoUploadUrlHandler } from './photoUploads';
-import { createEndListingHandler, createPublishHandler, listingPagePath } from './publish';
-import { createSignedUrlHandler } from './signedUrl';
+import { createEndListingHandler, createPublishHandler, listingPagePath } from './resell/publish';
+import { createSignedUrlHandler } from './track/signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
 import { checkedHandler, type EndpointApi } from './validate';
 

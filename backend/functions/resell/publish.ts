@@ -2,8 +2,8 @@
 // or regenerates the caller's own live listing (`updateListingId`) under the same address and
 // expiry. Only what a buyer needs goes on it — never the serial number, names, contacts, the
 // receipt or ids — and photos are re-encoded, so no camera or GPS data leaves with them.
-import { regionOfKey } from '../../contract/regions';
-import { listingPath, listingPhotoPath, RESALE_LISTINGS, userPath } from '../../contract/docPaths';
+import { regionOfKey } from '../../../contract/regions';
+import { listingPath, listingPhotoPath, RESALE_LISTINGS, userPath } from '../../../contract/docPaths';
 import { randomBytes } from 'node:crypto';
 
 import {
@@ -12,10 +12,10 @@ import {
   type DocValue,
   SERVER_TIMESTAMP,
   type WriteData,
-} from '../../contract/documentDb/types';
-import { isLanguage } from '../../src/i18n/languages';
-import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from './access';
-import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from './photoUploads';
+} from '../../../contract/documentDb/types';
+import { isLanguage } from '../../../src/i18n/languages';
+import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from '../access';
+import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from '../photoUploads';
 import { bufferBody } from './resaleDeps';
 import {
   databaseFor,
@@ -23,7 +23,7 @@ import {
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 export const MAX_LISTING_PHOTOS = 12;
 export const MAX_LISTING_PHOTO_BYTES = 10 * 1024 * 1024;

@@ -12,7 +12,7 @@
 //   3. The result is clamped to 0..100 and rounded to one decimal.
 // A purchase date in the future counts as age 0: the product is as good as new today.
 
-import { DEFAULT_RESALE_PREMIUMS } from '../../contract/defaults';
+import { DEFAULT_RESALE_PREMIUMS } from '../../../contract/defaults';
 
 /** Value (% of the purchase price) at an age in months; ages ascend, the first is 0 at 100. */
 export type Curve = readonly (readonly [ageMonths: number, valuePct: number])[];

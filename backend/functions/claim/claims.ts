@@ -1,20 +1,20 @@
 // The claim endpoints: the AI claim check, the claim's evidence photos (stored, listed as signed
 // addresses) and the claim's deletion. Claims are top-level documents naming their owner in
 // `uid`; their files live in the owner's storage folder, users/{uid}/claims/{claimId}/evidence/.
-import { claimEvidencePrefix, claimPath, profilePath } from '../../contract/docPaths';
-import type { DocData } from '../../contract/documentDb/types';
-import { ClaimJudgeError } from '../ai/claims';
-import { isValidBlobPath } from '../storage/blobStorage';
-import { authenticate, loadOwnWarranty, requireText } from './access';
+import { claimEvidencePrefix, claimPath, profilePath } from '../../../contract/docPaths';
+import type { DocData } from '../../../contract/documentDb/types';
+import { ClaimJudgeError } from '../../ai/claims';
+import { isValidBlobPath } from '../../storage/blobStorage';
+import { authenticate, loadOwnWarranty, requireText } from '../access';
 import { checkEvidencePhoto, MAX_EVIDENCE_BYTES, MAX_EVIDENCE_PHOTOS } from './claimImages';
-import { claimUploadsFolder, cleanOrRefuse, takeUploadedPhotos } from './photoUploads';
+import { claimUploadsFolder, cleanOrRefuse, takeUploadedPhotos } from '../photoUploads';
 import {
   databaseFor,
   type FunctionDeps,
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 const CLAIM_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 const MAX_ISSUE_CHARS = 5000;

@@ -1,18 +1,18 @@
 // POST {extraction}/recompute-depreciation-one {"warrantyId"} and POST
 // {extraction}/recompute-depreciation (no body: every warranty of the caller). Each warranty is
 // marked "pending" first, then ends "done", "needs_profile" or "failed" — never left pending.
-import { regionOfKey } from '../../contract/regions';
-import { profilePath, warrantiesPath } from '../../contract/docPaths';
+import { regionOfKey } from '../../../contract/regions';
+import { profilePath, warrantiesPath } from '../../../contract/docPaths';
 import {
   DbTimestamp,
   type DocData,
   type DocValue,
   SERVER_TIMESTAMP,
   type WriteData,
-} from '../../contract/documentDb/types';
-import { authenticate, loadOwnWarranty, requireText, warrantyPath } from './access';
+} from '../../../contract/documentDb/types';
+import { authenticate, loadOwnWarranty, requireText, warrantyPath } from '../access';
 import { computeDepreciation, DEFAULT_PREMIUMS } from './depreciationModel';
-import { databaseFor, type FunctionDeps, type FunctionHandler, type Region } from './types';
+import { databaseFor, type FunctionDeps, type FunctionHandler, type Region } from '../types';
 
 interface Market {
   city: string;
