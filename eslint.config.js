@@ -61,8 +61,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Pages reach data only through the services layer.
-    files: ['src/pages/**', 'src/widgets/**'],
+    // Screens reach data only through the services layer.
+    files: ['src/features/**', 'src/widgets/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 
-import { runDocumentDbContract } from '../../src/platform/documentDb/contract';
 import { DbTimestamp } from '../../contract/documentDb/types';
+import { runDocumentDbContract } from '../../src/platform/documentDb/testing/contract';
 import {
   createFirestoreAccountData,
   createFirestoreAdmin,
