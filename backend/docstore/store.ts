@@ -5,11 +5,13 @@ import path from 'node:path';
 
 import { lastSegment } from '../../contract/documentDb/paths';
 import { DocumentDbError, type DocumentDb } from '../../contract/documentDb/types';
+import { DATABASE_IDS } from '../../contract/regions';
 import { StoreDatabase } from './database';
 
 export { StoreDatabase, type DocChange, type WriteGuard, type WriteOp } from './database';
 
-export const DATABASE_IDS = ['warranty-in', 'warranty-eu'] as const;
+/** Every region's database, as the region table names them. */
+export { DATABASE_IDS };
 
 export interface DocStoreOptions {
   /** Folder holding one SQLite file per database; created when missing. */
