@@ -33,6 +33,10 @@ export interface RegionInfo {
   readonly consentField: string;
   /** The law document holding the region's terms of service. */
   readonly termsDocId: string;
+  /** Ends the names of the region's deployed functions (documentIn, resalePublishEu …). */
+  readonly functionSuffix: string;
+  /** Where the region's functions run, beside its database and bucket. */
+  readonly location: string;
 }
 
 export const REGION_TABLE: Readonly<Record<DataRegionCode, RegionInfo>> = {
@@ -45,6 +49,8 @@ export const REGION_TABLE: Readonly<Record<DataRegionCode, RegionInfo>> = {
     scheduleTimeZone: 'Asia/Kolkata',
     consentField: 'dpdpConsentAt',
     termsDocId: 'tos_in',
+    functionSuffix: 'In',
+    location: 'asia-south1',
   },
   EU: {
     code: 'EU',
@@ -55,6 +61,8 @@ export const REGION_TABLE: Readonly<Record<DataRegionCode, RegionInfo>> = {
     scheduleTimeZone: 'Europe/Brussels',
     consentField: 'gdprConsentAt',
     termsDocId: 'tos_eu',
+    functionSuffix: 'Eu',
+    location: 'europe-west1',
   },
 };
 
