@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [

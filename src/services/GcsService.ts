@@ -8,13 +8,14 @@ import {
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
 import { type ReadReply, requestWithin } from '../util/request';
+import { ApiError, answerOf, failureOf, type JsonObject } from './apiError';
 
 /** The part of the shared auth service this client needs. */
 export interface IdTokenSource {
   getIdToken(): Promise<string | null>;
 }
 
-export type JsonObject = { [key: string]: unknown };
+export type { JsonObject };
 
 export interface SignedUpload {
   signedUrl: string;
@@ -54,24 +55,16 @@ function timeoutFor(url: string): number {
   return SLOW_CALL_TIMEOUT_MS[endpoint] ?? DEFAULT_TIMEOUT_MS;
 }
 
-async function parseObject(response: ReadReply): Promise<JsonObject> {
-  const parsed: unknown = JSON.parse(await response.text());
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('Backend response is not a JSON object');
-  }
-  return parsed as JsonObject;
-}
-
-/** An answer that does not have the endpoint's shape. */
-export function badAnswer(endpoint: ApiName, problem: string): Error {
-  return new TypeError(`Backend response of ${endpoint}: ${problem}`);
-}
-
-/** A success answer read against its endpoint's schema. */
-async function answerOf<N extends ApiName>(name: N, response: ReadReply): Promise<ResponseOf<N>> {
-  const checked = parseResponse(name, await parseObject(response));
-  if (!checked.ok) throw badAnswer(name, checked.error);
-  return checked.value;
+/**
+ * Reads an answer against its endpoint's schema; a mismatch is a TypeError, which `answerOf`
+ * reports as bad data from the endpoint.
+ */
+function shaped<N extends ApiName>(name: N): (json: JsonObject) => ResponseOf<N> {
+  return (json) => {
+    const checked = parseResponse(name, json);
+    if (!checked.ok) throw new TypeError(`Backend response: ${checked.error}`);
+    return checked.value;
+  };
 }
 
 /** What the backend takes as a photo: the shrunk photos are JPEG, a PNG stays a PNG. */
@@ -83,23 +76,8 @@ function photoContentType(bytes: Uint8Array): string {
 
 export type PhotoPurpose = 'evidence' | 'condition' | 'listing';
 
-/** The backend's refusal text ({"error": …}) or the body as it came. */
-async function errorOf(response: Pick<ReadReply, 'text'>): Promise<string> {
-  const text = await response.text();
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && 'error' in parsed) {
-      const error = (parsed as { error: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-  } catch {
-    // Not JSON: the text itself.
-  }
-  return text;
-}
-
-type QueryKeys<N extends ApiName> = RequestOfQuery<N> & Record<string, string>;
-type RequestOfQuery<N extends ApiName> = { [K in keyof QueryOf<N>]: string };
+/** The query keys of a GET endpoint, every one given as a text. */
+type QueryKeys<N extends ApiName> = { [K in keyof QueryOf<N>]: string } & Record<string, string>;
 
 function withQuery(url: string, query: Record<string, string>): string {
   return `${url}?${new URLSearchParams(query).toString()}`;
@@ -123,7 +101,9 @@ export class GcsService {
 
   private async _authJsonHeaders(): Promise<Record<string, string>> {
     const token = await this.auth.getIdToken();
-    if (!token) throw new AppException('Not authenticated');
+    if (!token) {
+      throw new ApiError('Not authenticated', { kind: 'unauthorised', status: null, endpoint: '' });
+    }
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
@@ -155,9 +135,9 @@ export class GcsService {
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Failed to get signed URL: ${await response.text()}`);
+      throw await failureOf('/signed-url', response, (body) => `Failed to get signed URL: ${body}`);
     }
-    const json = await answerOf('signedUrl', response);
+    const json = await answerOf('/signed-url', response, shaped('signedUrl'));
     return { signedUrl: json.signedUrl ?? '', gcsPath: json.gcsPath ?? '' };
   }
 
@@ -173,7 +153,7 @@ export class GcsService {
       UPLOAD_TIMEOUT_MS * this.timeoutScale,
     );
     if (response.status !== 200 && response.status !== 201) {
-      throw new AppException(`GCS upload failed: ${response.status}`);
+      throw await failureOf('upload', response, () => `GCS upload failed: ${response.status}`);
     }
   }
 
@@ -193,7 +173,7 @@ export class GcsService {
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Extraction failed: ${await response.text()}`);
+      throw await failureOf('/extract', response, (body) => `Extraction failed: ${body}`);
     }
   }
 
@@ -204,16 +184,19 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.documentUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Document service URL not configured in setup.yaml');
-    const query: QueryKeys<'documentUrl'> = {
+    const url = withQuery(`${base}/document-url`, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    };
-    const url = withQuery(`${base}/document-url`, query);
+    } satisfies QueryKeys<'documentUrl'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) {
-      throw new AppException(`Failed to get document URL: ${await response.text()}`);
+      throw await failureOf(
+        '/document-url',
+        response,
+        (body) => `Failed to get document URL: ${body}`,
+      );
     }
-    const json = await answerOf('documentUrl', response);
+    const json = await answerOf('/document-url', response, shaped('documentUrl'));
     return { url: json.url ?? '', documentType: json.documentType ?? 'pdf' };
   }
 
@@ -222,15 +205,14 @@ export class GcsService {
     const base = AppConfig.instance.documentUrlFor(args.dataRegion);
     if (base === '') return [];
     const headers = await this._authJsonHeaders();
-    const query: QueryKeys<'claimEvidence'> = {
+    const url = withQuery(`${base}/claim-evidence`, {
       claim_id: args.claimId,
       data_region: args.dataRegion,
-    };
-    const response = await this._get(withQuery(`${base}/claim-evidence`, query), headers);
+    } satisfies QueryKeys<'claimEvidence'>);
+    const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return ((await answerOf('claimEvidence', response)).photos ?? [])
-      .map((p) => p.url ?? '')
-      .filter((u) => u !== '');
+    const json = await answerOf('/claim-evidence', response, shaped('claimEvidence'));
+    return (json.photos ?? []).map((p) => p.url ?? '').filter((u) => u !== '');
   }
 
   /** The stored condition photos of a warranty; empty when the service cannot say. */
@@ -241,13 +223,14 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.documentUrlFor(args.dataRegion);
     if (base === '') return [];
-    const query: QueryKeys<'conditionPhotos'> = {
+    const url = withQuery(`${base}/condition-photos`, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    };
-    const response = await this._get(withQuery(`${base}/condition-photos`, query), headers);
+    } satisfies QueryKeys<'conditionPhotos'>);
+    const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return ((await answerOf('conditionPhotos', response)).photos ?? []).map((p) => ({
+    const json = await answerOf('/condition-photos', response, shaped('conditionPhotos'));
+    return (json.photos ?? []).map((p) => ({
       side: p.side ?? '',
       url: p.url ?? '',
       // Photos from before verification existed count as verified.
@@ -280,18 +263,19 @@ export class GcsService {
       content_types: types,
     });
     if (response.status !== 200) {
-      throw new AppException(
-        `Photo upload failed (${response.status}): ${await errorOf(response)}`,
+      throw await failureOf(
+        '/photo-upload-url',
+        response,
+        (body, reason) => `Photo upload failed (${response.status}): ${reason ?? body}`,
       );
     }
-    const { uploads } = await answerOf('photoUploadUrl', response);
-    if (uploads.length !== args.photos.length) {
-      throw badAnswer('photoUploadUrl', 'uploads do not match the photos');
-    }
-    const targets = uploads.map((u) => ({
-      signedUrl: u.signedUrl ?? '',
-      gcsPath: u.gcsPath ?? '',
-    }));
+    const targets = await answerOf('/photo-upload-url', response, (json) => {
+      const { uploads } = shaped('photoUploadUrl')(json);
+      if (uploads.length !== args.photos.length) {
+        throw new TypeError('Backend response: uploads do not match the photos');
+      }
+      return uploads.map((u) => ({ signedUrl: u.signedUrl ?? '', gcsPath: u.gcsPath ?? '' }));
+    });
     // A few at a time: quicker than one by one, without opening twenty sockets at once.
     let next = 0;
     const worker = async () => {
@@ -307,8 +291,11 @@ export class GcsService {
           UPLOAD_TIMEOUT_MS * this.timeoutScale,
         );
         if (put.status !== 200 && put.status !== 201) {
-          throw new AppException(
-            `Photo ${i + 1} could not be uploaded (${put.status}): ${await errorOf(put)}`,
+          throw await failureOf(
+            'upload',
+            put,
+            (body, reason) =>
+              `Photo ${i + 1} could not be uploaded (${put.status}): ${reason ?? body}`,
           );
         }
       }
@@ -340,9 +327,13 @@ export class GcsService {
       sides: [...args.sides],
     });
     if (response.status !== 200) {
-      throw new AppException(`Assessment failed (${response.status}): ${await errorOf(response)}`);
+      throw await failureOf(
+        '/assess-condition',
+        response,
+        (body, reason) => `Assessment failed (${response.status}): ${reason ?? body}`,
+      );
     }
-    return answerOf('assessCondition', response);
+    return answerOf('/assess-condition', response, shaped('assessCondition'));
   }
 
   async assessClaim(args: {
@@ -359,9 +350,13 @@ export class GcsService {
       issue: args.issue,
     });
     if (response.status !== 200) {
-      throw new AppException(`Claim check failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/assess-claim',
+        response,
+        (body) => `Claim check failed (${response.status}): ${body}`,
+      );
     }
-    return answerOf('assessClaim', response);
+    return answerOf('/assess-claim', response, shaped('assessClaim'));
   }
 
   /**
@@ -395,8 +390,11 @@ export class GcsService {
         photo_paths: paths,
       },
     );
-    if (response.status !== 200) throw new AppException(await errorOf(response));
-    return (await answerOf('storeClaimEvidence', response)).stored ?? 0;
+    if (response.status !== 200) {
+      throw await failureOf('/store-claim-evidence', response, (body, reason) => reason ?? body);
+    }
+    const json = await answerOf('/store-claim-evidence', response, shaped('storeClaimEvidence'));
+    return json.stored ?? 0;
   }
 
   async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
@@ -408,7 +406,11 @@ export class GcsService {
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Delete failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/delete-claim',
+        response,
+        (body) => `Delete failed (${response.status}): ${body}`,
+      );
     }
   }
 
@@ -468,9 +470,13 @@ export class GcsService {
     if (args.sellerContact != null) body.sellerContact = args.sellerContact;
     const response = await this._post<'publish'>(`${base}/publish`, headers, body);
     if (response.status !== 200) {
-      throw new AppException(`Publish failed (${response.status}): ${await errorOf(response)}`);
+      throw await failureOf(
+        '/publish',
+        response,
+        (body, reason) => `Publish failed (${response.status}): ${reason ?? body}`,
+      );
     }
-    return answerOf('publish', response);
+    return answerOf('/publish', response, shaped('publish'));
   }
 
   /** Ends the user's own listing now: its page answers that it has ended. */
@@ -482,8 +488,10 @@ export class GcsService {
       listing_id: args.listingId,
     });
     if (response.status !== 200) {
-      throw new AppException(
-        `Could not end the listing (${response.status}): ${await response.text()}`,
+      throw await failureOf(
+        '/end-listing',
+        response,
+        (body) => `Could not end the listing (${response.status}): ${body}`,
       );
     }
   }
@@ -494,7 +502,11 @@ export class GcsService {
     if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
     const response = await this._post(`${base}/delete-my-data`, headers);
     if (response.status !== 200) {
-      throw new AppException(`Deletion failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/delete-my-data',
+        response,
+        (body) => `Deletion failed (${response.status}): ${body}`,
+      );
     }
   }
 }
