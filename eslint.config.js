@@ -44,6 +44,8 @@ const featureZones = [
   {
     target: './backend',
     from: './src',
+    // The message catalogues (and their translator) are still the app's.
+    except: ['./i18n'],
     message: 'The backend shares code with the app only through contract/.',
   },
   {
@@ -62,6 +64,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: featureZones }],
+    },
+  },
+  {
+    // The backend's integration tests drive the app's own client and records against it.
+    files: ['backend/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: featureZones.filter((zone) => zone.target !== './backend') },
+      ],
     },
   },
   {
@@ -85,43 +97,6 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [DATE_FNS_ROOT] }] },
-  },
-  {
-    // The contract is shared by app and backend, so it may import neither.
-    files: ['contract/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [DATE_FNS_ROOT],
-          patterns: [
-            {
-              group: ['**/src/**', '**/backend/**'],
-              message: 'The contract imports only libraries.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The backend reaches what it shares with the app through contract/. The message catalogues
-    // are still the app's; tests drive the app's own client against the backend.
-    files: ['backend/**'],
-    ignores: ['backend/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)src/(?!i18n/)',
-              message: 'Import what app and backend share from contract/.',
-            },
-          ],
-        },
-      ],
-    },
   },
   {
     // Screens reach data only through the services layer.
