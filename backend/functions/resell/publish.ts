@@ -3,7 +3,12 @@
 // expiry. Only what a buyer needs goes on it — never the serial number, names, contacts, the
 // receipt or ids — and photos are re-encoded, so no camera or GPS data leaves with them.
 import { regionOfKey } from '../../../contract/regions';
-import { listingPath, listingPhotoPath, RESALE_LISTINGS, userPath } from '../../../contract/docPaths';
+import {
+  listingPath,
+  listingPhotoPath,
+  RESALE_LISTINGS,
+  userPath,
+} from '../../../contract/docPaths';
 import { randomBytes } from 'node:crypto';
 
 import {
