@@ -6,7 +6,8 @@ import { addMonths } from 'date-fns/addMonths';
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
-import { Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 
 import {
   firstWeekday,
@@ -61,7 +62,7 @@ export function DatePickerDialog({
   onConfirm: (date: Date) => void;
   onDismiss: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const lang = currentLanguage();
   const country = useFormatCountry();

@@ -2,7 +2,8 @@
 // brand's support record, or the warranty's own document.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 
 import { useT } from '@/i18n/i18n';
 import type { BrandSupport } from '@/models/brandSupport';
@@ -28,7 +29,7 @@ export function SupportShortcuts({
   launch: (uri: string) => void;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [lookup, setLookup] = useState<Lookup | null>(null);
 
   // Every new copy of the warranty reads the brand's record again.
