@@ -11,7 +11,7 @@ import type { GcsService } from '@/services/GcsService';
 import { SessionContextProvider, type Session } from '@/session';
 import { AuthServiceContext } from '@/shell/authServiceContext';
 import { LawDocumentPage } from './LawDocumentPage';
-import { SettingsPage } from './SettingsPage';
+import { SettingsPage } from './settings/SettingsPage';
 import { LOCATION_FAILED, parseAge, ProfilePage } from './ProfilePage';
 import { TermsAcceptancePage } from './TermsAcceptancePage';
 import { VerifyEmailPage } from './VerifyEmailPage';
