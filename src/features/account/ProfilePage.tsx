@@ -230,9 +230,6 @@ function TosAcceptanceCard({ version, at }: { version: string | null; at: Date |
   );
 }
 
-export const LOCATION_FAILED =
-  "Couldn't detect your location. Check that location is allowed, or type your country and city.";
-
 const styles = StyleSheet.create({
   locationNote: { marginTop: -8 },
   fill: { flex: 1 },

@@ -12,7 +12,8 @@ import { SessionContextProvider, type Session } from '@/session';
 import { AuthServiceContext } from '@/shell/authServiceContext';
 import { LawDocumentPage } from './LawDocumentPage';
 import { SettingsPage } from './settings/SettingsPage';
-import { LOCATION_FAILED, parseAge, ProfilePage } from './ProfilePage';
+import { parseAge, ProfilePage } from './ProfilePage';
+import { LOCATION_FAILED } from './testing/texts';
 import { TermsAcceptancePage } from './TermsAcceptancePage';
 import { VerifyEmailPage } from './VerifyEmailPage';
 
