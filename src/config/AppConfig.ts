@@ -22,8 +22,9 @@ function isMap(value: unknown): value is YamlMap {
 
 async function readPackagedSetup(): Promise<string> {
   // Loaded on first use so plain Node (tests, tooling) never pulls in the asset bundle.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { readSetupAsset } = require('./setupAsset') as typeof import('./setupAsset');
+  const { readSetupAsset } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/setupAsset') as typeof import('../platform/setupAsset');
   return readSetupAsset();
 }
 

@@ -1,11 +1,9 @@
 // Browser: no file system, so the PDF is kept as an object address of its bytes. A warranty
 // keeps one: a new download replaces (and frees) the earlier copy.
-import { tempPdfName } from './DocumentViewer.load';
-
 const copies = new Map<string, string>();
 
-export async function saveTempPdf(warrantyId: string, bytes: Uint8Array): Promise<string> {
-  const name = tempPdfName(warrantyId);
+/** Keeps a PDF's bytes under `name` for the viewer; answers the address to open. */
+export async function saveTempPdf(name: string, bytes: Uint8Array): Promise<string> {
   const earlier = copies.get(name);
   if (earlier !== undefined) URL.revokeObjectURL(earlier);
   const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));

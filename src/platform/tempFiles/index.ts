@@ -1,10 +1,9 @@
 // Phone: the downloaded PDF goes to the app's cache directory, the platform's temporary place.
 import { File, Paths } from 'expo-file-system';
 
-import { tempPdfName } from './DocumentViewer.load';
-
-export async function saveTempPdf(warrantyId: string, bytes: Uint8Array): Promise<string> {
-  const file = new File(Paths.cache, tempPdfName(warrantyId));
+/** Keeps a PDF's bytes under `name` for the viewer; answers the address to open. */
+export async function saveTempPdf(name: string, bytes: Uint8Array): Promise<string> {
+  const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(bytes);
   return file.uri;
