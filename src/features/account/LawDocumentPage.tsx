@@ -1,12 +1,10 @@
 // /law/:docId — one legal text of the user's regional store: header band with version and
 // effective date, the scrolling text, and the last-updated footer.
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 
 import { useLanguage, useT } from '@/i18n/i18n';
-import type { LawDocument } from '@/models/lawDocument';
 import { useSession, useSessionProblem, useSessionRefresh } from '@/session';
 import { useAuthService } from '@/shell/authServiceContext';
 import { describeError } from '@/session/describeError';
@@ -15,8 +13,8 @@ import { closeScreen } from '@/shell/navigation';
 import { AppException } from '@/util/exception';
 import { Screen } from '@/widgets/Screen';
 import { CONTENT_COLUMN } from '@/widgets/wideLayout';
+import { NOT_FOUND, useLawDocument } from './data/useLawDocument';
 import { lastUpdatedLine, regionChipText, versionLine } from './lawText';
-const NOT_FOUND = 'Document not found.';
 
 export function LawDocumentPage() {
   const { docId } = useLocalSearchParams<{ docId: string }>();
@@ -28,10 +26,6 @@ export function LawDocumentPage() {
   const sessionProblem = useSessionProblem();
   const refreshSession = useSessionRefresh();
   const auth = useAuthService();
-  const [doc, setDoc] = useState<LawDocument | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
 
   const firestore = session?.firestore ?? null;
   const signedIn = auth.currentUser !== null;
@@ -41,32 +35,11 @@ export function LawDocumentPage() {
     noSession = describeError(new AppException('Not authenticated'));
   else if (firestore === null && sessionProblem !== null) noSession = sessionProblem;
 
-  useEffect(() => {
-    if (firestore === null) return;
-    let shown = true;
-    const _load = async () => {
-      try {
-        const found = await firestore.getLawDocumentIn(String(docId ?? ''), language);
-        if (!shown) return;
-        setDoc(found);
-        if (found === null) setError(NOT_FOUND);
-      } catch (e) {
-        if (shown) setError(describeError(e));
-      } finally {
-        if (shown) setLoading(false);
-      }
-    };
-    void _load();
-    return () => {
-      shown = false;
-    };
-  }, [firestore, docId, attempt, language]);
-
+  const law = useLawDocument(firestore, String(docId ?? ''), language);
+  const { doc, loading, error } = law;
   const retry = () => {
     if (firestore === null) refreshSession();
-    setLoading(true);
-    setError(null);
-    setAttempt((n) => n + 1);
+    law.retry();
   };
 
   const muted = theme.colors.onSurfaceVariant;

@@ -14,7 +14,7 @@ import { useAppTheme } from '@/shell/appTheme';
 import { AppTab } from '@/widgets/AppBottomNav';
 import { BusyButton } from '@/widgets/BusyButton';
 import { Screen } from '@/widgets/Screen';
-import { saveProfile } from './profileActions';
+import { saveProfile } from './data/saveProfile';
 
 type Field = 'name' | 'age' | 'country' | 'city';
 type FieldErrors = Partial<Record<Field, string>>;

@@ -27,7 +27,8 @@ import {
   LegalSection,
   ReminderSection,
 } from './SettingsSections';
-import { useCalendarFeed, useReminderDefaults } from './useSettingsData';
+import { useCalendarFeed } from '../data/useCalendarFeed';
+import { useReminderDefaults } from '../data/useReminderDefaults';
 
 export function SettingsPage() {
   const t = useT();

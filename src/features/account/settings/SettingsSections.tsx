@@ -25,7 +25,7 @@ import {
   regionSubtitle,
   toggleReminderDay,
 } from './settingsLogic';
-import type { ReminderDefaults } from './useSettingsData';
+import type { ReminderDefaults } from '../data/useReminderDefaults';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();

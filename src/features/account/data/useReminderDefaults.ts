@@ -1,8 +1,7 @@
-// What the settings screen reads when it opens: the stored reminder defaults and the calendar
-// feed's link. Answers that come after the screen closed are dropped.
+// The stored reminder defaults the settings screen opens with. Answers that come after the
+// screen closed are dropped.
 import { useEffect, useState } from 'react';
 
-import type { AccountDataService } from '@/services/AccountDataService';
 import { DEFAULT_REMINDER_DEFAULTS, type FirestoreService } from '@/services/FirestoreService';
 import { describeError } from '@/session/describeError';
 
@@ -55,26 +54,4 @@ export function useReminderDefaults(store: FirestoreService | null): ReminderDef
     setAttempt((n) => n + 1);
   };
   return { days, setDays, read, loading, error, retry };
-}
-
-/** The feed's link once known (null until then, or when there is none yet). */
-export function useCalendarFeed(
-  account: AccountDataService,
-  dataRegion: string,
-): [string | null, (url: string) => void] {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (dataRegion === '') return;
-    let shown = true;
-    account.getCalendarFeed({ dataRegion }).then(
-      (found) => shown && setUrl(found),
-      () => {
-        // No feed to show; "Copy link" asks again.
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [account, dataRegion]);
-  return [url, setUrl];
 }
