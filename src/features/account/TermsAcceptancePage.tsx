@@ -1,3 +1,4 @@
+// /terms — the terms of the user's region, and the record that they were accepted.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
