@@ -13,6 +13,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],

@@ -2,13 +2,14 @@
 // page (no script at all, and a policy that would refuse one), its photos under
 // {resale_publish}/listing/{id}/photo/{n}; the local server serves both at /listing/{in|eu}/… too.
 // Every user text is escaped; an ended listing answers 410.
+import { listingPath } from '../../../contract/docPaths';
 import { createHash } from 'node:crypto';
 
-import { formatDateIn, formatMoneyIn } from '../../src/i18n/format';
-import { translatorFor, type Translate } from '../../src/i18n/i18n';
-import { isLanguage, type Language } from '../../src/i18n/languages';
-import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
-import { ERASED_LISTINGS } from '../account/erase';
+import { formatDateIn, formatMoneyIn } from '../../../src/i18n/format';
+import { translatorFor, type Translate } from '../../../src/i18n/i18n';
+import { isLanguage, type Language } from '../../../src/i18n/languages';
+import { DbTimestamp, type DocData } from '../../../contract/documentDb/types';
+import { ERASED_LISTINGS } from '../../account/erase';
 import { isListingId, listingPhotoPath, sellerLanguage, warrantyStillExists } from './publish';
 import {
   databaseFor,
@@ -16,7 +17,7 @@ import {
   type FunctionHandler,
   type FunctionResponse,
   type Region,
-} from './types';
+} from '../types';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -173,7 +174,7 @@ async function loadListing(
   id: string,
 ): Promise<DocData | null> {
   if (!isListingId(id)) return null;
-  const snapshot = await deps.store.admin(databaseFor(region)).get(`resaleListings/${id}`);
+  const snapshot = await deps.store.admin(databaseFor(region)).get(listingPath(id));
   return snapshot.data ?? null;
 }
 

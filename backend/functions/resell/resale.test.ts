@@ -9,12 +9,12 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../../test/backend';
-import { AppConfig } from '../../src/config/AppConfig';
-import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
-import { imageSize } from '../ai/pool/imageSize';
-import { DbTimestamp, type DocData, type WriteData } from '../../src/platform/documentDb/types';
-import { GcsService } from '../../src/services/GcsService';
+} from '../../../test/backend';
+import { AppConfig } from '../../../src/config/AppConfig';
+import { DocumentType, ExtractionStatus, Warranty } from '../../../src/models/warranty';
+import { imageSize } from '../../ai/pool/imageSize';
+import { DbTimestamp, type DocData, type WriteData } from '../../../contract/documentDb/types';
+import { GcsService } from '../../../src/services/GcsService';
 import { LISTING_CSP } from './listingSite';
 
 jest.setTimeout(120_000);

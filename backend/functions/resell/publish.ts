@@ -2,6 +2,13 @@
 // or regenerates the caller's own live listing (`updateListingId`) under the same address and
 // expiry. Only what a buyer needs goes on it — never the serial number, names, contacts, the
 // receipt or ids — and photos are re-encoded, so no camera or GPS data leaves with them.
+import { regionOfKey } from '../../../contract/regions';
+import {
+  listingPath,
+  listingPhotoPath,
+  RESALE_LISTINGS,
+  userPath,
+} from '../../../contract/docPaths';
 import { randomBytes } from 'node:crypto';
 
 import {
@@ -10,10 +17,10 @@ import {
   type DocValue,
   SERVER_TIMESTAMP,
   type WriteData,
-} from '../../src/platform/documentDb/types';
-import { isLanguage } from '../../src/i18n/languages';
-import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from './access';
-import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from './photoUploads';
+} from '../../../contract/documentDb/types';
+import { isLanguage } from '../../../src/i18n/languages';
+import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from '../access';
+import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from '../photoUploads';
 import { bufferBody } from './resaleDeps';
 import {
   databaseFor,
@@ -21,7 +28,7 @@ import {
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 export const MAX_LISTING_PHOTOS = 12;
 export const MAX_LISTING_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -41,8 +48,7 @@ const CATEGORY_LABELS: Record<string, string> = {
   other: 'Other',
 };
 
-export const listingPhotoPath = (uid: string, listingId: string, n: number) =>
-  `users/${uid}/listings/${listingId}/${n}.jpg`;
+export { listingPhotoPath };
 
 export function listingPagePath(region: Region, listingId: string): string {
   return `/listing/${region}/${listingId}`;
@@ -136,7 +142,7 @@ async function liveListingOf(
   uid: string,
   warrantyId: string,
 ): Promise<string | null> {
-  const found = await deps.store.admin(databaseFor(region)).query('resaleListings', {
+  const found = await deps.store.admin(databaseFor(region)).query(RESALE_LISTINGS, {
     where: [
       ['uid', uid],
       ['warrantyId', warrantyId],
@@ -198,7 +204,7 @@ async function publishListing(
     if (updateId) {
       // Only the caller's own listing of this warranty, and only while it is live; anything else
       // is answered as not found, so no one learns of another user's listing.
-      const snapshot = isListingId(updateId) ? await db.get(`resaleListings/${updateId}`) : null;
+      const snapshot = isListingId(updateId) ? await db.get(listingPath(updateId)) : null;
       const old = snapshot?.data;
       if (!old || old.uid !== uid || old.warrantyId !== warrantyId) {
         throw new HttpError(404, 'Listing not found');
@@ -231,7 +237,7 @@ async function publishListing(
 
     const expiry = warranty.warrantyExpiryDate;
     const category = text(warranty.category) ?? 'other';
-    const currency = text(warranty.currency)?.toUpperCase() ?? (region === 'eu' ? 'EUR' : 'INR');
+    const currency = text(warranty.currency)?.toUpperCase() ?? regionOfKey(region).currency;
     const listing: WriteData = {
       uid,
       warrantyId,
@@ -256,8 +262,8 @@ async function publishListing(
     };
     // Shown to buyers only when the seller typed one; an empty text takes it off the page.
     if (contact !== undefined) listing.sellerContact = contact;
-    if (updateId) await db.update(`resaleListings/${listingId}`, listing);
-    else await db.set(`resaleListings/${listingId}`, { ...listing, createdAt: SERVER_TIMESTAMP });
+    if (updateId) await db.update(listingPath(listingId), listing);
+    else await db.set(listingPath(listingId), { ...listing, createdAt: SERVER_TIMESTAMP });
     return {
       status: 200,
       json: { url, listingId, expiresAt: expiresAt.toDate().toISOString() },
@@ -273,13 +279,13 @@ export function createEndListingHandler(deps: FunctionDeps, region: Region): Fun
   const bucket = databaseFor(region);
   return async (request) => {
     const uid = await authenticate(request, deps);
-    const listingId = requireText(request.body ?? {}, 'listingId');
+    const listingId = requireText(request.body ?? {}, 'listing_id');
     const db = deps.store.admin(bucket);
-    const snapshot = isListingId(listingId) ? await db.get(`resaleListings/${listingId}`) : null;
+    const snapshot = isListingId(listingId) ? await db.get(listingPath(listingId)) : null;
     const listing = snapshot?.data;
     if (!listing || listing.uid !== uid) throw new HttpError(404, 'Listing not found');
     const count = typeof listing.photoCount === 'number' ? listing.photoCount : 0;
-    await db.update(`resaleListings/${listingId}`, {
+    await db.update(listingPath(listingId), {
       expiresAt: DbTimestamp.fromMillis(deps.now()),
       endedAt: SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
@@ -309,6 +315,6 @@ export async function sellerLanguage(
   db: { get(path: string): Promise<{ data?: DocData | null }> },
   uid: string,
 ): Promise<string> {
-  const language = (await db.get(`users/${uid}`).catch(() => null))?.data?.language;
+  const language = (await db.get(userPath(uid)).catch(() => null))?.data?.language;
   return isLanguage(language) ? language : 'en';
 }

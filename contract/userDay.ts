@@ -2,6 +2,8 @@
 // on the right morning: the time zone follows the profile's country (names as the profile form or
 // the phone's geocoder give them, or ISO codes), else the data region's usual zone.
 
+import { regionInfo } from './regions';
+
 const ZONES: Record<string, string> = {
   india: 'Asia/Kolkata',
   in: 'Asia/Kolkata',
@@ -98,7 +100,7 @@ export function timeZoneFor(country: unknown, dataRegion: string): string {
     const zone = ZONES[country.trim().toLowerCase().replace(/\s+/g, ' ')];
     if (zone) return zone;
   }
-  return dataRegion === 'EU' ? 'Europe/Berlin' : 'Asia/Kolkata';
+  return regionInfo(dataRegion).timeZone;
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();

@@ -6,8 +6,8 @@ import {
   type DocData,
   type DocValue,
   type WriteData,
-} from '../../src/platform/documentDb/types';
-import { type Category, CATEGORIES, type TextField, TEXT_FIELDS } from '../ai/provider';
+} from '../../../contract/documentDb/types';
+import { type Category, CATEGORIES, type TextField, TEXT_FIELDS } from '../../ai/provider';
 
 /** Read fields in their stored kinds. */
 export type StoredFields = {

@@ -1,15 +1,15 @@
 // POST {extraction}/signed-url: a short-lived address to PUT one warranty's document to, and the
 // storage path it will be kept under. The path comes from the account and the warranty alone;
 // the client's file name is not used, so it can never steer where a file lands.
-import { authenticate, loadOwnWarranty, requireText, warrantyStoragePrefix } from './access';
-import { normaliseContentType, UPLOAD_TYPES } from './contentTypes';
+import { authenticate, loadOwnWarranty, requireText, warrantyStoragePrefix } from '../access';
+import { normaliseContentType, UPLOAD_TYPES } from '../contentTypes';
 import {
   databaseFor,
   type FunctionDeps,
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 export function createSignedUrlHandler(deps: FunctionDeps, region: Region): FunctionHandler {
   return async (request) => {

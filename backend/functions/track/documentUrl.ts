@@ -1,13 +1,13 @@
 // GET {document}/document-url?warranty_id=…: a short-lived download address for the document
 // stored with one of the caller's warranties, and its kind ("image" or "pdf").
-import { authenticate, isWarrantyFile, loadOwnWarranty } from './access';
+import { authenticate, isWarrantyFile, loadOwnWarranty } from '../access';
 import {
   databaseFor,
   type FunctionDeps,
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 export function createDocumentUrlHandler(deps: FunctionDeps, region: Region): FunctionHandler {
   const bucket = databaseFor(region);

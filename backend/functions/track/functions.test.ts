@@ -8,17 +8,17 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../../test/backend';
-import { AppConfig } from '../../src/config/AppConfig';
-import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
-import { GcsService } from '../../src/services/GcsService';
-import { DbTimestamp, type DocData, type WriteData } from '../../src/platform/documentDb/types';
-import type { ExtractionInput, ExtractionResult } from '../ai/provider';
-import { createDiskBlobStorage } from '../storage/diskBlobStorage';
+} from '../../../test/backend';
+import { AppConfig } from '../../../src/config/AppConfig';
+import { DocumentType, ExtractionStatus, Warranty } from '../../../src/models/warranty';
+import { GcsService } from '../../../src/services/GcsService';
+import { DbTimestamp, type DocData, type WriteData } from '../../../contract/documentDb/types';
+import type { ExtractionInput, ExtractionResult } from '../../ai/provider';
+import { createDiskBlobStorage } from '../../storage/diskBlobStorage';
 
 jest.setTimeout(120_000);
 
-const FIXTURES = path.resolve(__dirname, '../../../shared/fixtures/receipts');
+const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures/receipts');
 const haveFixtures = fs.existsSync(path.join(FIXTURES, 'expected.json'));
 if (!haveFixtures) {
   console.warn(

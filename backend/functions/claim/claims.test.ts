@@ -8,14 +8,14 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../../test/backend';
-import { AppConfig } from '../../src/config/AppConfig';
-import { Claim } from '../../src/models/claim';
-import { DocumentType, ExtractionStatus, Warranty } from '../../src/models/warranty';
-import { GcsService } from '../../src/services/GcsService';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
-import { imageSize } from '../ai/pool/imageSize';
-import { plainJpeg } from '../ai/local/testing/documents';
+} from '../../../test/backend';
+import { AppConfig } from '../../../src/config/AppConfig';
+import { Claim } from '../../../src/models/claim';
+import { DocumentType, ExtractionStatus, Warranty } from '../../../src/models/warranty';
+import { GcsService } from '../../../src/services/GcsService';
+import { DbTimestamp } from '../../../contract/documentDb/types';
+import { imageSize } from '../../ai/pool/imageSize';
+import { plainJpeg } from '../../ai/local/testing/documents';
 
 jest.setTimeout(120_000);
 

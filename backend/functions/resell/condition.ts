@@ -1,18 +1,18 @@
 // POST {extraction}/assess-condition and GET {document}/condition-photos: photos of a product's
 // sides are assessed, the result and its multiplier stored on the warranty, the photos kept in the
 // warranty's folder with their side and whether they passed; a new assessment replaces them.
-import { SERVER_TIMESTAMP, type DocValue } from '../../src/platform/documentDb/types';
-import { SIDE_KEYS, SIDES, WEAR_JUDGED } from '../ai/local/conditionScorer';
-import type { PhotoInput } from '../ai/provider';
-import { toRawMap } from './warrantyFields';
+import { SERVER_TIMESTAMP, type DocValue } from '../../../contract/documentDb/types';
+import { SIDE_KEYS, SIDES, WEAR_JUDGED } from '../../ai/local/conditionScorer';
+import type { PhotoInput } from '../../ai/provider';
+import { toRawMap } from '../track/warrantyFields';
 import {
   authenticate,
   loadOwnWarranty,
   requireText,
   warrantyPath,
   warrantyStoragePrefix,
-} from './access';
-import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from './photoUploads';
+} from '../access';
+import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from '../photoUploads';
 import { bufferBody, listOf } from './resaleDeps';
 import {
   databaseFor,
@@ -20,7 +20,7 @@ import {
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 export const MAX_CONDITION_PHOTOS = 6;
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

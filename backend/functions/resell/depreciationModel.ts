@@ -12,6 +12,8 @@
 //   3. The result is clamped to 0..100 and rounded to one decimal.
 // A purchase date in the future counts as age 0: the product is as good as new today.
 
+import { DEFAULT_RESALE_PREMIUMS } from '../../../contract/defaults';
+
 /** Value (% of the purchase price) at an age in months; ages ascend, the first is 0 at 100. */
 export type Curve = readonly (readonly [ageMonths: number, valuePct: number])[];
 
@@ -115,11 +117,7 @@ export const CITY_FACTORS: Readonly<Record<string, number>> = {
   milan: 1.02,
 };
 
-export const DEFAULT_PREMIUMS: Readonly<Record<string, number>> = {
-  activeWarrantyPct: 8,
-  invoicePct: 5,
-  noPackagingPct: 4,
-};
+export const DEFAULT_PREMIUMS: Readonly<Record<string, number>> = DEFAULT_RESALE_PREMIUMS;
 
 /** How many quarters after today the value curve runs. */
 export const QUARTERS_AHEAD = 4;

@@ -1,28 +1,27 @@
 // The claim endpoints: the AI claim check, the claim's evidence photos (stored, listed as signed
 // addresses) and the claim's deletion. Claims are top-level documents naming their owner in
 // `uid`; their files live in the owner's storage folder, users/{uid}/claims/{claimId}/evidence/.
-import type { DocData } from '../../src/platform/documentDb/types';
-import { ClaimJudgeError } from '../ai/claims';
-import { isValidBlobPath } from '../storage/blobStorage';
-import { authenticate, loadOwnWarranty, requireText } from './access';
+import { claimEvidencePrefix, claimPath, profilePath } from '../../../contract/docPaths';
+import type { DocData } from '../../../contract/documentDb/types';
+import { ClaimJudgeError } from '../../ai/claims';
+import { isValidBlobPath } from '../../storage/blobStorage';
+import { authenticate, loadOwnWarranty, requireText } from '../access';
 import { checkEvidencePhoto, MAX_EVIDENCE_BYTES, MAX_EVIDENCE_PHOTOS } from './claimImages';
-import { claimUploadsFolder, cleanOrRefuse, takeUploadedPhotos } from './photoUploads';
+import { claimUploadsFolder, cleanOrRefuse, takeUploadedPhotos } from '../photoUploads';
 import {
   databaseFor,
   type FunctionDeps,
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 
 const CLAIM_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 const MAX_ISSUE_CHARS = 5000;
 /** Every evidence name a claim can have, so deletion finds files a lost update did not list. */
 const EVIDENCE_EXTS = ['jpg', 'png'];
 
-export function claimEvidencePrefix(uid: string, claimId: string): string {
-  return `users/${uid}/claims/${claimId}/evidence/`;
-}
+export { claimEvidencePrefix };
 
 function isEvidenceFile(path: unknown, uid: string, claimId: string): path is string {
   return (
@@ -45,7 +44,7 @@ async function loadOwnClaim(
   uid: string,
   claimId: string,
 ): Promise<DocData> {
-  const snapshot = await deps.store.admin(databaseFor(region)).get(`claims/${claimId}`);
+  const snapshot = await deps.store.admin(databaseFor(region)).get(claimPath(claimId));
   if (!snapshot.exists || !snapshot.data || snapshot.data.uid !== uid) {
     throw new HttpError(404, 'Claim not found');
   }
@@ -84,7 +83,7 @@ export function createAssessClaimHandler(deps: FunctionDeps, region: Region): Fu
     const w = await loadOwnWarranty(deps, region, uid, warrantyId);
     const profile = await deps.store
       .admin(databaseFor(region))
-      .get(`users/${uid}/profile/main`)
+      .get(profilePath(uid))
       .catch(() => null);
     try {
       const assessment = await deps.claimJudge.assessClaim({
@@ -175,7 +174,7 @@ export function createStoreClaimEvidenceHandler(
           });
           written.push(path);
         }
-        await deps.store.admin(bucket).update(`claims/${claimId}`, { evidencePaths: written });
+        await deps.store.admin(bucket).update(claimPath(claimId), { evidencePaths: written });
       } catch (error) {
         await Promise.allSettled(written.map((p) => deps.blobs.delete(bucket, p)));
         throw error;
@@ -239,7 +238,7 @@ export function createDeleteClaimHandler(deps: FunctionDeps, region: Region): Fu
     }
     // Files first: a failure leaves the claim in place to be deleted again, never orphaned photos.
     for (const path of paths) await deps.blobs.delete(bucket, path);
-    await deps.store.admin(bucket).delete(`claims/${claimId}`);
+    await deps.store.admin(bucket).delete(claimPath(claimId));
     return { status: 200, json: { deleted: true } };
   };
 }

@@ -1,16 +1,18 @@
 // POST {extraction}/recompute-depreciation-one {"warrantyId"} and POST
 // {extraction}/recompute-depreciation (no body: every warranty of the caller). Each warranty is
 // marked "pending" first, then ends "done", "needs_profile" or "failed" — never left pending.
+import { regionOfKey } from '../../../contract/regions';
+import { profilePath, warrantiesPath } from '../../../contract/docPaths';
 import {
   DbTimestamp,
   type DocData,
   type DocValue,
   SERVER_TIMESTAMP,
   type WriteData,
-} from '../../src/platform/documentDb/types';
-import { authenticate, loadOwnWarranty, requireText, warrantyPath } from './access';
+} from '../../../contract/documentDb/types';
+import { authenticate, loadOwnWarranty, requireText, warrantyPath } from '../access';
 import { computeDepreciation, DEFAULT_PREMIUMS } from './depreciationModel';
-import { databaseFor, type FunctionDeps, type FunctionHandler, type Region } from './types';
+import { databaseFor, type FunctionDeps, type FunctionHandler, type Region } from '../types';
 
 interface Market {
   city: string;
@@ -47,7 +49,7 @@ function premiumsOf(value: DocValue | undefined): { [key: string]: number } {
 }
 
 async function loadMarket(deps: FunctionDeps, region: Region, uid: string): Promise<Market> {
-  const profile = await deps.store.admin(databaseFor(region)).get(`users/${uid}/profile/main`);
+  const profile = await deps.store.admin(databaseFor(region)).get(profilePath(uid));
   return {
     city: textOf(profile.data?.city)?.trim() ?? '',
     country: textOf(profile.data?.country)?.trim() ?? '',
@@ -80,7 +82,7 @@ export function depreciationUpdate(
     currentValuePct: result.currentValuePct,
     valueCurve: result.valueCurve.map((p) => ({ quarter: p.quarter, valuePct: p.valuePct })),
     resalePremiums: premiumsOf(warranty.resalePremiums),
-    depreciationCurrency: currency || (region === 'eu' ? 'EUR' : 'INR'),
+    depreciationCurrency: currency || regionOfKey(region).currency,
     needsProfileMissing: [],
     depreciationUpdatedAt: SERVER_TIMESTAMP,
   };
@@ -139,7 +141,7 @@ export function createRecomputeAllHandler(deps: FunctionDeps, region: Region): F
   return async (request) => {
     const uid = await authenticate(request, deps);
     const db = deps.store.admin(databaseFor(region));
-    const docs = await db.query(`users/${uid}/warranties`);
+    const docs = await db.query(warrantiesPath(uid));
     for (const doc of docs) {
       await db.update(doc.path, { depreciationStatus: 'pending', updatedAt: SERVER_TIMESTAMP });
     }

@@ -2,14 +2,14 @@
 // what it finds into the warranty document. The app watches `extractionStatus` live: "processing"
 // while reading, then "done", "failed" (nothing could be read) or "blocked_safety". The call
 // answers once the document is written, so the app's queue moves on only after the work is done.
-import { SERVER_TIMESTAMP, type WriteData } from '../../src/platform/documentDb/types';
+import { SERVER_TIMESTAMP, type WriteData } from '../../../contract/documentDb/types';
 import {
   type DocumentKind,
   DocumentTooLargeError,
   type ExtractionResult,
   ReaderBusyError,
   ReaderTimeoutError,
-} from '../ai/provider';
+} from '../../ai/provider';
 import {
   authenticate,
   isWarrantyFile,
@@ -17,14 +17,14 @@ import {
   optionalText,
   requireText,
   warrantyPath,
-} from './access';
+} from '../access';
 import {
   databaseFor,
   type FunctionDeps,
   type FunctionHandler,
   HttpError,
   type Region,
-} from './types';
+} from '../types';
 import { extractionUpdate, normaliseExtractedFields, toRawMap } from './warrantyFields';
 
 export function createExtractHandler(deps: FunctionDeps, region: Region): FunctionHandler {
