@@ -12,6 +12,7 @@ import { authErrorSentence, isUnknownAccount, resetRequestedText } from '@/servi
 import { AppLogo } from '@/widgets/AppLogo';
 import { BusyButton } from '@/widgets/BusyButton';
 import { Screen } from '@/widgets/Screen';
+import type { DataRegionCode } from '@contract/regions';
 import { decorativeAdornment } from '@/widgets/a11y';
 
 interface FieldErrors {
@@ -29,7 +30,7 @@ function validate(email: string, password: string): FieldErrors {
 }
 
 /** The data region for a new account, from the country of the phone's primary locale. */
-function detectRegion(): 'EU' | 'IN' {
+function detectRegion(): DataRegionCode {
   return regionForCountry(primaryLocaleCountryCode());
 }
 
