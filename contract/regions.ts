@@ -33,6 +33,10 @@ export interface RegionInfo {
   readonly consentField: string;
   /** The law document holding the region's terms of service. */
   readonly termsDocId: string;
+  /** The law document holding the region's privacy notice. */
+  readonly privacyDocId: string;
+  /** The data-protection law whose rights the region's users have, and its law document. */
+  readonly rightsLaw: 'gdpr' | 'dpdp';
   /** Ends the names of the region's deployed functions (documentIn, resalePublishEu …). */
   readonly functionSuffix: string;
   /** Where the region's functions run, beside its database and bucket. */
@@ -49,6 +53,8 @@ export const REGION_TABLE: Readonly<Record<DataRegionCode, RegionInfo>> = {
     scheduleTimeZone: 'Asia/Kolkata',
     consentField: 'dpdpConsentAt',
     termsDocId: 'tos_in',
+    privacyDocId: 'privacy_in',
+    rightsLaw: 'dpdp',
     functionSuffix: 'In',
     location: 'asia-south1',
   },
@@ -61,6 +67,8 @@ export const REGION_TABLE: Readonly<Record<DataRegionCode, RegionInfo>> = {
     scheduleTimeZone: 'Europe/Brussels',
     consentField: 'gdprConsentAt',
     termsDocId: 'tos_eu',
+    privacyDocId: 'privacy_eu',
+    rightsLaw: 'gdpr',
     functionSuffix: 'Eu',
     location: 'europe-west1',
   },

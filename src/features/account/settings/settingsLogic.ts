@@ -1,4 +1,5 @@
 // The settings screen's rules, apart from the view.
+import { regionInfo, type DataRegionCode } from '@contract/regions';
 import { t } from '@/i18n/i18n';
 
 export const REMINDER_CHOICES = [1, 7, 14, 30, 60, 90] as const;
@@ -14,29 +15,35 @@ export interface LegalEntry {
   route: string;
 }
 
+const RIGHTS_TITLE = {
+  gdpr: 'account.settings.gdprRights',
+  dpdp: 'account.settings.dpdpRights',
+} as const;
+
+const REGION_SUBTITLE: Record<DataRegionCode, string> = {
+  EU: 'account.settings.regionEu',
+  IN: 'account.settings.regionIn',
+};
+
 export function legalEntries(dataRegion: string): LegalEntry[] {
-  const eu = dataRegion === 'EU';
+  const region = regionInfo(dataRegion);
   return [
     {
       title: t('account.settings.terms'),
       icon: 'file-document-outline',
-      route: eu ? '/law/tos_eu' : '/law/tos_in',
+      route: `/law/${region.termsDocId}`,
     },
     {
       title: t('account.settings.privacy'),
       icon: 'shield-lock-outline',
-      route: eu ? '/law/privacy_eu' : '/law/privacy_in',
+      route: `/law/${region.privacyDocId}`,
     },
-    {
-      title: eu ? t('account.settings.gdprRights') : t('account.settings.dpdpRights'),
-      icon: 'gavel',
-      route: eu ? '/law/gdpr' : '/law/dpdp',
-    },
+    { title: t(RIGHTS_TITLE[region.rightsLaw]), icon: 'gavel', route: `/law/${region.rightsLaw}` },
   ];
 }
 
 export function regionSubtitle(dataRegion: string): string {
-  return dataRegion === 'EU' ? t('account.settings.regionEu') : t('account.settings.regionIn');
+  return t(REGION_SUBTITLE[regionInfo(dataRegion).code]);
 }
 
 /** The progress line of "Download my data". */
