@@ -11,6 +11,7 @@ import { WARRANTY_CATEGORIES, WarrantyCategory, warrantyCategoryIcon } from '@/m
 import { markedLabel } from '@/widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
 import { decorativeAdornment, hiddenFromReaders } from '@/widgets/a11y';
+import { defaultCurrencyFor } from '@/util/money';
 
 /** The range every warranty date picker offers. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -309,7 +310,7 @@ export function CurrencySelector({
       label={t('track.form.field.currency')}
       value={value}
       entries={CURRENCY_CHOICES}
-      onSelect={(v) => onSelect(v || 'INR')}
+      onSelect={(v) => onSelect(v || defaultCurrencyFor(null))}
       testID="currency-selector"
     />
   );

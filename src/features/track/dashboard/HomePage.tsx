@@ -36,7 +36,7 @@ export function HomePage() {
 
   // Set once the push token and the greeting are settled for this session.
   const [ready, setReady] = useState<{ uid: string; firstName: string } | null>(null);
-  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const currency = defaultCurrencyFor(session?.dataRegion);
   const live = useLiveWarrantyFigures(currency);
   // A failed subscription shows the dashboard as for an empty list.
   const warranties: readonly Warranty[] | null =

@@ -18,7 +18,7 @@ export function InsightsPage() {
   const t = useT();
   const router = useRouter();
   const session = useSession();
-  const currency = session !== null ? defaultCurrencyFor(session.dataRegion) : 'INR';
+  const currency = defaultCurrencyFor(session?.dataRegion);
   const live = useLiveWarrantyFigures(currency);
   // A failed subscription reads as an empty portfolio.
   const warranties: readonly Warranty[] | null =
