@@ -1,5 +1,6 @@
 import { parse } from 'yaml';
 
+import { regionInfo, serviceUrlKey } from '../../contract/regions';
 import { Color, FormatError } from './color';
 
 type YamlMap = { readonly [key: string]: unknown };
@@ -22,8 +23,9 @@ function isMap(value: unknown): value is YamlMap {
 
 async function readPackagedSetup(): Promise<string> {
   // Loaded on first use so plain Node (tests, tooling) never pulls in the asset bundle.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { readSetupAsset } = require('./setupAsset') as typeof import('./setupAsset');
+  const { readSetupAsset } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/setupAsset') as typeof import('../platform/setupAsset');
   return readSetupAsset();
 }
 
@@ -105,16 +107,16 @@ export class AppConfig {
 
   // Only the exact text "EU" selects Europe; everything else is India.
   documentUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.documentUrlEU : this.documentUrlIN;
+    return this._serviceUrl(serviceUrlKey('document', region));
   }
   extractionUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.extractionUrlEU : this.extractionUrlIN;
+    return this._serviceUrl(serviceUrlKey('extraction', region));
   }
   resalePublishUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.resalePublishUrlEU : this.resalePublishUrlIN;
+    return this._serviceUrl(serviceUrlKey('resale_publish', region));
   }
   deletionUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.deletionUrlEU : this.deletionUrlIN;
+    return this._serviceUrl(serviceUrlKey('deletion', region));
   }
 
   /**
@@ -139,7 +141,7 @@ export class AppConfig {
   }
 
   firestoreDatabaseFor(region: string | null | undefined): string {
-    return region === 'EU' ? 'warranty-eu' : 'warranty-in';
+    return regionInfo(region).databaseId;
   }
 
   get primaryColor(): Color {

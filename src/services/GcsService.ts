@@ -1,13 +1,21 @@
+import {
+  type ApiName,
+  parseResponse,
+  type QueryOf,
+  type RequestOf,
+  type ResponseOf,
+} from '../../contract/api';
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
 import { type ReadReply, requestWithin } from '../util/request';
+import { ApiError, answerOf, failureOf, type JsonObject } from './apiError';
 
 /** The part of the shared auth service this client needs. */
 export interface IdTokenSource {
   getIdToken(): Promise<string | null>;
 }
 
-export type JsonObject = { [key: string]: unknown };
+export type { JsonObject };
 
 export interface SignedUpload {
   signedUrl: string;
@@ -47,31 +55,16 @@ function timeoutFor(url: string): number {
   return SLOW_CALL_TIMEOUT_MS[endpoint] ?? DEFAULT_TIMEOUT_MS;
 }
 
-async function parseObject(response: ReadReply): Promise<JsonObject> {
-  const parsed: unknown = JSON.parse(await response.text());
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('Backend response is not a JSON object');
-  }
-  return parsed as JsonObject;
-}
-
-function textOf(obj: JsonObject, key: string, fallback: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`Backend response: ${key} is not a text`);
-  return value;
-}
-
-function photoList(obj: JsonObject): JsonObject[] {
-  const photos = obj.photos;
-  if (photos === undefined || photos === null) return [];
-  if (!Array.isArray(photos)) throw new TypeError('Backend response: photos is not a list');
-  return photos.map((p) => {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) {
-      throw new TypeError('Backend response: a photo is not an object');
-    }
-    return p as JsonObject;
-  });
+/**
+ * Reads an answer against its endpoint's schema; a mismatch is a TypeError, which `answerOf`
+ * reports as bad data from the endpoint.
+ */
+function shaped<N extends ApiName>(name: N): (json: JsonObject) => ResponseOf<N> {
+  return (json) => {
+    const checked = parseResponse(name, json);
+    if (!checked.ok) throw new TypeError(`Backend response: ${checked.error}`);
+    return checked.value;
+  };
 }
 
 /** What the backend takes as a photo: the shrunk photos are JPEG, a PNG stays a PNG. */
@@ -83,20 +76,8 @@ function photoContentType(bytes: Uint8Array): string {
 
 export type PhotoPurpose = 'evidence' | 'condition' | 'listing';
 
-/** The backend's refusal text ({"error": …}) or the body as it came. */
-async function errorOf(response: Pick<ReadReply, 'text'>): Promise<string> {
-  const text = await response.text();
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && 'error' in parsed) {
-      const error = (parsed as { error: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-  } catch {
-    // Not JSON: the text itself.
-  }
-  return text;
-}
+/** The query keys of a GET endpoint, every one given as a text. */
+type QueryKeys<N extends ApiName> = { [K in keyof QueryOf<N>]: string } & Record<string, string>;
 
 function withQuery(url: string, query: Record<string, string>): string {
   return `${url}?${new URLSearchParams(query).toString()}`;
@@ -120,14 +101,16 @@ export class GcsService {
 
   private async _authJsonHeaders(): Promise<Record<string, string>> {
     const token = await this.auth.getIdToken();
-    if (!token) throw new AppException('Not authenticated');
+    if (!token) {
+      throw new ApiError('Not authenticated', { kind: 'unauthorised', status: null, endpoint: '' });
+    }
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
-  private _post(
+  private _post<N extends ApiName>(
     url: string,
     headers: Record<string, string>,
-    body?: JsonObject,
+    body?: RequestOf<N>,
   ): Promise<ReadReply> {
     return requestWithin(
       url,
@@ -145,17 +128,17 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction service URL not configured in setup.yaml');
-    const response = await this._post(`${base}/signed-url`, headers, {
+    const response = await this._post<'signedUrl'>(`${base}/signed-url`, headers, {
       warranty_id: args.warrantyId,
       file_name: args.fileName,
       content_type: args.contentType,
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Failed to get signed URL: ${await response.text()}`);
+      throw await failureOf('/signed-url', response, (body) => `Failed to get signed URL: ${body}`);
     }
-    const json = await parseObject(response);
-    return { signedUrl: textOf(json, 'signedUrl', ''), gcsPath: textOf(json, 'gcsPath', '') };
+    const json = await answerOf('/signed-url', response, shaped('signedUrl'));
+    return { signedUrl: json.signedUrl ?? '', gcsPath: json.gcsPath ?? '' };
   }
 
   /** PUTs the bytes to a signed storage address; the address itself is the credential. */
@@ -170,7 +153,7 @@ export class GcsService {
       UPLOAD_TIMEOUT_MS * this.timeoutScale,
     );
     if (response.status !== 200 && response.status !== 201) {
-      throw new AppException(`GCS upload failed: ${response.status}`);
+      throw await failureOf('upload', response, () => `GCS upload failed: ${response.status}`);
     }
   }
 
@@ -183,14 +166,14 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     // Only called after getSignedUploadUrl succeeded against the same base address.
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
-    const response = await this._post(`${base}/extract`, headers, {
+    const response = await this._post<'extract'>(`${base}/extract`, headers, {
       warranty_id: args.warrantyId,
       gcs_path: args.gcsPath,
       document_type: args.documentType,
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Extraction failed: ${await response.text()}`);
+      throw await failureOf('/extract', response, (body) => `Extraction failed: ${body}`);
     }
   }
 
@@ -204,13 +187,17 @@ export class GcsService {
     const url = withQuery(`${base}/document-url`, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    });
+    } satisfies QueryKeys<'documentUrl'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) {
-      throw new AppException(`Failed to get document URL: ${await response.text()}`);
+      throw await failureOf(
+        '/document-url',
+        response,
+        (body) => `Failed to get document URL: ${body}`,
+      );
     }
-    const json = await parseObject(response);
-    return { url: textOf(json, 'url', ''), documentType: textOf(json, 'documentType', 'pdf') };
+    const json = await answerOf('/document-url', response, shaped('documentUrl'));
+    return { url: json.url ?? '', documentType: json.documentType ?? 'pdf' };
   }
 
   /** The addresses of a claim's stored evidence photos; empty when the service cannot say. */
@@ -221,12 +208,11 @@ export class GcsService {
     const url = withQuery(`${base}/claim-evidence`, {
       claim_id: args.claimId,
       data_region: args.dataRegion,
-    });
+    } satisfies QueryKeys<'claimEvidence'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return photoList(await parseObject(response))
-      .map((p) => textOf(p, 'url', ''))
-      .filter((u) => u !== '');
+    const json = await answerOf('/claim-evidence', response, shaped('claimEvidence'));
+    return (json.photos ?? []).map((p) => p.url ?? '').filter((u) => u !== '');
   }
 
   /** The stored condition photos of a warranty; empty when the service cannot say. */
@@ -240,12 +226,13 @@ export class GcsService {
     const url = withQuery(`${base}/condition-photos`, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    });
+    } satisfies QueryKeys<'conditionPhotos'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return photoList(await parseObject(response)).map((p) => ({
-      side: textOf(p, 'side', ''),
-      url: textOf(p, 'url', ''),
+    const json = await answerOf('/condition-photos', response, shaped('conditionPhotos'));
+    return (json.photos ?? []).map((p) => ({
+      side: p.side ?? '',
+      url: p.url ?? '',
       // Photos from before verification existed count as verified.
       verified: p.verified !== false,
     }));
@@ -268,7 +255,7 @@ export class GcsService {
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
     const types = args.photos.map(photoContentType);
-    const response = await this._post(`${base}/photo-upload-url`, headers, {
+    const response = await this._post<'photoUploadUrl'>(`${base}/photo-upload-url`, headers, {
       purpose: args.purpose,
       warranty_id: args.warrantyId,
       ...(args.claimId ? { claim_id: args.claimId } : {}),
@@ -276,17 +263,18 @@ export class GcsService {
       content_types: types,
     });
     if (response.status !== 200) {
-      throw new AppException(
-        `Photo upload failed (${response.status}): ${await errorOf(response)}`,
+      throw await failureOf(
+        '/photo-upload-url',
+        response,
+        (body, reason) => `Photo upload failed (${response.status}): ${reason ?? body}`,
       );
     }
-    const uploads = (await parseObject(response)).uploads;
-    if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
-      throw new TypeError('Backend response: uploads do not match the photos');
-    }
-    const targets = uploads.map((u: unknown) => {
-      const o = (typeof u === 'object' && u !== null ? u : {}) as JsonObject;
-      return { signedUrl: textOf(o, 'signedUrl', ''), gcsPath: textOf(o, 'gcsPath', '') };
+    const targets = await answerOf('/photo-upload-url', response, (json) => {
+      const { uploads } = shaped('photoUploadUrl')(json);
+      if (uploads.length !== args.photos.length) {
+        throw new TypeError('Backend response: uploads do not match the photos');
+      }
+      return uploads.map((u) => ({ signedUrl: u.signedUrl ?? '', gcsPath: u.gcsPath ?? '' }));
     });
     // A few at a time: quicker than one by one, without opening twenty sockets at once.
     let next = 0;
@@ -303,8 +291,11 @@ export class GcsService {
           UPLOAD_TIMEOUT_MS * this.timeoutScale,
         );
         if (put.status !== 200 && put.status !== 201) {
-          throw new AppException(
-            `Photo ${i + 1} could not be uploaded (${put.status}): ${await errorOf(put)}`,
+          throw await failureOf(
+            'upload',
+            put,
+            (body, reason) =>
+              `Photo ${i + 1} could not be uploaded (${put.status}): ${reason ?? body}`,
           );
         }
       }
@@ -329,16 +320,20 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const response = await this._post(`${base}/assess-condition`, headers, {
+    const response = await this._post<'assessCondition'>(`${base}/assess-condition`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
       photo_paths: paths,
       sides: [...args.sides],
     });
     if (response.status !== 200) {
-      throw new AppException(`Assessment failed (${response.status}): ${await errorOf(response)}`);
+      throw await failureOf(
+        '/assess-condition',
+        response,
+        (body, reason) => `Assessment failed (${response.status}): ${reason ?? body}`,
+      );
     }
-    return parseObject(response);
+    return answerOf('/assess-condition', response, shaped('assessCondition'));
   }
 
   async assessClaim(args: {
@@ -349,15 +344,19 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
-    const response = await this._post(`${base}/assess-claim`, headers, {
+    const response = await this._post<'assessClaim'>(`${base}/assess-claim`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
       issue: args.issue,
     });
     if (response.status !== 200) {
-      throw new AppException(`Claim check failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/assess-claim',
+        response,
+        (body) => `Claim check failed (${response.status}): ${body}`,
+      );
     }
-    return parseObject(response);
+    return answerOf('/assess-claim', response, shaped('assessClaim'));
   }
 
   /**
@@ -381,27 +380,37 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const response = await this._post(`${base}/store-claim-evidence`, headers, {
-      warranty_id: args.warrantyId,
-      claim_id: args.claimId,
-      data_region: args.dataRegion,
-      photo_paths: paths,
-    });
-    if (response.status !== 200) throw new AppException(await errorOf(response));
-    const stored = (await parseObject(response)).stored;
-    return typeof stored === 'number' ? stored : 0;
+    const response = await this._post<'storeClaimEvidence'>(
+      `${base}/store-claim-evidence`,
+      headers,
+      {
+        warranty_id: args.warrantyId,
+        claim_id: args.claimId,
+        data_region: args.dataRegion,
+        photo_paths: paths,
+      },
+    );
+    if (response.status !== 200) {
+      throw await failureOf('/store-claim-evidence', response, (body, reason) => reason ?? body);
+    }
+    const json = await answerOf('/store-claim-evidence', response, shaped('storeClaimEvidence'));
+    return json.stored ?? 0;
   }
 
   async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
-    const response = await this._post(`${base}/delete-claim`, headers, {
+    const response = await this._post<'deleteClaim'>(`${base}/delete-claim`, headers, {
       claim_id: args.claimId,
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Delete failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/delete-claim',
+        response,
+        (body) => `Delete failed (${response.status}): ${body}`,
+      );
     }
   }
 
@@ -410,7 +419,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') return;
-    await this._post(`${base}/recompute-depreciation-one`, headers, {
+    await this._post<'recomputeDepreciationOne'>(`${base}/recompute-depreciation-one`, headers, {
       warrantyId: args.warrantyId,
     });
   }
@@ -448,7 +457,7 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const body: JsonObject = {
+    const body: RequestOf<'publish'> = {
       warrantyId: args.warrantyId,
       dataRegion: args.dataRegion,
       expiryDays: Math.round(args.expiryDays),
@@ -459,11 +468,15 @@ export class GcsService {
     if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
     if (args.updateListingId != null) body.updateListingId = args.updateListingId;
     if (args.sellerContact != null) body.sellerContact = args.sellerContact;
-    const response = await this._post(`${base}/publish`, headers, body);
+    const response = await this._post<'publish'>(`${base}/publish`, headers, body);
     if (response.status !== 200) {
-      throw new AppException(`Publish failed (${response.status}): ${await errorOf(response)}`);
+      throw await failureOf(
+        '/publish',
+        response,
+        (body, reason) => `Publish failed (${response.status}): ${reason ?? body}`,
+      );
     }
-    return parseObject(response);
+    return answerOf('/publish', response, shaped('publish'));
   }
 
   /** Ends the user's own listing now: its page answers that it has ended. */
@@ -471,12 +484,14 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
-    const response = await this._post(`${base}/end-listing`, headers, {
-      listingId: args.listingId,
+    const response = await this._post<'endListing'>(`${base}/end-listing`, headers, {
+      listing_id: args.listingId,
     });
     if (response.status !== 200) {
-      throw new AppException(
-        `Could not end the listing (${response.status}): ${await response.text()}`,
+      throw await failureOf(
+        '/end-listing',
+        response,
+        (body) => `Could not end the listing (${response.status}): ${body}`,
       );
     }
   }
@@ -487,7 +502,11 @@ export class GcsService {
     if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
     const response = await this._post(`${base}/delete-my-data`, headers);
     if (response.status !== 200) {
-      throw new AppException(`Deletion failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/delete-my-data',
+        response,
+        (body) => `Deletion failed (${response.status}): ${body}`,
+      );
     }
   }
 }

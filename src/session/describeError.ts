@@ -1,7 +1,3 @@
-// The sentence a user reads for a failed piece of work. Today it is the error's text form; the
-// typed client errors bring a proper sentence per kind, and this then forwards to that.
-import { errorText } from '../shell/errorText';
-
-export function describeError(error: unknown): string {
-  return errorText(error);
-}
+// The sentence a user reads for a failed piece of work: the app's one mapping of failures to
+// sentences, in the user's language.
+export { describeError } from '../shell/errorText';

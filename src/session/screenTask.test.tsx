@@ -63,11 +63,11 @@ describe('useScreenTask', () => {
   });
 
   test.each([
-    ['the sentence alone', undefined, 'Exception: Disk full'],
+    ['the sentence alone', undefined, 'Disk full'],
     [
       'in the screen’s own words',
       (e: string) => `Could not save: ${e}`,
-      'Could not save: Exception: Disk full',
+      'Could not save: Disk full',
     ],
     ['a fixed text', 'Try later.', 'Try later.'],
   ])('a failure becomes a sentence: %s', async (_, failure, shown) => {
@@ -101,7 +101,8 @@ describe('useScreenTask', () => {
     await act(async () => {
       await expect(outcome).resolves.toMatchObject({ ok: false });
     });
-    expect(result.current.message).toBe('TypeError: bad');
+    // A fault in the app's code reads as a general sentence, not as its developer's text.
+    expect(result.current.message).toBe('Something went wrong. Try again.');
   });
 
   test('a message that outlives the screen goes to the app-wide bar', async () => {

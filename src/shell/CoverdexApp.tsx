@@ -10,7 +10,7 @@ import { openDocumentDb } from '../platform/documentDb';
 import { AuthService } from '../services/AuthService';
 import { getDefaultAuth } from '../services/firebaseApp';
 import { AccessGate } from './AccessGate';
-import { _authNotifier } from './authNotifier';
+import { createAuthNotifier } from './authNotifier';
 import { AuthServiceContext } from './authServiceContext';
 import type { GateDeps } from './gate';
 import { SessionProvider } from '../session/SessionProvider';
@@ -38,7 +38,7 @@ const PAPER_SETTINGS = { icon: HiddenIcon };
 
 export function CoverdexApp() {
   const [auth] = useState(() => new AuthService(getDefaultAuth()));
-  const [notifier] = useState(() => _authNotifier(() => new AuthService(getDefaultAuth())));
+  const [notifier] = useState(() => createAuthNotifier(() => new AuthService(getDefaultAuth())));
   const [gateDeps] = useState(createGateDeps);
   const [theme] = useState(() => buildAppTheme(AppConfig.instance.primaryColor));
   return (

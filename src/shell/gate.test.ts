@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { _gateRedirect, type GateDeps, type GateState, type GateUser } from './gate';
+import { gateRedirect, type GateDeps, type GateState, type GateUser } from './gate';
 
 type Docs = Record<string, Record<string, unknown>>;
 
@@ -159,19 +159,19 @@ describe('access gate', () => {
       null,
     ],
   ])('%s: %s', async (_name, path, state, docs, expected) => {
-    expect(await _gateRedirect(path, state, fakeDeps(docs).deps)).toBe(expected);
+    expect(await gateRedirect(path, state, fakeDeps(docs).deps)).toBe(expected);
   });
 
   test('a waived address passes the verification check with its address as typed', async () => {
     const { deps } = fakeDeps(complete, ['New@X.test']);
-    expect(await _gateRedirect('/home', ready(unverified), deps)).toBeNull();
-    expect(await _gateRedirect('/verify', ready(unverified), deps)).toBe('/home');
+    expect(await gateRedirect('/home', ready(unverified), deps)).toBeNull();
+    expect(await gateRedirect('/verify', ready(unverified), deps)).toBe('/home');
   });
 
   test('door and account screens cost no document reads', async () => {
     const { deps, reads } = fakeDeps(complete);
     for (const path of ['/signin', '/splash', '/verify', '/terms', '/profile']) {
-      await _gateRedirect(path, ready(verified), deps);
+      await gateRedirect(path, ready(verified), deps);
     }
     expect(reads).toEqual([]);
   });
@@ -183,9 +183,7 @@ describe('access gate', () => {
         throw new Error('permission-denied');
       },
     };
-    await expect(_gateRedirect('/home', ready(verified), deps)).rejects.toThrow(
-      'permission-denied',
-    );
+    await expect(gateRedirect('/home', ready(verified), deps)).rejects.toThrow('permission-denied');
   });
 });
 
@@ -222,27 +220,27 @@ describe('route groups', () => {
 
   test.each(routes('(app)'))('%s is held until the account is complete', async (route) => {
     const { deps } = fakeDeps({ 'warranty-in/users/u1': accepted });
-    expect(await _gateRedirect(route, ready(verified), deps)).toBe('/profile');
-    expect(await _gateRedirect(route, ready(verified), fakeDeps(complete).deps)).toBeNull();
+    expect(await gateRedirect(route, ready(verified), deps)).toBe('/profile');
+    expect(await gateRedirect(route, ready(verified), fakeDeps(complete).deps)).toBeNull();
   });
 
   test.each(routes('(onboarding)'))(
     '%s opens for a verified account before it is complete',
     async (route) => {
-      expect(await _gateRedirect(route, ready(verified), fakeDeps({}).deps)).toBe(
+      expect(await gateRedirect(route, ready(verified), fakeDeps({}).deps)).toBe(
         route === '/verify'
           ? '/home'
           : route.startsWith('/law/') || route === '/terms' || route === '/profile'
             ? null
             : 'unexpected',
       );
-      expect(await _gateRedirect(route, ready(null), fakeDeps({}).deps)).toBe('/signin');
+      expect(await gateRedirect(route, ready(null), fakeDeps({}).deps)).toBe('/signin');
     },
   );
 
   test.each(routes('(welcome)'))('%s opens for a visitor', async (route) => {
     const state =
       route === '/splash' ? { user: null, authResolved: false, splashElapsed: false } : ready(null);
-    expect(await _gateRedirect(route, state, fakeDeps({}).deps)).toBeNull();
+    expect(await gateRedirect(route, state, fakeDeps({}).deps)).toBeNull();
   });
 });

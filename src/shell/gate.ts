@@ -1,9 +1,11 @@
 // The access gate: where a navigation really ends up for the state of the account. Pure logic
 // over injected reads, so every decision can be checked without a device or a router.
+import { profilePath, userPath } from '../../contract/docPaths';
+import { TERMS_VERSION } from '../../contract/defaults';
 import { chooseAccountDocument, REGION_DATABASES } from '../models/accountRegion';
 
 /** The terms version a user must have accepted to get past "/terms". */
-export const REQUIRED_TERMS_VERSION = '1.0.0';
+export const REQUIRED_TERMS_VERSION = TERMS_VERSION;
 
 /** The few facts of a signed-in account the gate looks at. */
 export interface GateUser {
@@ -29,7 +31,7 @@ export interface GateDeps {
  * Given the path a navigation is going to, returns the path to go to instead, or null to let
  * it proceed. Read errors are not caught: the navigation fails with them.
  */
-export async function _gateRedirect(
+export async function gateRedirect(
   path: string,
   state: GateState,
   deps: GateDeps,
@@ -54,7 +56,7 @@ export async function _gateRedirect(
     await Promise.all(
       REGION_DATABASES.map(async ([, databaseId]) => ({
         databaseId,
-        data: await deps.readDocument(databaseId, `users/${user.uid}`),
+        data: await deps.readDocument(databaseId, userPath(user.uid)),
       })),
     ),
   );
@@ -62,7 +64,7 @@ export async function _gateRedirect(
     return '/terms';
   }
 
-  const profile = await deps.readDocument(account.databaseId, `users/${user.uid}/profile/main`);
+  const profile = await deps.readDocument(account.databaseId, profilePath(user.uid));
   const name = profile?.name;
   if (typeof name !== 'string' || name.trim() === '') return '/profile';
   return null;
@@ -75,7 +77,7 @@ const ACCOUNT_FLOW = new Set(['/', '/splash', '/signin', '/verify', '/terms']);
  * Where a gate answer really leads when the app was opened at an address (`pending`): the gate's
  * "go home" after the splash, the sign-in or the verification goes to that address instead.
  */
-export function _landingFor(
+export function landingFor(
   path: string,
   target: string | null,
   pending: string | null,
@@ -86,6 +88,6 @@ export function _landingFor(
 }
 
 /** Whether an address opened from outside is worth coming back to once the gate lets it pass. */
-export function _isReturnAddress(path: string): boolean {
+export function isReturnAddress(path: string): boolean {
   return !ACCOUNT_FLOW.has(path);
 }
