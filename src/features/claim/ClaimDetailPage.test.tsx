@@ -61,7 +61,7 @@ describe('ClaimDetailPage', () => {
     const { firestore } = renderDetail(filed);
     expect(await screen.findByText('Sparks on the left side')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Contacted' }));
-    expect(await screen.findByText('Could not save: Exception: the store is down')).toBeTruthy();
+    expect(await screen.findByText('Could not save: the store is down')).toBeTruthy();
     expect(firestore.updateClaimStatus).toHaveBeenCalledWith('c1', ClaimStatus.contacted);
     expect(within(screen.getByTestId('claim-status')).getByText('Submitted')).toBeTruthy();
   });
@@ -71,7 +71,7 @@ describe('ClaimDetailPage', () => {
     await screen.findByText('Sparks on the left side');
     fireEvent.press(screen.getByLabelText('Delete claim'));
     fireEvent.press(await screen.findByText('Delete'));
-    expect(await screen.findByText('Delete failed: Exception: the store is down')).toBeTruthy();
+    expect(await screen.findByText('Delete failed: the store is down')).toBeTruthy();
     expect(gcs.deleteClaim).toHaveBeenCalledWith({ claimId: 'c1', dataRegion: 'IN' });
     await waitFor(() =>
       expect(screen.getByLabelText('Delete claim').props.accessibilityState?.disabled).toBeFalsy(),
