@@ -101,19 +101,14 @@ export function FileClaimPage() {
 
   const frame = {
     title: t('claim.file.title'),
+    onBack: () => closeScreen(router),
     message: task.message,
     onDismissMessage: task.dismissMessage,
   };
   if (session === null || target === undefined) return <Screen {...frame} loading />;
   const w = target.warranty;
   if (w === null) {
-    return (
-      <Screen
-        {...frame}
-        onBack={() => closeScreen(router)}
-        notFound={{ message: t('claim.file.notFound') }}
-      />
-    );
+    return <Screen {...frame} notFound={{ message: t('claim.file.notFound') }} />;
   }
   const phone = resolveContact(w, target.support, 'phone');
   const portal = resolveContact(w, target.support, 'portalUrl');
