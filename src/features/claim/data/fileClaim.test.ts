@@ -4,27 +4,27 @@ import path from 'node:path';
 
 import { PDFDocument } from 'pdf-lib';
 
-import { createDiskBlobStorage } from '../../../backend/storage/diskBlobStorage';
-import { plainJpeg } from '../../../backend/ai/local/testing/documents';
-import { readPdfText } from '../../../backend/ai/local/pdfText';
+import { createDiskBlobStorage } from '../../../../backend/storage/diskBlobStorage';
+import { plainJpeg } from '../../../../backend/ai/local/testing/documents';
+import { readPdfText } from '../../../../backend/ai/local/pdfText';
 import {
   createTestUser,
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../../../test/backend';
-import { useLocalDocumentDb } from '../../../test/authClient';
+} from '../../../../test/backend';
+import { useLocalDocumentDb } from '../../../../test/authClient';
 import { AppConfig } from '@/config/AppConfig';
 import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';
 import type { ShareDocument } from '@/platform/share/types';
 import { FirestoreService } from '@/services/FirestoreService';
 import { GcsService } from '@/services/GcsService';
 import { buildClaimPdf } from '@/services/KitPdf';
-import { claimEmailTemplate } from './claimLogic';
+import { claimEmailTemplate } from '../claimLogic';
 import { fileClaim, type FilingSession } from './fileClaim';
 
-jest.mock('@/platform/kitFonts', () => jest.requireActual('../../../test/kitFonts'));
-jest.mock('@/platform/imageDecode', () => jest.requireActual('../../../test/imageDecode'));
+jest.mock('@/platform/kitFonts', () => jest.requireActual('../../../../test/kitFonts'));
+jest.mock('@/platform/imageDecode', () => jest.requireActual('../../../../test/imageDecode'));
 jest.setTimeout(60_000);
 
 let backend: TestBackend;

@@ -11,7 +11,8 @@ import type { DocLocale } from '@/services/KitPdf';
 import type { ReadyPhoto } from '@/services/photoPrep';
 import { currentLanguage, t } from '@/i18n/i18n';
 import { formatCountry } from '@/i18n/useFormat';
-import { claimEmailText, readAssessment, resolveContact } from './claimLogic';
+import { describeError } from '@/session/describeError';
+import { claimEmailText, readAssessment, resolveContact } from '../claimLogic';
 
 export interface FilingSession {
   uid: string;
@@ -66,7 +67,7 @@ export async function receiptBytes(
 
 /** What came of the filing: the share sheet's outcome, and why evidence was not stored. */
 export type FilingOutcome = ShareOutcome & {
-  /** The backend's reason when the photos could not be stored with the claim; else null. */
+  /** Why the photos could not be stored with the claim, as the user reads it; else null. */
   evidenceProblem: string | null;
 };
 
@@ -117,7 +118,7 @@ export async function fileClaim(
       warrantyId: w.id,
     });
   } catch (e) {
-    evidenceProblem = e instanceof Error ? e.message : String(e);
+    evidenceProblem = describeError(e);
   }
 
   const assessment = input.assessment ? readAssessment(input.assessment) : null;
