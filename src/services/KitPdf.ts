@@ -16,9 +16,9 @@ import {
   type RGB,
 } from 'pdf-lib';
 
-import { formatDateIn, formatMoneyIn, formatNumberIn } from '../i18n/format';
+import { formatDateIn, formatMoneyIn, formatNumberIn } from '@contract/i18n/format';
 import { translatorFor, type Translate } from '../i18n/i18n';
-import { isLanguage, type Language } from '../i18n/languages';
+import { isLanguage, type Language } from '@contract/i18n/languages';
 import { warrantyDisplayName, type Warranty } from '../models/warranty';
 import { toJpeg } from '../platform/imageDecode';
 import { loadKitFonts } from '../platform/kitFonts';

@@ -1,4 +1,4 @@
-import { formatDateIn } from '@/i18n/format';
+import { formatDateIn } from '@contract/i18n/format';
 import { translatorFor } from '@/i18n/i18n';
 import { ClaimStatus } from '@/models/claim';
 import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';

@@ -15,9 +15,9 @@ import {
   formatLocale,
   monthTitle,
   weekdayLetters,
-} from '@/i18n/format';
+} from '@contract/i18n/format';
 import { currentLanguage, useT } from '@/i18n/i18n';
-import type { Language } from '@/i18n/languages';
+import type { Language } from '@contract/i18n/languages';
 import { useFormatCountry } from '@/i18n/useFormat';
 import { DialogFrame } from '@/widgets/DialogFrame';
 

@@ -8,7 +8,7 @@ import { useT } from '@/i18n/i18n';
 import { WarrantyCategory } from '@/models/warranty';
 import { useScreenTask, useSession } from '@/session';
 import { showAppNotice } from '@/shell/appNotice';
-import { defaultCurrencyFor } from '@/util/money';
+import { defaultCurrencyFor } from '@contract/money';
 import { AppTab } from '@/widgets/AppBottomNav';
 import { BusyButton } from '@/widgets/BusyButton';
 import { Screen } from '@/widgets/Screen';

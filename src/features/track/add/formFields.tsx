@@ -11,7 +11,7 @@ import { WARRANTY_CATEGORIES, WarrantyCategory, warrantyCategoryIcon } from '@/m
 import { markedLabel } from '@/widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
 import { decorativeAdornment, hiddenFromReaders } from '@/widgets/a11y';
-import { defaultCurrencyFor } from '@/util/money';
+import { defaultCurrencyFor } from '@contract/money';
 
 /** The range every warranty date picker offers. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);

@@ -10,7 +10,7 @@ import type { Warranty } from '@/models/warranty';
 import { useScreenTask, useSession } from '@/session';
 import { useLiveWarrantyFigures } from './data/useLiveWarrantyFigures';
 import { useAuthService } from '@/shell/authServiceContext';
-import { defaultCurrencyFor } from '@/util/money';
+import { defaultCurrencyFor } from '@contract/money';
 import { AppTab } from '@/widgets/AppBottomNav';
 import { Screen } from '@/widgets/Screen';
 import { DashboardList } from './Dashboard';

@@ -4,7 +4,7 @@ import { t } from '@/i18n/i18n';
 import { currentFormats } from '@/i18n/useFormat';
 import { daysLeftAt, type Warranty } from '@/models/warranty';
 import { computeResale } from '@/services/computeResale';
-import { currencySymbol } from '@/util/money';
+import { currencySymbol } from '@contract/money';
 import { CurrencySums, formatSums, roundHalfAway } from './moneySums';
 
 export type ExpiryState = 'active' | 'expiring' | 'expired';

@@ -5,7 +5,7 @@ import { currentFormats } from '@/i18n/useFormat';
 import type { BrandSupport, SupportCell } from '@/models/brandSupport';
 import type { Warranty } from '@/models/warranty';
 import type { StatusColours } from '@/shell/appTheme';
-import { defaultCurrencyFor, formatPrice } from '@/util/money';
+import { defaultCurrencyFor, formatPrice } from '@contract/money';
 import { categoryLabel } from '../categoryLabel';
 
 /** "1 day", "5 days". */

@@ -11,7 +11,7 @@ import {
   type FormErrors,
   type WarrantyFormValues,
 } from '../add/warrantyValues';
-import { defaultCurrencyFor } from '@/util/money';
+import { defaultCurrencyFor } from '@contract/money';
 
 export const TEXT_KEYS = [
   ...WARRANTY_TEXT_KEYS,

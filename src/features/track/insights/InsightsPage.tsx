@@ -8,7 +8,7 @@ import { useT } from '@/i18n/i18n';
 import type { Warranty } from '@/models/warranty';
 import { useSession } from '@/session';
 import { useLiveWarrantyFigures } from '../dashboard/data/useLiveWarrantyFigures';
-import { defaultCurrencyFor } from '@/util/money';
+import { defaultCurrencyFor } from '@contract/money';
 import { useAppTheme } from '@/shell/appTheme';
 import { closeScreen } from '@/shell/navigation';
 import { Screen } from '@/widgets/Screen';

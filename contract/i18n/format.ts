@@ -3,7 +3,7 @@
 // conventions from Intl ("5. Januar 2024", "649,00 €", "₹4,50,000").
 import { format as formatPattern } from 'date-fns/format';
 
-import { formatMoney } from '../util/money';
+import { formatMoney } from '../money';
 import type { Language } from './languages';
 
 export type DateStyle = 'long' | 'short' | 'card' | 'dateTime';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 
 import { formatDateIn, formatMoneyIn } from './format';
-import { translatorFor } from './i18n';
+import { translatorFor } from './translator';
 import { LANGUAGES, languageFromTags } from './languages';
 
 type Tree = { [key: string]: string | Tree };

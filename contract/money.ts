@@ -1,4 +1,4 @@
-import { regionInfo } from '../../contract/regions';
+import { regionInfo } from './regions';
 
 const SYMBOLS: Readonly<Record<string, string>> = {
   INR: '₹',
