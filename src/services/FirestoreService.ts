@@ -32,9 +32,9 @@ import {
   type Unsubscribe,
   type WriteData,
   type WriteValue,
-} from '../platform/documentDb/types';
+} from '@contract/documentDb/types';
 
-export type { Unsubscribe } from '../platform/documentDb/types';
+export type { Unsubscribe } from '@contract/documentDb/types';
 
 /** One change of the live warranty list, as the store reported it. */
 export interface WarrantyChange {

@@ -12,7 +12,7 @@ import * as pickers from '@/platform/pickers';
 import * as photoShrink from '@/platform/photoShrink';
 import { shareDocument } from '@/platform/share';
 import { buildClaimPdf } from '@/services/kitPdfLoader';
-import { guaranteeState } from '@/services/legalGuarantee';
+import { guaranteeState } from '@contract/legalGuarantee';
 import { devicePhotos, PHOTO_QUALITY, preparePhotos, type ReadyPhoto } from '@/services/photoPrep';
 import { useScreenTask, useSession } from '@/session';
 import { describeError } from '@/session/describeError';

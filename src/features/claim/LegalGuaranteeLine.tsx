@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useT } from '@/i18n/i18n';
 import { useFormat } from '@/i18n/useFormat';
 import type { Warranty } from '@/models/warranty';
-import { legalGuaranteeEnd } from '@/services/legalGuarantee';
+import { legalGuaranteeEnd } from '@contract/legalGuarantee';
 import { useAppTheme } from '@/shell/appTheme';
 
 export function LegalGuaranteeLine({

@@ -3,7 +3,7 @@ import { translatorFor } from '@/i18n/i18n';
 import { ClaimStatus } from '@/models/claim';
 import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';
 import { fileNameFrom, mailtoUri } from '@/platform/share/fileName';
-import { guaranteeState, legalGuaranteeEnd } from '@/services/legalGuarantee';
+import { guaranteeState, legalGuaranteeEnd } from '@contract/legalGuarantee';
 import {
   claimEmailText,
   expiryIsNear,

@@ -32,10 +32,6 @@ export function filterChipLabel(filter: Filter, count: number): string {
   return t(`track.home.filter.${filter}`, { count });
 }
 
-export function filterKeeps(filter: Filter, state: ExpiryState): boolean {
-  return filter === 'all' || filter === state;
-}
-
 export interface DashboardFigures {
   readonly total: number;
   readonly counts: Readonly<Record<ExpiryState, number>>;
