@@ -1,6 +1,6 @@
-// The two PDF documents the user hands to other people: the resale kit for a buyer and the claim
-// document for a brand. Built in memory from a warranty and what the screen has gathered; nothing
-// is read from storage or written anywhere.
+// The PDF documents the user hands to other people: the resale kit for a buyer and, despite the
+// name, the claim document for a brand too. Built in memory from a warranty and what the screen has
+// gathered; nothing is read from storage or written anywhere.
 import fontkit from '@pdf-lib/fontkit';
 import {
   clip,
