@@ -206,7 +206,7 @@ export function AccessGate({
         style={[styles.cover, styles.centred, { backgroundColor: theme.colors.background }]}
         testID="gate-cover"
       >
-        {waiting ? <ActivityIndicator accessibilityLabel="Loading" /> : null}
+        {waiting ? <ActivityIndicator accessibilityLabel={t('common.loading')} /> : null}
       </View>
     );
   }

@@ -1,17 +1,19 @@
 // Shown for a path that matches no route.
 import { usePathname, useRouter } from 'expo-router';
 
+import { useT } from '@/i18n/i18n';
 import { Screen } from '@/widgets/Screen';
 
 export function NotFoundPage() {
+  const t = useT();
   const router = useRouter();
   const path = usePathname();
   return (
     <Screen
-      title="Page not found"
+      title={t('shell.notFound.title')}
       notFound={{
-        message: `Nothing lives at ${path}.`,
-        action: { label: 'Go home', onPress: () => router.replace('/home') },
+        message: t('shell.notFound.message', { path }),
+        action: { label: t('shell.notFound.goHome'), onPress: () => router.replace('/home') },
       }}
     />
   );

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/AppConfig';
 import { Color } from '@/config/color';
+import { useT } from '@/i18n/i18n';
 import { AppLogo } from '@/widgets/AppLogo';
 import { colourOf } from './appTheme';
 import { SPLASH } from './palette';
@@ -34,6 +35,7 @@ function blend(color: Color, target: Color, t: number): string {
 
 /** The brand, shown while the access gate holds the app at the start; it decides nothing. */
 export function SplashPage() {
+  const tr = useT();
   const insets = useSafeAreaInsets();
   const [t] = useState(() => new Animated.Value(0));
 
@@ -136,7 +138,11 @@ export function SplashPage() {
         </View>
       </View>
       <View style={[styles.spinner, { bottom: insets.bottom + 48 }]}>
-        <ActivityIndicator accessibilityLabel="Loading" color={SPLASH.onBrand} size={22} />
+        <ActivityIndicator
+          accessibilityLabel={tr('common.loading')}
+          color={SPLASH.onBrand}
+          size={22}
+        />
       </View>
     </LinearGradient>
   );

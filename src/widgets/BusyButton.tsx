@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { useAppTheme } from '../shell/appTheme';
 
 type ButtonProps = ComponentProps<typeof Button>;
@@ -38,6 +39,7 @@ export function BusyButton({
   labelStyle,
   ...rest
 }: BusyButtonProps) {
+  const t = useT();
   const theme = useAppTheme();
   if (busyLabel === undefined) {
     return (
@@ -52,7 +54,7 @@ export function BusyButton({
         contentStyle={[wide && styles.wideContent, contentStyle]}
         labelStyle={labelStyle}
       >
-        {busy ? <ActivityIndicator accessibilityLabel="Loading" size={18} /> : label}
+        {busy ? <ActivityIndicator accessibilityLabel={t('common.loading')} size={18} /> : label}
       </Button>
     );
   }

@@ -6,11 +6,13 @@ import { Asset } from 'expo-asset';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
+import { useT } from '../i18n/i18n';
 import { readBase64 } from '../platform/tempFiles';
 
 const VIEWER_PAGE = require('./DocumentViewer.pdfjs.html') as number;
 
 export function PdfView({ localPath }: { localPath: string }) {
+  const t = useT();
   const theme = useTheme();
   const web = useRef<WebView>(null);
   const [page, setPage] = useState<string | null>(null);
@@ -39,7 +41,7 @@ export function PdfView({ localPath }: { localPath: string }) {
     return (
       <View style={styles.centre}>
         <Text variant="bodySmall" style={{ color: theme.colors.error }}>
-          This PDF could not be shown.
+          {t('track.viewer.pdfFailed')}
         </Text>
       </View>
     );
@@ -47,7 +49,7 @@ export function PdfView({ localPath }: { localPath: string }) {
   if (page === null || data === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

@@ -65,7 +65,7 @@ export function DocumentViewer({
   if (state.loading) {
     return (
       <View style={styles.loading} testID="document-loading">
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -102,7 +102,7 @@ export function DocumentViewer({
         style={styles.openButton}
         compact
       >
-        Open externally
+        {t('track.viewer.openExternally')}
       </Button>
     </View>
   );
@@ -129,7 +129,7 @@ function DocumentImage({ url, onPress }: { url: string; onPress: () => void }) {
     >
       {phase === 'loading' ? (
         <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} />
         </View>
       ) : null}
       <Image

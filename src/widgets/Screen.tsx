@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { useAppTheme } from '../shell/appTheme';
 import { AppBottomNav, type AppTab } from './AppBottomNav';
 import { AppDrawer } from './AppDrawer';
@@ -86,6 +87,7 @@ export function Screen({
   overlay,
   children,
 }: ScreenProps) {
+  const t = useT();
   const theme = useAppTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const root = [styles.fill, { backgroundColor: theme.colors.background }, style];
@@ -106,7 +108,7 @@ export function Screen({
         {titleBar}
         <View style={styles.centre}>
           {loading ? (
-            <ActivityIndicator accessibilityLabel="Loading" />
+            <ActivityIndicator accessibilityLabel={t('common.loading')} />
           ) : notFound ? (
             <>
               {notFound.title ? (

@@ -169,7 +169,7 @@ export function ProfilePage() {
       {field('country', t('account.profile.country'), 'earth', country, setCountry, {
         right: locating.busy ? (
           <TextInput.Icon
-            icon={() => <ActivityIndicator accessibilityLabel="Loading" size={18} />}
+            icon={() => <ActivityIndicator accessibilityLabel={t('common.loading')} size={18} />}
           />
         ) : (
           <TextInput.Icon

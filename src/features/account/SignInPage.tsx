@@ -118,7 +118,7 @@ export function SignInPage() {
           autoCorrect={false}
           error={fieldErrors.email !== null}
           left={<TextInput.Icon icon="email-outline" {...decorativeAdornment} />}
-          accessibilityLabel="Email"
+          accessibilityLabel={t('auth.signIn.email')}
         />
         <HelperText type="error" visible={fieldErrors.email !== null}>
           {fieldErrors.email ?? ''}
@@ -135,7 +135,7 @@ export function SignInPage() {
           error={fieldErrors.password !== null}
           left={<TextInput.Icon icon="lock-outline" {...decorativeAdornment} />}
           onSubmitEditing={() => void submit()}
-          accessibilityLabel="Password"
+          accessibilityLabel={t('auth.signIn.password')}
         />
         <HelperText type="error" visible={fieldErrors.password !== null}>
           {fieldErrors.password ?? ''}

@@ -88,7 +88,9 @@ export function ClaimDetailPage() {
         <Appbar.Action
           icon={
             removal.busy
-              ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+              ? ({ size }) => (
+                  <ActivityIndicator accessibilityLabel={t('common.loading')} size={size - 4} />
+                )
               : 'trash-can-outline'
           }
           accessibilityLabel={t('claim.detail.deleteLabel')}

@@ -35,7 +35,7 @@ export function ClaimsListPage() {
     // A tab's screen keeps its navigation while its list loads.
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (claims.value.length === 0) {

@@ -111,14 +111,16 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
   };
 
   const busyIcon = (icon: string) =>
-    reloading ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} /> : icon;
+    reloading
+      ? () => <ActivityIndicator accessibilityLabel={t('common.loading')} size={16} />
+      : icon;
 
   let body;
   switch (w.depreciationStatus) {
     case DepreciationStatus.pending:
       body = (
         <View style={styles.row}>
-          <ActivityIndicator accessibilityLabel="Loading" size={18} />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} size={18} />
           <Text>{t('resell.value.estimating')}</Text>
         </View>
       );
@@ -242,7 +244,7 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
           ) : null}
           {reloading ? (
             <View style={styles.reloadBusy} accessibilityLabel={t('resell.value.reload')}>
-              <ActivityIndicator accessibilityLabel="Loading" size={16} />
+              <ActivityIndicator accessibilityLabel={t('common.loading')} size={16} />
             </View>
           ) : (
             <IconButton

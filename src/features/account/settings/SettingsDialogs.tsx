@@ -88,9 +88,9 @@ export function SettingsDialogs({
         </DialogFrame>
       </Dialog>
       <Dialog visible={deleting} dismissable={false} testID="settings-deleting">
-        <DialogFrame title="Deleting your data">
+        <DialogFrame title={t('account.settings.deletingTitle')}>
           <Dialog.Content style={styles.deleting}>
-            <ActivityIndicator accessibilityLabel="Loading" size="large" />
+            <ActivityIndicator accessibilityLabel={t('common.loading')} size="large" />
           </Dialog.Content>
         </DialogFrame>
       </Dialog>

@@ -251,7 +251,10 @@ export function DataSection({
         left={(p) => <List.Icon {...p} icon="download-outline" />}
         right={() =>
           exporting ? (
-            <ActivityIndicator accessibilityLabel="Loading" style={styles.rightSpinner} />
+            <ActivityIndicator
+              accessibilityLabel={t('common.loading')}
+              style={styles.rightSpinner}
+            />
           ) : null
         }
         onPress={exporting ? undefined : onDownload}
@@ -264,7 +267,7 @@ export function DataSection({
           indeterminate={exporting.phase === 'preparing' || !exporting.total}
           progress={exporting.total ? exporting.received / exporting.total : 0}
           style={styles.progress}
-          accessibilityLabel="Export progress"
+          accessibilityLabel={t('account.settings.exportProgress')}
         />
       ) : null}
       <Divider />

@@ -32,7 +32,9 @@ export function ClaimCheckCard({ checking, onCheck }: { checking: boolean; onChe
         mode="contained-tonal"
         icon={
           checking
-            ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+            ? ({ size }) => (
+                <ActivityIndicator accessibilityLabel={t('common.loading')} size={size - 4} />
+              )
             : 'format-list-checks'
         }
         disabled={checking}

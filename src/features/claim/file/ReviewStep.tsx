@@ -79,7 +79,7 @@ export function ReviewStep(props: {
           props.submitting
             ? ({ size }) => (
                 <ActivityIndicator
-                  accessibilityLabel="Loading"
+                  accessibilityLabel={t('common.loading')}
                   size={size - 4}
                   color={theme.fixed.onStrong}
                 />

@@ -185,7 +185,7 @@ export function DashboardList({
         // Named icons, drawn by the app's icon, which hides them from screen readers.
         icon="magnify"
         clearIcon="close"
-        clearAccessibilityLabel="Clear search"
+        clearAccessibilityLabel={t('track.home.clearSearch')}
       />
       <View style={styles.chipRow}>
         <ScrollView

@@ -133,7 +133,7 @@ export function HomePage() {
       ) : !loaded || warranties === null ? (
         // Not the screen's loading state: the title bar's actions and the navigation stay.
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
         <DashboardList

@@ -49,7 +49,7 @@ export function SupportShortcuts({
     return (
       <SectionCard title={t('track.detail.section.support')}>
         <View style={styles.finding}>
-          <ActivityIndicator accessibilityLabel="Loading" size={16} />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} size={16} />
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {t('track.detail.findingSupport', { brand: warranty.brand })}
           </Text>

@@ -179,7 +179,7 @@ export function WarrantyDetailPage() {
     return (
       <Screen title={t(LOADING_TITLE)} onBack={back} tab={null} overlay={overlay}>
         <View style={styles.centre}>
-          <Text variant="bodyLarge">Warranty not found</Text>
+          <Text variant="bodyLarge">{t('track.detail.notFound')}</Text>
         </View>
       </Screen>
     );
@@ -200,7 +200,9 @@ export function WarrantyDetailPage() {
           <Appbar.Action
             icon={
               deleting
-                ? ({ size }) => <ActivityIndicator accessibilityLabel="Loading" size={size - 4} />
+                ? ({ size }) => (
+                    <ActivityIndicator accessibilityLabel={t('common.loading')} size={size - 4} />
+                  )
                 : 'trash-can-outline'
             }
             accessibilityLabel={t('track.detail.delete')}
@@ -241,7 +243,7 @@ export function WarrantyDetailPage() {
           color={theme.colors.onSecondaryContainer}
           lead={
             <ActivityIndicator
-              accessibilityLabel="Loading"
+              accessibilityLabel={t('common.loading')}
               size={18}
               color={theme.colors.onSecondaryContainer}
             />
@@ -333,7 +335,7 @@ export function WarrantyDetailPage() {
         </SectionCard>
       ) : null}
       <Button mode="outlined" icon="bell-outline" onPress={() => setSheetFor(w)}>
-        Edit Reminder Days
+        {t('track.detail.editReminders')}
       </Button>
     </Screen>
   );

@@ -184,8 +184,7 @@ export function EditWarrantyPage() {
 
       <SectionTitle text={t('track.edit.overrides')} />
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        Override the auto-fetched Support Shortcuts shown on the detail page. Leave empty to keep
-        the AI-found value.
+        {t('track.edit.overridesHint')}
       </Text>
       <Field
         label={t('track.edit.overridePhone')}
@@ -193,7 +192,7 @@ export function EditWarrantyPage() {
         keyboardType="phone-pad"
         {...text('ovrPhone')}
       />
-      <Field label="Override: X handle" icon="at" {...text('ovrTwitter')} />
+      <Field label={t('track.edit.overrideX')} icon="at" {...text('ovrTwitter')} />
       <Field
         label={t('track.edit.overridePortal')}
         icon="lifebuoy"

@@ -48,14 +48,13 @@ export function InsightsPage() {
 const NO_WARRANTIES: readonly Warranty[] = [];
 
 function Empty() {
+  const t = useT();
   const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   return (
     <View style={styles.centre}>
       <Icon source="chart-timeline-variant-shimmer" size={72} color={muted} />
-      <Text style={[styles.emptyText, { color: muted }]}>
-        Add a warranty to see your portfolio insights.
-      </Text>
+      <Text style={[styles.emptyText, { color: muted }]}>{t('track.insights.empty')}</Text>
     </View>
   );
 }

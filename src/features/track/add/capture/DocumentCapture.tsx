@@ -138,9 +138,7 @@ export function DocumentCapture({ mode }: { mode: string }) {
       </View>
       {items.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>
-            No files yet — tap above to add.
-          </Text>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>{t('track.capture.noFiles')}</Text>
         </View>
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>

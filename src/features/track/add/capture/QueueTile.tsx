@@ -46,21 +46,28 @@ export function QueueTile({
     switch (key) {
       case QueueStatus.waiting:
         return (
-          <IconButton icon="close" size={20} onPress={onRemove} accessibilityLabel="Remove file" />
+          <IconButton
+            icon="close"
+            size={20}
+            onPress={onRemove}
+            accessibilityLabel={t('track.capture.removeFile')}
+          />
         );
       case QueueStatus.done:
         return <Icon source="check-circle" size={24} color={success} />;
       case QueueStatus.failed:
         return <Icon source="alert-circle-outline" size={24} color={error} />;
       default:
-        return <ActivityIndicator accessibilityLabel="Loading" size={18} color={primary} />;
+        return (
+          <ActivityIndicator accessibilityLabel={t('common.loading')} size={18} color={primary} />
+        );
     }
   };
 
   let chip: ReactNode;
   switch (item.status) {
     case QueueStatus.waiting:
-      chip = <StatusChip text="Waiting" color={muted} icon="clock-outline" />;
+      chip = <StatusChip text={t('track.capture.waiting')} color={muted} icon="clock-outline" />;
       break;
     case QueueStatus.uploading:
       chip = (
@@ -70,7 +77,7 @@ export function QueueTile({
             progress={item.progress}
             color={primary}
             style={styles.progress}
-            accessibilityLabel="Upload progress"
+            accessibilityLabel={t('track.capture.uploadProgress')}
           />
         </View>
       );
