@@ -163,7 +163,7 @@ export function AccessGate({
         if (redirects.current > MAX_REDIRECTS) {
           redirects.current = 0;
           setFailure({
-            text: `Could not open ${pathname}: Too many redirects, last from ${pathname} to ${target}`,
+            text: t('shell.gate.tooManyRedirects', { page: pathname, target }),
             unreachable: false,
           });
           return;

@@ -3,9 +3,12 @@
 import { createElement } from 'react';
 import { Asset } from 'expo-asset';
 
+import { useT } from '../i18n/i18n';
+
 const VIEWER_PAGE = require('./DocumentViewer.pdfjs.html') as number;
 
 export function PdfView({ localPath }: { localPath: string }) {
+  const t = useT();
   const src = Asset.fromModule(VIEWER_PAGE).uri;
 
   const onLoad = async (target: Window | null) => {
@@ -21,7 +24,7 @@ export function PdfView({ localPath }: { localPath: string }) {
 
   return createElement('iframe', {
     src,
-    title: 'Document',
+    title: t('track.viewer.frameTitle'),
     onLoad: (e: { currentTarget: HTMLIFrameElement }) => void onLoad(e.currentTarget.contentWindow),
     style: { border: 0, width: '100%', height: '100%', display: 'block' },
   });

@@ -62,7 +62,31 @@ export function Hero({
   );
 }
 
+// The calculation names its lines in English; the tile names them in the app's language.
+const FACTOR_LABELS: Readonly<Record<string, string>> = {
+  'Active Warranty': 'resell.factor.activeWarranty',
+  'Original Invoice': 'resell.factor.originalInvoice',
+  'Original Packaging': 'resell.factor.originalPackaging',
+};
+const FACTOR_DETAILS: Readonly<Record<string, string>> = {
+  'Document available': 'resell.factor.documentAvailable',
+  'Not available': 'resell.factor.notAvailable',
+};
+
+function factorLabel(line: ResaleLine): string {
+  const key = FACTOR_LABELS[line.label];
+  return key ? t(key) : line.label;
+}
+
+function factorDetail(line: ResaleLine): string {
+  const days = /^(-?\d+) days remaining$/.exec(line.detail);
+  if (days) return t('resell.factor.daysRemaining', { count: Number(days[1]) });
+  const key = FACTOR_DETAILS[line.detail];
+  return key ? t(key) : line.detail;
+}
+
 export function FactorTile({ line, currency }: { line: ResaleLine; currency: string }) {
+  useT();
   const theme = useAppTheme();
   const fmt = useFormat();
   const color = line.isAddition ? theme.status.success : theme.colors.error;
@@ -73,9 +97,9 @@ export function FactorTile({ line, currency }: { line: ResaleLine; currency: str
           <Icon source={line.isAddition ? 'check' : 'minus'} size={20} color={color} />
         </View>
         <View style={kitStyles.grow}>
-          <Text style={styles.semi}>{line.label}</Text>
+          <Text style={styles.semi}>{factorLabel(line)}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {line.detail}
+            {factorDetail(line)}
           </Text>
         </View>
         <Text style={[styles.bold, { color }]}>

@@ -226,7 +226,7 @@ export function WarrantyDetailPage() {
             subtitle={t('track.detail.staleSubtitle')}
           />
           <Button mode="text" icon="refresh" onPress={live.retry} style={styles.retry}>
-            Retry
+            {t('common.retry')}
           </Button>
         </View>
       ) : null}

@@ -2,6 +2,7 @@
 // never swallows an error the user should know about.
 import type { FirestoreService } from '@/services/FirestoreService';
 import type { GcsService } from '@/services/GcsService';
+import { t } from '@/i18n/i18n';
 import { describeError } from '@/session/describeError';
 
 export type Outcome = { ok: true } | { ok: false; message: string };
@@ -20,7 +21,7 @@ export async function saveReminderDays(
     await store.updateWarranty(id, { reminderDays: sortedReminderDays(days) });
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: `Could not save: ${describeError(e)}` };
+    return { ok: false, message: t('track.detail.saveFailed', { error: describeError(e) }) };
   }
 }
 
@@ -32,7 +33,7 @@ export async function removeWarranty(
     await store.deleteWarranty(id);
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: `Delete failed: ${describeError(e)}` };
+    return { ok: false, message: t('track.detail.deleteFailed', { error: describeError(e) }) };
   }
 }
 
