@@ -75,5 +75,5 @@ test('an answer without a link or id reads as empty, and ending names the listin
   reply = { ok: true };
   expect(await publishListing(session, draft({}))).toEqual({ url: '', listingId: null });
   await endListing(session, 'L7');
-  expect(seen[1].body).toMatchObject({ listingId: 'L7' });
+  expect(seen[1].body).toMatchObject({ listing_id: 'L7' });
 });
