@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withFirstScreenChunks } = require('./scripts/metro/firstScreenChunks');
+
 const config = getDefaultConfig(__dirname);
 // The setup file and the PDF font ship as assets, read at run time.
 config.resolver.assetExts.push('yaml', 'ttf');
@@ -56,4 +58,9 @@ if (setupFile) {
   };
 }
 
-module.exports = config;
+// The web app's first screen loads only what it needs; what later screens share loads with them.
+module.exports = withFirstScreenChunks(config, {
+  projectRoot: __dirname,
+  appDir: path.join(__dirname, 'src', 'app'),
+  firstRoutes: ['signin'],
+});
