@@ -14,7 +14,7 @@ module.exports = {
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|i18next-icu)/)',
+        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|i18next-icu|@material)/)',
       ],
       moduleNameMapper: {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',

@@ -8,6 +8,10 @@ const { withFirstScreenChunks } = require('./scripts/metro/firstScreenChunks');
 const config = getDefaultConfig(__dirname);
 // The setup file and the PDF font ship as assets, read at run time.
 config.resolver.assetExts.push('yaml', 'ttf');
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  path.join(__dirname, 'scripts', 'metro', 'setupAsJson.js'),
+];
 // The backend and the browser journeys are never part of the app bundle.
 config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
 // ES module imports kept through the transform, so a web export can drop unused exports
