@@ -14,31 +14,48 @@ function dynamicImportAsRequire({ template }) {
   };
 }
 
-// Paper's rewrite by path leaves names it has no path for (its types) on an import of the package
-// root, which then pulls in every component. Type-only names import nothing, so they go first.
-function dropPaperTypeImports() {
+// Paper's rewrite by path leaves names it has no path for (its types and themes) on an import of
+// the package root, which then pulls in every component. Type-only names import nothing, so
+// they go; the themes have a module of their own.
+const PAPER_THEMES = ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'];
+function paperImportsBeforeRewrite({ types: t }) {
   return {
     visitor: {
       ImportDeclaration(path) {
         if (path.node.source.value !== 'react-native-paper') return;
         if (path.node.importKind === 'type') return path.remove();
-        const values = path.node.specifiers.filter((s) => s.importKind !== 'type');
-        if (values.length === path.node.specifiers.length) return;
-        if (values.length === 0) return path.remove();
-        path.node.specifiers = values;
+        const specifiers = path.node.specifiers;
+        const isTheme = (s) =>
+          s.type === 'ImportSpecifier' && PAPER_THEMES.includes(s.imported.name);
+        const rest = specifiers.filter((s) => s.importKind !== 'type' && !isTheme(s));
+        const themes = specifiers.filter((s) => s.importKind !== 'type' && isTheme(s));
+        if (rest.length === specifiers.length) return;
+        if (themes.length > 0) {
+          const source = t.stringLiteral('react-native-paper/lib/module/styles/themes');
+          path.insertBefore(t.importDeclaration(themes, source));
+        }
+        if (rest.length === 0) return path.remove();
+        path.node.specifiers = rest;
       },
     },
   };
 }
 
 module.exports = function (api) {
-  api.cache(true);
+  const web = api.caller((caller) => caller?.platform === 'web');
+  const production = api.env('production');
   return {
     presets: ['babel-preset-expo'],
+    plugins: production
+      ? [
+          // Paper's and React Native Web's package roots import every component; by path, a
+          // chunk carries only the ones its screens draw.
+          paperImportsBeforeRewrite,
+          'react-native-paper/babel',
+          ...(web ? ['react-native-web'] : []),
+        ]
+      : [],
     env: {
-      // Paper's package root imports every component; by path, a chunk carries only the ones
-      // its screens draw.
-      production: { plugins: [dropPaperTypeImports, 'react-native-paper/babel'] },
       test: { plugins: [dynamicImportAsRequire] },
     },
   };
