@@ -22,6 +22,7 @@ module.exports = {
       ],
       moduleNameMapper: {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
       },
       globalSetup: '<rootDir>/test/globalSetup.ts',
       globalTeardown: '<rootDir>/test/globalTeardown.ts',
@@ -31,6 +32,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // The preset's own list (expo-router needs standard-navigation transformed), plus the message
       // formatter, which ships ES modules only.
       transformIgnorePatterns: [

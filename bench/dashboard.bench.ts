@@ -38,9 +38,9 @@ function percentile(sorted: number[], p: number): number {
 export async function run(): Promise<void> {
   const { DocumentType, ExtractionStatus, Warranty, WARRANTY_CATEGORIES } =
     await import('../src/models/warranty');
-  const home = await import('../src/pages/home/dashboardFigures');
-  const insights = await import('../src/pages/insights/insightsFigures');
-  const { WarrantyTally } = await import('../src/pages/home/warrantyTally');
+  const home = await import('../src/features/track/dashboard/dashboardFigures');
+  const insights = await import('../src/features/track/insights/insightsFigures');
+  const { WarrantyTally } = await import('../src/features/track/dashboard/warrantyTally');
 
   const rand = random(42);
   const day = 24 * 3600 * 1000;

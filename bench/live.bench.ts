@@ -69,8 +69,8 @@ export async function run(): Promise<void> {
   type WebSocketConstructor = import('../src/platform/documentDb/local').WebSocketConstructor;
   const { FirestoreService } = await import('../src/services/FirestoreService');
   const { Warranty } = await import('../src/models/warranty');
-  const home = await import('../src/pages/home/dashboardFigures');
-  const { WarrantyTally } = await import('../src/pages/home/warrantyTally');
+  const home = await import('../src/features/track/dashboard/dashboardFigures');
+  const { WarrantyTally } = await import('../src/features/track/dashboard/warrantyTally');
 
   const backend = await startBackend();
   try {

@@ -22,8 +22,9 @@ function percentile(sorted: number[], p: number): number {
 
 export async function run(): Promise<void> {
   const { DocumentType, ExtractionStatus, Warranty } = await import('../src/models/warranty');
-  const home = await import('../src/pages/home/dashboardFigures');
-  const { prepareSearch, searchWarranties } = await import('../src/pages/home/search');
+  const home = await import('../src/features/track/dashboard/dashboardFigures');
+  const { prepareSearch, searchWarranties } =
+    await import('../src/features/track/dashboard/search');
 
   const brands = ['Sony', 'Bosch', 'Nimbus', 'Électrolux', 'Müller'];
   const portfolio = () =>

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 
-import { runDocumentDbContract } from '../../src/platform/documentDb/contract';
+import { runDocumentDbContract } from '../../src/platform/documentDb/testing/contract';
 import { DbTimestamp } from '../../src/platform/documentDb/types';
 import {
   createFirestoreAccountData,

@@ -1,1 +1,1 @@
-export { NotFoundPage as default } from '../pages/NotFoundPage';
+export { NotFoundPage as default } from '@/shell/NotFoundPage';

@@ -36,8 +36,9 @@ async function parseSetup(text: string): Promise<unknown> {
 
 async function readPackagedSetup(): Promise<string> {
   // Loaded on first use so plain Node (tests, tooling) never pulls in the asset bundle.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { readSetupAsset } = require('./setupAsset') as typeof import('./setupAsset');
+  const { readSetupAsset } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/setupAsset') as typeof import('../platform/setupAsset');
   return readSetupAsset();
 }
 

@@ -3,7 +3,8 @@
 // addresses as the other backend calls.
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
-import { requestWithin } from '../util/request';
+import { requestWithin, UNREACHABLE_MESSAGE } from '../util/request';
+import { ApiError, answerOf, failureOf, offlineFailure } from './apiError';
 import type { IdTokenSource } from './GcsService';
 
 export interface ExportProgress {
@@ -16,7 +17,9 @@ export interface ExportProgress {
 
 async function headers(auth: IdTokenSource): Promise<Record<string, string>> {
   const token = await auth.getIdToken();
-  if (!token) throw new AppException('Not authenticated');
+  if (!token) {
+    throw new ApiError('Not authenticated', { kind: 'unauthorised', status: null, endpoint: '' });
+  }
   return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
 }
 
@@ -33,16 +36,6 @@ export interface ExportedData {
   fileName: string;
   /** Bytes of the ZIP. */
   size: number;
-}
-
-/** The backend's sentence from an error body ({"error": text}), else the body as it is. */
-function errorOf(body: string): string {
-  try {
-    const error = (JSON.parse(body) as { error?: unknown } | null)?.error;
-    return typeof error === 'string' && error !== '' ? error : body;
-  } catch {
-    return body;
-  }
 }
 
 function exportOf(body: unknown): ExportedData {
@@ -73,13 +66,20 @@ export class AccountDataService {
     if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
     const onProgress = args.onProgress ?? (() => {});
     onProgress({ phase: 'preparing', received: 0, total: null });
-    const response = await fetch(`${base}/export-my-data`, { method: 'POST', headers: h });
+    // No time limit: building the archive of a large account takes as long as it takes.
+    const response = await fetch(`${base}/export-my-data`, { method: 'POST', headers: h }).catch(
+      () => {
+        throw offlineFailure('/export-my-data', 'unreachable', UNREACHABLE_MESSAGE);
+      },
+    );
     if (response.status !== 200) {
-      throw new AppException(
-        `Export failed (${response.status}): ${errorOf(await response.text())}`,
+      throw await failureOf(
+        '/export-my-data',
+        response,
+        (body, reason) => `Export failed (${response.status}): ${reason ?? body}`,
       );
     }
-    return exportOf(await response.json());
+    return answerOf('/export-my-data', response, exportOf);
   }
 
   /** The current calendar address, or null when the user has none. */
@@ -104,8 +104,12 @@ export class AccountDataService {
       30_000,
     );
     if (response.status !== 200) {
-      throw new AppException(`Calendar feed failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/calendar-feed',
+        response,
+        (body) => `Calendar feed failed (${response.status}): ${body}`,
+      );
     }
-    return urlOf(JSON.parse(await response.text()));
+    return answerOf('/calendar-feed', response, urlOf);
   }
 }

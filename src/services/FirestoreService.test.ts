@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AppConfig } from '../config/AppConfig';
 import type { ResaleListing } from '../models/resaleListing';
 import { DocumentType, ExtractionStatus, Warranty } from '../models/warranty';
-import { Received } from '../platform/documentDb/contract';
+import { Received } from '../platform/documentDb/testing/contract';
 import { DbTimestamp, type DocumentDb } from '../platform/documentDb/types';
 import { useLocalDocumentDb } from '../../test/authClient';
 import {

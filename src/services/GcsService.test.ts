@@ -2,7 +2,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AppConfig } from '../config/AppConfig';
-import { ServiceUnreachable, TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE } from '../util/request';
+import { TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE } from '../util/request';
+import { ApiError, type ApiErrorKind } from './apiError';
 import { GcsService } from './GcsService';
 
 interface Seen {
@@ -129,6 +130,7 @@ describe('without a signed-in account', () => {
   it('raises a message whose text form starts with "Exception: "', async () => {
     const error = await calls.deleteMyData(signedOut).catch((e: unknown) => e);
     expect(String(error)).toBe('Exception: Not authenticated');
+    expect(error).toMatchObject({ kind: 'unauthorised', status: null });
   });
 
   it('storeClaimEvidence fails before sending anything', async () => {
@@ -308,6 +310,46 @@ describe('answers', () => {
     await expect(calls[name](signedIn)).resolves.toEqual(expected);
   });
 
+  it.each<[number, unknown, ApiErrorKind, string | null]>([
+    [
+      400,
+      { error: 'The issue text is longer than 5000 characters' },
+      'refused',
+      'The issue text is longer than 5000 characters',
+    ],
+    [
+      401,
+      { error: 'Invalid or expired identity token' },
+      'unauthorised',
+      'Invalid or expired identity token',
+    ],
+    [403, 'Verify your e-mail address first', 'unauthorised', 'Verify your e-mail address first'],
+    [404, { error: 'Warranty not found' }, 'not-found', 'Warranty not found'],
+    [409, { error: 'Already published' }, 'refused', 'Already published'],
+    [
+      413,
+      { error: 'Your data is too large to export in one piece.' },
+      'refused',
+      'Your data is too large to export in one piece.',
+    ],
+    [422, { error: '' }, 'refused', null],
+    [429, { error: 'Too many requests' }, 'busy', 'Too many requests'],
+    [503, '<html><body>Service Unavailable</body></html>', 'busy', null],
+    [500, 'boom', 'server', 'boom'],
+    [502, { detail: 'upstream' }, 'server', null],
+  ])(
+    'status %s answers the kind of failure and the reason the server gave',
+    async (status, body, kind, reason) => {
+      replies['POST /in/extraction/assess-claim'] = { status, body };
+      const error = await calls.assessClaim(signedIn).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind, status, reason, endpoint: '/assess-claim' });
+      // The message keeps the client's words with the body as it came.
+      const raw = typeof body === 'string' ? body : JSON.stringify(body);
+      expect((error as Error).message).toBe(`Claim check failed (${status}): ${raw}`);
+    },
+  );
+
   it('treats 201 from the extraction service as a failure, being not 200', async () => {
     replies['POST /in/extraction/signed-url'] = { status: 201, body: 'created' };
     await expect(calls.getSignedUploadUrl(signedIn)).rejects.toThrow(
@@ -361,11 +403,29 @@ describe('answers', () => {
   });
 
   it.each([
-    ['a list', '[]', TypeError],
-    ['not JSON', 'ok', SyntaxError],
-  ])('fails when a success body is %s', async (_name, body, kind) => {
-    replies['POST /in/extraction/assess-claim'] = { status: 200, body };
-    await expect(calls.assessClaim(signedIn)).rejects.toThrow(kind);
+    ['a list', 'POST /in/extraction/assess-claim', 'assessClaim', '[]'],
+    ['not JSON', 'POST /in/extraction/assess-claim', 'assessClaim', 'ok'],
+    [
+      'an object with a wrong field',
+      'GET /in/document/document-url',
+      'getSignedDownloadUrl',
+      { url: 7 },
+    ],
+    [
+      'photos that are not a list',
+      'GET /in/document/claim-evidence',
+      'getClaimEvidenceUrls',
+      { photos: 'x' },
+    ],
+  ])('fails as bad data when a success body is %s', async (_name, route, name, body) => {
+    replies[route] = { status: 200, body };
+    const error = await calls[name](signedIn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      kind: 'bad-data',
+      status: 200,
+      endpoint: route.slice(route.lastIndexOf('/')),
+    });
   });
 });
 
@@ -393,13 +453,18 @@ describe('uploadFileToSignedUrl', () => {
 
   it('reports another status with its code', async () => {
     replies['PUT /bucket/obj'] = { status: 403, body: 'denied' };
-    await expect(
-      signedIn.uploadFileToSignedUrl({
-        contentType: 'image/png',
-        file: new Uint8Array([1]),
-        signedUrl: `${origin}/bucket/obj`,
-      }),
-    ).rejects.toThrow(new Error('GCS upload failed: 403'));
+    const upload = signedIn.uploadFileToSignedUrl({
+      contentType: 'image/png',
+      file: new Uint8Array([1]),
+      signedUrl: `${origin}/bucket/obj`,
+    });
+    await expect(upload).rejects.toThrow(new Error('GCS upload failed: 403'));
+    await expect(upload).rejects.toMatchObject({
+      kind: 'unauthorised',
+      status: 403,
+      endpoint: 'upload',
+      reason: 'denied',
+    });
   });
 });
 
@@ -417,7 +482,8 @@ describe('an unreachable backend', () => {
     '%s fails with a plain "can\'t reach" message',
     async (name) => {
       const error = await calls[name](signedIn).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ServiceUnreachable);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: 'offline', status: null, offlineBecause: 'unreachable' });
       expect(String(error)).toBe(`Exception: ${UNREACHABLE_MESSAGE}`);
     },
   );
@@ -447,7 +513,11 @@ describe('a backend that accepts and never answers', () => {
     '%s gives up and says so',
     async (name) => {
       const error = await calls[name](impatient).catch((e: unknown) => e);
-      expect(error).toMatchObject({ reason: 'timeout', message: TIMED_OUT_MESSAGE });
+      expect(error).toMatchObject({
+        kind: 'offline',
+        offlineBecause: 'timeout',
+        message: TIMED_OUT_MESSAGE,
+      });
     },
   );
 
@@ -458,7 +528,7 @@ describe('a backend that accepts and never answers', () => {
       file: new Uint8Array([1, 2, 3]),
       signedUrl: `http://127.0.0.1:${port}/bucket/obj`,
     });
-    await expect(upload).rejects.toMatchObject({ reason: 'timeout' });
+    await expect(upload).rejects.toMatchObject({ kind: 'offline', offlineBecause: 'timeout' });
   });
 });
 

@@ -1,13 +1,14 @@
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
 import { type ReadReply, requestWithin } from '../util/request';
+import { ApiError, answerOf, failureOf, type JsonObject } from './apiError';
 
 /** The part of the shared auth service this client needs. */
 export interface IdTokenSource {
   getIdToken(): Promise<string | null>;
 }
 
-export type JsonObject = { [key: string]: unknown };
+export type { JsonObject };
 
 export interface SignedUpload {
   signedUrl: string;
@@ -47,14 +48,6 @@ function timeoutFor(url: string): number {
   return SLOW_CALL_TIMEOUT_MS[endpoint] ?? DEFAULT_TIMEOUT_MS;
 }
 
-async function parseObject(response: ReadReply): Promise<JsonObject> {
-  const parsed: unknown = JSON.parse(await response.text());
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('Backend response is not a JSON object');
-  }
-  return parsed as JsonObject;
-}
-
 function textOf(obj: JsonObject, key: string, fallback: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
@@ -83,21 +76,6 @@ function photoContentType(bytes: Uint8Array): string {
 
 export type PhotoPurpose = 'evidence' | 'condition' | 'listing';
 
-/** The backend's refusal text ({"error": …}) or the body as it came. */
-async function errorOf(response: Pick<ReadReply, 'text'>): Promise<string> {
-  const text = await response.text();
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && 'error' in parsed) {
-      const error = (parsed as { error: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-  } catch {
-    // Not JSON: the text itself.
-  }
-  return text;
-}
-
 function withQuery(url: string, query: Record<string, string>): string {
   return `${url}?${new URLSearchParams(query).toString()}`;
 }
@@ -120,7 +98,9 @@ export class GcsService {
 
   private async _authJsonHeaders(): Promise<Record<string, string>> {
     const token = await this.auth.getIdToken();
-    if (!token) throw new AppException('Not authenticated');
+    if (!token) {
+      throw new ApiError('Not authenticated', { kind: 'unauthorised', status: null, endpoint: '' });
+    }
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
@@ -152,10 +132,12 @@ export class GcsService {
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Failed to get signed URL: ${await response.text()}`);
+      throw await failureOf('/signed-url', response, (body) => `Failed to get signed URL: ${body}`);
     }
-    const json = await parseObject(response);
-    return { signedUrl: textOf(json, 'signedUrl', ''), gcsPath: textOf(json, 'gcsPath', '') };
+    return answerOf('/signed-url', response, (json) => ({
+      signedUrl: textOf(json, 'signedUrl', ''),
+      gcsPath: textOf(json, 'gcsPath', ''),
+    }));
   }
 
   /** PUTs the bytes to a signed storage address; the address itself is the credential. */
@@ -170,7 +152,7 @@ export class GcsService {
       UPLOAD_TIMEOUT_MS * this.timeoutScale,
     );
     if (response.status !== 200 && response.status !== 201) {
-      throw new AppException(`GCS upload failed: ${response.status}`);
+      throw await failureOf('upload', response, () => `GCS upload failed: ${response.status}`);
     }
   }
 
@@ -190,7 +172,7 @@ export class GcsService {
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Extraction failed: ${await response.text()}`);
+      throw await failureOf('/extract', response, (body) => `Extraction failed: ${body}`);
     }
   }
 
@@ -207,10 +189,16 @@ export class GcsService {
     });
     const response = await this._get(url, headers);
     if (response.status !== 200) {
-      throw new AppException(`Failed to get document URL: ${await response.text()}`);
+      throw await failureOf(
+        '/document-url',
+        response,
+        (body) => `Failed to get document URL: ${body}`,
+      );
     }
-    const json = await parseObject(response);
-    return { url: textOf(json, 'url', ''), documentType: textOf(json, 'documentType', 'pdf') };
+    return answerOf('/document-url', response, (json) => ({
+      url: textOf(json, 'url', ''),
+      documentType: textOf(json, 'documentType', 'pdf'),
+    }));
   }
 
   /** The addresses of a claim's stored evidence photos; empty when the service cannot say. */
@@ -224,9 +212,11 @@ export class GcsService {
     });
     const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return photoList(await parseObject(response))
-      .map((p) => textOf(p, 'url', ''))
-      .filter((u) => u !== '');
+    return answerOf('/claim-evidence', response, (json) =>
+      photoList(json)
+        .map((p) => textOf(p, 'url', ''))
+        .filter((u) => u !== ''),
+    );
   }
 
   /** The stored condition photos of a warranty; empty when the service cannot say. */
@@ -243,12 +233,14 @@ export class GcsService {
     });
     const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return photoList(await parseObject(response)).map((p) => ({
-      side: textOf(p, 'side', ''),
-      url: textOf(p, 'url', ''),
-      // Photos from before verification existed count as verified.
-      verified: p.verified !== false,
-    }));
+    return answerOf('/condition-photos', response, (json) =>
+      photoList(json).map((p) => ({
+        side: textOf(p, 'side', ''),
+        url: textOf(p, 'url', ''),
+        // Photos from before verification existed count as verified.
+        verified: p.verified !== false,
+      })),
+    );
   }
 
   /**
@@ -276,17 +268,20 @@ export class GcsService {
       content_types: types,
     });
     if (response.status !== 200) {
-      throw new AppException(
-        `Photo upload failed (${response.status}): ${await errorOf(response)}`,
+      throw await failureOf(
+        '/photo-upload-url',
+        response,
+        (body, reason) => `Photo upload failed (${response.status}): ${reason ?? body}`,
       );
     }
-    const uploads = (await parseObject(response)).uploads;
-    if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
-      throw new TypeError('Backend response: uploads do not match the photos');
-    }
-    const targets = uploads.map((u: unknown) => {
-      const o = (typeof u === 'object' && u !== null ? u : {}) as JsonObject;
-      return { signedUrl: textOf(o, 'signedUrl', ''), gcsPath: textOf(o, 'gcsPath', '') };
+    const targets = await answerOf('/photo-upload-url', response, ({ uploads }) => {
+      if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
+        throw new TypeError('Backend response: uploads do not match the photos');
+      }
+      return uploads.map((u: unknown) => {
+        const o = (typeof u === 'object' && u !== null ? u : {}) as JsonObject;
+        return { signedUrl: textOf(o, 'signedUrl', ''), gcsPath: textOf(o, 'gcsPath', '') };
+      });
     });
     // A few at a time: quicker than one by one, without opening twenty sockets at once.
     let next = 0;
@@ -303,8 +298,11 @@ export class GcsService {
           UPLOAD_TIMEOUT_MS * this.timeoutScale,
         );
         if (put.status !== 200 && put.status !== 201) {
-          throw new AppException(
-            `Photo ${i + 1} could not be uploaded (${put.status}): ${await errorOf(put)}`,
+          throw await failureOf(
+            'upload',
+            put,
+            (body, reason) =>
+              `Photo ${i + 1} could not be uploaded (${put.status}): ${reason ?? body}`,
           );
         }
       }
@@ -336,9 +334,13 @@ export class GcsService {
       sides: [...args.sides],
     });
     if (response.status !== 200) {
-      throw new AppException(`Assessment failed (${response.status}): ${await errorOf(response)}`);
+      throw await failureOf(
+        '/assess-condition',
+        response,
+        (body, reason) => `Assessment failed (${response.status}): ${reason ?? body}`,
+      );
     }
-    return parseObject(response);
+    return answerOf('/assess-condition', response, (json) => json);
   }
 
   async assessClaim(args: {
@@ -355,9 +357,13 @@ export class GcsService {
       issue: args.issue,
     });
     if (response.status !== 200) {
-      throw new AppException(`Claim check failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/assess-claim',
+        response,
+        (body) => `Claim check failed (${response.status}): ${body}`,
+      );
     }
-    return parseObject(response);
+    return answerOf('/assess-claim', response, (json) => json);
   }
 
   /**
@@ -387,9 +393,12 @@ export class GcsService {
       data_region: args.dataRegion,
       photo_paths: paths,
     });
-    if (response.status !== 200) throw new AppException(await errorOf(response));
-    const stored = (await parseObject(response)).stored;
-    return typeof stored === 'number' ? stored : 0;
+    if (response.status !== 200) {
+      throw await failureOf('/store-claim-evidence', response, (body, reason) => reason ?? body);
+    }
+    return answerOf('/store-claim-evidence', response, ({ stored }) =>
+      typeof stored === 'number' ? stored : 0,
+    );
   }
 
   async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
@@ -401,7 +410,11 @@ export class GcsService {
       data_region: args.dataRegion,
     });
     if (response.status !== 200) {
-      throw new AppException(`Delete failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/delete-claim',
+        response,
+        (body) => `Delete failed (${response.status}): ${body}`,
+      );
     }
   }
 
@@ -461,9 +474,13 @@ export class GcsService {
     if (args.sellerContact != null) body.sellerContact = args.sellerContact;
     const response = await this._post(`${base}/publish`, headers, body);
     if (response.status !== 200) {
-      throw new AppException(`Publish failed (${response.status}): ${await errorOf(response)}`);
+      throw await failureOf(
+        '/publish',
+        response,
+        (body, reason) => `Publish failed (${response.status}): ${reason ?? body}`,
+      );
     }
-    return parseObject(response);
+    return answerOf('/publish', response, (json) => json);
   }
 
   /** Ends the user's own listing now: its page answers that it has ended. */
@@ -475,8 +492,10 @@ export class GcsService {
       listingId: args.listingId,
     });
     if (response.status !== 200) {
-      throw new AppException(
-        `Could not end the listing (${response.status}): ${await response.text()}`,
+      throw await failureOf(
+        '/end-listing',
+        response,
+        (body) => `Could not end the listing (${response.status}): ${body}`,
       );
     }
   }
@@ -487,7 +506,11 @@ export class GcsService {
     if (base === '') throw new AppException('Deletion URL not configured in setup.yaml.');
     const response = await this._post(`${base}/delete-my-data`, headers);
     if (response.status !== 200) {
-      throw new AppException(`Deletion failed (${response.status}): ${await response.text()}`);
+      throw await failureOf(
+        '/delete-my-data',
+        response,
+        (body) => `Deletion failed (${response.status}): ${body}`,
+      );
     }
   }
 }

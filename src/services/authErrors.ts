@@ -40,14 +40,21 @@ export function authErrorCode(error: unknown): string | null {
 }
 
 /**
+ * The sentence for an authentication failure, in the app's language; null for any other error.
+ * The one table of these sentences: `describeError` reads it too.
+ */
+export function authFailureSentence(error: unknown): string | null {
+  const code = authErrorCode(error);
+  return code === null ? null : t(`auth.errors.${SENTENCES[code] ?? 'unknown'}`);
+}
+
+/**
  * What a screen shows for a failure of sign-in, sign-up or an account e-mail: a plain sentence
  * for the authentication service's failures, the error's own message for anything else.
  */
 export function authErrorSentence(error: unknown): string {
-  const code = authErrorCode(error);
-  if (code !== null) {
-    return t(`auth.errors.${SENTENCES[code] ?? 'unknown'}`);
-  }
+  const sentence = authFailureSentence(error);
+  if (sentence !== null) return sentence;
   const text = error instanceof Error ? error.message : String(error);
   return text.replace('Exception: ', '');
 }

@@ -93,10 +93,6 @@ function started(): NonNullable<typeof state> {
   return state;
 }
 
-export function getDefaultApp(): FirebaseApp {
-  return started().app;
-}
-
 export function getDefaultAuth(): Auth {
   return started().auth;
 }

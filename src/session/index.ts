@@ -6,13 +6,12 @@ export {
   useSessionRefresh,
   type Session,
 } from './SessionProvider';
-export {
-  useLive,
-  useLiveClaims,
-  useLiveWarranties,
-  useLiveWarranty,
-  useLiveWarrantyFigures,
-  type Live,
-  type LiveWarrantyFigures,
-} from './live';
+export { useLive, useLiveClaims, useLiveWarranties, useLiveWarranty, type Live } from './live';
 export { useSessionGetter, useWhileShown } from './whileShown';
+export {
+  useAnswerGuard,
+  useScreenTask,
+  type ScreenTask,
+  type TaskMessages,
+  type TaskOutcome,
+} from './screenTask';

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Claim } from '../models/claim';
 import type { Warranty } from '../models/warranty';
-import { WarrantyTally, type TallySnapshot } from '../pages/home/warrantyTally';
 import type { FirestoreService, Unsubscribe } from '../services/FirestoreService';
 import { useSession } from './SessionProvider';
 
@@ -77,26 +76,6 @@ const EMPTY: Received<never> = { value: undefined, error: null };
 /** The user's warranties, newest first. */
 export function useLiveWarranties(): Live<Warranty[]> {
   return useLive<Warranty[]>((fs, next, fail) => fs.watchWarranties(next, fail), 'warranties');
-}
-
-export interface LiveWarrantyFigures {
-  readonly warranties: Warranty[];
-  /** The dashboard's and the insights screen's figures for this value of the list. */
-  readonly figures: TallySnapshot;
-}
-
-/**
- * The user's warranties with their figures, kept from each delivery's changes: a write costs
- * the changed warranties, not the whole list. `currency` is the one sums without a code count in.
- */
-export function useLiveWarrantyFigures(currency: string): Live<LiveWarrantyFigures> {
-  return useLive<LiveWarrantyFigures>((fs, next, fail) => {
-    const tally = new WarrantyTally(currency);
-    return fs.watchWarranties(
-      (warranties, changes) => next({ warranties, figures: tally.apply(warranties, changes) }),
-      fail,
-    );
-  }, `warranty-figures/${currency}`);
 }
 
 /** One warranty; null while it does not exist. */

@@ -2,6 +2,7 @@
 // while that screen is mounted and the session it started under is still the current one.
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useAnswerGuard } from './screenTask';
 import { useSession, type Session } from './SessionProvider';
 
 /**
@@ -10,35 +11,23 @@ import { useSession, type Session } from './SessionProvider';
  * only for the screen and the account that asked.
  */
 export function useWhileShown(): <T>(work: Promise<T>) => Promise<T> {
-  const session = useSession();
-  const uid = session?.uid ?? null;
-  const current = useRef({ shown: true, uid });
-  useEffect(() => {
-    current.current.uid = uid;
-  }, [uid]);
-  useEffect(() => {
-    const state = current.current;
-    state.shown = true;
-    return () => {
-      state.shown = false;
-    };
-  }, []);
-  return useCallback(<T>(work: Promise<T>): Promise<T> => {
-    const state = current.current;
-    const startedFor = state.uid;
-    // Work started before the session was ready still counts once it is; another account's not.
-    const alive = () => state.shown && (startedFor === null || state.uid === startedFor);
-    return new Promise<T>((resolve, reject) => {
-      work.then(
-        (value) => {
-          if (alive()) resolve(value);
-        },
-        (error: unknown) => {
-          if (alive()) reject(error);
-        },
-      );
-    });
-  }, []);
+  const guard = useAnswerGuard();
+  return useCallback(
+    <T>(work: Promise<T>): Promise<T> => {
+      const alive = guard.begin();
+      return new Promise<T>((resolve, reject) => {
+        work.then(
+          (value) => {
+            if (alive()) resolve(value);
+          },
+          (error: unknown) => {
+            if (alive()) reject(error);
+          },
+        );
+      });
+    },
+    [guard],
+  );
 }
 
 /** A stable function that returns the current session, for long-running work started by a screen. */

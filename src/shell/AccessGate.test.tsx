@@ -7,7 +7,7 @@ import { Stack, router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
-import { _landingFor } from './gate';
+import { landingFor } from './gate';
 import { AccessGate } from './AccessGate';
 import { AuthNotifier } from './authNotifier';
 import type { GateDeps, GateUser } from './gate';
@@ -159,5 +159,5 @@ test.each([
   ['/home', '/terms', '/insights', '/terms'],
   ['/profile', null, '/insights', null],
 ])('from %s the gate answer %s with %s pending leads to %s', (path, answer, pending, expected) => {
-  expect(_landingFor(path, answer, pending)).toBe(expected);
+  expect(landingFor(path, answer, pending)).toBe(expected);
 });

@@ -16,9 +16,9 @@ import { ServiceProblem, UNREACHABLE_TITLE } from '../widgets/ServiceProblem';
 import type { AuthNotifier } from './authNotifier';
 import { errorMessage, errorText } from './errorText';
 import {
-  _gateRedirect,
-  _isReturnAddress,
-  _landingFor,
+  gateRedirect,
+  isReturnAddress,
+  landingFor,
   type GateDeps,
   type GateState,
 } from './gate';
@@ -113,7 +113,7 @@ export function AccessGate({
     const isLatest = () => run === latest.current;
     if (launch.current === null) {
       const deep = pathname !== '/' && pathname !== '/splash';
-      launch.current = { deep, pending: deep && _isReturnAddress(pathname) ? address : null };
+      launch.current = { deep, pending: deep && isReturnAddress(pathname) ? address : null };
     }
     const opened = launch.current;
     if (pathname === '/') {
@@ -143,17 +143,17 @@ export function AccessGate({
       : notifier;
 
     void (async () => {
-      let target = await _gateRedirect(pathname, state, reads);
+      let target = await gateRedirect(pathname, state, reads);
       if (target !== null && isLatest()) {
         // Sending someone away: make sure it is not on what was read before.
         reads.clear();
-        target = await _gateRedirect(pathname, state, reads);
+        target = await gateRedirect(pathname, state, reads);
       }
       return target;
     })().then(
       (answer) => {
         if (!isLatest()) return;
-        const target = _landingFor(pathname, answer, opened.pending);
+        const target = landingFor(pathname, answer, opened.pending);
         if (target === null) {
           redirects.current = 0;
           lastApproved.current = pathname;

@@ -10,12 +10,12 @@ import { openDocumentDb } from '../platform/documentDb';
 import { AuthService } from '../services/AuthService';
 import { getDefaultAuth } from '../services/firebaseApp';
 import { AccessGate } from './AccessGate';
-import { _authNotifier } from './authNotifier';
+import { createAuthNotifier } from './authNotifier';
 import { AuthServiceContext } from './authServiceContext';
 import type { GateDeps } from './gate';
 import { SessionProvider } from '../session/SessionProvider';
 import { AppMessageBar } from './AppMessageBar';
-import { buildTheme } from './theme';
+import { buildAppTheme } from './theme';
 import { HiddenIcon } from '../widgets/HiddenIcon';
 
 export { useAuthService } from './authServiceContext';
@@ -38,9 +38,9 @@ const PAPER_SETTINGS = { icon: HiddenIcon };
 
 export function CoverdexApp() {
   const [auth] = useState(() => new AuthService(getDefaultAuth()));
-  const [notifier] = useState(() => _authNotifier(() => new AuthService(getDefaultAuth())));
+  const [notifier] = useState(() => createAuthNotifier(() => new AuthService(getDefaultAuth())));
   const [gateDeps] = useState(createGateDeps);
-  const [theme] = useState(() => buildTheme(AppConfig.instance.primaryColor));
+  const [theme] = useState(() => buildAppTheme(AppConfig.instance.primaryColor));
   return (
     <AuthServiceContext.Provider value={auth}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>

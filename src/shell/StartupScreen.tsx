@@ -3,6 +3,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { STARTUP } from './palette';
+
 export interface StartupProps {
   /** The start-up sequence; called again by "Try again". */
   start: (attempt: number) => Promise<void>;
@@ -63,13 +65,13 @@ function StartupFailure({ error, onRetry }: { error: Error; onRetry: () => void 
 export const startupStyles = StyleSheet.create({
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   title: { fontSize: 18, fontWeight: '700' },
-  message: { textAlign: 'center', color: '#555555' },
+  message: { textAlign: 'center', color: STARTUP.muted },
   retry: {
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: '#5B5BD6',
+    backgroundColor: STARTUP.brand,
   },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
+  retryText: { color: STARTUP.onBrand, fontWeight: '600' },
 });
 const styles = startupStyles;

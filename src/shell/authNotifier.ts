@@ -51,7 +51,7 @@ export class AuthNotifier<U extends GateUser = GateUser> implements GateState {
 let instance: AuthNotifier | null = null;
 
 /** The app's one notifier, created on first use (when the root view is first built). */
-export function _authNotifier(source: () => AuthStateSource<GateUser>): AuthNotifier {
+export function createAuthNotifier(source: () => AuthStateSource<GateUser>): AuthNotifier {
   instance ??= new AuthNotifier(source());
   return instance;
 }

@@ -1,4 +1,7 @@
-import { _gateRedirect, type GateDeps, type GateState, type GateUser } from './gate';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { gateRedirect, type GateDeps, type GateState, type GateUser } from './gate';
 
 type Docs = Record<string, Record<string, unknown>>;
 
@@ -156,19 +159,19 @@ describe('access gate', () => {
       null,
     ],
   ])('%s: %s', async (_name, path, state, docs, expected) => {
-    expect(await _gateRedirect(path, state, fakeDeps(docs).deps)).toBe(expected);
+    expect(await gateRedirect(path, state, fakeDeps(docs).deps)).toBe(expected);
   });
 
   test('a waived address passes the verification check with its address as typed', async () => {
     const { deps } = fakeDeps(complete, ['New@X.test']);
-    expect(await _gateRedirect('/home', ready(unverified), deps)).toBeNull();
-    expect(await _gateRedirect('/verify', ready(unverified), deps)).toBe('/home');
+    expect(await gateRedirect('/home', ready(unverified), deps)).toBeNull();
+    expect(await gateRedirect('/verify', ready(unverified), deps)).toBe('/home');
   });
 
   test('door and account screens cost no document reads', async () => {
     const { deps, reads } = fakeDeps(complete);
     for (const path of ['/signin', '/splash', '/verify', '/terms', '/profile']) {
-      await _gateRedirect(path, ready(verified), deps);
+      await gateRedirect(path, ready(verified), deps);
     }
     expect(reads).toEqual([]);
   });
@@ -180,8 +183,66 @@ describe('access gate', () => {
         throw new Error('permission-denied');
       },
     };
-    await expect(_gateRedirect('/home', ready(verified), deps)).rejects.toThrow(
+    await expect(gateRedirect('/home', ready(verified), deps)).rejects.toThrow(
       'permission-denied',
     );
+  });
+});
+
+// The route groups say who may be where; the gate must agree with them for every route file.
+describe('route groups', () => {
+  const appDir = path.join(__dirname, '..', 'app');
+  const routes = (group: string): string[] => {
+    const out: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx$/.test(entry.name) && !entry.name.startsWith('_')) {
+          const rel = path.relative(path.join(appDir, group), full).replace(/\.tsx$/, '');
+          out.push(`/${rel.replace(/(^|\/)index$/, '').replace(/\[[^\]]+\]/g, 'x')}`);
+        }
+      }
+    };
+    walk(path.join(appDir, group));
+    return out;
+  };
+  const groups = fs.readdirSync(appDir).filter((name) => name.startsWith('('));
+
+  test('every screen belongs to a group', () => {
+    expect(groups.sort()).toEqual(['(app)', '(onboarding)', '(welcome)']);
+    const loose = fs
+      .readdirSync(appDir)
+      .filter(
+        (name) =>
+          !name.startsWith('(') && !['_layout.tsx', 'index.tsx', '+not-found.tsx'].includes(name),
+      );
+    expect(loose).toEqual([]);
+  });
+
+  test.each(routes('(app)'))('%s is held until the account is complete', async (route) => {
+    const { deps } = fakeDeps({ 'warranty-in/users/u1': accepted });
+    expect(await gateRedirect(route, ready(verified), deps)).toBe('/profile');
+    expect(await gateRedirect(route, ready(verified), fakeDeps(complete).deps)).toBeNull();
+  });
+
+  test.each(routes('(onboarding)'))(
+    '%s opens for a verified account before it is complete',
+    async (route) => {
+      expect(await gateRedirect(route, ready(verified), fakeDeps({}).deps)).toBe(
+        route === '/verify'
+          ? '/home'
+          : route.startsWith('/law/') || route === '/terms' || route === '/profile'
+            ? null
+            : 'unexpected',
+      );
+      expect(await gateRedirect(route, ready(null), fakeDeps({}).deps)).toBe('/signin');
+    },
+  );
+
+  test.each(routes('(welcome)'))('%s opens for a visitor', async (route) => {
+    const state =
+      route === '/splash' ? { user: null, authResolved: false, splashElapsed: false } : ready(null);
+    expect(await gateRedirect(route, state, fakeDeps({}).deps)).toBeNull();
   });
 });

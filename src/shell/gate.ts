@@ -29,7 +29,7 @@ export interface GateDeps {
  * Given the path a navigation is going to, returns the path to go to instead, or null to let
  * it proceed. Read errors are not caught: the navigation fails with them.
  */
-export async function _gateRedirect(
+export async function gateRedirect(
   path: string,
   state: GateState,
   deps: GateDeps,
@@ -75,7 +75,7 @@ const ACCOUNT_FLOW = new Set(['/', '/splash', '/signin', '/verify', '/terms']);
  * Where a gate answer really leads when the app was opened at an address (`pending`): the gate's
  * "go home" after the splash, the sign-in or the verification goes to that address instead.
  */
-export function _landingFor(
+export function landingFor(
   path: string,
   target: string | null,
   pending: string | null,
@@ -86,6 +86,6 @@ export function _landingFor(
 }
 
 /** Whether an address opened from outside is worth coming back to once the gate lets it pass. */
-export function _isReturnAddress(path: string): boolean {
+export function isReturnAddress(path: string): boolean {
   return !ACCOUNT_FLOW.has(path);
 }

@@ -3,6 +3,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { Color } from '../config/color';
+import { withAppColours, type AppTheme } from './appTheme';
 import { C, schemeFor, type Role } from './materialScheme';
 
 const hex = (argb: number) => new Color(argb).toHex();
@@ -69,4 +70,9 @@ export function buildTheme(seed: Color): MD3Theme {
       },
     },
   };
+}
+
+/** The app's theme for a brand colour: Material's roles from the seed plus the app's own. */
+export function buildAppTheme(seed: Color): AppTheme {
+  return withAppColours(buildTheme(seed));
 }

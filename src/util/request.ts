@@ -1,21 +1,21 @@
 // HTTP requests that always end. The platform's fetch waits as long as the socket stays open: a
 // backend that accepts the connection and never answers would keep a screen busy for good.
 // Every request here has a time limit covering the answer's body too, and a transport failure
-// becomes one plain message instead of "TypeError: Failed to fetch".
-import { AppException } from './exception';
+// becomes one plain message instead of "TypeError: Failed to fetch": an `ApiError` of the kind
+// "offline".
+import { type ApiError, endpointOf, isApiError, offlineFailure } from '../services/apiError';
 
 export const UNREACHABLE_MESSAGE = "Can't reach the service. Check your connection and try again.";
 export const TIMED_OUT_MESSAGE =
   'The service did not answer in time. Check your connection and try again.';
 
 /** The service could not be reached, or did not answer within the time limit. */
-export class ServiceUnreachable extends AppException {
-  constructor(
-    readonly reason: 'unreachable' | 'timeout',
-    readonly detail: string,
-  ) {
-    super(reason === 'timeout' ? TIMED_OUT_MESSAGE : UNREACHABLE_MESSAGE);
-  }
+function unreachable(url: string, because: 'unreachable' | 'timeout'): ApiError {
+  return offlineFailure(
+    endpointOf(url),
+    because,
+    because === 'timeout' ? TIMED_OUT_MESSAGE : UNREACHABLE_MESSAGE,
+  );
 }
 
 /** An answer whose body has been read already (within the same time limit). */
@@ -26,8 +26,8 @@ export interface ReadReply {
 }
 
 /**
- * Sends the request and reads the whole answer, giving up after `timeoutMs`. Fails with
- * `ServiceUnreachable` when the other side cannot be reached or is too slow.
+ * Sends the request and reads the whole answer, giving up after `timeoutMs`. Fails with an
+ * offline `ApiError` when the other side cannot be reached or is too slow.
  */
 export async function requestWithin(
   url: string,
@@ -69,9 +69,8 @@ async function within<T>(
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await read(response);
     return { status: response.status, ok: response.ok, body };
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new ServiceUnreachable(timedOut ? 'timeout' : 'unreachable', detail);
+  } catch {
+    throw unreachable(url, timedOut ? 'timeout' : 'unreachable');
   } finally {
     clearTimeout(timer);
   }
@@ -83,7 +82,7 @@ async function within<T>(
  * "unavailable" for the same case.
  */
 export function isUnreachable(error: unknown): boolean {
-  if (error instanceof ServiceUnreachable) return true;
+  if (isApiError(error)) return error.kind === 'offline';
   return (
     typeof error === 'object' &&
     error !== null &&

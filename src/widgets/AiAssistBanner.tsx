@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppConfig } from '../config/AppConfig';
 import { t, useT } from '../i18n/i18n';
+import { colourOf, useAppTheme } from '../shell/appTheme';
 
 /** What the banner says: that AI will read the documents, or, given a count, what to check. */
 export function aiBannerText(checkCount?: number): string {
@@ -18,7 +18,8 @@ export function aiBannerText(checkCount?: number): string {
  */
 export function AiAssistBanner({ checkCount }: { checkCount?: number } = {}) {
   useT();
-  const primary = AppConfig.instance.primaryColor;
+  const theme = useAppTheme();
+  const primary = colourOf(theme.colors.primary);
   return (
     <View
       style={[styles.shadow, { boxShadow: `0px 4px 12px ${primary.withOpacity(0.3).toRgba()}` }]}
@@ -30,9 +31,9 @@ export function AiAssistBanner({ checkCount }: { checkCount?: number } = {}) {
         style={styles.banner}
       >
         <View style={styles.iconBox}>
-          <Icon source="creation" size={22} color="#FFFFFF" />
+          <Icon source="creation" size={22} color={theme.fixed.onStrong} />
         </View>
-        <Text style={styles.text} testID="ai-banner-text">
+        <Text style={[styles.text, { color: theme.fixed.onStrong }]} testID="ai-banner-text">
           {aiBannerText(checkCount)}
         </Text>
       </LinearGradient>
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, lineHeight: 21 },
+  text: { flex: 1, fontWeight: 'bold', fontSize: 15, lineHeight: 21 },
 });

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Divider, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Divider, Icon, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../i18n/i18n';
 import { useSession } from '../session';
 import { useAuthService } from '../shell/authServiceContext';
+import { useAppTheme } from '../shell/appTheme';
 import { switchTab, TABS } from './AppBottomNav';
 
 const ENTRIES = [
@@ -24,7 +25,7 @@ const SLIDE_MS = 200;
 
 /** The side drawer, slid in over the screen from the left while `visible`. */
 export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -116,12 +117,12 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               { backgroundColor: theme.colors.primary, paddingTop: insets.top + 24 },
             ]}
           >
-            <View style={styles.badge}>
+            <View style={[styles.badge, { backgroundColor: theme.fixed.onStrong }]}>
               <Text style={[styles.badgeText, { color: theme.colors.primary }]}>
                 {email ? email[0].toUpperCase() : 'W'}
               </Text>
             </View>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={[styles.name, { color: theme.fixed.onStrong }]} numberOfLines={1}>
               {profileName ?? (user?.displayName || 'Orvane Plenth')}
             </Text>
             <Text style={styles.email} numberOfLines={1}>
@@ -150,7 +151,14 @@ export function AppDrawer({ visible, onDismiss }: { visible: boolean; onDismiss:
               }}
             />
           </ScrollView>
-          <Text style={[styles.version, { paddingBottom: insets.bottom + 16 }]}>v1.0.0</Text>
+          <Text
+            style={[
+              styles.version,
+              { color: theme.fixed.faint, paddingBottom: insets.bottom + 16 },
+            ]}
+          >
+            v1.0.0
+          </Text>
         </Animated.View>
       </View>
     </Portal>
@@ -199,13 +207,12 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   badgeText: { fontSize: 24, fontWeight: '700' },
-  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  name: { fontSize: 18, fontWeight: '700' },
   email: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
   entries: { paddingVertical: 8 },
   entry: {
@@ -218,5 +225,5 @@ const styles = StyleSheet.create({
   entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   entryLabel: { fontSize: 15, fontWeight: '500' },
   divider: { marginVertical: 8 },
-  version: { color: '#9E9E9E', fontSize: 12, paddingHorizontal: 20, paddingTop: 8 },
+  version: { fontSize: 12, paddingHorizontal: 20, paddingTop: 8 },
 });

@@ -1,10 +1,13 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useAppTheme } from '../shell/appTheme';
+
 /** The small amber "Check" beside the label of a field the document reader was unsure of. */
 export function CheckMark() {
+  const theme = useAppTheme();
   return (
-    <Text style={styles.mark} testID="check-mark">
+    <Text style={[styles.mark, { color: theme.fixed.mark }]} testID="check-mark">
       {'  Check'}
     </Text>
   );
@@ -24,5 +27,5 @@ export function markedLabel(label: string, marked: boolean | undefined): string 
 const styles = StyleSheet.create({
   // The label's own size, so the mark scales with it when the label floats above the value.
   // A dark amber: the bright one read at 2.3:1 on the light surfaces.
-  mark: { color: '#9A5B00', fontWeight: 'bold' },
+  mark: { fontWeight: 'bold' },
 });

@@ -33,8 +33,8 @@ let store: FirestoreService;
 let tempDir: string;
 
 /** Node's stand-in for the phone's cache directory. */
-const saveToDir: SaveTempPdf = async (warrantyId, bytes) => {
-  const file = path.join(tempDir, tempPdfName(warrantyId));
+const saveToDir: SaveTempPdf = async (name, bytes) => {
+  const file = path.join(tempDir, name);
   fs.writeFileSync(file, bytes);
   return file;
 };

@@ -12,11 +12,11 @@ export interface LoadedDocument {
   localPath: string | null;
 }
 
-/** Keeps the bytes under "{warrantyId}.pdf", replacing an earlier copy; returns where. */
 /** A stalled download must end; a large PDF on a slow network still fits. */
 const DOWNLOAD_TIMEOUT_MS = 120_000;
 
-export type SaveTempPdf = (warrantyId: string, bytes: Uint8Array) => Promise<string>;
+/** Keeps the bytes under `name` (a warranty's "{id}.pdf"), replacing an earlier copy; returns where. */
+export type SaveTempPdf = (name: string, bytes: Uint8Array) => Promise<string>;
 
 /**
  * A plain GET of the signed address (the address is the credential, so no identity token goes
@@ -29,7 +29,7 @@ export async function downloadToTemp(
 ): Promise<string> {
   const response = await bytesWithin(url, { method: 'GET' }, DOWNLOAD_TIMEOUT_MS);
   if (response.status !== 200) throw new AppException(`Download failed (${response.status})`);
-  return save(warrantyId, response.bytes);
+  return save(tempPdfName(warrantyId), response.bytes);
 }
 
 export async function loadDocument(

@@ -6,7 +6,7 @@ import { Asset } from 'expo-asset';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
-import { readBase64 } from './DocumentViewer.files';
+import { readBase64 } from '../platform/tempFiles';
 
 const VIEWER_PAGE = require('./DocumentViewer.pdfjs.html') as number;
 

@@ -9,7 +9,7 @@ import { tint } from '../config/color';
 import { openExternal } from '../platform/launcher';
 import { useSession, useWhileShown } from '../session';
 import { errorText } from '../shell/errorText';
-import { saveTempPdf } from './DocumentViewer.files';
+import { saveTempPdf } from '../platform/tempFiles';
 import { loadDocument } from './DocumentViewer.load';
 import { PdfView } from './DocumentViewer.pdfView';
 

@@ -21,14 +21,7 @@ const hidden =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
-export function HiddenIcon({
-  name,
-  color = '#000000',
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: Props) {
+export function HiddenIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
   return (
     <MaterialCommunityIcons
       allowFontScaling={allowFontScaling}

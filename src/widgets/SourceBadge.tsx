@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { Color } from '../config/color';
+import { useAppTheme } from '../shell/appTheme';
 
 interface SourceLook {
   label: string;
@@ -22,7 +23,6 @@ const CUSTOM: SourceLook = {
   icon: 'pencil-outline',
 };
 const INTERNET: SourceLook = { label: 'track.source.internet', color: 0xff3f51b5, icon: 'web' };
-const UNVERIFIED = '#F57C00';
 
 export function sourceLook(source: string): SourceLook {
   if (source === 'document') return DOCUMENT;
@@ -32,6 +32,7 @@ export function sourceLook(source: string): SourceLook {
 
 export function SourceBadge({ source, verified }: { source: string; verified: boolean }) {
   const t = useT();
+  const theme = useAppTheme();
   const look = sourceLook(source);
   const color = new Color(look.color);
   return (
@@ -46,7 +47,7 @@ export function SourceBadge({ source, verified }: { source: string; verified: bo
       <Text style={[styles.label, { color: color.toHex() }]}>{t(look.label)}</Text>
       {verified ? null : (
         <View style={styles.warning} testID="source-badge-unverified">
-          <Icon source="alert" size={11} color={UNVERIFIED} />
+          <Icon source="alert" size={11} color={theme.status.warning} />
         </View>
       )}
     </View>

@@ -1,14 +1,13 @@
 // A yes/no quality question: thumbs up and thumbs down. The owner keeps the answer; tapping the
 // chosen thumb again withdraws it.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { tint } from '../config/color';
+import { useAppTheme } from '../shell/appTheme';
 
 export type ThumbsValue = 'up' | 'down';
-
-const UP_GREEN = '#388E3C';
 
 export function ThumbsRow({
   value,
@@ -19,10 +18,10 @@ export function ThumbsRow({
   onChange: (value: ThumbsValue | null) => void;
   label: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const tr = useT();
   const toggles: readonly { v: ThumbsValue; icon: string; color: string; name: string }[] = [
-    { v: 'up', icon: 'thumb-up-outline', color: UP_GREEN, name: tr('track.thumbs.up') },
+    { v: 'up', icon: 'thumb-up-outline', color: theme.status.success, name: tr('track.thumbs.up') },
     {
       v: 'down',
       icon: 'thumb-down-outline',

@@ -9,8 +9,8 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 
 import { createTestUser } from '../../../test/backend';
-import { runAccessContract } from './accessContract';
-import { runDocumentDbContract } from './contract';
+import { runAccessContract } from './testing/accessContract';
+import { runDocumentDbContract } from './testing/contract';
 import { setLogLevel } from 'firebase/firestore';
 
 import { createFirestoreDocumentDb } from './firestore';

@@ -7,8 +7,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { createTestUser, startTestBackend, type TestBackend } from '../../../test/backend';
-import { runAccessContract } from './accessContract';
-import { type ContractConnections, Received, runDocumentDbContract } from './contract';
+import { runAccessContract } from './testing/accessContract';
+import { type ContractConnections, Received, runDocumentDbContract } from './testing/contract';
 import { configureDocumentDb, openDocumentDb } from './index';
 import { createLocalDocumentDb, type WebSocketConstructor } from './local';
 import type { DocSnapshot, DocumentDb, QueryChange } from './types';

@@ -174,10 +174,6 @@ export function encodeData(data: WriteData | DocData): WireMap {
   return out;
 }
 
-export function encodeValue(value: WriteValue): WireValue {
-  return encode(value, '', false, 1);
-}
-
 /** Decodes the fields of a write; server time placeholders are kept. */
 export function decodeWriteData(wire: unknown): WriteData {
   if (!isPlainMap(wire)) throw new WireFormatError('Document data must be a map');

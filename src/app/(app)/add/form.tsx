@@ -1,0 +1,1 @@
+export { AddWarrantyPage as default } from '@/features/track/add/AddWarrantyPage';

@@ -1,0 +1,1 @@
+export { AddWarrantyChooserPage as default } from '@/features/track/add/AddWarrantyChooserPage';

@@ -1,0 +1,1 @@
+export { ClaimDetailPage as default } from '@/features/claim/ClaimDetailPage';

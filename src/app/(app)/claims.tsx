@@ -1,0 +1,1 @@
+export { ClaimsListPage as default } from '@/features/claim/ClaimsListPage';

@@ -1,0 +1,1 @@
+export { FileClaimPage as default } from '@/features/claim/FileClaimPage';

@@ -1,0 +1,1 @@
+export { ConditionAssessmentPage as default } from '@/features/resell/ConditionAssessmentPage';

@@ -1,0 +1,1 @@
+export { EditWarrantyPage as default } from '@/features/track/edit/EditWarrantyPage';

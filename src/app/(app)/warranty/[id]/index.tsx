@@ -1,0 +1,1 @@
+export { WarrantyDetailPage as default } from '@/features/track/detail/WarrantyDetailPage';

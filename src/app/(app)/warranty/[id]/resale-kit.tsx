@@ -1,0 +1,1 @@
+export { ResaleKitPage as default } from '@/features/resell/ResaleKitPage';

@@ -1,0 +1,1 @@
+export { LawDocumentPage as default } from '@/features/account/LawDocumentPage';

@@ -1,0 +1,1 @@
+export { TermsAcceptancePage as default } from '@/features/account/TermsAcceptancePage';

@@ -1,1 +1,0 @@
-export { AddWarrantyPage as default } from '../../pages/add/AddWarrantyPage';

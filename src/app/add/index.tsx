@@ -1,1 +1,0 @@
-export { AddWarrantyChooserPage as default } from '../../pages/add/AddWarrantyChooserPage';

@@ -1,1 +1,0 @@
-export { ClaimDetailPage as default } from '../../pages/ClaimDetailPage';

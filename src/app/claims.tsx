@@ -1,1 +1,0 @@
-export { ClaimsListPage as default } from '../pages/ClaimsListPage';

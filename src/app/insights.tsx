@@ -1,1 +1,0 @@
-export { InsightsPage as default } from '../pages/insights/InsightsPage';

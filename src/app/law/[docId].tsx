@@ -1,1 +1,0 @@
-export { LawDocumentPage as default } from '../../pages/LawDocumentPage';

@@ -1,1 +1,0 @@
-export { SignInPage as default } from '../pages/SignInPage';

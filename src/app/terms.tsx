@@ -1,1 +1,0 @@
-export { TermsAcceptancePage as default } from '../pages/TermsAcceptancePage';

@@ -1,1 +1,0 @@
-export { VerifyEmailPage as default } from '../pages/VerifyEmailPage';

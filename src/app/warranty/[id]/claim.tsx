@@ -1,1 +1,0 @@
-export { FileClaimPage as default } from '../../../pages/FileClaimPage';

@@ -1,1 +1,0 @@
-export { ConditionAssessmentPage as default } from '../../../pages/ConditionAssessmentPage';

@@ -1,1 +1,0 @@
-export { EditWarrantyPage as default } from '../../../pages/EditWarrantyPage';

@@ -1,1 +1,0 @@
-export { WarrantyDetailPage as default } from '../../../pages/WarrantyDetailPage';

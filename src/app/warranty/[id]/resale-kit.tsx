@@ -1,1 +1,0 @@
-export { ResaleKitPage as default } from '../../../pages/ResaleKitPage';

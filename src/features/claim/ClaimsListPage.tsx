@@ -1,0 +1,133 @@
+// The claims list behind /claims and the "Claims" tab: the user's claims, live, newest first.
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Card, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { useFormat } from '@/i18n/useFormat';
+import { useT } from '@/i18n/i18n';
+import type { Claim } from '@/models/claim';
+import { useLiveClaims, useSession } from '@/session';
+import { AppBottomNav, AppTab } from '@/widgets/AppBottomNav';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { AppDrawer } from '@/widgets/AppDrawer';
+import { TitleBar } from '@/widgets/TitleBar';
+import { claimDisplayName, filingDate } from './claimLogic';
+import { clearNotice, peekNotice } from './notice';
+import { claimStyles, StatusChip } from './parts';
+
+export function ClaimsListPage() {
+  const theme = useTheme();
+  const t = useT();
+  const session = useSession();
+  const claims = useLiveClaims();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(peekNotice);
+  const dismissNotice = () => {
+    clearNotice();
+    setNotice(null);
+  };
+
+  let body;
+  if (claims.error !== null) {
+    body = <ErrorState error={claims.error.message} />;
+  } else if (session === null || claims.value === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (claims.value.length === 0) {
+    body = <Empty />;
+  } else {
+    body = (
+      <FlatList
+        data={claims.value}
+        keyExtractor={(c) => c.id}
+        renderItem={({ item }) => <ClaimTile claim={item} />}
+        contentContainerStyle={claimStyles.column}
+      />
+    );
+  }
+
+  return (
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title={t('claim.list.title')} onMenu={() => setDrawerOpen(true)} />
+      <View style={styles.screen}>
+        {body}
+        <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={8000}>
+          {notice ?? ''}
+        </Snackbar>
+      </View>
+      <AppBottomNav current={AppTab.claims} />
+      <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
+    </ScreenFrame>
+  );
+}
+
+function ClaimTile({ claim }: { claim: Claim }) {
+  const router = useRouter();
+  const theme = useTheme();
+  const t = useT();
+  useFormat();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <Card
+      mode="contained"
+      onPress={() => router.push(`/claim/${claim.id}`)}
+      accessibilityLabel={t('claim.list.tileLabel', { name: claimDisplayName(claim) })}
+    >
+      <Card.Content style={styles.tile}>
+        <View style={styles.grow}>
+          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
+            {claimDisplayName(claim)}
+          </Text>
+          {claim.brand ? <Text style={{ color: muted }}>{claim.brand}</Text> : null}
+          <Text numberOfLines={2} ellipsizeMode="tail">
+            {claim.issueDescription}
+          </Text>
+          <Text variant="bodySmall" style={{ color: muted }}>
+            {filingDate(claim)}
+          </Text>
+        </View>
+        <StatusChip status={claim.status} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+function ErrorState({ error }: { error: string }) {
+  const theme = useTheme();
+  const t = useT();
+  return (
+    <View style={styles.centre}>
+      <Icon source="alert-circle-outline" size={56} color={theme.colors.error} />
+      <Text variant="titleMedium">{t('claim.list.loadFailed')}</Text>
+      <Text variant="bodySmall" style={styles.centred}>
+        {error}
+      </Text>
+    </View>
+  );
+}
+
+function Empty() {
+  const theme = useTheme();
+  const t = useT();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View style={styles.centre}>
+      <Icon source="shield-outline" size={72} color={muted} />
+      <Text variant="titleMedium">{t('claim.list.empty')}</Text>
+      <Text style={[styles.centred, { color: muted }]}>{t('claim.list.emptyHint')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  centred: { textAlign: 'center' },
+  tile: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  grow: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700' },
+});

@@ -1,0 +1,36 @@
+// The detail screen's writes. Each reports its failure as the message bar text, so the screen
+// never swallows an error the user should know about.
+import type { FirestoreService } from '@/services/FirestoreService';
+import { errorText } from '@/shell/errorText';
+
+export type Outcome = { ok: true } | { ok: false; message: string };
+
+/** Farthest first, each day once: the order the detail screen and the reminder job read. */
+export function sortedReminderDays(days: readonly number[]): number[] {
+  return [...new Set(days)].sort((a, b) => b - a);
+}
+
+export async function saveReminderDays(
+  store: Pick<FirestoreService, 'updateWarranty'>,
+  id: string,
+  days: readonly number[],
+): Promise<Outcome> {
+  try {
+    await store.updateWarranty(id, { reminderDays: sortedReminderDays(days) });
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, message: `Could not save: ${errorText(e)}` };
+  }
+}
+
+export async function removeWarranty(
+  store: Pick<FirestoreService, 'deleteWarranty'>,
+  id: string,
+): Promise<Outcome> {
+  try {
+    await store.deleteWarranty(id);
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, message: `Delete failed: ${errorText(e)}` };
+  }
+}

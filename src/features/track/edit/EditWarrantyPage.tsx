@@ -1,0 +1,253 @@
+// The edit screen behind /warranty/:id/edit: corrects a stored warranty in one update and asks
+// whether the AI extraction was accurate.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { useT } from '@/i18n/i18n';
+import { formLocale } from '../add/priceText';
+import type { Warranty } from '@/models/warranty';
+import type { FeedbackVote } from '@/services/FirestoreService';
+import { useLiveWarranty, useSession, useWhileShown } from '@/session';
+import { errorText } from '@/shell/errorText';
+import { AppBottomNav } from '@/widgets/AppBottomNav';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { ThumbsRow } from '@/widgets/ThumbsRow';
+import { TitleBar } from '@/widgets/TitleBar';
+import { BusyButton } from '../add/BusyButton';
+import { Field, SectionTitle } from '../add/formFields';
+import { closeScreen } from '@/shell/navigation';
+import type { FormErrors } from '../add/warrantyValues';
+import { useCheckMarks } from './confidenceMarks';
+import { NotesSection, WarrantyFieldSections } from '../add/warrantySections';
+import {
+  BLANK_FORM,
+  type EditForm,
+  type TextKey,
+  buildDiff,
+  buildUpdate,
+  formFromWarranty,
+  saveEdit,
+} from './editForm';
+import { CONTENT_MAX_WIDTH } from '@/widgets/wideLayout';
+
+export function EditWarrantyPage() {
+  const t = useT();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const theme = useTheme();
+  const router = useRouter();
+  const session = useSession();
+  const whileShown = useWhileShown();
+  const firestore = session?.firestore ?? null;
+
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The warranty as first read: the form starts from it and the diff is taken against it.
+  const [original, setOriginal] = useState<Warranty | null>(null);
+  const [vote, setVote] = useState<FeedbackVote | null>(null);
+  const [form, setForm] = useState<EditForm>(BLANK_FORM);
+  // The form as loaded: what the user did not touch is saved back without being judged.
+  const [loaded, setLoaded] = useState<EditForm>(BLANK_FORM);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const locale = formLocale();
+  const scroll = useRef<ScrollView>(null);
+  // Fields the reader was unsure of, marked until the user edits them.
+  const marks = useCheckMarks(original);
+  // Where the price and date rows sit in the form, to bring a refused value into view.
+  const priceY = useRef(0);
+  const datesY = useRef(0);
+
+  const live = useLiveWarranty(id);
+  // Taken once, when the first value arrives; later changes of the document leave the form alone,
+  // the user is editing it.
+  if (original === null && live.value && session !== null) {
+    setOriginal(live.value);
+    const filled = formFromWarranty(live.value, session.dataRegion, locale);
+    setForm(filled);
+    setLoaded(filled);
+  }
+  const loading = original === null && live.value === undefined && live.error === null;
+  const loadError =
+    original !== null
+      ? null
+      : live.error !== null
+        ? t('track.edit.loadFailed', { error: errorText(live.error) })
+        : live.value === null
+          ? t('track.edit.notFound')
+          : null;
+
+  const save = async () => {
+    if (saving || firestore === null || original === null) return;
+    const built = buildUpdate(form, locale, loaded);
+    if (!built.ok) {
+      setErrors(built.errors);
+      setError(t('track.form.checkRed'));
+      const top = built.errors.price
+        ? priceY.current
+        : built.errors.expiryDate
+          ? datesY.current
+          : 0;
+      scroll.current?.scrollTo({ y: Math.max(0, top - 24), animated: true });
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      const diff = buildDiff(original, built.update);
+      await whileShown(saveEdit(firestore, original.id, built.update, diff, vote));
+      closeScreen(router);
+    } catch (e) {
+      setSaving(false);
+      setError(errorText(e));
+    }
+  };
+
+  const clearError = (key: string) =>
+    setErrors((old) => {
+      if (old[key] === undefined) return old;
+      const { [key]: _gone, ...rest } = old;
+      return rest;
+    });
+  const text = (key: TextKey) => ({
+    value: form.texts[key],
+    marked: marks.marked(key),
+    error: errors[key],
+    onChangeText: (value: string) => {
+      marks.edited(key);
+      setForm((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
+      clearError(key);
+    },
+  });
+  const back = () => closeScreen(router);
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <TitleBar title="" onBack={back} />
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      </View>
+    );
+  }
+  if (original === null) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <TitleBar title="" onBack={back} />
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.centredText}>
+            {loadError ?? error}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {/* One save, at the end of the form: two buttons doing the same thing made people wonder. */}
+      <TitleBar title={t('track.edit.title')} onBack={back} />
+      <ScrollView
+        ref={scroll}
+        style={styles.scroll}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        {error !== null ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+            {error}
+          </Text>
+        ) : null}
+        <ThumbsRow value={vote} onChange={setVote} label={t('track.edit.aiAccurate')} />
+
+        <WarrantyFieldSections
+          text={text}
+          category={form.category}
+          onCategory={(category) => {
+            marks.edited('category');
+            setForm((f) => ({ ...f, category }));
+          }}
+          currency={form.currency}
+          onCurrency={(currency) => {
+            marks.edited('currency');
+            setForm((f) => ({ ...f, currency }));
+          }}
+          marked={marks.marked}
+          errors={errors}
+          onPriceRowY={(y) => (priceY.current = y)}
+          onDatesRowY={(y) => (datesY.current = y)}
+          purchaseDate={form.purchaseDate}
+          onPurchaseDate={(purchaseDate) => {
+            marks.edited('purchaseDate');
+            clearError('expiryDate');
+            setForm((f) => ({ ...f, purchaseDate }));
+          }}
+          expiryDate={form.expiryDate}
+          onExpiryDate={(expiryDate) => {
+            marks.edited('expiryDate');
+            clearError('expiryDate');
+            setForm((f) => ({ ...f, expiryDate }));
+          }}
+          expiryLabel={t('track.edit.expiryLabel')}
+        />
+
+        <SectionTitle text={t('track.edit.overrides')} />
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Override the auto-fetched Support Shortcuts shown on the detail page. Leave empty to keep
+          the AI-found value.
+        </Text>
+        <Field
+          label={t('track.edit.overridePhone')}
+          icon="phone"
+          keyboardType="phone-pad"
+          {...text('ovrPhone')}
+        />
+        <Field label="Override: X handle" icon="at" {...text('ovrTwitter')} />
+        <Field
+          label={t('track.edit.overridePortal')}
+          icon="lifebuoy"
+          keyboardType="url"
+          {...text('ovrPortal')}
+        />
+        <Field
+          label={t('track.edit.overrideEmail')}
+          icon="email-outline"
+          keyboardType="email-address"
+          {...text('ovrEmail')}
+        />
+
+        <NotesSection text={text} />
+
+        <View style={styles.saveButton}>
+          <BusyButton
+            icon="content-save"
+            label={t('track.edit.saveChanges')}
+            busy={saving}
+            busyLabel={t('track.form.saving')}
+            onPress={() => void save()}
+            testID="save-changes"
+          />
+        </View>
+      </ScrollView>
+      <AppBottomNav current={null} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  // A phone-wide column in a desktop browser, as on the dashboard.
+  form: {
+    padding: 16,
+    gap: 12,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  saveButton: { marginTop: 12 },
+});

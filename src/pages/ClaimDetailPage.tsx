@@ -1,1 +1,0 @@
-export { ClaimDetailPage } from './claims/ClaimDetailPage';

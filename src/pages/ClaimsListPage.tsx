@@ -1,1 +1,0 @@
-export { ClaimsListPage } from './claims/ClaimsListPage';

@@ -1,1 +1,0 @@
-export { ConditionAssessmentPage } from './resale/ConditionAssessmentPage';

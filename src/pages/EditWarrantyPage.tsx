@@ -1,1 +1,0 @@
-export { EditWarrantyPage } from './edit/EditWarrantyPage';

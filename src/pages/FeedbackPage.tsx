@@ -1,1 +1,0 @@
-export { FeedbackPage } from './account/FeedbackPage';

@@ -1,1 +1,0 @@
-export { FileClaimPage } from './claims/FileClaimPage';

@@ -1,1 +1,0 @@
-export { LawDocumentPage } from './account/LawDocumentPage';

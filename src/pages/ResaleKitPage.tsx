@@ -1,1 +1,0 @@
-export { ResaleKitPage } from './resale/ResaleKitPage';

@@ -1,1 +1,0 @@
-export { WarrantyDetailPage } from './detail/WarrantyDetailPage';
