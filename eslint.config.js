@@ -44,6 +44,8 @@ const featureZones = [
   {
     target: './backend',
     from: './src',
+    // The message catalogues (and their translator) are still the app's.
+    except: ['./i18n'],
     message: 'The backend shares code with the app only through contract/.',
   },
   {
@@ -62,6 +64,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: featureZones }],
+    },
+  },
+  {
+    // The backend's integration tests drive the app's own client and records against it.
+    files: ['backend/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: featureZones.filter((zone) => zone.target !== './backend') },
+      ],
     },
   },
   {

@@ -13,6 +13,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
@@ -23,6 +24,7 @@ module.exports = {
       moduleNameMapper: {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@contract/(.*)$': '<rootDir>/contract/$1',
       },
       globalSetup: '<rootDir>/test/globalSetup.ts',
       globalTeardown: '<rootDir>/test/globalTeardown.ts',
@@ -32,7 +34,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        '^@contract/(.*)$': '<rootDir>/contract/$1',
+      },
       // The preset's own list (expo-router needs standard-navigation transformed), plus the message
       // formatter, which ships ES modules only.
       transformIgnorePatterns: [

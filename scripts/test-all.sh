@@ -8,6 +8,7 @@ fail() { printf '\nFAILED: %s\n' "$1"; exit 1; }
 
 step "typecheck" && npx tsc --noEmit || fail typecheck
 step "lint" && npx eslint . --max-warnings 0 || fail lint
+step "orphan files" && node scripts/check-orphans.mjs || fail "orphan files"
 step "format" && npx prettier --check . --log-level warn || fail format
 
 step "unit, component and backend tests"

@@ -16,7 +16,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 import type { BlobStorage } from '../storage/blobStorage';
 import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { readRemindersSecret } from '../reminders/local';

@@ -2,9 +2,10 @@
 // user's warranties, one all-day event each with an alarm per reminder day. The address holds a
 // long random token; resetting it makes the old address answer 404 at once, as does any token
 // that is not current.
+import { profilePath, userPath, warrantiesPath } from '../../contract/docPaths';
 import { createHash, randomBytes } from 'node:crypto';
 
-import { DbTimestamp, type DocSnapshot } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocSnapshot } from '../../contract/documentDb/types';
 import { authenticate } from '../functions/access';
 import {
   databaseFor,
@@ -13,8 +14,8 @@ import {
   type FunctionRequest,
   type Region,
 } from '../functions/types';
-import { dayIn, nextDay, timeZoneFor } from '../reminders/userDay';
-import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
+import { dayIn, nextDay, timeZoneFor } from '../../contract/userDay';
+import { displayNameOf, parseStoredDate, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
 
 export const CALENDAR_FEEDS = 'calendarFeeds';
@@ -82,11 +83,11 @@ export function buildCalendar({ warranties, timeZone, now }: CalendarInput): str
   ];
   for (const doc of warranties) {
     const data = doc.data ?? {};
-    const expiry = instantOf(data.warrantyExpiryDate);
+    const expiry = parseStoredDate(data.warrantyExpiryDate, timeZone);
     if (expiry === null) continue;
     const day = dayIn(expiry, timeZone);
     const name = displayNameOf(data);
-    const updated = instantOf(data.updatedAt) ?? instantOf(data.createdAt) ?? now;
+    const updated = parseStoredDate(data.updatedAt) ?? parseStoredDate(data.createdAt) ?? now;
     lines.push(
       'BEGIN:VEVENT',
       // The warranty's id never changes, so calendar apps update the event instead of adding one.
@@ -176,9 +177,9 @@ export function createCalendarHandler(
     const uid = feed.data?.uid;
     if (!feed.exists || typeof uid !== 'string' || feed.data?.token !== token) return notFound;
     const [user, profile, warranties] = await Promise.all([
-      db.get(`users/${uid}`),
-      db.get(`users/${uid}/profile/main`),
-      db.query(`users/${uid}/warranties`),
+      db.get(userPath(uid)),
+      db.get(profilePath(uid)),
+      db.query(warrantiesPath(uid)),
     ]);
     const dataRegion =
       typeof user.data?.dataRegion === 'string' ? user.data.dataRegion : region.toUpperCase();

@@ -1,7 +1,7 @@
 // "/delete-my-data": erases everything of the caller in both regions, the Auth account last.
 // Every run starts from what is still there, so a run broken off part-way is finished by the
 // next one; the answer is 200 only once a fresh look finds nothing of the user left.
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 import { authenticate } from '../functions/access';
 import type { FunctionDeps, FunctionHandler } from '../functions/types';
 import { HttpError } from '../functions/types';

@@ -4,11 +4,13 @@
 // documents, so no one else's data can enter it. The ZIP is streamed into the caller's own storage
 // folder, one file at a time, and handed over by a short-lived signed download address: memory
 // stays bounded whatever the account's size, and no answer comes near the platform's body limit.
+import { DATA_REGIONS, REGION_TABLE } from '../../contract/regions';
+import { profilePath, warrantyPath } from '../../contract/docPaths';
 import { randomBytes } from 'node:crypto';
 
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
-import type { DocSnapshot } from '../../src/platform/documentDb/types';
+import type { DocSnapshot } from '../../contract/documentDb/types';
 import { authenticate } from '../functions/access';
 import { SIGNED_URL_TTL_MS } from '../functions/signing';
 import {
@@ -18,17 +20,15 @@ import {
   HttpError,
   type Region,
 } from '../functions/types';
-import { dayIn, timeZoneFor } from '../reminders/userDay';
+import { dayIn, timeZoneFor } from '../../contract/userDay';
 import { BlobTooLargeError, type BlobStorage } from '../storage/blobStorage';
-import { displayNameOf, instantOf, reminderDaysOf } from '../reminders/warrantyFacts';
+import { displayNameOf, parseStoredDate, reminderDaysOf } from '../reminders/warrantyFacts';
 import type { AccountPorts } from './ports';
 import { collectUserData, OWNED_COLLECTIONS, type RegionData, userFolder } from './userData';
 import { type Json, toJson } from './records';
 
-const REGION_NAME: Record<string, string> = { 'warranty-in': 'IN', 'warranty-eu': 'EU' };
-
 function regionOf(databaseId: string): string {
-  return REGION_NAME[databaseId] ?? databaseId;
+  return DATA_REGIONS.find((code) => REGION_TABLE[code].databaseId === databaseId) ?? databaseId;
 }
 
 function recordOf(doc: DocSnapshot): { [key: string]: Json } {
@@ -115,7 +115,7 @@ const CSV_COLUMNS = [
 // A date typed on the phone is stored as that day's local midnight, which in UTC can fall on the
 // day before: the day is read in the user's own time zone, as the app shows it.
 function dateText(value: unknown, timeZone: string): string {
-  const date = instantOf(value);
+  const date = parseStoredDate(value, timeZone);
   return date ? dayIn(date, timeZone) : '';
 }
 
@@ -172,9 +172,7 @@ function readableFileName(region: RegionData, uid: string, file: string): string
     return `${safeName(name)} (${safeName(id.slice(0, 8))})`;
   };
   if (kind === 'warranties' && id && tail.length > 0) {
-    const warranties = region.userDocuments.filter(
-      (d) => d.path === `users/${uid}/warranties/${d.id}`,
-    );
+    const warranties = region.userDocuments.filter((d) => d.path === warrantyPath(uid, d.id));
     return ['Warranties', label(warranties, 'Warranty'), ...tail];
   }
   if (kind === 'claims' && id && tail.length > 0) {
@@ -344,10 +342,10 @@ async function exportEntries(
     for (const [kind, list] of Object.entries(records)) {
       text(names.name([code, 'records', `${kind}.json`]), JSON.stringify(list, null, 2));
     }
-    const profile = region.userDocuments.find((d) => d.path === `users/${uid}/profile/main`);
+    const profile = region.userDocuments.find((d) => d.path === profilePath(uid));
     const timeZone = timeZoneFor(profile?.data?.country, code);
     for (const doc of region.userDocuments) {
-      if (doc.path !== `users/${uid}/warranties/${doc.id}`) continue;
+      if (doc.path !== warrantyPath(uid, doc.id)) continue;
       const path = doc.data?.documentGcsPath;
       csvRows.push({
         region: code,

@@ -5,7 +5,7 @@
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import type { DocSnapshot, DocumentDb } from '../../src/platform/documentDb/types';
+import type { DocSnapshot, DocumentDb } from '../../contract/documentDb/types';
 import { forgetVerifiedTokens, PROJECT_ID } from '../docstore/auth';
 import type { DocStore } from '../docstore/store';
 

@@ -1,5 +1,5 @@
 // Stored values as plain JSON for the user's own copy: time stamps as ISO 8601 texts.
-import { DbTimestamp, type DocValue } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocValue } from '../../contract/documentDb/types';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DbTimestamp, type DocumentDb } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type DocumentDb } from '../../contract/documentDb/types';
 import { main as repairCli } from '../cli/repairRegion';
 import { DocStore } from '../docstore/store';
 import type { BlobStorage } from '../storage/blobStorage';

@@ -2,12 +2,14 @@
 // other region's bucket) to the account's own region, then removes them from the other one.
 // Copies come first and fill only what the account's own region lacks, so a run broken off
 // part-way loses nothing and the next run finishes it.
+import { regionInfo } from '../../contract/regions';
+import { userPath } from '../../contract/docPaths';
 import {
   chooseAccountDocument,
   databaseIdForRegion,
   type DataRegionCode,
-} from '../../src/models/accountRegion';
-import type { DocData, DocSnapshot, WriteData } from '../../src/platform/documentDb/types';
+} from '../../contract/accountRegion';
+import type { DocData, DocSnapshot, WriteData } from '../../contract/documentDb/types';
 import type { BlobStorage } from '../storage/blobStorage';
 import type { AccountDataStore } from './ports';
 import { collectUserData, countOf, OWNED_COLLECTIONS, type RegionData } from './userData';
@@ -37,13 +39,13 @@ export async function accountRegionOf(
 ): Promise<DataRegionCode | null> {
   const found = await Promise.all(
     data.databaseIds.map(async (databaseId) => {
-      const snapshot = await data.admin(databaseId).get(`users/${uid}`);
+      const snapshot = await data.admin(databaseId).get(userPath(uid));
       return { databaseId, data: snapshot.exists ? snapshot.data : undefined };
     }),
   );
   const account = chooseAccountDocument(found);
   if (account === null) return null;
-  return account.region === 'EU' ? 'EU' : 'IN';
+  return regionInfo(account.region).code;
 }
 
 /** The keys of `stray` that `own` lacks or holds as null: what a copy may add without overwriting. */
@@ -105,7 +107,7 @@ export async function repairAccountRegion(
       if (!existing.exists) {
         const whole: WriteData = { ...strayData };
         // A user document copied over states the region it now lives in.
-        if (doc.path === `users/${uid}`) whole.dataRegion = region;
+        if (doc.path === userPath(uid)) whole.dataRegion = region;
         await own.set(doc.path, whole);
         continue;
       }

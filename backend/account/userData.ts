@@ -1,6 +1,7 @@
 // Everything the backend keeps of one user, in both regions: the documents below users/{uid},
 // the user's documents in the shared collections, and every stored file under users/{uid}/.
-import type { DocSnapshot } from '../../src/platform/documentDb/types';
+import { userPath, userPrefix } from '../../contract/docPaths';
+import type { DocSnapshot } from '../../contract/documentDb/types';
 import type { BlobStorage } from '../storage/blobStorage';
 import type { AccountDataStore } from './ports';
 
@@ -25,7 +26,7 @@ export interface RegionData {
 }
 
 export function userFolder(uid: string): string {
-  return `users/${uid}/`;
+  return userPrefix(uid);
 }
 
 export async function collectUserData(
@@ -36,7 +37,7 @@ export async function collectUserData(
   const regions: RegionData[] = [];
   for (const databaseId of data.databaseIds) {
     const db = data.admin(databaseId);
-    const top = await db.get(`users/${uid}`);
+    const top = await db.get(userPath(uid));
     const below = await data.documentsUnder(databaseId, userFolder(uid));
     const owned = {} as RegionData['owned'];
     for (const collection of OWNED_COLLECTIONS) {

@@ -1,61 +1,32 @@
 // The seam between the backend functions and whatever reads documents and judges photos.
 // Handlers depend on this file only; the local and LLM providers live behind it.
+import {
+  WARRANTY_DATE_FIELDS,
+  WARRANTY_FIELDS,
+  WARRANTY_TEXT_FIELDS,
+  WARRANTY_CATEGORIES,
+  type WarrantyCategory,
+  type WarrantyField,
+  type WarrantyTextField,
+} from '../../contract/warranty';
 
-export const CATEGORIES = ['mobile', 'tv', 'appliance', 'vehicle', 'furniture', 'other'] as const;
-export type Category = (typeof CATEGORIES)[number];
+/** The stored category texts. */
+export type Category = `${WarrantyCategory}`;
+export const CATEGORIES = WARRANTY_CATEGORIES as readonly string[] as readonly Category[];
 
 export type DocumentKind = 'image' | 'pdf';
 
 /** The warranty document's text fields that extraction may fill. */
-export const TEXT_FIELDS = [
-  'productName',
-  'planName',
-  'brand',
-  'model',
-  'serialNumber',
-  'serviceId',
-  'idNumber',
-  'retailer',
-  'currency',
-  'customerName',
-  'customerPhone',
-  'customerEmail',
-  'companyName',
-  'companySupportPhone',
-  'companySupportEmail',
-  'companyWebsite',
-] as const;
-export type TextField = (typeof TEXT_FIELDS)[number];
+export const TEXT_FIELDS = WARRANTY_TEXT_FIELDS;
+export type TextField = WarrantyTextField;
 
 /** Calendar dates as "YYYY-MM-DD". */
-export const DATE_FIELDS = ['purchaseDate', 'warrantyExpiryDate'] as const;
+export const DATE_FIELDS = WARRANTY_DATE_FIELDS;
 export type DateField = (typeof DATE_FIELDS)[number];
 
 /** Every field extraction may fill, in the warranty record's order. */
-export const FIELD_NAMES = [
-  'productName',
-  'planName',
-  'category',
-  'brand',
-  'model',
-  'serialNumber',
-  'serviceId',
-  'idNumber',
-  'retailer',
-  'purchaseDate',
-  'warrantyExpiryDate',
-  'warrantyPeriodMonths',
-  'purchasePrice',
-  'currency',
-  'customerName',
-  'customerPhone',
-  'customerEmail',
-  'companyName',
-  'companySupportPhone',
-  'companySupportEmail',
-  'companyWebsite',
-] as const;
-export type FieldName = (typeof FIELD_NAMES)[number];
+export const FIELD_NAMES = WARRANTY_FIELDS;
+export type FieldName = WarrantyField;
 
 /**
  * What was read, keyed by the warranty record's field names. A field that could not be read is

@@ -6,7 +6,7 @@
 // credentials of an operator allowed to read and write both).
 import path from 'node:path';
 
-import type { DataRegionCode } from '../../src/models/accountRegion';
+import type { DataRegionCode } from '../../contract/accountRegion';
 import type { AccountDataStore } from '../account/ports';
 import { localAccountData } from '../account/ports';
 import { findStrayAccounts, repairAccountRegion } from '../account/repairRegion';

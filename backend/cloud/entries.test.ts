@@ -19,7 +19,7 @@ import { unzipSync } from 'fflate';
 
 import { createMemoryBlobStorage } from '../../test/memoryBlobs';
 import { startTestBackend, type TestBackend } from '../../test/backend';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 import { createLocalClaimJudge } from '../ai/claims';
 import { encodeCleanJpeg } from '../ai/local/photoCodec';
 import { createLocalConditionAssessor } from '../ai/local/conditionScorer';

@@ -1,6 +1,7 @@
 // The deployed functions, made from the endpoint and job tables: one HTTPS function per service
 // and region (documentIn, extractionEu, resalePublishIn, deletionEu …) and one scheduled
 // function per job and region (remindersIn, remindersEu). Cloud Functions 2nd gen, Node 22.
+import { regionOfKey } from '../../contract/regions';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
@@ -16,7 +17,9 @@ export { cloudFunctionName };
 /** Where each region's functions run, beside its database and bucket. */
 export { LOCATIONS };
 /** The clock a region's scheduled jobs follow. */
-export const TIME_ZONES: Record<Region, string> = { in: 'Asia/Kolkata', eu: 'Europe/Brussels' };
+export const TIME_ZONES: Record<Region, string> = Object.fromEntries(
+  REGIONS.map((region) => [region, regionOfKey(region).scheduleTimeZone]),
+) as Record<Region, string>;
 
 const MEMORY: NonNullable<EndpointOptions['memory']>[] = [
   '256MiB',

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 
+import { DbTimestamp } from '../../contract/documentDb/types';
 import { runDocumentDbContract } from '../../src/platform/documentDb/testing/contract';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
 import {
   createFirestoreAccountData,
   createFirestoreAdmin,

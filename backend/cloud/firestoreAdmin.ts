@@ -27,7 +27,7 @@ import {
   type QuerySpec,
   type WriteData,
   type WriteValue,
-} from '../../src/platform/documentDb/types';
+} from '../../contract/documentDb/types';
 import type { AccountDataStore } from '../account/ports';
 import type { DocumentStoreAdmin } from '../functions/types';
 import { SENT_REMINDERS, type SentReminderLedger, type UserPages } from '../reminders/runReminders';

@@ -1,6 +1,7 @@
 // What a deployed function runs against: the production adapters behind the backend's ports,
 // made on the first request (loading the module must touch no cloud service, since the deploy
 // tool loads it to list the functions).
+import { regionOfDatabaseId } from '../../contract/regions';
 import { Storage } from '@google-cloud/storage';
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -85,7 +86,7 @@ function projectIdOf(env: Env): string {
  */
 export function bucketNamer(env: Env): (logicalBucket: string) => string {
   return (logical) => {
-    const region = logical === 'warranty-eu' ? 'EU' : 'IN';
+    const region = regionOfDatabaseId(logical).code;
     return env[`ORVANE_BUCKET_${region}`]?.trim() || `${projectIdOf(env)}-${logical}`;
   };
 }

@@ -2,7 +2,7 @@
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { DocumentDbError } from '../../src/platform/documentDb/types';
+import { DocumentDbError } from '../../contract/documentDb/types';
 
 export const PROJECT_ID = 'demo-orvane';
 

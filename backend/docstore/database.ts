@@ -1,6 +1,6 @@
 // One regional database of the local store: reads, queries and atomic writes over its SQLite
 // table, with every write passed on to the live subscriptions.
-import { lastSegment, parentOf } from '../../src/platform/documentDb/paths';
+import { lastSegment, parentOf } from '../../contract/documentDb/paths';
 import {
   type DocData,
   type DocSnapshot,
@@ -9,8 +9,8 @@ import {
   type QuerySpec,
   type Unsubscribe,
   type WriteData,
-} from '../../src/platform/documentDb/types';
-import { decodeDocData, encodeData, WireFormatError } from '../../src/platform/documentDb/wire';
+} from '../../contract/documentDb/types';
+import { decodeDocData, encodeData, WireFormatError } from '../../contract/documentDb/wire';
 import { newDocumentId } from './documentIds';
 import { DocumentTable, type StoredRow } from './documentTable';
 import { LiveSubscriptions } from './liveSubscriptions';

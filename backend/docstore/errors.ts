@@ -2,8 +2,8 @@
 // {error, code} with the code's status.
 import type { FastifyReply } from 'fastify';
 
-import { DocumentDbError } from '../../src/platform/documentDb/types';
-import { WireFormatError } from '../../src/platform/documentDb/wire';
+import { DocumentDbError } from '../../contract/documentDb/types';
+import { WireFormatError } from '../../contract/documentDb/wire';
 import { PERMISSION_DENIED } from './policy';
 
 const STATUS: Record<DocumentDbError['code'], number> = {

@@ -11,7 +11,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend';
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 
 let backend: TestBackend;
 let user: TestUser;

@@ -6,9 +6,9 @@ import {
   assertCollectionPath,
   assertDocumentPath,
   lastSegment,
-} from '../../src/platform/documentDb/paths';
-import type { QuerySpec } from '../../src/platform/documentDb/types';
-import { decodeWriteData, encodeSnapshot } from '../../src/platform/documentDb/wire';
+} from '../../contract/documentDb/paths';
+import type { QuerySpec } from '../../contract/documentDb/types';
+import { decodeWriteData, encodeSnapshot } from '../../contract/documentDb/wire';
 import type { LocalPushHub } from '../push/local';
 import type { TokenVerifier } from './auth';
 import type { StoreDatabase } from './database';

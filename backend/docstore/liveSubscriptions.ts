@@ -1,12 +1,12 @@
 // Live documents and queries of one database: every write marks the subscriptions it may touch,
 // and after each burst of writes each of them hears once what changed.
-import { lastSegment, parentOf } from '../../src/platform/documentDb/paths';
+import { lastSegment, parentOf } from '../../contract/documentDb/paths';
 import type {
   DocSnapshot,
   QueryChange,
   QuerySpec,
   Unsubscribe,
-} from '../../src/platform/documentDb/types';
+} from '../../contract/documentDb/types';
 import { type Entry, entryFor, lowerBound } from './queryResult';
 import type { SharedDoc } from './sharedDocs';
 

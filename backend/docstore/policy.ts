@@ -1,6 +1,6 @@
 // Who may do what in the document store; the same policy as firestore.rules, so the local stack
 // refuses what production refuses. Every caller is a signed-in account (`uid`).
-import type { DocData, QuerySpec } from '../../src/platform/documentDb/types';
+import type { DocData, QuerySpec } from '../../contract/documentDb/types';
 import type { DocChange } from './store';
 
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';

@@ -1,6 +1,6 @@
 // Query evaluation: whether a document is in a query's result and where the result sorts it.
-import { lastSegment } from '../../src/platform/documentDb/paths';
-import type { DocSnapshot, DocValue, QuerySpec } from '../../src/platform/documentDb/types';
+import { lastSegment } from '../../contract/documentDb/paths';
+import type { DocSnapshot, DocValue, QuerySpec } from '../../contract/documentDb/types';
 import type { SharedDoc } from './sharedDocs';
 import { compareValues, fieldAt, valuesEqual } from './values';
 

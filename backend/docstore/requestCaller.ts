@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { FastifyRequest } from 'fastify';
 
-import { DocumentDbError } from '../../src/platform/documentDb/types';
+import { DocumentDbError } from '../../contract/documentDb/types';
 import { bearerToken, type TokenVerifier, type VerifiedCaller } from './auth';
 
 const callers = new WeakMap<IncomingMessage, VerifiedCaller>();

@@ -1,7 +1,8 @@
 // Documents every local database starts with: the law texts, a few brands' support contacts and the
 // verification waiver for the review account. Seeding only fills in missing documents, so edits
 // made while developing survive restarts.
-import { DbTimestamp, type DocData } from '../../src/platform/documentDb/types';
+import { TERMS_VERSION } from '../../contract/defaults';
+import { DbTimestamp, type DocData } from '../../contract/documentDb/types';
 import type { DocStore } from './store';
 
 export const DEFAULT_AUTH_BYPASS_EMAIL = 'reviewer@orvane.test';
@@ -18,7 +19,7 @@ function law(type: string, region: string, title: string, body: string): DocData
     region,
     title,
     content: `${SAMPLE_NOTICE}\n\n${body}`,
-    version: '1.0.0',
+    version: TERMS_VERSION,
     effectiveDate: effective,
     lastUpdated: effective,
     isActive: true,

@@ -1,5 +1,5 @@
 // The store's server time, which takes the place of every server time stamp in a write.
-import { DbTimestamp } from '../../src/platform/documentDb/types';
+import { DbTimestamp } from '../../contract/documentDb/types';
 
 // Microsecond steps that never repeat or go back within a process, so that documents written one
 // after another sort in write order by their server time stamps.

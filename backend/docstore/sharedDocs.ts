@@ -1,6 +1,6 @@
 // Stored documents decoded once and shared by every live reader that holds the same version.
-import type { DocData } from '../../src/platform/documentDb/types';
-import { decodeDocData } from '../../src/platform/documentDb/wire';
+import type { DocData } from '../../contract/documentDb/types';
+import { decodeDocData } from '../../contract/documentDb/wire';
 
 /**
  * One stored version of a document, decoded once and shared by every live query and document

@@ -4,13 +4,9 @@ import type { Socket } from 'node:net';
 
 import type { WebSocket } from 'ws';
 
-import { assertCollectionPath, assertDocumentPath } from '../../src/platform/documentDb/paths';
-import {
-  DocumentDbError,
-  type QuerySpec,
-  type Unsubscribe,
-} from '../../src/platform/documentDb/types';
-import { encodeSnapshot } from '../../src/platform/documentDb/wire';
+import { assertCollectionPath, assertDocumentPath } from '../../contract/documentDb/paths';
+import { DocumentDbError, type QuerySpec, type Unsubscribe } from '../../contract/documentDb/types';
+import { encodeSnapshot } from '../../contract/documentDb/wire';
 import { listenForPush } from '../push/local';
 import { briefly, logRefusal } from '../refusals';
 import type { BackendLimits } from '../settings';

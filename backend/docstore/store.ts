@@ -3,13 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { lastSegment } from '../../src/platform/documentDb/paths';
-import { DocumentDbError, type DocumentDb } from '../../src/platform/documentDb/types';
+import { lastSegment } from '../../contract/documentDb/paths';
+import { DocumentDbError, type DocumentDb } from '../../contract/documentDb/types';
+import { DATABASE_IDS } from '../../contract/regions';
 import { StoreDatabase } from './database';
 
 export { StoreDatabase, type DocChange, type WriteGuard, type WriteOp } from './database';
 
-export const DATABASE_IDS = ['warranty-in', 'warranty-eu'] as const;
+/** Every region's database, as the region table names them. */
+export { DATABASE_IDS };
 
 export interface DocStoreOptions {
   /** Folder holding one SQLite file per database; created when missing. */

@@ -1,14 +1,14 @@
 // Firestore's limits and the shape of paths, documents, queries and request bodies, checked before
 // anything is stored, so that what the local store takes production takes too.
-import { assertCollectionPath, assertDocumentPath } from '../../src/platform/documentDb/paths';
+import { assertCollectionPath, assertDocumentPath } from '../../contract/documentDb/paths';
 import {
   DbTimestamp,
   type DocData,
   type DocValue,
   DocumentDbError,
   type QuerySpec,
-} from '../../src/platform/documentDb/types';
-import { encodeData } from '../../src/platform/documentDb/wire';
+} from '../../contract/documentDb/types';
+import { encodeData } from '../../contract/documentDb/wire';
 
 export function invalid(error: unknown): never {
   throw new DocumentDbError(

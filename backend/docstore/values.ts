@@ -7,7 +7,7 @@ import {
   isServerTimestamp,
   type WriteData,
   type WriteValue,
-} from '../../src/platform/documentDb/types';
+} from '../../contract/documentDb/types';
 
 type Map = { [key: string]: DocValue };
 

@@ -1,6 +1,7 @@
 // Who is calling and which of their warranties a call is about. Every function except the signed
 // storage route starts here.
-import type { DocData } from '../../src/platform/documentDb/types';
+import { warrantyFilesPrefix, warrantyPath } from '../../contract/docPaths';
+import type { DocData } from '../../contract/documentDb/types';
 import { isValidBlobPath } from '../storage/blobStorage';
 import {
   databaseFor,
@@ -48,13 +49,11 @@ async function hasWaiver(deps: FunctionDeps, email: string | undefined): Promise
 // Plain characters only; "__name__" ids are reserved by the document store, which refuses them.
 const WARRANTY_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 
-export function warrantyPath(uid: string, warrantyId: string): string {
-  return `users/${uid}/warranties/${warrantyId}`;
-}
+export { warrantyPath };
 
 /** Storage folder of one warranty's files; the server alone decides names inside it. */
 export function warrantyStoragePrefix(uid: string, warrantyId: string): string {
-  return `users/${uid}/warranties/${warrantyId}/`;
+  return warrantyFilesPrefix(uid, warrantyId);
 }
 
 /**

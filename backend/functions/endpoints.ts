@@ -1,6 +1,8 @@
 // The one table of backend endpoints. The local server mounts every row under
 // /functions/{region}/{service}{path}; the cloud deployment builds one HTTPS function per service
 // and region from the same rows (backend/cloud/entries.ts). A new endpoint is one new row here.
+import { type ServiceName, SERVICES } from '../../contract/regions';
+import { API } from '../../contract/api';
 import { createCalendarFeedHandler, createCalendarHandler } from '../account/calendar';
 import { createDeleteMyDataHandler } from '../account/erase';
 import { createExportMyDataHandler } from '../account/exportData';
@@ -9,25 +11,20 @@ import {
   createClaimEvidenceHandler,
   createDeleteClaimHandler,
   createStoreClaimEvidenceHandler,
-} from './claims';
-import { createAssessConditionHandler, createConditionPhotosHandler } from './condition';
-import { createRecomputeAllHandler, createRecomputeOneHandler } from './depreciation';
-import { createDocumentUrlHandler } from './documentUrl';
-import { createExtractHandler } from './extract';
-import { createListingPageHandler, createListingPhotoHandler } from './listingSite';
+} from './claim/claims';
+import { createAssessConditionHandler, createConditionPhotosHandler } from './resell/condition';
+import { createRecomputeAllHandler, createRecomputeOneHandler } from './resell/depreciation';
+import { createDocumentUrlHandler } from './track/documentUrl';
+import { createExtractHandler } from './track/extract';
+import { createListingPageHandler, createListingPhotoHandler } from './resell/listingSite';
 import { createPhotoUploadUrlHandler } from './photoUploads';
-import { createEndListingHandler, createPublishHandler, listingPagePath } from './publish';
-import { createSignedUrlHandler } from './signedUrl';
+import { createEndListingHandler, createPublishHandler, listingPagePath } from './resell/publish';
+import { createSignedUrlHandler } from './track/signedUrl';
 import type { FunctionDeps, FunctionHandler, Region } from './types';
+import { checkedHandler, type EndpointApi } from './validate';
 
-/** The four services of the app's backend client, each with one base address per region. */
-export type ServiceName = 'document' | 'extraction' | 'resale_publish' | 'deletion';
-export const SERVICES: readonly ServiceName[] = [
-  'document',
-  'extraction',
-  'resale_publish',
-  'deletion',
-];
+export type { ServiceName };
+export { SERVICES };
 
 export type EndpointMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -52,6 +49,8 @@ export interface Endpoint {
   /** Under the service's base address, e.g. "/signed-url"; ":name" segments become params. */
   path: string;
   handler: (deps: FunctionDeps, region: Region) => FunctionHandler;
+  /** The request's schema (body or query) and the answer's, shared with the app's client. */
+  api?: EndpointApi;
   options?: EndpointOptions;
   /** A further address of the local server for the endpoint (the listing site's own paths). */
   localAlias?: (region: Region) => string;
@@ -82,18 +81,26 @@ function calendarFileHandler(deps: FunctionDeps, region: Region): FunctionHandle
   };
 }
 
-export const ENDPOINTS: readonly Endpoint[] = [
-  { service: 'extraction', method: 'POST', path: '/signed-url', handler: createSignedUrlHandler },
+const ROWS: readonly Endpoint[] = [
+  {
+    service: 'extraction',
+    method: 'POST',
+    path: '/signed-url',
+    api: API.signedUrl,
+    handler: createSignedUrlHandler,
+  },
   {
     service: 'extraction',
     method: 'POST',
     path: '/photo-upload-url',
+    api: API.photoUploadUrl,
     handler: createPhotoUploadUrlHandler,
   },
   {
     service: 'extraction',
     method: 'POST',
     path: '/extract',
+    api: API.extract,
     handler: createExtractHandler,
     // Reading a scanned receipt runs OCR at several scales.
     options: { timeoutSeconds: 300, memory: '2GiB', concurrency: 8, secrets: AI_SECRETS },
@@ -102,6 +109,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'extraction',
     method: 'POST',
     path: '/assess-condition',
+    api: API.assessCondition,
     handler: createAssessConditionHandler,
     // Six uploaded photos, each decoded and re-encoded, and scored (by the vision model with a key).
     options: { timeoutSeconds: 120, memory: '2GiB', secrets: AI_SECRETS },
@@ -110,6 +118,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'extraction',
     method: 'POST',
     path: '/assess-claim',
+    api: API.assessClaim,
     handler: createAssessClaimHandler,
     options: { timeoutSeconds: 120, secrets: AI_SECRETS },
   },
@@ -117,6 +126,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'extraction',
     method: 'POST',
     path: '/store-claim-evidence',
+    api: API.storeClaimEvidence,
     handler: createStoreClaimEvidenceHandler,
     // Twenty uploaded photos, each decoded and re-encoded.
     options: { timeoutSeconds: 120, memory: '1GiB' },
@@ -125,33 +135,44 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'extraction',
     method: 'POST',
     path: '/delete-claim',
+    api: API.deleteClaim,
     handler: createDeleteClaimHandler,
   },
   {
     service: 'extraction',
     method: 'POST',
     path: '/recompute-depreciation-one',
+    api: API.recomputeDepreciationOne,
     handler: createRecomputeOneHandler,
   },
   {
     service: 'extraction',
     method: 'POST',
     path: '/recompute-depreciation',
+    api: API.recomputeDepreciation,
     handler: createRecomputeAllHandler,
     // Every warranty of the account, one write each.
     options: { timeoutSeconds: 300 },
   },
-  { service: 'document', method: 'GET', path: '/document-url', handler: createDocumentUrlHandler },
+  {
+    service: 'document',
+    method: 'GET',
+    path: '/document-url',
+    api: API.documentUrl,
+    handler: createDocumentUrlHandler,
+  },
   {
     service: 'document',
     method: 'GET',
     path: '/condition-photos',
+    api: API.conditionPhotos,
     handler: createConditionPhotosHandler,
   },
   {
     service: 'document',
     method: 'GET',
     path: '/claim-evidence',
+    api: API.claimEvidence,
     handler: createClaimEvidenceHandler,
   },
   // GET: the current feed address or null; POST: made when missing, a new one with {reset: true}.
@@ -159,12 +180,14 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'document',
     method: 'GET',
     path: '/calendar-feed',
+    api: API.calendarFeed,
     handler: (deps, region) => createCalendarFeedHandler(deps, deps.account, region),
   },
   {
     service: 'document',
     method: 'POST',
     path: '/calendar-feed',
+    api: API.calendarFeed,
     handler: (deps, region) => createCalendarFeedHandler(deps, deps.account, region),
   },
   { service: 'document', method: 'GET', path: '/calendar/:token', handler: calendarFileHandler },
@@ -172,6 +195,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'resale_publish',
     method: 'POST',
     path: '/publish',
+    api: API.publish,
     handler: createPublishHandler,
     // Twelve uploaded photos, each decoded and written again.
     options: { timeoutSeconds: 300, memory: '2GiB' },
@@ -180,6 +204,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'resale_publish',
     method: 'POST',
     path: '/end-listing',
+    api: API.endListing,
     handler: createEndListingHandler,
   },
   {
@@ -201,6 +226,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'deletion',
     method: 'POST',
     path: '/delete-my-data',
+    api: API.deleteMyData,
     handler: (deps) => createDeleteMyDataHandler(deps, deps.account),
     options: { timeoutSeconds: 540, memory: '1GiB' },
   },
@@ -208,11 +234,17 @@ export const ENDPOINTS: readonly Endpoint[] = [
     service: 'deletion',
     method: 'POST',
     path: '/export-my-data',
+    api: API.exportMyData,
     handler: (deps, region) => createExportMyDataHandler(deps, deps.account, region),
     // The ZIP is streamed into storage one file at a time; the time goes into copying bytes.
     options: { timeoutSeconds: 540, memory: '1GiB' },
   },
 ];
+
+/** Every endpoint, its request checked against its schema before the handler runs. */
+export const ENDPOINTS: readonly Endpoint[] = ROWS.map((row) =>
+  row.api ? { ...row, handler: checkedHandler(row.api, row.handler) } : row,
+);
 
 /** Where the local server mounts an endpoint. */
 export function localEndpointPath(region: Region, endpoint: Endpoint): string {

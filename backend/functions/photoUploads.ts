@@ -3,6 +3,7 @@
 // each for a path the server chooses in the claim's or the warranty's uploads folder; the app PUTs
 // the photos there and then names those paths to /store-claim-evidence, /assess-condition or
 // /publish, which take each upload once, check and re-encode it, and delete it.
+import { claimPath, claimUploadsPrefix } from '../../contract/docPaths';
 import { randomBytes } from 'node:crypto';
 
 import { DocumentTooLargeError } from '../ai/provider';
@@ -39,7 +40,7 @@ const UPLOAD_NAME = /^([0-9a-z]{1,12})-[0-9a-f]{16}\.(jpg|png)$/;
 const CLAIM_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 
 export function claimUploadsFolder(uid: string, claimId: string): string {
-  return `users/${uid}/claims/${claimId}/uploads/`;
+  return claimUploadsPrefix(uid, claimId);
 }
 
 export function warrantyUploadsFolder(
@@ -62,7 +63,7 @@ async function ownClaimOf(
   claimId: string,
 ): Promise<Record<string, unknown>> {
   if (!CLAIM_ID.test(claimId)) throw new HttpError(400, 'Missing or invalid "claim_id"');
-  const snapshot = await deps.store.admin(databaseFor(region)).get(`claims/${claimId}`);
+  const snapshot = await deps.store.admin(databaseFor(region)).get(claimPath(claimId));
   if (!snapshot.exists || !snapshot.data || snapshot.data.uid !== uid) {
     throw new HttpError(404, 'Claim not found');
   }

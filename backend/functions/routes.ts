@@ -19,7 +19,7 @@ import { createDiskBlobStorage } from '../storage/diskBlobStorage';
 import { authenticate } from './access';
 import { bodyLimitOf, ENDPOINTS, localEndpointPath } from './endpoints';
 import { invokeHandler } from './invoke';
-import { listingPagePath } from './publish';
+import { listingPagePath } from './resell/publish';
 import { createUrlSigner, loadSigningSecret } from './signing';
 import {
   createLocalSignedUrls,

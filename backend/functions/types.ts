@@ -1,6 +1,7 @@
 // What the backend functions are written against: plain requests and answers (no web framework)
 // and the ports to the document store, the file storage, the AI provider and identity checks.
-import type { DocumentDb } from '../../src/platform/documentDb/types';
+import { type Region, regionOfKey, REGIONS } from '../../contract/regions';
+import type { DocumentDb } from '../../contract/documentDb/types';
 import type { AccountPorts } from '../account/ports';
 import type { ClaimJudge } from '../ai/claims/types';
 import type { ConditionAssessor } from '../ai/conditionTypes';
@@ -9,12 +10,12 @@ import type { AiProvider } from '../ai/provider';
 import type { BlobStorage } from '../storage/blobStorage';
 import type { SignedGrant } from './signing';
 
-export type Region = 'in' | 'eu';
-export const REGIONS: readonly Region[] = ['in', 'eu'];
+export type { Region };
+export { REGIONS };
 
 /** Each region's documents and files live apart; the bucket shares the database's name. */
 export function databaseFor(region: Region): string {
-  return region === 'eu' ? 'warranty-eu' : 'warranty-in';
+  return regionOfKey(region).databaseId;
 }
 
 /** Administrative access to the regional document databases (no access rules apply). */

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { DocumentDbError } from '../../src/platform/documentDb/types';
+import { DocumentDbError } from '../../contract/documentDb/types';
 import type { DocStore } from '../docstore/store';
 import type { PushSender } from '../push/pushSender';
 import {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DbTimestamp, type WriteData } from '../../src/platform/documentDb/types';
+import { DbTimestamp, type WriteData } from '../../contract/documentDb/types';
 import { startFcmStandIn, type FcmStandIn } from '../../test/fcmStandIn';
 import { DocStore } from '../docstore/store';
 import { createFirebasePushSender } from '../cloud/messaging';

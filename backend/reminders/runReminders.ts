@@ -7,6 +7,8 @@
 // Users are read in pages in id order, and each database keeps where its scan stands in a small
 // job-state document: a run that is out of time (or told to stop) ends after the user in hand,
 // and the next run goes on from there, so a run of any size ends within its time-out.
+import { regionOfDatabaseId } from '../../contract/regions';
+import { profilePath, userPath, warrantiesPath } from '../../contract/docPaths';
 import { createHash } from 'node:crypto';
 
 import {
@@ -14,11 +16,11 @@ import {
   type DocSnapshot,
   type DocumentDb,
   type WriteData,
-} from '../../src/platform/documentDb/types';
+} from '../../contract/documentDb/types';
 import { translatorFor, type Translate } from '../../src/i18n/i18n';
 import type { PushSender } from '../push/pushSender';
-import { dayIn, daysBetween, timeZoneFor } from './userDay';
-import { displayNameOf, instantOf, reminderDaysOf } from './warrantyFacts';
+import { dayIn, daysBetween, timeZoneFor } from '../../contract/userDay';
+import { displayNameOf, parseStoredDate, reminderDaysOf } from './warrantyFacts';
 
 export const SENT_REMINDERS = 'sentReminders';
 /** Where each database's scan stands (see ReminderJobState). */
@@ -259,7 +261,7 @@ export async function runReminders(ports: ReminderRunPorts): Promise<ReminderRun
           retry.add(uid);
           continue;
         }
-        const user = await db.get(`users/${uid}`);
+        const user = await db.get(userPath(uid));
         if (user.exists && !(await visit(user))) retry.add(uid);
       }
       state.retryUsers = keep(retry);
@@ -334,17 +336,17 @@ async function remindUser(
   const uid = user.id;
   let token = text(user.data, 'fcmToken');
   if (token === null) return;
-  const profile = await db.get(`users/${uid}/profile/main`);
+  const profile = await db.get(profilePath(uid));
   // The language chosen in the app's settings; English when none is stored.
   const tr = await translatorFor(text(user.data, 'language') ?? 'en');
-  const region = text(user.data, 'dataRegion') ?? (databaseId === 'warranty-eu' ? 'EU' : 'IN');
+  const region = text(user.data, 'dataRegion') ?? regionOfDatabaseId(databaseId).code;
   const zone = timeZoneFor(profile.data?.country, region);
   const today = dayIn(ports.now, zone);
 
-  for (const doc of await db.query(`users/${uid}/warranties`)) {
+  for (const doc of await db.query(warrantiesPath(uid))) {
     if (token === null) return;
     const data = doc.data ?? {};
-    const expiry = instantOf(data.warrantyExpiryDate);
+    const expiry = parseStoredDate(data.warrantyExpiryDate, zone);
     if (expiry === null) continue;
     const expiryDay = dayIn(expiry, zone);
     const daysLeft = daysBetween(today, expiryDay);
@@ -393,6 +395,6 @@ async function forgetToken(
   uid: string,
   token: string,
 ): Promise<void> {
-  const current = await db.get(`users/${uid}`);
-  if (current.data?.fcmToken === token) await db.update(`users/${uid}`, { fcmToken: null });
+  const current = await db.get(userPath(uid));
+  if (current.data?.fcmToken === token) await db.update(userPath(uid), { fcmToken: null });
 }

@@ -1,3 +1,4 @@
+import { regionInfo, serviceUrlKey } from '../../contract/regions';
 import { Color, FormatError } from './color';
 
 type YamlMap = { readonly [key: string]: unknown };
@@ -120,16 +121,16 @@ export class AppConfig {
 
   // Only the exact text "EU" selects Europe; everything else is India.
   documentUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.documentUrlEU : this.documentUrlIN;
+    return this._serviceUrl(serviceUrlKey('document', region));
   }
   extractionUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.extractionUrlEU : this.extractionUrlIN;
+    return this._serviceUrl(serviceUrlKey('extraction', region));
   }
   resalePublishUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.resalePublishUrlEU : this.resalePublishUrlIN;
+    return this._serviceUrl(serviceUrlKey('resale_publish', region));
   }
   deletionUrlFor(region: string | null | undefined): string {
-    return region === 'EU' ? this.deletionUrlEU : this.deletionUrlIN;
+    return this._serviceUrl(serviceUrlKey('deletion', region));
   }
 
   /**
@@ -154,7 +155,7 @@ export class AppConfig {
   }
 
   firestoreDatabaseFor(region: string | null | undefined): string {
-    return region === 'EU' ? 'warranty-eu' : 'warranty-in';
+    return regionInfo(region).databaseId;
   }
 
   get primaryColor(): Color {

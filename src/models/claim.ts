@@ -7,7 +7,7 @@ import {
   type WriteValue,
 } from '../platform/documentDb/types';
 import { Reader } from './read';
-import { _parseDate } from './warranty';
+import { parseStoredDate } from './warranty';
 
 export enum ClaimStatus {
   submitted = 'submitted',
@@ -94,7 +94,7 @@ export class Claim {
             : ClaimStatus.submitted,
       supportEmail: r.text('supportEmail'),
       supportPhone: r.text('supportPhone'),
-      createdAt: _parseDate(r.raw('createdAt')),
+      createdAt: parseStoredDate(r.raw('createdAt')),
       aiAssessment: r.mapOrNone('aiAssessment'),
     });
   }

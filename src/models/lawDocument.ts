@@ -1,6 +1,6 @@
 import type { DocSnapshot } from '../platform/documentDb/types';
 import { Reader } from './read';
-import { _parseDate } from './warranty';
+import { parseStoredDate } from './warranty';
 
 export interface LawDocumentFields {
   type?: string;
@@ -49,8 +49,8 @@ export class LawDocument {
       // Older documents keep the text under `body`.
       content: r.text('content') ?? r.text('body') ?? undefined,
       version: r.text('version') ?? undefined,
-      effectiveDate: _parseDate(r.raw('effectiveDate')),
-      lastUpdated: _parseDate(r.raw('lastUpdated')),
+      effectiveDate: parseStoredDate(r.raw('effectiveDate')),
+      lastUpdated: parseStoredDate(r.raw('lastUpdated')),
       locale: r.text('locale') ?? undefined,
     });
   }

@@ -1,6 +1,6 @@
 import { DbTimestamp, SERVER_TIMESTAMP, type DocData } from '../platform/documentDb/types';
 import {
-  _parseDate,
+  parseStoredDate,
   DepreciationStatus,
   DocumentType,
   ExtractionStatus,
@@ -128,7 +128,7 @@ describe('Warranty.fromFirestore', () => {
   });
 });
 
-describe('_parseDate', () => {
+describe('parseStoredDate', () => {
   it.each<[string, unknown, Date | null]>([
     ['ISO date as local midnight', '2024-03-15', new Date(2024, 2, 15)],
     ['ISO date-time without offset as local', '2024-03-15T10:30:00', new Date(2024, 2, 15, 10, 30)],
@@ -139,7 +139,7 @@ describe('_parseDate', () => {
     ['a number', 1710460800, null],
     ['absent', undefined, null],
   ])('%s', (_name, value, expected) => {
-    expect(_parseDate(value)).toEqual(expected);
+    expect(parseStoredDate(value)).toEqual(expected);
   });
 });
 

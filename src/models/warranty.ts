@@ -1,6 +1,15 @@
-import { parseISO } from 'date-fns/parseISO';
 import { randomUUID } from 'expo-crypto';
 
+import { DEFAULT_REMINDER_DAYS, DEFAULT_RESALE_PREMIUMS } from '../../contract/defaults';
+import {
+  DepreciationStatus,
+  DocumentType,
+  ExtractionStatus,
+  localDayNumber,
+  readWarranty,
+  ValuePoint,
+  WarrantyCategory,
+} from '../../contract/warranty';
 import {
   DbTimestamp,
   SERVER_TIMESTAMP,
@@ -8,26 +17,22 @@ import {
   type DocValue,
   type WriteData,
 } from '../platform/documentDb/types';
-import { isMap, Reader, wrongKind } from './read';
 
-export enum WarrantyCategory {
-  mobile = 'mobile',
-  tv = 'tv',
-  appliance = 'appliance',
-  vehicle = 'vehicle',
-  furniture = 'furniture',
-  other = 'other',
-}
-
-/** Selector and chart order. */
-export const WARRANTY_CATEGORIES: readonly WarrantyCategory[] = [
-  WarrantyCategory.mobile,
-  WarrantyCategory.tv,
-  WarrantyCategory.appliance,
-  WarrantyCategory.vehicle,
-  WarrantyCategory.furniture,
-  WarrantyCategory.other,
-];
+// The stored document's vocabulary and reader are shared with the backend.
+export {
+  DEFAULT_RESALE_PREMIUMS,
+  DepreciationStatus,
+  DocumentType,
+  ExtractionStatus,
+  ValuePoint,
+  WarrantyCategory,
+};
+export {
+  localDayNumber,
+  parseStoredDate,
+  WARRANTY_CATEGORIES,
+  warrantyDisplayName,
+} from '../../contract/warranty';
 
 const CATEGORY_LABELS: Record<WarrantyCategory, string> = {
   mobile: 'Mobile / Tablet',
@@ -54,141 +59,6 @@ export function warrantyCategoryLabel(category: WarrantyCategory): string {
 
 export function warrantyCategoryIcon(category: WarrantyCategory): string {
   return CATEGORY_ICONS[category];
-}
-
-export enum DocumentType {
-  image = 'image',
-  pdf = 'pdf',
-}
-
-/** Values are the stored texts. */
-export enum ExtractionStatus {
-  pending = 'pending',
-  processing = 'processing',
-  done = 'done',
-  failed = 'failed',
-  blockedSafety = 'blocked_safety',
-}
-
-/** Values are the stored texts; `none` is never stored by the backend. */
-export enum DepreciationStatus {
-  none = 'none',
-  pending = 'pending',
-  needsProfile = 'needs_profile',
-  done = 'done',
-  failed = 'failed',
-  blockedSafety = 'blocked_safety',
-}
-
-export class ValuePoint {
-  readonly quarter: string;
-  readonly valuePct: number;
-
-  constructor(fields: { quarter?: string; valuePct?: number } = {}) {
-    this.quarter = fields.quarter ?? '';
-    this.valuePct = fields.valuePct ?? 0;
-  }
-}
-
-export const DEFAULT_RESALE_PREMIUMS: Readonly<Record<string, number>> = Object.freeze({
-  activeWarrantyPct: 8.0,
-  invoicePct: 5.0,
-  noPackagingPct: 4.0,
-});
-
-const DEFAULT_REMINDER_DAYS: readonly number[] = [30, 7, 1];
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * A stored time stamp gives its instant; a text gives its ISO 8601 reading (a date or time
- * without offset is local time), or none when it does not parse; anything else gives none.
- */
-export function _parseDate(value: unknown): Date | null {
-  if (value instanceof DbTimestamp) return value.toDate();
-  if (typeof value === 'string') {
-    const parsed = parseISO(value);
-    return Number.isNaN(parsed.getTime()) ? null : parsed;
-  }
-  return null;
-}
-
-function parseCategory(value: string | null): WarrantyCategory {
-  if (value === null) return WarrantyCategory.other;
-  // Older documents used one bucket for all electronics.
-  if (value === 'electronics') return WarrantyCategory.mobile;
-  return WARRANTY_CATEGORIES.find((c) => c === value) ?? WarrantyCategory.other;
-}
-
-function parseExtractionStatus(value: string | null): ExtractionStatus {
-  switch (value) {
-    case 'processing':
-      return ExtractionStatus.processing;
-    case 'done':
-      return ExtractionStatus.done;
-    case 'failed':
-      return ExtractionStatus.failed;
-    case 'blocked_safety':
-      return ExtractionStatus.blockedSafety;
-    default:
-      return ExtractionStatus.pending;
-  }
-}
-
-function parseDepStatus(value: string | null): DepreciationStatus {
-  switch (value) {
-    case 'pending':
-      return DepreciationStatus.pending;
-    case 'needs_profile':
-      return DepreciationStatus.needsProfile;
-    case 'done':
-      return DepreciationStatus.done;
-    case 'failed':
-      return DepreciationStatus.failed;
-    case 'blocked_safety':
-      return DepreciationStatus.blockedSafety;
-    default:
-      return DepreciationStatus.none;
-  }
-}
-
-function parseValueCurve(value: DocValue | undefined): ValuePoint[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isMap).map((point) => {
-    const r = Reader.of('Warranty.valueCurve[]', point);
-    return new ValuePoint({
-      quarter: r.text('quarter') ?? undefined,
-      valuePct: r.number('valuePct') ?? undefined,
-    });
-  });
-}
-
-function parsePremiums(value: DocValue | undefined): Record<string, number> {
-  const premiums = { ...DEFAULT_RESALE_PREMIUMS };
-  if (!isMap(value)) return premiums;
-  for (const [key, pct] of Object.entries(value)) {
-    if (typeof pct === 'number') premiums[key] = pct;
-  }
-  return premiums;
-}
-
-function parseSupportOverrides(value: DocValue | undefined): Record<string, string> {
-  const overrides: Record<string, string> = {};
-  if (!isMap(value)) return overrides;
-  for (const [key, contact] of Object.entries(value)) {
-    if (typeof contact === 'string' && contact.trim() !== '') overrides[key] = contact.trim();
-  }
-  return overrides;
-}
-
-function parseReminderDays(r: Reader): number[] {
-  const list = r.list('reminderDays');
-  if (list === null) return [...DEFAULT_REMINDER_DAYS];
-  return list.map((day) => {
-    if (typeof day !== 'number' || !Number.isInteger(day)) {
-      throw wrongKind('Warranty.reminderDays[]', 'integer', day);
-    }
-    return day;
-  });
 }
 
 export interface WarrantyFields {
@@ -313,49 +183,7 @@ export class Warranty {
 
   /** Reads an existing document; throws a TypeError when a present value has the wrong kind. */
   static fromFirestore(doc: DocSnapshot): Warranty {
-    const r = Reader.of('Warranty', doc.data);
-    // Written by the backend and not kept, but a broken one means a broken document.
-    r.text('depreciationCurrency');
-    const missing = r.list('needsProfileMissing');
-    return new Warranty({
-      id: doc.id,
-      productName: r.text('productName'),
-      planName: r.text('planName'),
-      category: parseCategory(r.text('category')),
-      brand: r.text('brand'),
-      model: r.text('model'),
-      serialNumber: r.text('serialNumber'),
-      serviceId: r.text('serviceId'),
-      idNumber: r.text('idNumber'),
-      retailer: r.text('retailer'),
-      purchaseDate: _parseDate(r.raw('purchaseDate')),
-      warrantyExpiryDate: _parseDate(r.raw('warrantyExpiryDate')),
-      warrantyPeriodMonths: r.integer('warrantyPeriodMonths'),
-      purchasePrice: r.number('purchasePrice'),
-      currency: r.text('currency'),
-      customerName: r.text('customerName'),
-      customerPhone: r.text('customerPhone'),
-      customerEmail: r.text('customerEmail'),
-      companyName: r.text('companyName'),
-      companySupportPhone: r.text('companySupportPhone'),
-      companySupportEmail: r.text('companySupportEmail'),
-      companyWebsite: r.text('companyWebsite'),
-      documentGcsPath: r.text('documentGcsPath'),
-      documentType: r.raw('documentType') === 'image' ? DocumentType.image : DocumentType.pdf,
-      extractionStatus: parseExtractionStatus(r.text('extractionStatus')),
-      extractedRaw: r.map('extractedRaw'),
-      depreciationStatus: parseDepStatus(r.text('depreciationStatus')),
-      currentValuePct: r.number('currentValuePct'),
-      valueCurve: parseValueCurve(r.raw('valueCurve')),
-      resalePremiums: parsePremiums(r.raw('resalePremiums')),
-      userResaleOverridePct: r.number('userResaleOverridePct'),
-      conditionAssessment: r.mapOrNone('conditionAssessment'),
-      conditionMultiplier: r.number('conditionMultiplier'),
-      needsProfileMissing: (missing ?? []).filter((m): m is string => typeof m === 'string'),
-      supportOverrides: parseSupportOverrides(r.raw('supportOverrides')),
-      reminderDays: parseReminderDays(r),
-      notes: r.text('notes') ?? '',
-    });
+    return new Warranty({ id: doc.id, ...readWarranty(doc.data) });
   }
 
   /**
@@ -417,12 +245,6 @@ export class Warranty {
   }
 }
 
-/** The number of the local calendar day an instant falls on (days since 1 Jan 1970). */
-export function localDayNumber(at: Date | number): number {
-  const d = typeof at === 'number' ? new Date(at) : at;
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
-}
-
 // A whole list is judged at one instant: its day is worked out once, not once a warranty.
 let lastNow = Number.NaN;
 let lastToday = 0;
@@ -446,14 +268,4 @@ export function daysLeftAt(expiry: Date | null, now: number): number | null {
     expiryDays.set(expiry, day);
   }
   return day - todayAt(now);
-}
-
-/** The first non-blank of product name, plan name and brand. */
-export function warrantyDisplayName(
-  w: Pick<Warranty, 'productName' | 'planName' | 'brand'>,
-): string {
-  for (const name of [w.productName, w.planName, w.brand]) {
-    if (name != null && name.trim() !== '') return name;
-  }
-  return 'Unknown document';
 }

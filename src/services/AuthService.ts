@@ -1,5 +1,8 @@
 // The app's one door to Firebase Authentication: accounts, verification and reset e-mails,
 // identity tokens, and the data region an account's records live in.
+import { DEFAULT_REMINDER_DAYS } from '../../contract/defaults';
+import { DATA_REGIONS, REGION_TABLE } from '../../contract/regions';
+import { userPath } from '../../contract/docPaths';
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged as onFirebaseAuthStateChanged,
@@ -94,15 +97,20 @@ export class AuthService {
       photoUrl: null,
       dataRegion: region,
       fcmToken: null,
-      reminderDefaults: [30, 7, 1],
+      reminderDefaults: [...DEFAULT_REMINDER_DAYS],
       acceptedTermsVersion: null,
       acceptedTermsAt: null,
-      dpdpConsentAt: region === 'IN' ? SERVER_TIMESTAMP : null,
-      gdprConsentAt: region === 'EU' ? SERVER_TIMESTAMP : null,
+      // Each region's sign-up consent: set in the account's own region, null in the other.
+      ...Object.fromEntries(
+        DATA_REGIONS.map((code) => [
+          REGION_TABLE[code].consentField,
+          code === region ? SERVER_TIMESTAMP : null,
+        ]),
+      ),
       dataDeleteRequestedAt: null,
       createdAt: SERVER_TIMESTAMP,
     };
-    await openDocumentDb(databaseIdForRegion(region)).set(`users/${user.uid}`, userDoc);
+    await openDocumentDb(databaseIdForRegion(region)).set(userPath(user.uid), userDoc);
     return user;
   }
 
@@ -148,7 +156,7 @@ export class AuthService {
     if (!user) return 'IN';
     const found = await Promise.all(
       REGION_DATABASES.map(async ([, databaseId]) => {
-        const snapshot = await openDocumentDb(databaseId).get(`users/${user.uid}`);
+        const snapshot = await openDocumentDb(databaseId).get(userPath(user.uid));
         return { databaseId, data: snapshot.exists ? snapshot.data : undefined };
       }),
     );

@@ -1,6 +1,20 @@
 // The one layer through which screens read, watch and write the user's data, all in the
 // database of the user's data region. Store errors are not caught here: they reach the screen
 // with the store's own message.
+import { APP_VERSION, DEFAULT_REMINDER_DAYS } from '../../contract/defaults';
+import { regionInfo } from '../../contract/regions';
+import {
+  brandSupportPath,
+  CLAIMS,
+  claimPath,
+  lawPath,
+  RESALE_LISTINGS,
+  consentsPath,
+  profilePath,
+  userPath,
+  warrantiesPath,
+  warrantyPath,
+} from '../../contract/docPaths';
 import { AppConfig } from '../config/AppConfig';
 import { BrandSupport } from '../models/brandSupport';
 import { Claim, type ClaimStatus } from '../models/claim';
@@ -29,10 +43,10 @@ export interface WarrantyChange {
   readonly warranty: Warranty;
 }
 
-export const APP_VERSION = '1.0.0';
+export { APP_VERSION };
 
 /** Reminder days of a user who never chose any. */
-export const DEFAULT_REMINDER_DEFAULTS: readonly number[] = [30, 7, 1];
+export const DEFAULT_REMINDER_DEFAULTS: readonly number[] = DEFAULT_REMINDER_DAYS;
 
 /** One change of an extracted field, as sent with extraction feedback. */
 export interface FieldChange {
@@ -78,15 +92,15 @@ export class FirestoreService {
   }
 
   private get _userPath(): string {
-    return `users/${idSegment(this.uid)}`;
+    return userPath(idSegment(this.uid));
   }
 
   private _warrantyPath(id: string): string {
-    return `${this._userPath}/warranties/${idSegment(id)}`;
+    return warrantyPath(idSegment(this.uid), idSegment(id));
   }
 
   private get _profilePath(): string {
-    return `${this._userPath}/profile/main`;
+    return profilePath(idSegment(this.uid));
   }
 
   // A reader that throws turns the event into an error event; the subscription stays.
@@ -151,7 +165,7 @@ export class FirestoreService {
   ): Unsubscribe {
     const decode = this._decodeOnce((d) => Warranty.fromFirestore(d));
     return this._watchList(
-      `${this._userPath}/warranties`,
+      warrantiesPath(idSegment(this.uid)),
       { orderByDesc: 'createdAt' },
       (docs, changes) => ({
         list: decode(docs),
@@ -215,14 +229,14 @@ export class FirestoreService {
   // ---- claims
 
   async getClaim(id: string): Promise<Claim | null> {
-    const snapshot = await this._db.get(`claims/${idSegment(id)}`);
+    const snapshot = await this._db.get(claimPath(idSegment(id)));
     return snapshot.exists ? Claim.fromFirestore(snapshot) : null;
   }
 
   /** The user's claims, newest first, on every change. */
   watchClaims(onNext: (claims: Claim[]) => void, onError: (error: Error) => void): Unsubscribe {
     return this._watchList(
-      'claims',
+      CLAIMS,
       { where: [['uid', this.uid]], orderByDesc: 'createdAt' },
       this._decodeOnce((d) => Claim.fromFirestore(d)),
       onNext,
@@ -231,25 +245,25 @@ export class FirestoreService {
   }
 
   async createClaim(claim: Claim): Promise<void> {
-    await this._db.set(`claims/${idSegment(claim.id)}`, claim.toFirestore());
+    await this._db.set(claimPath(idSegment(claim.id)), claim.toFirestore());
   }
 
   /** Where the user's claim stands with the brand; the only field the app changes after filing. */
   async updateClaimStatus(id: string, status: ClaimStatus): Promise<void> {
-    await this._db.update(`claims/${idSegment(id)}`, { status, updatedAt: SERVER_TIMESTAMP });
+    await this._db.update(claimPath(idSegment(id)), { status, updatedAt: SERVER_TIMESTAMP });
   }
 
   // ---- brand support and law documents
 
   async getBrandSupport(brand: string | null | undefined): Promise<BrandSupport | null> {
     if (brand == null || brand.trim() === '') return null;
-    const snapshot = await this._db.get(`brandSupport/${slugify(brand)}`);
+    const snapshot = await this._db.get(brandSupportPath(slugify(brand)));
     return snapshot.exists ? BrandSupport.fromFirestore(snapshot) : null;
   }
 
   /** The region's terms, in `language` where a translation is kept. */
   async getTermsOfService(language = 'en'): Promise<LawDocument | null> {
-    return this.getLawDocumentIn(this.dataRegion === 'EU' ? 'tos_eu' : 'tos_in', language);
+    return this.getLawDocumentIn(regionInfo(this.dataRegion).termsDocId, language);
   }
 
   /**
@@ -265,7 +279,7 @@ export class FirestoreService {
   }
 
   async getLawDocumentById(id: string): Promise<LawDocument | null> {
-    const snapshot = await this._db.get(`law/${idSegment(id)}`);
+    const snapshot = await this._db.get(lawPath(idSegment(id)));
     return snapshot.exists ? LawDocument.fromFirestore(snapshot) : null;
   }
 
@@ -319,17 +333,16 @@ export class FirestoreService {
     documentVersion: string,
     email?: string | null,
   ): Promise<void> {
-    const userPath = this._userPath;
-    const existing = await this._db.get(userPath);
+    const existing = await this._db.get(this._userPath);
     if (!existing.exists) {
-      await this._db.set(userPath, {
+      await this._db.set(this._userPath, {
         email: email ?? '',
         dataRegion: this.dataRegion,
         reminderDefaults: [...DEFAULT_REMINDER_DEFAULTS],
         createdAt: SERVER_TIMESTAMP,
       });
     }
-    await this._db.add(`${userPath}/consents`, {
+    await this._db.add(consentsPath(idSegment(this.uid)), {
       documentType,
       documentVersion,
       acceptedAt: SERVER_TIMESTAMP,
@@ -338,7 +351,7 @@ export class FirestoreService {
       tosAcceptedVersion: documentVersion,
       tosAcceptedAt: SERVER_TIMESTAMP,
     };
-    await this._db.set(userPath, accepted, { merge: true });
+    await this._db.set(this._userPath, accepted, { merge: true });
     await this._db.set(this._profilePath, accepted, { merge: true });
   }
 
@@ -390,7 +403,7 @@ export class FirestoreService {
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this._watchList(
-      'resaleListings',
+      RESALE_LISTINGS,
       {
         where: [
           ['uid', this.uid],

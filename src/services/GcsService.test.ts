@@ -1,6 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { z } from 'zod';
+
+import { API, type ApiName, parseRequest } from '../../contract/api';
 import { AppConfig } from '../config/AppConfig';
 import { TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE } from '../util/request';
 import { ApiError, type ApiErrorKind } from './apiError';
@@ -80,6 +83,22 @@ beforeEach(async () => {
 });
 
 const bodyOf = (s: Seen) => JSON.parse(s.raw.toString('utf8'));
+
+/** The endpoint schema each operation's request is checked against. */
+const API_OF: Record<string, ApiName> = {
+  getSignedUploadUrl: 'signedUrl',
+  triggerExtraction: 'extract',
+  getSignedDownloadUrl: 'documentUrl',
+  getClaimEvidenceUrls: 'claimEvidence',
+  getConditionPhotoUrls: 'conditionPhotos',
+  assessCondition: 'assessCondition',
+  assessClaim: 'assessClaim',
+  deleteClaim: 'deleteClaim',
+  recomputeDepreciationOne: 'recomputeDepreciationOne',
+  recomputeDepreciation: 'recomputeDepreciation',
+  publishResale: 'publish',
+  deleteMyData: 'deleteMyData',
+};
 
 // Every operation that talks to the four services, with arguments for the India region.
 const calls: Record<string, (g: GcsService, region?: string) => Promise<unknown>> = {
@@ -267,6 +286,18 @@ describe('requests', () => {
     expect(request.headers['content-type']).toBe('application/json');
     if (body === null) expect(request.raw.length).toBe(0);
     else expect(bodyOf(request)).toStrictEqual(body);
+    // What the app sends is what the backend's schema for the endpoint takes.
+    const api = API[API_OF[name]] as { request?: z.ZodTypeAny; query?: z.ZodTypeAny };
+    const schema = method === 'GET' ? api.query : api.request;
+    expect(parseRequest(schema!, method === 'GET' ? query : (body ?? {}))).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('endListing sends the listing id in the one casing', async () => {
+    replies['POST /in/resale_publish/end-listing'] = { status: 200, body: { ended: true } };
+    await signedIn.endListing({ dataRegion: 'IN', listingId: 'l1' });
+    expect(bodyOf(seen[0])).toStrictEqual({ listing_id: 'l1' });
   });
 
   it('publishResale adds resaleValue and updateListingId only when given', async () => {
@@ -400,6 +431,20 @@ describe('answers', () => {
   ])('%s reads %s', async (name, route, body, expected) => {
     replies[route] = { status: 200, body };
     await expect(calls[name](signedIn)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, string, unknown, RegExp]>([
+    ['getSignedUploadUrl', 'POST /in/extraction/signed-url', { gcsPath: 7 }, /gcsPath/],
+    ['getSignedDownloadUrl', 'GET /in/document/document-url', { url: ['x'] }, /url/],
+    ['getClaimEvidenceUrls', 'GET /in/document/claim-evidence', { photos: 'x' }, /photos/],
+    ['getConditionPhotoUrls', 'GET /in/document/condition-photos', { photos: [3] }, /photos/],
+    ['publishResale', 'POST /in/resale_publish/publish', { url: 5 }, /url/],
+  ])('%s refuses a success answer of another shape', async (name, route, body, where) => {
+    replies[route] = { status: 200, body };
+    await expect(calls[name](signedIn)).rejects.toMatchObject({
+      kind: 'bad-data',
+      message: expect.stringMatching(where),
+    });
   });
 
   it.each([

@@ -1,3 +1,10 @@
+import {
+  type ApiName,
+  parseResponse,
+  type QueryOf,
+  type RequestOf,
+  type ResponseOf,
+} from '../../contract/api';
 import { AppConfig } from '../config/AppConfig';
 import { AppException } from '../util/exception';
 import { type ReadReply, requestWithin } from '../util/request';
@@ -48,23 +55,16 @@ function timeoutFor(url: string): number {
   return SLOW_CALL_TIMEOUT_MS[endpoint] ?? DEFAULT_TIMEOUT_MS;
 }
 
-function textOf(obj: JsonObject, key: string, fallback: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`Backend response: ${key} is not a text`);
-  return value;
-}
-
-function photoList(obj: JsonObject): JsonObject[] {
-  const photos = obj.photos;
-  if (photos === undefined || photos === null) return [];
-  if (!Array.isArray(photos)) throw new TypeError('Backend response: photos is not a list');
-  return photos.map((p) => {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) {
-      throw new TypeError('Backend response: a photo is not an object');
-    }
-    return p as JsonObject;
-  });
+/**
+ * Reads an answer against its endpoint's schema; a mismatch is a TypeError, which `answerOf`
+ * reports as bad data from the endpoint.
+ */
+function shaped<N extends ApiName>(name: N): (json: JsonObject) => ResponseOf<N> {
+  return (json) => {
+    const checked = parseResponse(name, json);
+    if (!checked.ok) throw new TypeError(`Backend response: ${checked.error}`);
+    return checked.value;
+  };
 }
 
 /** What the backend takes as a photo: the shrunk photos are JPEG, a PNG stays a PNG. */
@@ -75,6 +75,9 @@ function photoContentType(bytes: Uint8Array): string {
 }
 
 export type PhotoPurpose = 'evidence' | 'condition' | 'listing';
+
+/** The query keys of a GET endpoint, every one given as a text. */
+type QueryKeys<N extends ApiName> = { [K in keyof QueryOf<N>]: string } & Record<string, string>;
 
 function withQuery(url: string, query: Record<string, string>): string {
   return `${url}?${new URLSearchParams(query).toString()}`;
@@ -104,10 +107,10 @@ export class GcsService {
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
-  private _post(
+  private _post<N extends ApiName>(
     url: string,
     headers: Record<string, string>,
-    body?: JsonObject,
+    body?: RequestOf<N>,
   ): Promise<ReadReply> {
     return requestWithin(
       url,
@@ -125,7 +128,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction service URL not configured in setup.yaml');
-    const response = await this._post(`${base}/signed-url`, headers, {
+    const response = await this._post<'signedUrl'>(`${base}/signed-url`, headers, {
       warranty_id: args.warrantyId,
       file_name: args.fileName,
       content_type: args.contentType,
@@ -134,10 +137,8 @@ export class GcsService {
     if (response.status !== 200) {
       throw await failureOf('/signed-url', response, (body) => `Failed to get signed URL: ${body}`);
     }
-    return answerOf('/signed-url', response, (json) => ({
-      signedUrl: textOf(json, 'signedUrl', ''),
-      gcsPath: textOf(json, 'gcsPath', ''),
-    }));
+    const json = await answerOf('/signed-url', response, shaped('signedUrl'));
+    return { signedUrl: json.signedUrl ?? '', gcsPath: json.gcsPath ?? '' };
   }
 
   /** PUTs the bytes to a signed storage address; the address itself is the credential. */
@@ -165,7 +166,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     // Only called after getSignedUploadUrl succeeded against the same base address.
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
-    const response = await this._post(`${base}/extract`, headers, {
+    const response = await this._post<'extract'>(`${base}/extract`, headers, {
       warranty_id: args.warrantyId,
       gcs_path: args.gcsPath,
       document_type: args.documentType,
@@ -186,7 +187,7 @@ export class GcsService {
     const url = withQuery(`${base}/document-url`, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    });
+    } satisfies QueryKeys<'documentUrl'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) {
       throw await failureOf(
@@ -195,10 +196,8 @@ export class GcsService {
         (body) => `Failed to get document URL: ${body}`,
       );
     }
-    return answerOf('/document-url', response, (json) => ({
-      url: textOf(json, 'url', ''),
-      documentType: textOf(json, 'documentType', 'pdf'),
-    }));
+    const json = await answerOf('/document-url', response, shaped('documentUrl'));
+    return { url: json.url ?? '', documentType: json.documentType ?? 'pdf' };
   }
 
   /** The addresses of a claim's stored evidence photos; empty when the service cannot say. */
@@ -209,14 +208,11 @@ export class GcsService {
     const url = withQuery(`${base}/claim-evidence`, {
       claim_id: args.claimId,
       data_region: args.dataRegion,
-    });
+    } satisfies QueryKeys<'claimEvidence'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return answerOf('/claim-evidence', response, (json) =>
-      photoList(json)
-        .map((p) => textOf(p, 'url', ''))
-        .filter((u) => u !== ''),
-    );
+    const json = await answerOf('/claim-evidence', response, shaped('claimEvidence'));
+    return (json.photos ?? []).map((p) => p.url ?? '').filter((u) => u !== '');
   }
 
   /** The stored condition photos of a warranty; empty when the service cannot say. */
@@ -230,17 +226,16 @@ export class GcsService {
     const url = withQuery(`${base}/condition-photos`, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
-    });
+    } satisfies QueryKeys<'conditionPhotos'>);
     const response = await this._get(url, headers);
     if (response.status !== 200) return [];
-    return answerOf('/condition-photos', response, (json) =>
-      photoList(json).map((p) => ({
-        side: textOf(p, 'side', ''),
-        url: textOf(p, 'url', ''),
-        // Photos from before verification existed count as verified.
-        verified: p.verified !== false,
-      })),
-    );
+    const json = await answerOf('/condition-photos', response, shaped('conditionPhotos'));
+    return (json.photos ?? []).map((p) => ({
+      side: p.side ?? '',
+      url: p.url ?? '',
+      // Photos from before verification existed count as verified.
+      verified: p.verified !== false,
+    }));
   }
 
   /**
@@ -260,7 +255,7 @@ export class GcsService {
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
     const types = args.photos.map(photoContentType);
-    const response = await this._post(`${base}/photo-upload-url`, headers, {
+    const response = await this._post<'photoUploadUrl'>(`${base}/photo-upload-url`, headers, {
       purpose: args.purpose,
       warranty_id: args.warrantyId,
       ...(args.claimId ? { claim_id: args.claimId } : {}),
@@ -274,14 +269,12 @@ export class GcsService {
         (body, reason) => `Photo upload failed (${response.status}): ${reason ?? body}`,
       );
     }
-    const targets = await answerOf('/photo-upload-url', response, ({ uploads }) => {
-      if (!Array.isArray(uploads) || uploads.length !== args.photos.length) {
+    const targets = await answerOf('/photo-upload-url', response, (json) => {
+      const { uploads } = shaped('photoUploadUrl')(json);
+      if (uploads.length !== args.photos.length) {
         throw new TypeError('Backend response: uploads do not match the photos');
       }
-      return uploads.map((u: unknown) => {
-        const o = (typeof u === 'object' && u !== null ? u : {}) as JsonObject;
-        return { signedUrl: textOf(o, 'signedUrl', ''), gcsPath: textOf(o, 'gcsPath', '') };
-      });
+      return uploads.map((u) => ({ signedUrl: u.signedUrl ?? '', gcsPath: u.gcsPath ?? '' }));
     });
     // A few at a time: quicker than one by one, without opening twenty sockets at once.
     let next = 0;
@@ -327,7 +320,7 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const response = await this._post(`${base}/assess-condition`, headers, {
+    const response = await this._post<'assessCondition'>(`${base}/assess-condition`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
       photo_paths: paths,
@@ -340,7 +333,7 @@ export class GcsService {
         (body, reason) => `Assessment failed (${response.status}): ${reason ?? body}`,
       );
     }
-    return answerOf('/assess-condition', response, (json) => json);
+    return answerOf('/assess-condition', response, shaped('assessCondition'));
   }
 
   async assessClaim(args: {
@@ -351,7 +344,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
-    const response = await this._post(`${base}/assess-claim`, headers, {
+    const response = await this._post<'assessClaim'>(`${base}/assess-claim`, headers, {
       warranty_id: args.warrantyId,
       data_region: args.dataRegion,
       issue: args.issue,
@@ -363,7 +356,7 @@ export class GcsService {
         (body) => `Claim check failed (${response.status}): ${body}`,
       );
     }
-    return answerOf('/assess-claim', response, (json) => json);
+    return answerOf('/assess-claim', response, shaped('assessClaim'));
   }
 
   /**
@@ -387,25 +380,28 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const response = await this._post(`${base}/store-claim-evidence`, headers, {
-      warranty_id: args.warrantyId,
-      claim_id: args.claimId,
-      data_region: args.dataRegion,
-      photo_paths: paths,
-    });
+    const response = await this._post<'storeClaimEvidence'>(
+      `${base}/store-claim-evidence`,
+      headers,
+      {
+        warranty_id: args.warrantyId,
+        claim_id: args.claimId,
+        data_region: args.dataRegion,
+        photo_paths: paths,
+      },
+    );
     if (response.status !== 200) {
       throw await failureOf('/store-claim-evidence', response, (body, reason) => reason ?? body);
     }
-    return answerOf('/store-claim-evidence', response, ({ stored }) =>
-      typeof stored === 'number' ? stored : 0,
-    );
+    const json = await answerOf('/store-claim-evidence', response, shaped('storeClaimEvidence'));
+    return json.stored ?? 0;
   }
 
   async deleteClaim(args: { claimId: string; dataRegion: string }): Promise<void> {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Extraction URL not configured.');
-    const response = await this._post(`${base}/delete-claim`, headers, {
+    const response = await this._post<'deleteClaim'>(`${base}/delete-claim`, headers, {
       claim_id: args.claimId,
       data_region: args.dataRegion,
     });
@@ -423,7 +419,7 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.extractionUrlFor(args.dataRegion);
     if (base === '') return;
-    await this._post(`${base}/recompute-depreciation-one`, headers, {
+    await this._post<'recomputeDepreciationOne'>(`${base}/recompute-depreciation-one`, headers, {
       warrantyId: args.warrantyId,
     });
   }
@@ -461,7 +457,7 @@ export class GcsService {
       photos: args.photos,
     });
     const headers = await this._authJsonHeaders();
-    const body: JsonObject = {
+    const body: RequestOf<'publish'> = {
       warrantyId: args.warrantyId,
       dataRegion: args.dataRegion,
       expiryDays: Math.round(args.expiryDays),
@@ -472,7 +468,7 @@ export class GcsService {
     if (args.resaleValue != null) body.resaleValue = Math.round(args.resaleValue);
     if (args.updateListingId != null) body.updateListingId = args.updateListingId;
     if (args.sellerContact != null) body.sellerContact = args.sellerContact;
-    const response = await this._post(`${base}/publish`, headers, body);
+    const response = await this._post<'publish'>(`${base}/publish`, headers, body);
     if (response.status !== 200) {
       throw await failureOf(
         '/publish',
@@ -480,7 +476,7 @@ export class GcsService {
         (body, reason) => `Publish failed (${response.status}): ${reason ?? body}`,
       );
     }
-    return answerOf('/publish', response, (json) => json);
+    return answerOf('/publish', response, shaped('publish'));
   }
 
   /** Ends the user's own listing now: its page answers that it has ended. */
@@ -488,8 +484,8 @@ export class GcsService {
     const headers = await this._authJsonHeaders();
     const base = AppConfig.instance.resalePublishUrlFor(args.dataRegion);
     if (base === '') throw new AppException('Resale publish URL not configured in setup.yaml.');
-    const response = await this._post(`${base}/end-listing`, headers, {
-      listingId: args.listingId,
+    const response = await this._post<'endListing'>(`${base}/end-listing`, headers, {
+      listing_id: args.listingId,
     });
     if (response.status !== 200) {
       throw await failureOf(

@@ -21,7 +21,7 @@ import type { FirestoreService } from '../services/FirestoreService';
 import type { GcsService } from '../services/GcsService';
 import type { AuthService } from '../services/AuthService';
 import { useAuthService } from '../shell/authServiceContext';
-import { errorMessage } from '../shell/errorText';
+import { describeError } from '../shell/errorText';
 
 export interface Session {
   readonly uid: string;
@@ -75,7 +75,7 @@ function useSessionFor(auth: AuthService): {
         (error: unknown) => {
           // Without a region nothing may be read or written; the next refresh asks again.
           if (run !== current || auth.currentUser?.uid !== user.uid) return;
-          setProblem(errorMessage(error));
+          setProblem(describeError(error));
         },
       );
     };

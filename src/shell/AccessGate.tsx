@@ -14,14 +14,8 @@ import { isUnreachable } from '../util/request';
 import { useT } from '../i18n/i18n';
 import { ServiceProblem, UNREACHABLE_TITLE } from '../widgets/ServiceProblem';
 import type { AuthNotifier } from './authNotifier';
-import { errorMessage, errorText } from './errorText';
-import {
-  gateRedirect,
-  isReturnAddress,
-  landingFor,
-  type GateDeps,
-  type GateState,
-} from './gate';
+import { describeError, errorMessage } from './errorText';
+import { gateRedirect, isReturnAddress, landingFor, type GateDeps, type GateState } from './gate';
 
 /** Redirects in a row for one navigation before the gate gives up. */
 export const MAX_REDIRECTS = 5;
@@ -183,7 +177,7 @@ export function AccessGate({
           isUnreachable(error)
             ? { text: errorMessage(error), unreachable: true }
             : {
-                text: t('shell.gate.openFailed', { page: pathname, error: errorText(error) }),
+                text: t('shell.gate.openFailed', { page: pathname, error: describeError(error) }),
                 unreachable: false,
               },
         );

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '@/config/AppConfig';
 import { Color } from '@/config/color';
 import { AppLogo } from '@/widgets/AppLogo';
+import { colourOf } from './appTheme';
+import { SPLASH } from './palette';
 
 const DURATION_MS = 2000;
 const easeOutCubic = Easing.out(Easing.cubic);
@@ -48,9 +50,9 @@ export function SplashPage() {
 
   const primary = AppConfig.instance.primaryColor;
   const gradient = [
-    blend(primary, new Color(0xff000000), 0.18),
+    blend(primary, colourOf(SPLASH.shade), 0.18),
     primary.toHex(),
-    blend(primary, new Color(0xffffffff), 0.12),
+    blend(primary, colourOf(SPLASH.light), 0.12),
   ] as const;
 
   /** The value of `t` eased over the interval [from, to] and mapped onto [a, b]. */
@@ -126,7 +128,7 @@ export function SplashPage() {
                   },
                 ]}
               >
-                <Icon source={chip.icon} size={16} color="#FFFFFF" />
+                <Icon source={chip.icon} size={16} color={SPLASH.onBrand} />
                 <Text style={styles.chipLabel}>{chip.label}</Text>
               </Animated.View>
             );
@@ -134,7 +136,7 @@ export function SplashPage() {
         </View>
       </View>
       <View style={[styles.spinner, { bottom: insets.bottom + 48 }]}>
-        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" size={22} />
+        <ActivityIndicator accessibilityLabel="Loading" color={SPLASH.onBrand} size={22} />
       </View>
     </LinearGradient>
   );
@@ -144,17 +146,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 28 },
   logoBox: { width: 170, height: 170, alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', borderWidth: 2, borderColor: '#FFFFFF' },
+  ring: { position: 'absolute', borderWidth: 2, borderColor: SPLASH.onBrand },
   tile: {
     width: 120,
     height: 120,
     borderRadius: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SPLASH.tile,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
+    boxShadow: SPLASH.tileShadow,
   },
-  wordMark: { color: '#FFFFFF', fontSize: 34, letterSpacing: 0.3 },
+  wordMark: { color: SPLASH.onBrand, fontSize: 34, letterSpacing: 0.3 },
   bold: { fontWeight: '800' },
   light: { fontWeight: '300' },
   chips: { flexDirection: 'row', gap: 10 },
@@ -165,8 +167,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: SPLASH.chip,
   },
-  chipLabel: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  chipLabel: { color: SPLASH.onBrand, fontSize: 13, fontWeight: '600' },
   spinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -183,9 +183,7 @@ describe('access gate', () => {
         throw new Error('permission-denied');
       },
     };
-    await expect(gateRedirect('/home', ready(verified), deps)).rejects.toThrow(
-      'permission-denied',
-    );
+    await expect(gateRedirect('/home', ready(verified), deps)).rejects.toThrow('permission-denied');
   });
 });
 

@@ -1,9 +1,11 @@
 // The access gate: where a navigation really ends up for the state of the account. Pure logic
 // over injected reads, so every decision can be checked without a device or a router.
+import { profilePath, userPath } from '../../contract/docPaths';
+import { TERMS_VERSION } from '../../contract/defaults';
 import { chooseAccountDocument, REGION_DATABASES } from '../models/accountRegion';
 
 /** The terms version a user must have accepted to get past "/terms". */
-export const REQUIRED_TERMS_VERSION = '1.0.0';
+export const REQUIRED_TERMS_VERSION = TERMS_VERSION;
 
 /** The few facts of a signed-in account the gate looks at. */
 export interface GateUser {
@@ -54,7 +56,7 @@ export async function gateRedirect(
     await Promise.all(
       REGION_DATABASES.map(async ([, databaseId]) => ({
         databaseId,
-        data: await deps.readDocument(databaseId, `users/${user.uid}`),
+        data: await deps.readDocument(databaseId, userPath(user.uid)),
       })),
     ),
   );
@@ -62,7 +64,7 @@ export async function gateRedirect(
     return '/terms';
   }
 
-  const profile = await deps.readDocument(account.databaseId, `users/${user.uid}/profile/main`);
+  const profile = await deps.readDocument(account.databaseId, profilePath(user.uid));
   const name = profile?.name;
   if (typeof name !== 'string' || name.trim() === '') return '/profile';
   return null;

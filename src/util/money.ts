@@ -1,3 +1,5 @@
+import { regionInfo } from '../../contract/regions';
+
 const SYMBOLS: Readonly<Record<string, string>> = {
   INR: '₹',
   EUR: '€',
@@ -14,7 +16,7 @@ const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useG
 
 /** "EUR" for exactly "EU", "INR" for every other region text. */
 export function defaultCurrencyFor(dataRegion: string | null | undefined): string {
-  return dataRegion === 'EU' ? 'EUR' : 'INR';
+  return regionInfo(dataRegion).currency;
 }
 
 /** The text put before an amount; an unknown code is followed by a space to separate it. */

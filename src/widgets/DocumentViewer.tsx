@@ -8,7 +8,7 @@ import { useT } from '../i18n/i18n';
 import { tint } from '../config/color';
 import { openExternal } from '../platform/launcher';
 import { useSession, useWhileShown } from '../session';
-import { errorText } from '../shell/errorText';
+import { describeError } from '../shell/errorText';
 import { saveTempPdf } from '../platform/tempFiles';
 import { loadDocument } from './DocumentViewer.load';
 import { PdfView } from './DocumentViewer.pdfView';
@@ -50,7 +50,7 @@ export function DocumentViewer({
         const doc = await whileShown(loadDocument(gcs, saveTempPdf, region, id));
         setState({ loading: false, error: null, ...doc });
       } catch (e) {
-        setState((s) => ({ ...s, loading: false, error: errorText(e) }));
+        setState((s) => ({ ...s, loading: false, error: describeError(e) }));
       }
     })();
   }, [gcs, whileShown]);

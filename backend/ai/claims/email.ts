@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
-import { guaranteeState } from '../../../src/services/legalGuarantee';
+import { guaranteeState } from '../../../contract/legalGuarantee';
 import type { ClaimFacts } from './types';
 
 const day = (d: Date) => format(d, 'd MMM yyyy', { locale: enUS });

@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
-import { guaranteeState } from '../../../src/services/legalGuarantee';
+import { guaranteeState } from '../../../contract/legalGuarantee';
 import { claimsAgainstSeller, suggestedEmail } from './email';
 import {
   type ClaimAssessment,

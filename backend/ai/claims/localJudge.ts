@@ -14,7 +14,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
-import { guaranteeState } from '../../../src/services/legalGuarantee';
+import { guaranteeState } from '../../../contract/legalGuarantee';
 import { suggestedEmail } from './email';
 import type { ClaimAssessment, ClaimFacts, ClaimJudge, Liability, Verdict } from './types';
 

@@ -1,16 +1,18 @@
+// /terms — the terms of the user's region, and the record that they were accepted.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { useLanguage, useT } from '@/i18n/i18n';
 import type { LawDocument } from '@/models/lawDocument';
-import { useSession, useWhileShown } from '@/session';
-import { errorText } from '@/shell/errorText';
+import { useScreenTask, useSession } from '@/session';
+import { describeError } from '@/session/describeError';
+import { useAppTheme } from '@/shell/appTheme';
 import { BusyButton } from '@/widgets/BusyButton';
 import { CheckboxRow } from '@/widgets/Choice';
-import { legalEntries } from './settingsLogic';
-import { TitleBar } from '@/widgets/TitleBar';
+import { Screen } from '@/widgets/Screen';
+import { legalEntries } from './settings/settingsLogic';
 
 const CONTENT_FONT_SIZE = 15;
 
@@ -22,15 +24,15 @@ function privacyRoute(dataRegion: string): string {
 /** Shows the terms of the user's region and records their acceptance. */
 export function TermsAcceptancePage() {
   const session = useSession();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const language = useLanguage();
   const router = useRouter();
-  const whileShown = useWhileShown();
+  const task = useScreenTask();
+  const { run } = task;
   const [terms, setTerms] = useState<LawDocument | null>(null);
   const [loading, setLoading] = useState(true);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A failed acceptance is shown beside the button, so the terms stay readable.
   const [acceptError, setAcceptError] = useState<string | null>(null);
@@ -39,43 +41,33 @@ export function TermsAcceptancePage() {
   useEffect(() => {
     // Until the session is ready the spinner stays.
     if (store === null) return;
-    const _load = async () => {
-      try {
-        const document = await whileShown(store.getTermsOfService(language));
-        setTerms(document);
-        setError(document === null ? t('auth.terms.notFound') : null);
-      } catch (e) {
-        setError(errorText(e));
+    void run(() => store.getTermsOfService(language), { failure: null }).then((read) => {
+      if (read.ok) {
+        setTerms(read.value);
+        setError(read.value === null ? t('auth.terms.notFound') : null);
+      } else {
+        setError(describeError(read.error));
       }
       setLoading(false);
-    };
-    void _load();
-  }, [store, whileShown, language, t]);
+    });
+  }, [store, run, language, t]);
 
-  const _accept = async () => {
+  const accept = async () => {
     if (terms === null) return;
-    setBusy(true);
     setAcceptError(null);
-    try {
-      if (session === null) throw new Error('Not authenticated');
-      await whileShown(
-        session.firestore.recordConsent(terms.type, terms.version, session.email ?? null),
-      );
-      router.replace('/profile');
-    } catch (e) {
-      setAcceptError(errorText(e));
-      setBusy(false);
-    }
+    const recorded = await task.run(
+      async () => {
+        if (session === null) throw new Error('Not authenticated');
+        await session.firestore.recordConsent(terms.type, terms.version, session.email ?? null);
+      },
+      { failure: null },
+    );
+    if (recorded.ok) router.replace('/profile');
+    else setAcceptError(describeError(recorded.error));
   };
 
   let body;
-  if (loading) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (error !== null || terms === null) {
+  if (error !== null || terms === null) {
     body = (
       <View style={styles.centered}>
         <Text testID="terms-error" style={styles.centerText}>
@@ -132,9 +124,9 @@ export function TermsAcceptancePage() {
           ) : null}
           <BusyButton
             label={t('auth.terms.accept')}
-            busy={busy}
+            busy={task.busy}
             disabled={!agreed}
-            onPress={() => void _accept()}
+            onPress={() => void accept()}
             testID="terms-accept"
             contentStyle={styles.buttonContent}
           />
@@ -144,10 +136,9 @@ export function TermsAcceptancePage() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={t('auth.terms.title')} />
+    <Screen title={t('auth.terms.title')} loading={loading}>
       {body}
-    </View>
+    </Screen>
   );
 }
 

@@ -11,12 +11,15 @@ import type { GcsService } from '@/services/GcsService';
 import { SessionContextProvider, type Session } from '@/session';
 import { AuthServiceContext } from '@/shell/authServiceContext';
 import { LawDocumentPage } from './LawDocumentPage';
-import { SettingsPage } from './SettingsPage';
-import { LOCATION_FAILED, parseAge, ProfilePage } from './ProfilePage';
+import { SettingsPage } from './settings/SettingsPage';
+import { parseAge, ProfilePage } from './ProfilePage';
+import { LOCATION_FAILED } from './testing/texts';
 import { TermsAcceptancePage } from './TermsAcceptancePage';
 import { VerifyEmailPage } from './VerifyEmailPage';
 
 const offline = () => Promise.reject(new Error('Network request failed'));
+// What the user reads for it.
+const OFFLINE = "Can't reach the service. Check your connection and try again.";
 
 // The device edge: a phone whose user refuses the location permission.
 jest.mock('@/platform/location', () => ({
@@ -114,8 +117,8 @@ describe('verification screen', () => {
 });
 
 test.each([
-  ['terms', TermsAcceptancePage, 'Exception: Network request failed'],
-  ['profile', ProfilePage, 'Could not load your profile: Exception: Network request failed'],
+  ['terms', TermsAcceptancePage, OFFLINE],
+  ['profile', ProfilePage, `Could not load your profile: ${OFFLINE}`],
 ])(
   'a failing first load of the %s screen ends loading and shows the error',
   async (_n, page, text) => {
@@ -154,7 +157,7 @@ test('the law screen without a signed-in account shows the failure instead of sp
     },
     { initialUrl: '/law/privacy_in' },
   );
-  expect(await screen.findByText('Exception: Not authenticated')).toBeTruthy();
+  expect(await screen.findByText('Not authenticated')).toBeTruthy();
   expect(screen.getByText('Legal Document')).toBeTruthy();
 });
 
@@ -221,9 +224,7 @@ test('settings that could not read the reminder days show no days as stored and 
     },
     { initialUrl: '/settings' },
   );
-  expect(
-    await screen.findByText('Could not read your reminder days: Exception: Network request failed'),
-  ).toBeTruthy();
+  expect(await screen.findByText(`Could not read your reminder days: ${OFFLINE}`)).toBeTruthy();
   expect(screen.getByTestId('reminder-chip-30').props.accessibilityState).toMatchObject({
     checked: false,
     disabled: true,

@@ -4,6 +4,6 @@ export { SignInPage } from './SignInPage';
 export { VerifyEmailPage } from './VerifyEmailPage';
 export { TermsAcceptancePage } from './TermsAcceptancePage';
 export { ProfilePage } from './ProfilePage';
-export { SettingsPage } from './SettingsPage';
+export { SettingsPage } from './settings/SettingsPage';
 export { FeedbackPage } from './FeedbackPage';
 export { LawDocumentPage } from './LawDocumentPage';

@@ -2,16 +2,15 @@
 // passed the check. Loaded once when shown; a failure simply shows nothing.
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import type { ConditionPhoto } from '@/services/GcsService';
 import { useSession } from '@/session';
-
-const GREEN = '#388E3C';
+import { useAppTheme } from '@/shell/appTheme';
 
 function Thumb({ photo }: { photo: ConditionPhoto }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const [broken, setBroken] = useState(false);
   return (
@@ -32,13 +31,20 @@ function Thumb({ photo }: { photo: ConditionPhoto }) {
         />
       )}
       <View
-        style={[styles.badge, { backgroundColor: photo.verified ? GREEN : theme.colors.error }]}
+        style={[
+          styles.badge,
+          { backgroundColor: photo.verified ? theme.status.success : theme.colors.error },
+        ]}
         accessibilityRole="image"
         accessibilityLabel={
           photo.verified ? t('resell.condition.verified') : t('resell.condition.notVerified')
         }
       >
-        <Icon source={photo.verified ? 'check-decagram' : 'shield-off'} size={12} color="#FFFFFF" />
+        <Icon
+          source={photo.verified ? 'check-decagram' : 'shield-off'}
+          size={12}
+          color={theme.fixed.onStrong}
+        />
       </View>
     </View>
   );

@@ -3,12 +3,12 @@
 // override ("Reset to AI"), or nothing when cancelled.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { AppConfig } from '@/config/AppConfig';
 import type { Warranty } from '@/models/warranty';
 import { useT } from '@/i18n/i18n';
 import { useFormat } from '@/i18n/useFormat';
+import { useAppTheme } from '@/shell/appTheme';
 import {
   breakdownWithOverride,
   filterPctInput,
@@ -36,7 +36,7 @@ function EditResaleDialog({
   open: Open;
   onClose: (r: EditResaleResult | null) => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const tr = useT();
   const fmt = useFormat();
   const w = open.warranty;
@@ -71,10 +71,7 @@ function EditResaleDialog({
         />
         {error !== null ? <HelperText type="error">{error}</HelperText> : null}
         {price !== null && parsed !== null ? (
-          <Text
-            style={[styles.preview, { color: AppConfig.instance.primaryColor.toRgba() }]}
-            testID="resale-preview"
-          >
+          <Text style={[styles.preview, { color: theme.colors.primary }]} testID="resale-preview">
             ≈ {fmt.money(roundHalfAway(breakdownWithOverride(w, parsed).total), open.currency)}
           </Text>
         ) : null}

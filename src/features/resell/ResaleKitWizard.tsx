@@ -2,15 +2,7 @@
 // sheet. `showResaleKitWizard` answers the photos and notes, or null when dismissed.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import * as pickers from '@/platform/pickers';
@@ -18,8 +10,11 @@ import type { PickedFile } from '@/platform/pickers';
 import { pickReceiptFile } from '@/platform/pickers/receipt';
 import * as photoShrink from '@/platform/photoShrink';
 import { devicePhotos, PHOTO_QUALITY, preparePhotos, type ReadyPhoto } from '@/services/photoPrep';
+import { useScreenTask } from '@/session';
+import { useAppTheme } from '@/shell/appTheme';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { BusyButton } from '@/widgets/BusyButton';
 import { PhotoThumb } from '@/widgets/PhotoThumb';
-import { Sheet } from './Sheet';
 
 export interface ResaleKitInputs {
   /** Checked and shrunk when picked. */
@@ -54,24 +49,25 @@ function ResaleKitSheet({
   hasUploadedReceipt: boolean;
   onDone: (inputs: ResaleKitInputs | null) => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const muted = theme.colors.onSurfaceVariant;
   const [src, setSrc] = useState<ReceiptSource>(hasUploadedReceipt ? 'useUploaded' : 'pickNew');
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
   const [photos, setPhotos] = useState<ReadyPhoto[]>([]);
   const [photoNote, setPhotoNote] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
-  const shown = useRef(true);
+  // Checking picked photos; answers after the sheet closed are dropped.
+  const check = useScreenTask();
+  const checking = check.busy;
   // The notes field sits low in the sheet: the keyboard must not cover it.
   const keyboard = useKeyboardHeight();
 
   const pickReceipt = async () => {
     const file = await pickReceiptFile().catch(() => null);
-    if (file && shown.current) {
+    if (file && check.shown()) {
       setReceipt(file);
       setSrc('pickNew');
     }
@@ -85,24 +81,17 @@ function ResaleKitSheet({
 
   const addPhotos = async (source: pickers.ImageSource) => {
     const files = await pickers.pickImages(source).catch(() => []);
-    if (files.length === 0 || !shown.current) return;
-    setChecking(true);
-    try {
-      const { ready, refused } = await preparePhotos(
-        files,
-        PHOTO_QUALITY.kit,
-        devicePhotos(pickers, photoShrink),
-      );
-      if (!shown.current) return;
-      setPhotos((prev) => [...prev, ...ready]);
-      setPhotoNote(refused);
-    } finally {
-      if (shown.current) setChecking(false);
-    }
+    if (files.length === 0 || !check.shown()) return;
+    const outcome = await check.run(
+      () => preparePhotos(files, PHOTO_QUALITY.kit, devicePhotos(pickers, photoShrink)),
+      { failure: null },
+    );
+    if (!outcome.ok) return;
+    setPhotos((prev) => [...prev, ...outcome.value.ready]);
+    setPhotoNote(outcome.value.refused);
   };
 
   const finish = () => {
-    shown.current = false;
     const chosen =
       src === 'useUploaded' && hasUploadedReceipt
         ? 'uploaded'
@@ -222,21 +211,16 @@ function ResaleKitSheet({
         style={styles.notes}
         accessibilityLabel={t('resell.wizard.notes')}
       />
-      <Button
-        mode="contained"
-        icon={
-          busy
-            ? () => <ActivityIndicator accessibilityLabel="Loading" size={16} color="#FFFFFF" />
-            : 'file-pdf-box'
-        }
-        disabled={busy}
+      <BusyButton
+        label={t('resell.wizard.generate')}
+        busy={busy}
+        busyLabel={t('resell.wizard.generate')}
+        icon="file-pdf-box"
         onPress={submit}
         style={styles.generate}
-      >
-        {t('resell.wizard.generate')}
-      </Button>
+      />
       <Modal visible={asking} transparent animationType="fade" onRequestClose={() => answer(false)}>
-        <View style={styles.confirmHost}>
+        <View style={[styles.confirmHost, { backgroundColor: theme.colors.backdrop }]}>
           <Card style={styles.confirm}>
             <Card.Title title={t('resell.wizard.noReceiptTitle')} titleVariant="titleMedium" />
             <Card.Content>
@@ -279,7 +263,7 @@ export function useResaleKitWizard(): {
   return {
     showResaleKitWizard,
     resaleKitWizard: (
-      <Sheet visible={open !== null} onDismiss={() => close(null)} tall>
+      <BottomSheet visible={open !== null} onDismiss={() => close(null)} tall>
         {open ? (
           <ResaleKitSheet
             key={open.key}
@@ -287,7 +271,7 @@ export function useResaleKitWizard(): {
             onDone={close}
           />
         ) : null}
-      </Sheet>
+      </BottomSheet>
     ),
   };
 }
@@ -303,7 +287,6 @@ const styles = StyleSheet.create({
   generate: { marginTop: 8 },
   confirmHost: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

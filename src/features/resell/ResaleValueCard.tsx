@@ -13,20 +13,19 @@ import {
   Portal,
   Snackbar,
   Text,
-  useTheme,
 } from 'react-native-paper';
 
-import { AppConfig } from '@/config/AppConfig';
-import { tint } from '@/config/color';
 import { DepreciationStatus, type Warranty } from '@/models/warranty';
 import { computeResale } from '@/services/computeResale';
 import type { FirestoreService } from '@/services/FirestoreService';
-import { errorText } from '@/shell/errorText';
-import { useStillShown } from '@/shell/useStillShown';
+import { useScreenTask } from '@/session';
+import { useAppTheme } from '@/shell/appTheme';
 import { useT } from '@/i18n/i18n';
 import { useFormat } from '@/i18n/useFormat';
 import { ThumbsRow, type ThumbsValue } from '@/widgets/ThumbsRow';
 import { ConditionPhotosStrip } from './ConditionPhotosStrip';
+import { CustomMark } from './CustomMark';
+import { saveOwnValue } from './data/saveOwnValue';
 import { useEditResaleDialog } from './EditResaleDialog';
 import {
   conditionFacts,
@@ -34,13 +33,11 @@ import {
   currencyFor,
   missingActions,
   missingText,
-  overrideDisagrees,
   roundHalfAway,
   shownPct,
 } from './resaleLogic';
 import { ValueSparkline } from './ValueSparkline';
 
-export const AMBER = '#FF8F00';
 /** The detail screen's bottom bar: a message shows above it. */
 const BOTTOM_BAR = 64;
 
@@ -51,18 +48,8 @@ export interface ResaleValueCardProps {
   onReload: () => void | Promise<void>;
 }
 
-/** The amber "Custom" mark of a user's own value. */
-export function CustomMark() {
-  const t = useT();
-  return (
-    <View style={[styles.custom, { backgroundColor: tint(AMBER, 0.18) }]}>
-      <Text style={styles.customText}>{t('resell.value.custom')}</Text>
-    </View>
-  );
-}
-
 function ConditionSummary({ assessment }: { assessment: Readonly<Record<string, unknown>> }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const summary = conditionSummary(assessment);
   return (
     <View style={[styles.summaryBox, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -84,28 +71,24 @@ function ConditionSummary({ assessment }: { assessment: Readonly<Record<string, 
 }
 
 export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValueCardProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const fmt = useFormat();
   const router = useRouter();
-  const stillShown = useStillShown();
+  // The card's own bar for its save; reloading has its own busy flag and reports its failures.
+  const task = useScreenTask();
+  const reloadTask = useScreenTask();
+  const reloading = reloadTask.busy;
   const insets = useSafeAreaInsets();
   const [vote, setVote] = useState<ThumbsValue | null>(null);
-  const [reloading, setReloading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const { showEditResaleDialog, editResaleDialog } = useEditResaleDialog();
-  const primary = AppConfig.instance.primaryColor.toRgba();
+  const primary = theme.colors.primary;
   const muted = theme.colors.onSurfaceVariant;
   const currency = currencyFor(w, firestore.dataRegion);
 
   const reload = async () => {
     if (reloading) return;
-    setReloading(true);
-    try {
-      await onReload();
-    } finally {
-      if (stillShown()) setReloading(false);
-    }
+    await reloadTask.run(async () => onReload(), { failure: null });
   };
 
   const onVote = (value: ThumbsValue | null) => {
@@ -121,18 +104,10 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
 
   const onEdit = async () => {
     const result = await showEditResaleDialog(currency, w);
-    if (result === null || !stillShown()) return;
-    try {
-      await firestore.editWarrantyFields(w.id, { userResaleOverridePct: result.overridePct });
-      if (overrideDisagrees(result.overridePct, w.currentValuePct)) {
-        await firestore.logFeedback('depreciation', 'down', w.id, {
-          before: { currentValuePct: w.currentValuePct },
-          after: { userResaleOverridePct: result.overridePct },
-        });
-      }
-    } catch (e) {
-      if (stillShown()) setMessage(t('resell.value.saveFailed', { error: errorText(e) }));
-    }
+    if (result === null || !task.shown()) return;
+    await task.run(() => saveOwnValue(firestore, w, result.overridePct), {
+      failure: (error) => t('resell.value.saveFailed', { error }),
+    });
   };
 
   const busyIcon = (icon: string) =>
@@ -283,12 +258,12 @@ export function ResaleValueCard({ warranty: w, firestore, onReload }: ResaleValu
       {editResaleDialog}
       <Portal>
         <Snackbar
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
+          visible={task.message !== null}
+          onDismiss={task.dismissMessage}
           duration={4000}
           wrapperStyle={{ bottom: BOTTOM_BAR + insets.bottom }}
         >
-          {message ?? ''}
+          {task.message ?? ''}
         </Snackbar>
       </Portal>
     </Card>
@@ -305,8 +280,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   valueRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, flexWrap: 'wrap' },
   pct: { fontSize: 34, fontWeight: '800', lineHeight: 40 },
-  custom: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, marginBottom: 6 },
-  customText: { color: AMBER, fontSize: 11, fontWeight: '700' },
   summaryBox: { borderRadius: 10, padding: 10, gap: 4 },
   facts: { fontWeight: '600' },
 });

@@ -2,10 +2,11 @@
 // and last quarter under it. Drawn with SVG, as wide as its parent.
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { ValuePoint } from '@/models/warranty';
+import { useAppTheme } from '@/shell/appTheme';
 import { sparkPoints } from './resaleLogic';
 
 export interface ValueSparklineProps {
@@ -27,6 +28,7 @@ const SparkPainter = memo(
     width: number;
     height: number;
   }) {
+    const ring = useAppTheme().fixed.onStrong;
     const xy = sparkPoints(
       points.map((p) => p.valuePct),
       width,
@@ -48,7 +50,7 @@ const SparkPainter = memo(
         <Path d={fill} fill="url(#sparkFill)" />
         <Path d={line} stroke={color} strokeWidth={2.5} strokeLinejoin="round" fill="none" />
         <Circle cx={last.x} cy={last.y} r={4} fill={color} />
-        <Circle cx={last.x} cy={last.y} r={4} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
+        <Circle cx={last.x} cy={last.y} r={4} stroke={ring} strokeWidth={1.5} fill="none" />
       </Svg>
     );
   },
@@ -57,7 +59,7 @@ const SparkPainter = memo(
 );
 
 export function ValueSparkline({ points, color, height }: ValueSparklineProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   if (points.length < 2) return <View style={styles.none} />;
   return (

@@ -76,7 +76,7 @@ export function sideLabel(side: SideName): string {
 }
 
 /** A side's whole stars: the whole part of the stored number, null when the side has none. */
-export function sideScore(assessment: Record<string, unknown>, key: string): number | null {
+function sideScore(assessment: Record<string, unknown>, key: string): number | null {
   const v = assessment[key];
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }

@@ -11,7 +11,7 @@ import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';
 import * as pickers from '@/platform/pickers';
 import type { PickedFile } from '@/platform/pickers/types';
 import { SessionContextProvider, type Session } from '@/session';
-import { AppException } from '@/util/exception';
+import { ApiError } from '@/services/apiError';
 import { ConditionAssessmentPage } from './ConditionAssessmentPage';
 import { type ResaleKitInputs, useResaleKitWizard } from './ResaleKitWizard';
 
@@ -145,21 +145,21 @@ describe('condition assessment', () => {
     expect(screen.queryByLabelText('Remove Rear photo')).toBeNull();
   });
 
-  test('a failure is shown under the grid and the photos stay', async () => {
+  test("a failure is shown under the grid in the user's words and the photos stay", async () => {
+    // What the backend client throws for the service's 502.
     const assess = jest.fn(async () => {
-      throw new AppException(
-        'Assessment failed (502): {"error":"The condition assessment failed"}',
-      );
+      throw new ApiError('Assessment failed (502): {"error":"The condition assessment failed"}', {
+        kind: 'server',
+        status: 502,
+        endpoint: '/assess-condition',
+        reason: 'The condition assessment failed',
+      });
     });
     renderCondition(assess);
     await screen.findByText('Aurora Kettle');
     await addPhoto('Left', 'left.jpg');
     fireEvent.press(screen.getByText('Assess condition'));
-    expect(
-      await screen.findByText(
-        'Exception: Assessment failed (502): {"error":"The condition assessment failed"}',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText('The service had a problem. Try again later.')).toBeTruthy();
     expect(screen.getByLabelText('Remove Left photo')).toBeTruthy();
   });
 });
