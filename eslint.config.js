@@ -44,8 +44,6 @@ const featureZones = [
   {
     target: './backend',
     from: './src',
-    // The message catalogues (and their translator) are still the app's.
-    except: ['./i18n'],
     message: 'The backend shares code with the app only through contract/.',
   },
   {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createLocalBackend } from '../backend/server';
-import { DbTimestamp } from '../src/platform/documentDb/types';
+import { DbTimestamp } from '../contract/documentDb/types';
 import { figure } from './figures';
 
 const SIZE = 10_000;

@@ -11,7 +11,7 @@ import type { PushSender } from '../backend/push/pushSender';
 import { createStoreLedger, localReminderStore } from '../backend/reminders/local';
 import { runReminders } from '../backend/reminders/runReminders';
 import { REMINDER_BUDGET_MS } from '../backend/functions/reminderJob';
-import { DbTimestamp } from '../src/platform/documentDb/types';
+import { DbTimestamp } from '../contract/documentDb/types';
 import { figure } from './figures';
 
 const USERS = 50_000;

@@ -1,5 +1,6 @@
 // A caller's write through the access policy, and the account data that decides or follows it:
 // the verification waiver list, and the push token that moves with its device.
+import { userPath } from '../../contract/docPaths';
 import { briefly, logRefusal } from '../refusals';
 import type { LocalPushHub } from '../push/local';
 import { mayWriteData, type VerifiedCaller } from './auth';
@@ -53,7 +54,7 @@ export function writeAs(
     verified ??= mayWriteData(who, (email) => hasWaiver(store, email));
     if (!canWrite(change, uid, verified)) denied();
     const token = change.after?.fcmToken;
-    if (change.path === `users/${uid}` && typeof token === 'string' && pushHub) {
+    if (change.path === userPath(uid) && typeof token === 'string' && pushHub) {
       // A token registered by another account's device is that device's, not this account's.
       const owner = pushHub.ownerOf(token);
       if (owner !== undefined && owner !== uid) denied();

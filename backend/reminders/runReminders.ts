@@ -17,7 +17,7 @@ import {
   type DocumentDb,
   type WriteData,
 } from '../../contract/documentDb/types';
-import { translatorFor, type Translate } from '../../src/i18n/i18n';
+import { translatorFor, type Translate } from '../../contract/i18n/translator';
 import type { PushSender } from '../push/pushSender';
 import { dayIn, daysBetween, timeZoneFor } from '../../contract/userDay';
 import { displayNameOf, parseStoredDate, reminderDaysOf } from './warrantyFacts';

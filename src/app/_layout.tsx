@@ -7,7 +7,7 @@ import { useFonts } from 'expo-font';
 
 import { AppConfig } from '../config/AppConfig';
 import { setAppLanguage } from '../i18n/i18n';
-import { languageFromTags } from '../i18n/languages';
+import { languageFromTags } from '@contract/i18n/languages';
 import { phoneLanguageTags } from '../platform/locale';
 import {
   initCrashReporting,

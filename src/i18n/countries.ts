@@ -1,6 +1,6 @@
 // The profile keeps the country as the user typed or the phone reported it ("Germany",
 // "Deutschland", "IN"); formats want its ISO 3166 code.
-import { LANGUAGES } from './languages';
+import { LANGUAGES } from '@contract/i18n/languages';
 
 // The countries of our markets and of the app's languages.
 const CODES = [

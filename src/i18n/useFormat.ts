@@ -2,7 +2,7 @@
 // that runs outside React (services, PDFs made on the phone).
 import { useSyncExternalStore } from 'react';
 
-import { formatDateIn, formatMoneyIn, formatNumberIn, type DateStyle } from './format';
+import { formatDateIn, formatMoneyIn, formatNumberIn, type DateStyle } from '@contract/i18n/format';
 import { formatCountry, subscribeFormatCountry as subscribe } from './formatCountry';
 import { currentLanguage, useLanguage } from './i18n';
 

@@ -1,5 +1,5 @@
-import type { DocSnapshot } from '../platform/documentDb/types';
-import { isMap, Reader } from './read';
+import type { DocSnapshot } from '@contract/documentDb/types';
+import { isMap, Reader } from '@contract/records/read';
 
 export interface SupportCellFields {
   value: string;

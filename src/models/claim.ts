@@ -5,8 +5,8 @@ import {
   type DocSnapshot,
   type WriteData,
   type WriteValue,
-} from '../platform/documentDb/types';
-import { Reader } from './read';
+} from '@contract/documentDb/types';
+import { Reader } from '@contract/records/read';
 import { parseStoredDate } from './warranty';
 
 export enum ClaimStatus {

@@ -1,4 +1,4 @@
-import type { DocData } from '../platform/documentDb/types';
+import type { DocData } from '@contract/documentDb/types';
 import { LawDocument } from './lawDocument';
 
 const read = (data: DocData) =>

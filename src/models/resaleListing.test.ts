@@ -1,4 +1,4 @@
-import { DbTimestamp, type DocData } from '../platform/documentDb/types';
+import { DbTimestamp, type DocData } from '@contract/documentDb/types';
 import { ResaleListing } from './resaleListing';
 
 const read = (data: DocData | undefined) =>

@@ -1,5 +1,5 @@
-import type { DocSnapshot } from '../platform/documentDb/types';
-import { Reader } from './read';
+import type { DocSnapshot } from '@contract/documentDb/types';
+import { Reader } from '@contract/records/read';
 
 export interface ResaleListingFields {
   id: string;

@@ -1,4 +1,4 @@
-import { DbTimestamp, type DocData } from '../platform/documentDb/types';
+import { DbTimestamp, type DocData } from '@contract/documentDb/types';
 import { UserProfile } from './userProfile';
 
 const snap = (data: DocData) => ({ id: 'u1', path: 'profiles/u1', exists: true, data });

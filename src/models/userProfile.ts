@@ -1,5 +1,5 @@
-import { DbTimestamp, type DocSnapshot, type WriteData } from '../platform/documentDb/types';
-import { Reader } from './read';
+import { DbTimestamp, type DocSnapshot, type WriteData } from '@contract/documentDb/types';
+import { Reader } from '@contract/records/read';
 
 export interface UserProfileFields {
   name: string;

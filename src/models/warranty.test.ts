@@ -1,4 +1,4 @@
-import { DbTimestamp, SERVER_TIMESTAMP, type DocData } from '../platform/documentDb/types';
+import { DbTimestamp, SERVER_TIMESTAMP, type DocData } from '@contract/documentDb/types';
 import {
   parseStoredDate,
   DepreciationStatus,

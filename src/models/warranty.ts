@@ -16,7 +16,7 @@ import {
   type DocSnapshot,
   type DocValue,
   type WriteData,
-} from '../platform/documentDb/types';
+} from '@contract/documentDb/types';
 
 // The stored document's vocabulary and reader are shared with the backend.
 export {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Auth } from 'firebase/auth';
 
-import { DbTimestamp, type DocumentDb } from '../platform/documentDb/types';
+import { DbTimestamp, type DocumentDb } from '@contract/documentDb/types';
 import {
   emulatorAuth,
   followVerificationLink,

@@ -19,9 +19,9 @@ import {
   chooseAccountDocument,
   databaseIdForRegion,
   REGION_DATABASES,
-} from '../models/accountRegion';
+} from '@contract/accountRegion';
 import { openDocumentDb } from '../platform/documentDb';
-import { SERVER_TIMESTAMP, type WriteData } from '../platform/documentDb/types';
+import { SERVER_TIMESTAMP, type WriteData } from '@contract/documentDb/types';
 
 export type { User } from 'firebase/auth';
 

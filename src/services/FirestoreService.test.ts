@@ -5,7 +5,7 @@ import { AppConfig } from '../config/AppConfig';
 import type { ResaleListing } from '../models/resaleListing';
 import { DocumentType, ExtractionStatus, Warranty } from '../models/warranty';
 import { Received } from '../platform/documentDb/testing/contract';
-import { DbTimestamp, type DocumentDb } from '../platform/documentDb/types';
+import { DbTimestamp, type DocumentDb } from '@contract/documentDb/types';
 import { useLocalDocumentDb } from '../../test/authClient';
 import {
   createTestUser,

@@ -1,6 +1,7 @@
-// The one layer through which screens read, watch and write the user's data, all in the
-// database of the user's data region. Store errors are not caught here: they reach the screen
-// with the store's own message.
+// The one layer through which screens read, watch and write the user's data, all in the database
+// of the user's data region. Named after Cloud Firestore, it works the same over the local store
+// behind the document database port. Store errors are not caught here: they reach the screen with
+// the store's own message.
 import { APP_VERSION, DEFAULT_REMINDER_DAYS } from '../../contract/defaults';
 import { regionInfo } from '../../contract/regions';
 import {
@@ -32,9 +33,9 @@ import {
   type Unsubscribe,
   type WriteData,
   type WriteValue,
-} from '../platform/documentDb/types';
+} from '@contract/documentDb/types';
 
-export type { Unsubscribe } from '../platform/documentDb/types';
+export type { Unsubscribe } from '@contract/documentDb/types';
 
 /** One change of the live warranty list, as the store reported it. */
 export interface WarrantyChange {

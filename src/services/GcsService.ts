@@ -1,3 +1,5 @@
+// GcsService is the client of the backend functions, not a storage client: the name is the one
+// the app has always used for it. Each call's body and answer are checked against contract/api.ts.
 import {
   type ApiName,
   parseResponse,

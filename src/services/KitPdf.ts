@@ -1,6 +1,6 @@
-// The two PDF documents the user hands to other people: the resale kit for a buyer and the claim
-// document for a brand. Built in memory from a warranty and what the screen has gathered; nothing
-// is read from storage or written anywhere.
+// The PDF documents the user hands to other people: the resale kit for a buyer and, despite the
+// name, the claim document for a brand too. Built in memory from a warranty and what the screen has
+// gathered; nothing is read from storage or written anywhere.
 import fontkit from '@pdf-lib/fontkit';
 import {
   clip,
@@ -16,9 +16,9 @@ import {
   type RGB,
 } from 'pdf-lib';
 
-import { formatDateIn, formatMoneyIn, formatNumberIn } from '../i18n/format';
+import { formatDateIn, formatMoneyIn, formatNumberIn } from '@contract/i18n/format';
 import { translatorFor, type Translate } from '../i18n/i18n';
-import { isLanguage, type Language } from '../i18n/languages';
+import { isLanguage, type Language } from '@contract/i18n/languages';
 import { warrantyDisplayName, type Warranty } from '../models/warranty';
 import { toJpeg } from '../platform/imageDecode';
 import { loadKitFonts } from '../platform/kitFonts';

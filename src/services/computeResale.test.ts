@@ -1,5 +1,5 @@
 import { DocumentType, ExtractionStatus, Warranty, type WarrantyFields } from '../models/warranty';
-import { formatMoney } from '../util/money';
+import { formatMoney } from '@contract/money';
 import { computeResale, EMPTY_BREAKDOWN } from './computeResale';
 
 const DAY = 24 * 60 * 60 * 1000;

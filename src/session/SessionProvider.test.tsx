@@ -15,7 +15,7 @@ import {
   useSession,
   useSessionProblem,
   useSessionRefresh,
-  useWhileShown,
+  useAnswerGuard,
 } from './index';
 
 // The services are only built here, never used: no database is needed.
@@ -88,10 +88,13 @@ test('work of a closed screen never answers it', async () => {
   let settle: (v: string) => void = () => {};
   const seen: string[] = [];
   function Screen() {
-    const whileShown = useWhileShown();
+    const guard = useAnswerGuard();
     useEffect(() => {
-      void whileShown(new Promise<string>((r) => (settle = r))).then((v) => seen.push(v));
-    }, [whileShown]);
+      const inTime = guard.begin();
+      void new Promise<string>((r) => (settle = r)).then((v) => {
+        if (inTime()) seen.push(v);
+      });
+    }, [guard]);
     return null;
   }
   const view = renderWith(f.auth, <Screen />);

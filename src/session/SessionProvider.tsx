@@ -14,7 +14,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { setAppLanguage, useT } from '../i18n/i18n';
 import { countryCodeOf } from '../i18n/countries';
-import { isLanguage, languageFromTags } from '../i18n/languages';
+import { isLanguage, languageFromTags } from '@contract/i18n/languages';
 import { setFormatCountry } from '../i18n/formatCountry';
 import { phoneLanguageTags } from '../platform/locale';
 import type { FirestoreService } from '../services/FirestoreService';

@@ -7,7 +7,7 @@ export {
   type Session,
 } from './SessionProvider';
 export { useLive, useLiveClaims, useLiveWarranties, useLiveWarranty, type Live } from './live';
-export { useSessionGetter, useWhileShown } from './whileShown';
+export { useSessionGetter } from './sessionGetter';
 export {
   useAnswerGuard,
   useScreenTask,

@@ -3,8 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { onAppNotice } from '../shell/appNotice';
 import { SessionContextProvider, type Session } from './SessionProvider';
-import { useScreenTask, type TaskOutcome } from './screenTask';
-import { useWhileShown } from './whileShown';
+import { useAnswerGuard, useScreenTask, type TaskOutcome } from './screenTask';
 
 /** Work the test answers by hand. */
 function deferred<T>() {
@@ -150,21 +149,18 @@ describe('useScreenTask', () => {
   });
 });
 
-describe('useWhileShown over the same guard', () => {
-  test('passes answers in time and drops them after the account changed', async () => {
+describe('the answer guard', () => {
+  test('lets answers through in time and stops them after the account changed', () => {
     let current = sessionOf('ann');
     const wrapper = ({ children }: { children: ReactNode }) => (
       <SessionContextProvider value={current}>{children}</SessionContextProvider>
     );
-    const { result, rerender } = renderHook(() => useWhileShown(), { wrapper });
-    await expect(result.current(Promise.resolve(1))).resolves.toBe(1);
-    await expect(result.current(Promise.reject(new Error('no')))).rejects.toThrow('no');
-
-    const work = deferred<number>();
-    const late = result.current(work.promise);
+    const { result, rerender } = renderHook(() => useAnswerGuard(), { wrapper });
+    const inTime = result.current.begin();
+    expect(inTime()).toBe(true);
     current = sessionOf('bob');
     act(() => rerender({}));
-    work.resolve(2);
-    expect(await settled(late)).toBe(false);
+    expect(inTime()).toBe(false);
+    expect(result.current.begin()()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
-// The root view: one shared AuthService for every screen, the Material theme from the brand
-// colour, and the screen stack behind the access gate.
+// The root view (CoverdexApp, the app's long-standing name for it): one shared AuthService for
+// every screen, the Material theme from the brand colour, and the screen stack behind the access gate.
 import { useState } from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';

@@ -1,5 +1,5 @@
 import { setAppLanguage } from '../i18n/i18n';
-import { DocumentDbError } from '../platform/documentDb/types';
+import { DocumentDbError } from '@contract/documentDb/types';
 import { ApiError, type ApiErrorDetails } from '../services/apiError';
 import { AppException } from '../util/exception';
 import { describeError, errorMessage, errorText } from './errorText';

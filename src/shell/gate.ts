@@ -2,7 +2,7 @@
 // over injected reads, so every decision can be checked without a device or a router.
 import { profilePath, userPath } from '../../contract/docPaths';
 import { TERMS_VERSION } from '../../contract/defaults';
-import { chooseAccountDocument, REGION_DATABASES } from '../models/accountRegion';
+import { chooseAccountDocument, REGION_DATABASES } from '@contract/accountRegion';
 
 /** The terms version a user must have accepted to get past "/terms". */
 export const REQUIRED_TERMS_VERSION = TERMS_VERSION;

@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 import { useT } from '../i18n/i18n';
 import { tint } from '../config/color';
 import { openExternal } from '../platform/launcher';
-import { useSession, useWhileShown } from '../session';
+import { useAnswerGuard, useSession } from '../session';
 import { describeError } from '../shell/errorText';
 import { saveTempPdf } from '../platform/tempFiles';
 import { loadDocument } from './DocumentViewer.load';
@@ -31,7 +31,7 @@ export function DocumentViewer({
   const t = useT();
   const theme = useTheme();
   const gcs = useSession()?.gcs ?? null;
-  const whileShown = useWhileShown();
+  const guard = useAnswerGuard();
   const [state, setState] = useState<ViewerState>({
     loading: true,
     error: null,
@@ -45,15 +45,16 @@ export function DocumentViewer({
   useEffect(() => {
     if (gcs === null) return;
     const { warrantyId: id, dataRegion: region } = first.current;
-    void (async () => {
-      try {
-        const doc = await whileShown(loadDocument(gcs, saveTempPdf, region, id));
-        setState({ loading: false, error: null, ...doc });
-      } catch (e) {
-        setState((s) => ({ ...s, loading: false, error: describeError(e) }));
-      }
-    })();
-  }, [gcs, whileShown]);
+    const inTime = guard.begin();
+    loadDocument(gcs, saveTempPdf, region, id).then(
+      (doc) => {
+        if (inTime()) setState({ loading: false, error: null, ...doc });
+      },
+      (e: unknown) => {
+        if (inTime()) setState((s) => ({ ...s, loading: false, error: describeError(e) }));
+      },
+    );
+  }, [gcs, guard]);
 
   const openExternally = () => {
     if (state.url === null) return;

@@ -5,9 +5,9 @@
 import { listingPath } from '../../../contract/docPaths';
 import { createHash } from 'node:crypto';
 
-import { formatDateIn, formatMoneyIn } from '../../../src/i18n/format';
-import { translatorFor, type Translate } from '../../../src/i18n/i18n';
-import { isLanguage, type Language } from '../../../src/i18n/languages';
+import { formatDateIn, formatMoneyIn } from '../../../contract/i18n/format';
+import { translatorFor, type Translate } from '../../../contract/i18n/translator';
+import { isLanguage, type Language } from '../../../contract/i18n/languages';
 import { DbTimestamp, type DocData } from '../../../contract/documentDb/types';
 import { ERASED_LISTINGS } from '../../account/erase';
 import { isListingId, listingPhotoPath, sellerLanguage, warrantyStillExists } from './publish';

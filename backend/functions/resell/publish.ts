@@ -18,7 +18,7 @@ import {
   SERVER_TIMESTAMP,
   type WriteData,
 } from '../../../contract/documentDb/types';
-import { isLanguage } from '../../../src/i18n/languages';
+import { isLanguage } from '../../../contract/i18n/languages';
 import { authenticate, loadOwnWarranty, optionalText, requireText, warrantyPath } from '../access';
 import { cleanOrRefuse, takeUploadedPhotos, warrantyUploadsFolder } from '../photoUploads';
 import { bufferBody } from './resaleDeps';

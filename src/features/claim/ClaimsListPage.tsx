@@ -2,26 +2,26 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Card, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
 import { useFormat } from '@/i18n/useFormat';
 import { useT } from '@/i18n/i18n';
 import type { Claim } from '@/models/claim';
 import { useLiveClaims, useSession } from '@/session';
-import { AppBottomNav, AppTab } from '@/widgets/AppBottomNav';
-import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { AppDrawer } from '@/widgets/AppDrawer';
-import { TitleBar } from '@/widgets/TitleBar';
+import { describeError } from '@/session/describeError';
+import { clearNotice, peekNotice } from '@/shell/appNotice';
+import { useAppTheme } from '@/shell/appTheme';
+import { AppTab } from '@/widgets/AppBottomNav';
+import { Screen } from '@/widgets/Screen';
 import { claimDisplayName, filingDate } from './claimLogic';
-import { clearNotice, peekNotice } from './notice';
-import { claimStyles, StatusChip } from './parts';
+import { claimStyles } from './view/Section';
+import { StatusChip } from './view/StatusChip';
 
 export function ClaimsListPage() {
-  const theme = useTheme();
   const t = useT();
   const session = useSession();
   const claims = useLiveClaims();
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // What the wizard left after filing: kept until the user dismisses it.
   const [notice, setNotice] = useState<string | null>(peekNotice);
   const dismissNotice = () => {
     clearNotice();
@@ -30,8 +30,9 @@ export function ClaimsListPage() {
 
   let body;
   if (claims.error !== null) {
-    body = <ErrorState error={claims.error.message} />;
+    body = <ErrorState error={describeError(claims.error)} />;
   } else if (session === null || claims.value === undefined) {
+    // A tab's screen keeps its navigation while its list loads.
     body = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" />
@@ -51,23 +52,22 @@ export function ClaimsListPage() {
   }
 
   return (
-    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={t('claim.list.title')} onMenu={() => setDrawerOpen(true)} />
-      <View style={styles.screen}>
-        {body}
-        <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={8000}>
-          {notice ?? ''}
-        </Snackbar>
-      </View>
-      <AppBottomNav current={AppTab.claims} />
-      <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-    </ScreenFrame>
+    <Screen
+      title={t('claim.list.title')}
+      drawer
+      tab={AppTab.claims}
+      message={notice}
+      onDismissMessage={dismissNotice}
+      messageDurationMs={8000}
+    >
+      {body}
+    </Screen>
   );
 }
 
 function ClaimTile({ claim }: { claim: Claim }) {
   const router = useRouter();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   useFormat();
   const muted = theme.colors.onSurfaceVariant;
@@ -97,7 +97,7 @@ function ClaimTile({ claim }: { claim: Claim }) {
 }
 
 function ErrorState({ error }: { error: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   return (
     <View style={styles.centre}>
@@ -111,7 +111,7 @@ function ErrorState({ error }: { error: string }) {
 }
 
 function Empty() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const muted = theme.colors.onSurfaceVariant;
   return (
@@ -124,7 +124,6 @@ function Empty() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   centred: { textAlign: 'center' },
   tile: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },

@@ -47,14 +47,14 @@ function renderWizard(session: Session) {
   );
 }
 
-function sessionWith(region: string, w: Warranty): Session {
+function sessionWith(region: string, w: Warranty, gcs: object = {}): Session {
   const firestore = { getWarranty: async () => w, getBrandSupport: async () => null };
   return {
     uid: 'u1',
     email: null,
     dataRegion: region,
     firestore: firestore as unknown as Session['firestore'],
-    gcs: {} as Session['gcs'],
+    gcs: gcs as Session['gcs'],
   };
 }
 
@@ -132,5 +132,20 @@ describe('FileClaimPage', () => {
     expect(await screen.findByText('Add more (1)')).toBeTruthy();
     expect(screen.getByLabelText('Evidence photo 1 (door.jpg)')).toBeTruthy();
     expect(screen.queryByText(/was not added/)).toBeNull();
+  });
+
+  test('a failed claim check is told on the message bar and the check can be asked again', async () => {
+    const assessClaim = jest.fn(() => Promise.reject(new Error('The judge is away')));
+    renderWizard(sessionWith('IN', lapsed, { assessClaim }));
+    fireEvent.changeText(await screen.findByLabelText('Describe the issue'), 'Loud noise');
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.press(await screen.findByText('Check claim'));
+    expect(await screen.findByText('Claim check failed: The judge is away')).toBeTruthy();
+    expect(assessClaim).toHaveBeenCalledWith({
+      dataRegion: 'IN',
+      issue: 'Loud noise',
+      warrantyId: 'w1',
+    });
+    expect(await screen.findByText('Check claim')).toBeTruthy();
   });
 });

@@ -1,11 +1,12 @@
 // The seller's legal guarantee beside the maker's warranty, for users of the EU region.
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import { useFormat } from '@/i18n/useFormat';
 import type { Warranty } from '@/models/warranty';
-import { legalGuaranteeEnd } from '@/services/legalGuarantee';
+import { legalGuaranteeEnd } from '@contract/legalGuarantee';
+import { useAppTheme } from '@/shell/appTheme';
 
 export function LegalGuaranteeLine({
   warranty,
@@ -14,7 +15,7 @@ export function LegalGuaranteeLine({
   warranty: Pick<Warranty, 'purchaseDate'>;
   dataRegion: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const fmt = useFormat();
   const until = legalGuaranteeEnd(warranty.purchaseDate, dataRegion);

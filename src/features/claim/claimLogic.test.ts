@@ -1,12 +1,14 @@
-import { formatDateIn } from '@/i18n/format';
+import { formatDateIn } from '@contract/i18n/format';
 import { translatorFor } from '@/i18n/i18n';
 import { ClaimStatus } from '@/models/claim';
 import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';
 import { fileNameFrom, mailtoUri } from '@/platform/share/fileName';
-import { guaranteeState, legalGuaranteeEnd } from '@/services/legalGuarantee';
+import { guaranteeState, legalGuaranteeEnd } from '@contract/legalGuarantee';
 import {
   claimEmailText,
   expiryIsNear,
+  filingNotice,
+  portalUri,
   claimSubtitle,
   confidenceText,
   liabilityText,
@@ -153,6 +155,47 @@ describe('claim texts', () => {
     expect(mailtoUri('care@x.example', 'Claim — K', 'a\nb & c')).toBe(
       'mailto:care@x.example?subject=Claim%20%E2%80%94%20K&body=a%0D%0Ab%20%26%20c',
     );
+  });
+});
+
+describe('after filing', () => {
+  const shared = { kind: 'shared', textCopied: false, evidenceProblem: null } as const;
+  const downloaded = {
+    kind: 'downloaded',
+    fileName: 'Claim.pdf',
+    textCopied: true,
+    mailDraft: true,
+    evidenceProblem: null,
+  } as const;
+  it.each([
+    ['a share sheet, nothing else to tell', shared, null],
+    [
+      'a share sheet, the text copied',
+      { ...shared, textCopied: true },
+      'The claim email text is on the clipboard, ready to paste.',
+    ],
+    [
+      'a download with the text and a mail draft',
+      downloaded,
+      'Claim PDF downloaded as "Claim.pdf". The claim email text is on the clipboard. ' +
+        'A mail draft was opened.',
+    ],
+    [
+      'photos refused, then a plain download',
+      { ...downloaded, textCopied: false, mailDraft: false, evidenceProblem: 'Photo 2: too big' },
+      'The claim was filed, but its photos were not stored: Photo 2: too big ' +
+        'Claim PDF downloaded as "Claim.pdf".',
+    ],
+  ])('tells the claims list of %s', (_, outcome, notice) => {
+    expect(filingNotice(outcome)).toBe(notice);
+  });
+
+  it.each([
+    ['brand.example/help', 'https://brand.example/help'],
+    ['http://brand.example', 'http://brand.example'],
+    ['https://brand.example', 'https://brand.example'],
+  ])('opens the portal %s as %s', (typed, uri) => {
+    expect(portalUri(typed)).toBe(uri);
   });
 });
 

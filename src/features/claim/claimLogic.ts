@@ -1,14 +1,11 @@
-// The claim screens' plain rules: reading the stored assessment, labels and colours, contacts and
-// the claim e-mail template.
+// The claim screens' plain rules: reading the stored assessment, labels and tones, contacts, the
+// claim e-mail template and the message left after filing.
 import { currentLanguage, t, type Translate } from '@/i18n/i18n';
 import { currentFormats } from '@/i18n/useFormat';
 import type { BrandSupport } from '@/models/brandSupport';
 import { ClaimStatus, type Claim } from '@/models/claim';
 import { type Warranty, warrantyDisplayName } from '@/models/warranty';
-
-// Dark enough to read as text on their own light tints (the status chip) and on the surface.
-export const GREEN = '#1B5E20';
-export const AMBER = '#8A4F00';
+import type { ShareOutcome } from '@/platform/share/types';
 
 export interface Assessment {
   confidencePct: number;
@@ -119,6 +116,11 @@ export function resolveContact(
   return w.supportOverrides[key] ?? support?.[key]?.value ?? own[key] ?? null;
 }
 
+/** A portal address as typed ("brand.example/help") made into one a browser opens. */
+export function portalUri(text: string): string {
+  return text.startsWith('http') ? text : `https://${text}`;
+}
+
 export const isBlank = (v: string | null | undefined): boolean => v == null || v.trim() === '';
 
 const dash = (v: string | null | undefined) => (isBlank(v) ? '-' : (v as string));
@@ -209,4 +211,20 @@ export function claimEmailText(
   for (const line of ASSESSMENT_ATTACHMENT_LINES)
     text = text.split(line).join(attachmentLine(attachments, words));
   return text;
+}
+
+/** The claims list's message after filing, or null when there is nothing to tell. */
+export function filingNotice(r: ShareOutcome & { evidenceProblem: string | null }): string | null {
+  const parts: string[] = [];
+  if (r.evidenceProblem !== null) {
+    parts.push(t('claim.file.evidenceNotStored', { error: r.evidenceProblem }));
+  }
+  if (r.kind === 'downloaded') {
+    parts.push(t('claim.file.downloaded', { file: r.fileName }));
+    if (r.textCopied) parts.push(t('claim.file.textCopied'));
+    if (r.mailDraft) parts.push(t('claim.file.mailDraft'));
+  } else if (r.textCopied) {
+    parts.push(t('claim.file.textCopiedReady'));
+  }
+  return parts.length > 0 ? parts.join(' ') : null;
 }

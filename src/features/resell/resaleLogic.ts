@@ -5,7 +5,7 @@ import type { ResaleListing } from '@/models/resaleListing';
 import type { Warranty } from '@/models/warranty';
 import { t } from '@/i18n/i18n';
 import { computeResale, type ResaleBreakdown } from '@/services/computeResale';
-import { currencySymbol, defaultCurrencyFor } from '@/util/money';
+import { currencySymbol, defaultCurrencyFor } from '@contract/money';
 
 /** Nearest whole number, halves away from zero (62.5 → 63, −62.5 → −63). */
 export function roundHalfAway(n: number): number {

@@ -14,7 +14,7 @@ import { runDocumentDbContract } from './testing/contract';
 import { setLogLevel } from 'firebase/firestore';
 
 import { createFirestoreDocumentDb } from './firestore';
-import type { DocData, DocumentDb } from './types';
+import type { DocData, DocumentDb } from '@contract/documentDb/types';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 

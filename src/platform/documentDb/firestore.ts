@@ -42,7 +42,7 @@ import {
   type QuerySpec,
   type WriteData,
   type WriteValue,
-} from './types';
+} from '@contract/documentDb/types';
 
 export interface FirestoreDocumentDbOptions {
   databaseId: string;

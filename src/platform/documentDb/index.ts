@@ -1,9 +1,9 @@
 // Where the app gets its document databases. Start-up picks the adapter (Firestore in production,
 // the local store in development) with `configureDocumentDb`; everything else calls
 // `openDocumentDb(databaseId)` and sees only the port's types.
-import type { DocumentDb } from './types';
+import type { DocumentDb } from '@contract/documentDb/types';
 
-export * from './types';
+export * from '@contract/documentDb/types';
 
 export type DocumentDbFactory = (databaseId: string) => DocumentDb;
 

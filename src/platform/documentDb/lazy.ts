@@ -1,6 +1,6 @@
 // A database whose adapter is loaded on first use: the Firestore SDK is large, and the sign-in
 // screen needs none of it. Every call waits for the adapter; a live watch starts once it is there.
-import type { DocumentDb, Unsubscribe } from './types';
+import type { DocumentDb, Unsubscribe } from '@contract/documentDb/types';
 
 export function lazyDocumentDb(databaseId: string, load: () => Promise<DocumentDb>): DocumentDb {
   let loading: Promise<DocumentDb> | null = null;

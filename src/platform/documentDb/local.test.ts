@@ -11,7 +11,7 @@ import { runAccessContract } from './testing/accessContract';
 import { type ContractConnections, Received, runDocumentDbContract } from './testing/contract';
 import { configureDocumentDb, openDocumentDb } from './index';
 import { createLocalDocumentDb, type WebSocketConstructor } from './local';
-import type { DocSnapshot, DocumentDb, QueryChange } from './types';
+import type { DocSnapshot, DocumentDb, QueryChange } from '@contract/documentDb/types';
 
 const WebSocketImpl = WebSocket as unknown as WebSocketConstructor;
 

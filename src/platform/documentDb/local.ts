@@ -1,12 +1,21 @@
 // The `local` adapter: a client of the local document store, HTTP for reads and writes and one
 // shared WebSocket per store address for live documents and queries.
-import { assertCollectionPath, assertDocumentPath, encodePathForUrl } from './paths';
+import {
+  assertCollectionPath,
+  assertDocumentPath,
+  encodePathForUrl,
+} from '@contract/documentDb/paths';
 import { guard, invalidArgument } from './localErrors';
 import { type ChangesMessage, QueryState } from './localQueryState';
 import { requestStore } from './localRequest';
 import { liveConnection, type WebSocketConstructor } from './localSocket';
-import type { DocumentDb, QuerySpec, Unsubscribe, WriteData } from './types';
-import { decodeSnapshot, encodeData, WireFormatError, type WireSnapshot } from './wire';
+import type { DocumentDb, QuerySpec, Unsubscribe, WriteData } from '@contract/documentDb/types';
+import {
+  decodeSnapshot,
+  encodeData,
+  WireFormatError,
+  type WireSnapshot,
+} from '@contract/documentDb/wire';
 
 export type { WebSocketConstructor, WebSocketLike } from './localSocket';
 

@@ -1,6 +1,6 @@
 // How the local adapter's failures reach the app: each one a DocumentDbError with the code the
 // store sent, or the one its HTTP status stands for.
-import { DocumentDbError, type DocumentDbErrorCode } from './types';
+import { DocumentDbError, type DocumentDbErrorCode } from '@contract/documentDb/types';
 
 export const TIMED_OUT =
   'The document store did not answer in time. Check your connection and try again.';

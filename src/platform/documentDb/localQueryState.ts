@@ -1,6 +1,6 @@
 // A live query's result as the local adapter holds it, kept up to date from the store's changes.
-import type { DocSnapshot, QueryChange } from './types';
-import { decodeSnapshot, type WireSnapshot } from './wire';
+import type { DocSnapshot, QueryChange } from '@contract/documentDb/types';
+import { decodeSnapshot, type WireSnapshot } from '@contract/documentDb/wire';
 
 interface WireChange {
   type: QueryChange['type'];

@@ -1,7 +1,7 @@
 // One HTTP request of the local adapter to the store: with the caller's ID token, within a time
 // limit, its refusal or silence turned into a DocumentDbError.
 import { codeFor, TIMED_OUT, UNREACHABLE } from './localErrors';
-import { DocumentDbError } from './types';
+import { DocumentDbError } from '@contract/documentDb/types';
 
 export interface StoreRequester {
   /** The signed-in account's ID token, or null when nobody is signed in. */

@@ -1,7 +1,7 @@
 // The local adapter's live connection: one WebSocket per store address, shared by every adapter
 // instance pointing there, that reconnects and resubscribes when the store comes back.
 import { codeFor, invalidArgument, TIMED_OUT } from './localErrors';
-import { DocumentDbError, type Unsubscribe } from './types';
+import { DocumentDbError, type Unsubscribe } from '@contract/documentDb/types';
 
 /** The part of the browser WebSocket API this adapter uses (the `ws` package has it too). */
 export interface WebSocketLike {

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { readRemindersSecret } from '../../../backend/reminders/local';
 import { createTestUser, startTestBackend, type TestBackend } from '../../../test/backend';
-import { DbTimestamp } from '../documentDb/types';
+import { DbTimestamp } from '@contract/documentDb/types';
 import { withLocalPush } from './localPush';
 import type { ForegroundMessage, NotificationDevice } from './types';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
-import { LANGUAGES, LANGUAGE_NAMES, type Language } from '@/i18n/languages';
+import { LANGUAGES, LANGUAGE_NAMES, type Language } from '@contract/i18n/languages';
 import { useAppTheme } from '@/shell/appTheme';
 import { DialogFrame } from '@/widgets/DialogFrame';
 

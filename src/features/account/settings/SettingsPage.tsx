@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { useLanguage, useT } from '@/i18n/i18n';
-import type { Language } from '@/i18n/languages';
+import type { Language } from '@contract/i18n/languages';
 import { copyText } from '@/platform/clipboard';
 import { AccountDataService, type ExportProgress } from '@/services/AccountDataService';
 import { useScreenTask, useSession } from '@/session';

@@ -14,7 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
-import { LANGUAGE_NAMES, type Language } from '@/i18n/languages';
+import { LANGUAGE_NAMES, type Language } from '@contract/i18n/languages';
 import type { ExportProgress } from '@/services/AccountDataService';
 import { useAppTheme } from '@/shell/appTheme';
 import { ChoiceChip } from '@/widgets/Choice';

@@ -1,7 +1,7 @@
 // The settings screen's one-off work, apart from the view: each either finishes or throws, and
 // the screen's task turns what came of it into the message the user reads.
 import { setAppLanguage } from '@/i18n/i18n';
-import type { Language } from '@/i18n/languages';
+import type { Language } from '@contract/i18n/languages';
 import { fileSaver } from '@/platform/fileSave';
 import type { AccountDataService, ExportProgress } from '@/services/AccountDataService';
 import type { AuthService } from '@/services/AuthService';

@@ -1,17 +1,15 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+// The four ways of adding a warranty, behind /add.
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import { AppConfig } from '@/config/AppConfig';
 import { tint } from '@/config/color';
+import { useAppTheme } from '@/shell/appTheme';
 import { AiAssistBanner } from '@/widgets/AiAssistBanner';
-import { AppBottomNav, AppTab } from '@/widgets/AppBottomNav';
-import { ScreenFrame } from '@/widgets/ScreenFrame';
-import { AppDrawer } from '@/widgets/AppDrawer';
-import { TitleBar } from '@/widgets/TitleBar';
-import { CONTENT_COLUMN } from '@/widgets/wideLayout';
+import { AppTab } from '@/widgets/AppBottomNav';
+import { Screen } from '@/widgets/Screen';
 
 const OPTIONS = [
   {
@@ -38,30 +36,23 @@ const OPTIONS = [
 /** The four ways of adding a warranty, behind /add. */
 export function AddWarrantyChooserPage() {
   const t = useT();
-  const theme = useTheme();
   const router = useRouter();
-  const [drawerOpen, setDrawerOpen] = useState(false);
   return (
-    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={t('track.add.title')} onMenu={() => setDrawerOpen(true)} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <AiAssistBanner />
-        <View style={styles.grid}>
-          {OPTIONS.map((o) => (
-            <OptionCard
-              key={o.label}
-              icon={o.icon}
-              label={t(o.label)}
-              color={AppConfig.instance.accentFor(o.accent).toHex()}
-              // On top of the chooser, so closing the add screen comes back here.
-              onPress={() => router.push(o.route)}
-            />
-          ))}
-        </View>
-      </ScrollView>
-      <AppBottomNav current={AppTab.add} />
-      <AppDrawer visible={drawerOpen} onDismiss={() => setDrawerOpen(false)} />
-    </ScreenFrame>
+    <Screen title={t('track.add.title')} drawer tab={AppTab.add} scroll contentStyle={styles.body}>
+      <AiAssistBanner />
+      <View style={styles.grid}>
+        {OPTIONS.map((o) => (
+          <OptionCard
+            key={o.label}
+            icon={o.icon}
+            label={t(o.label)}
+            color={AppConfig.instance.accentFor(o.accent).toHex()}
+            // On top of the chooser, so closing the add screen comes back here.
+            onPress={() => router.push(o.route)}
+          />
+        ))}
+      </View>
+    </Screen>
   );
 }
 
@@ -76,7 +67,7 @@ function OptionCard({
   color: string;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -99,8 +90,7 @@ function OptionCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { ...CONTENT_COLUMN, padding: 16, gap: 20 },
+  body: { padding: 16, gap: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   card: {
     // Two columns with 16 between them.

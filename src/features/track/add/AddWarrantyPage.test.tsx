@@ -163,7 +163,8 @@ describe('manual form', () => {
     expect(await screen.findByText('Add Manually')).toBeTruthy();
     typePrice('45,000');
     save();
-    expect(await screen.findByText(/^Error: Exception: /)).toBeTruthy();
+    expect(await screen.findByText(/^Error: /)).toBeTruthy();
+    expect(screen.queryByText(/Exception/)).toBeNull();
     expect(createWarranty).toHaveBeenCalledTimes(1);
     expect(screen.getByDisplayValue('45,000')).toBeTruthy();
     expect(screen.getByText('Save Warranty')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DocumentCapture } from './DocumentCapture';
+import { DocumentCapture } from './capture/DocumentCapture';
 import { ManualForm } from './ManualForm';
 
 /**

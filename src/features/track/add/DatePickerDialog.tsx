@@ -6,7 +6,8 @@ import { addMonths } from 'date-fns/addMonths';
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
-import { Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 
 import {
   firstWeekday,
@@ -14,9 +15,9 @@ import {
   formatLocale,
   monthTitle,
   weekdayLetters,
-} from '@/i18n/format';
+} from '@contract/i18n/format';
 import { currentLanguage, useT } from '@/i18n/i18n';
-import type { Language } from '@/i18n/languages';
+import type { Language } from '@contract/i18n/languages';
 import { useFormatCountry } from '@/i18n/useFormat';
 import { DialogFrame } from '@/widgets/DialogFrame';
 
@@ -61,7 +62,7 @@ export function DatePickerDialog({
   onConfirm: (date: Date) => void;
   onDismiss: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const t = useT();
   const lang = currentLanguage();
   const country = useFormatCountry();

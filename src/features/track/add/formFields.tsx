@@ -1,7 +1,8 @@
 // Field helpers of the warranty forms (the manual form; the edit screen uses the same ones).
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 
 import { useT } from '@/i18n/i18n';
 import { useFormat } from '@/i18n/useFormat';
@@ -10,6 +11,7 @@ import { WARRANTY_CATEGORIES, WarrantyCategory, warrantyCategoryIcon } from '@/m
 import { markedLabel } from '@/widgets/CheckMark';
 import { DatePickerDialog } from './DatePickerDialog';
 import { decorativeAdornment, hiddenFromReaders } from '@/widgets/a11y';
+import { defaultCurrencyFor } from '@contract/money';
 
 /** The range every warranty date picker offers. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -49,7 +51,7 @@ export function Field({
   multiline?: boolean;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const autoCapitalize =
     keyboardType === 'email-address' || keyboardType === 'url' ? 'none' : 'sentences';
   return (
@@ -80,7 +82,7 @@ export function Field({
 
 /** A title over a group of fields, in the primary colour. */
 export function SectionTitle({ text }: { text: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Text variant="labelLarge" style={[styles.section, { color: theme.colors.primary }]}>
       {text}
@@ -110,7 +112,7 @@ function TapField({
   onPress: () => void;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // On the web the drawn field is inert: its input must not count as a control inside the button.
   const drawn = useRef<View>(null);
   useEffect(() => {
@@ -161,7 +163,7 @@ export function DateField({
 }) {
   const t = useT();
   const fmt = useFormat();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -215,7 +217,7 @@ function SelectField<T>({
   onSelect: (value: T) => void;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   // The menu takes the field's width, as a dropdown does.
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -308,7 +310,7 @@ export function CurrencySelector({
       label={t('track.form.field.currency')}
       value={value}
       entries={CURRENCY_CHOICES}
-      onSelect={(v) => onSelect(v || 'INR')}
+      onSelect={(v) => onSelect(v || defaultCurrencyFor(null))}
       testID="currency-selector"
     />
   );

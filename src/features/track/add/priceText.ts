@@ -5,7 +5,7 @@
 // price is refused with a reason, so the form can say so instead of losing it.
 
 import { currentLanguage, t } from '@/i18n/i18n';
-import { formatLocale } from '@/i18n/format';
+import { formatLocale } from '@contract/i18n/format';
 import { formatCountry } from '@/i18n/useFormat';
 
 /** The tag prices are read and shown in: the app's language with the profile's country. */

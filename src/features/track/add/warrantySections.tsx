@@ -2,7 +2,8 @@
 // without a wrapper, so they stay direct children of the form column and keep its spacing.
 import { StyleSheet, View } from 'react-native';
 import { addYears } from 'date-fns/addYears';
-import { Chip, Text, useTheme } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 
 import { t, useT } from '@/i18n/i18n';
 import type { WarrantyCategory } from '@/models/warranty';
@@ -65,7 +66,7 @@ export function WarrantyFieldSections({
   expiryLabel: string;
 }) {
   useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <>
       <SectionTitle text={t('track.form.section.product')} />

@@ -1,14 +1,6 @@
 // The dashboard's scrolling body, drawn from one value of the live list. It holds no services, so
 // it is tested with plain warranties.
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -21,17 +13,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { Icon, Searchbar, Text, useTheme } from 'react-native-paper';
+import { Icon, Searchbar, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
-import { tint } from '@/config/color';
-import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '@/models/warranty';
-import { ACTIVE_GREEN_TEXT, EXPIRING_AMBER_TEXT, HERO_AMBER, HERO_RED } from './colors';
+import type { Warranty } from '@/models/warranty';
+import { useAppTheme } from '@/shell/appTheme';
 import {
   FILTERS,
   sortLabel,
-  cardLines,
   dashboardFigures,
   defaultSortFor,
   expiryStateAt,
@@ -41,56 +30,16 @@ import {
   greeting,
   heroSumText,
   keptCaption,
-  resaleBadge,
   sortWarranties,
-  statusPillText,
   type DashboardFigures,
-  type ExpiryState,
   type Filter,
   type Sort,
 } from './dashboardFigures';
+import { HeroCard } from './HeroCard';
+import { QuickActions, type QuickAction } from './QuickActions';
 import { prepareSearch, searchWarranties } from './search';
+import { cardSlotHeight, WarrantyCard } from './WarrantyCard';
 import { CONTENT_MAX_WIDTH, useWideLayout } from '@/widgets/wideLayout';
-
-export type QuickAction = 'add' | 'fileClaim' | 'resaleKit' | 'insights';
-
-/** Grid order, two columns. */
-const QUICK_ACTIONS: readonly {
-  action: QuickAction;
-  icon: string;
-  title: string;
-  subtitle: string;
-  accentKey: string;
-}[] = [
-  {
-    action: 'add',
-    icon: 'note-plus-outline',
-    title: 'track.home.quick.addTitle',
-    subtitle: 'track.home.quick.addSubtitle',
-    accentKey: 'upload',
-  },
-  {
-    action: 'resaleKit',
-    icon: 'certificate-outline',
-    title: 'track.home.quick.resaleTitle',
-    subtitle: 'track.home.quick.resaleSubtitle',
-    accentKey: 'gallery',
-  },
-  {
-    action: 'fileClaim',
-    icon: 'shield-check-outline',
-    title: 'track.home.quick.claimTitle',
-    subtitle: 'track.home.quick.claimSubtitle',
-    accentKey: 'camera',
-  },
-  {
-    action: 'insights',
-    icon: 'chart-timeline-variant-shimmer',
-    title: 'track.home.quick.insightsTitle',
-    subtitle: 'track.home.quick.insightsSubtitle',
-    accentKey: 'manual',
-  },
-];
 
 /** Room under the last card, so the floating button never covers it. */
 const END_SPACE = 80;
@@ -102,18 +51,6 @@ const END_SPACE = 80;
 const TOOLBAR = 'toolbar' as const;
 // A row is one card, or two side by side where the content column has room.
 type Row = Warranty | readonly Warranty[] | typeof TOOLBAR;
-const CARD_GAP = 10;
-
-/**
- * Every card has the same height, so the list knows where each one sits without measuring:
- * 10,000 cards scroll without laying out the ones off screen. Text scales with the phone's font
- * setting, and so does the card.
- */
-export function cardSlotHeight(fontScale: number): number {
-  const scale = Math.max(1, Math.min(fontScale, 2));
-  const text = (22 + 18 + 18) * scale;
-  return Math.ceil(Math.max(text, 44) + 2 * 14 + CARD_GAP);
-}
 
 export interface DashboardProps {
   warranties: readonly Warranty[];
@@ -141,7 +78,7 @@ export function DashboardList({
   onAddTileShown,
 }: DashboardProps) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [filter, setFilter] = useState<Filter>('all');
   // null: the filter's own order (soonest first when "Expiring", else newest first).
   const [chosenSort, setChosenSort] = useState<Sort | null>(null);
@@ -346,112 +283,6 @@ function pairsOf(list: readonly Warranty[]): (readonly Warranty[])[] {
   return pairs;
 }
 
-/** The header's parts are drawn again only when what they show changes, not on every write. */
-const HeroCard = memo(function HeroCard({
-  total,
-  sumText,
-  active,
-  expiring,
-  expired,
-}: {
-  total: number;
-  sumText: string;
-  active: number;
-  expiring: number;
-  expired: number;
-}) {
-  const t = useT();
-  const theme = useTheme();
-  const primary = theme.colors.primary;
-  return (
-    <LinearGradient
-      colors={[primary, tint(primary, 0.7)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.hero}
-    >
-      <Text style={styles.heroCaption}>{t('track.home.totalWarranties')}</Text>
-      <Text style={styles.heroTotal} testID="hero-total">
-        {total}
-      </Text>
-      <Text style={styles.heroSum} testID="hero-sum">
-        {sumText}
-      </Text>
-      <View style={styles.miniChips}>
-        <MiniChip text={t('track.home.activeChip', { count: active })} color={ACTIVE_GREEN_TEXT} />
-        <MiniChip text={t('track.home.expiringChip', { count: expiring })} color={HERO_AMBER} />
-        <MiniChip text={t('track.home.expiredChip', { count: expired })} color={HERO_RED} />
-      </View>
-    </LinearGradient>
-  );
-});
-
-function MiniChip({ text, color }: { text: string; color: string }) {
-  return (
-    <View style={styles.miniChip}>
-      <Text style={[styles.miniChipText, { color }]}>{text}</Text>
-    </View>
-  );
-}
-
-const QuickActions = memo(function QuickActions({
-  accentFor,
-  onPress,
-  oneRow,
-}: {
-  accentFor: (key: string) => string;
-  onPress: (action: QuickAction) => void;
-  /** All four in one row (a wide column), else two rows of two. */
-  oneRow: boolean;
-}) {
-  const t = useT();
-  const theme = useTheme();
-  const rows = oneRow
-    ? [QUICK_ACTIONS.slice(0, 4)]
-    : [QUICK_ACTIONS.slice(0, 2), QUICK_ACTIONS.slice(2, 4)];
-  return (
-    <View style={styles.grid}>
-      {rows.map((row, r) => (
-        <View key={r} style={styles.gridRow}>
-          {row.map((qa) => {
-            const accent = accentFor(qa.accentKey);
-            return (
-              <Pressable
-                key={qa.action}
-                accessibilityRole="button"
-                onPress={() => onPress(qa.action)}
-                style={({ pressed }) => [
-                  styles.tile,
-                  {
-                    backgroundColor: theme.colors.surface,
-                    borderColor: tint(accent, 0.25),
-                    opacity: pressed ? 0.7 : 1,
-                  },
-                ]}
-              >
-                <View style={[styles.tileIcon, { backgroundColor: tint(accent, 0.14) }]}>
-                  <Icon source={qa.icon} size={22} color={accent} />
-                </View>
-                <View>
-                  <Text style={styles.tileTitle} numberOfLines={1}>
-                    {t(qa.title)}
-                  </Text>
-                  <Text
-                    style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}
-                    numberOfLines={2}
-                  >
-                    {t(qa.subtitle)}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
-    </View>
-  );
-});
-
 function FilterChip({
   label,
   selected,
@@ -461,7 +292,7 @@ function FilterChip({
   selected: boolean;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -475,7 +306,10 @@ function FilterChip({
       ]}
     >
       <Text
-        style={[styles.filterChipText, { color: selected ? '#FFFFFF' : theme.colors.onSurface }]}
+        style={[
+          styles.filterChipText,
+          { color: selected ? theme.fixed.onStrong : theme.colors.onSurface },
+        ]}
       >
         {label}
       </Text>
@@ -483,91 +317,9 @@ function FilterChip({
   );
 }
 
-function statusColor(state: ExpiryState, errorColor: string): string {
-  switch (state) {
-    case 'expired':
-      return errorColor;
-    // The pill's text takes the colour, so the darker twins that read on its tint.
-    case 'expiring':
-      return EXPIRING_AMBER_TEXT;
-    case 'active':
-      return ACTIVE_GREEN_TEXT;
-  }
-}
-
-/** Drawn again only when its own warranty or state changes, not on every change of the list. */
-const WarrantyCard = memo(function WarrantyCard({
-  warranty,
-  state,
-  height,
-  onPress,
-}: {
-  warranty: Warranty;
-  state: ExpiryState;
-  height: number;
-  onPress: (w: Warranty) => void;
-}) {
-  // Its texts come from the app language; render again when it changes.
-  useT();
-  const theme = useTheme();
-  const primary = theme.colors.primary;
-  // An undated warranty is not a state to warn about: its "No expiry date" is plain.
-  const pillColor =
-    warranty.warrantyExpiryDate === null
-      ? theme.colors.onSurfaceVariant
-      : statusColor(state, theme.colors.error);
-  const resale = resaleBadge(warranty);
-  return (
-    <View style={{ height }}>
-      <Pressable
-        accessibilityRole="button"
-        testID={`warranty-card-${warranty.id}`}
-        onPress={() => onPress(warranty)}
-        style={({ pressed }) => [
-          styles.card,
-          {
-            height: height - CARD_GAP,
-            backgroundColor: theme.colors.surface,
-            borderColor: theme.colors.outlineVariant,
-            opacity: pressed ? 0.75 : 1,
-          },
-        ]}
-      >
-        <View style={[styles.badge, { backgroundColor: tint(primary, 0.12) }]}>
-          <Icon source={warrantyCategoryIcon(warranty.category)} size={22} color={primary} />
-        </View>
-        <View style={styles.cardMiddle}>
-          <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
-            {warrantyDisplayName(warranty)}
-          </Text>
-          {cardLines(warranty).map((line, i) => (
-            <Text
-              key={i}
-              style={[styles.cardLine, { color: theme.colors.onSurfaceVariant }]}
-              numberOfLines={1}
-            >
-              {line}
-            </Text>
-          ))}
-        </View>
-        <View style={styles.cardTrailing}>
-          <View style={[styles.pill, { backgroundColor: tint(pillColor, 0.14) }]}>
-            <Text style={[styles.pillText, { color: pillColor }]}>
-              {statusPillText(warranty, state)}
-            </Text>
-          </View>
-          {resale !== null ? (
-            <Text style={[styles.resale, { color: primary }]}>{resale}</Text>
-          ) : null}
-        </View>
-      </Pressable>
-    </View>
-  );
-});
-
 function EmptyMessage({ searched }: { searched: boolean }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
       {t(searched ? 'track.home.noMatchSearch' : 'track.home.noMatchFilter')}
@@ -587,38 +339,7 @@ const styles = StyleSheet.create({
   search: { height: 46 },
   searchInput: { minHeight: 46, fontSize: 15 },
   greeting: { fontWeight: '700', marginBottom: 12 },
-  hero: { borderRadius: 20, padding: 20, marginBottom: 20 },
-  heroCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, letterSpacing: 1.4 },
-  heroTotal: { color: '#FFFFFF', fontSize: 44, fontWeight: '800', lineHeight: 52 },
-  heroSum: { color: '#FFFFFF', fontSize: 15, marginTop: 2 },
-  miniChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
-  miniChip: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-  },
-  miniChipText: { fontSize: 12.5, fontWeight: '700' },
   caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.4, marginBottom: 10 },
-  grid: { gap: 10, marginBottom: 22 },
-  gridRow: { flexDirection: 'row', gap: 10 },
-  tile: {
-    flex: 1,
-    aspectRatio: 1.45,
-    borderRadius: 16,
-    borderWidth: 1,
-    padding: 14,
-    justifyContent: 'space-between',
-  },
-  tileIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileTitle: { fontSize: 15, fontWeight: '700' },
-  tileSubtitle: { fontSize: 12, marginTop: 2 },
   listCaptionRow: { flexDirection: 'row', alignItems: 'baseline' },
   listCaption: { flex: 1 },
   keptCaption: { fontSize: 12, fontWeight: '600' },
@@ -643,29 +364,6 @@ const styles = StyleSheet.create({
   sortText: { fontSize: 13, fontWeight: '600' },
   filterChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   filterChipText: { fontSize: 13, fontWeight: '600' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-  },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardMiddle: { flex: 1, justifyContent: 'center' },
-  cardTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
-  cardLine: { fontSize: 13, lineHeight: 18 },
-  cardTrailing: { alignItems: 'flex-end', gap: 6 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  resale: { fontSize: 11.5, fontWeight: '600' },
   empty: { textAlign: 'center', paddingVertical: 32 },
   // Two cards a row, 10 apart; a last card alone keeps the width of a half.
   pair: { flexDirection: 'row', marginHorizontal: -5 },

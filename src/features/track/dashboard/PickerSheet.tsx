@@ -1,11 +1,13 @@
 // A modal bottom sheet that lets the user choose one warranty; the caller awaits the choice.
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
+import { tint } from '@/config/color';
 import { useT } from '@/i18n/i18n';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '@/models/warranty';
+import { useAppTheme } from '@/shell/appTheme';
+import { BottomSheet } from '@/widgets/BottomSheet';
 
 interface Request {
   title: string;
@@ -52,71 +54,52 @@ function PickerSheet({
   onDismiss: () => void;
 }) {
   const t = useT();
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   return (
-    <Modal visible={request !== null} transparent animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.backdropHost}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityLabel={t('track.common.close')}
-          onPress={onDismiss}
-          testID="picker-backdrop"
-        />
-        <View
-          style={[
-            styles.sheet,
-            { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 12 },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-          <Text variant="titleMedium" style={styles.title}>
-            {request?.title ?? ''}
-          </Text>
-          <FlatList
-            data={request?.candidates ?? []}
-            keyExtractor={(w) => w.id}
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => onChoose(item)}
-                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              >
-                <Icon
-                  source={warrantyCategoryIcon(item.category)}
-                  size={24}
-                  color={theme.colors.primary}
-                />
-                <View style={styles.rowText}>
-                  <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
-                    {warrantyDisplayName(item)}
-                  </Text>
-                  <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
-                    {item.brand?.trim() ? item.brand : '—'}
-                  </Text>
-                </View>
-              </Pressable>
-            )}
-          />
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={request !== null}
+      onDismiss={onDismiss}
+      maxHeight="70%"
+      bottomGap={12}
+      closeLabel={t('track.common.close')}
+      backdropTestID="picker-backdrop"
+    >
+      <Text variant="titleMedium" style={styles.title}>
+        {request?.title ?? ''}
+      </Text>
+      <FlatList
+        data={request?.candidates ?? []}
+        keyExtractor={(w) => w.id}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onChoose(item)}
+            style={({ pressed }) => [
+              styles.row,
+              pressed && { backgroundColor: tint(theme.fixed.shadow, 0.06) },
+            ]}
+          >
+            <Icon
+              source={warrantyCategoryIcon(item.category)}
+              size={24}
+              color={theme.colors.primary}
+            />
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+                {warrantyDisplayName(item)}
+              </Text>
+              <Text style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+                {item.brand?.trim() ? item.brand : '—'}
+              </Text>
+            </View>
+          </Pressable>
+        )}
+      />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdropHost: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    maxHeight: '70%',
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 10,
-  },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
   title: { fontWeight: '700', paddingHorizontal: 20, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
@@ -125,7 +108,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { t } from '@/i18n/i18n';
 import { currentFormats } from '@/i18n/useFormat';
 import { daysLeftAt, type Warranty } from '@/models/warranty';
 import { computeResale } from '@/services/computeResale';
-import { currencySymbol } from '@/util/money';
+import { currencySymbol } from '@contract/money';
 import { CurrencySums, formatSums, roundHalfAway } from './moneySums';
 
 export type ExpiryState = 'active' | 'expiring' | 'expired';
@@ -30,10 +30,6 @@ export const FILTERS: readonly Filter[] = ['all', 'active', 'expiring', 'expired
 
 export function filterChipLabel(filter: Filter, count: number): string {
   return t(`track.home.filter.${filter}`, { count });
-}
-
-export function filterKeeps(filter: Filter, state: ExpiryState): boolean {
-  return filter === 'all' || filter === state;
 }
 
 export interface DashboardFigures {

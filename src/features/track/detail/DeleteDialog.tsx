@@ -1,5 +1,6 @@
 // Asks before a warranty is deleted. Dismissing counts as no.
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 import { DialogFrame } from '@/widgets/DialogFrame';
 import { useT } from '@/i18n/i18n';
 
@@ -11,7 +12,7 @@ export function DeleteDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Portal>
       <Dialog

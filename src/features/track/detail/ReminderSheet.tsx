@@ -1,7 +1,8 @@
 // The bottom sheet that picks the days before expiry on which a reminder is sent.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceChip } from '@/widgets/Choice';
@@ -22,7 +23,7 @@ export function ReminderSheet({
   onClose: () => void;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [days, setDays] = useState<number[]>(() => [...initial]);
   const [saving, setSaving] = useState(false);

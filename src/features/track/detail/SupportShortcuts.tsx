@@ -2,7 +2,8 @@
 // brand's support record, or the warranty's own document.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useAppTheme } from '@/shell/appTheme';
 
 import { useT } from '@/i18n/i18n';
 import type { BrandSupport } from '@/models/brandSupport';
@@ -10,7 +11,7 @@ import type { Warranty } from '@/models/warranty';
 import type { FirestoreService } from '@/services/FirestoreService';
 import { SourceBadge } from '@/widgets/SourceBadge';
 import { supportRows } from './detailLogic';
-import { ContactRow, SectionCard } from './parts';
+import { ContactRow, SectionCard } from './DetailCards';
 
 /** The brand record as read for one copy of the warranty. */
 interface Lookup {
@@ -28,7 +29,7 @@ export function SupportShortcuts({
   launch: (uri: string) => void;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [lookup, setLookup] = useState<Lookup | null>(null);
 
   // Every new copy of the warranty reads the brand's record again.

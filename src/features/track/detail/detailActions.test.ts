@@ -62,7 +62,7 @@ describe('reminder days', () => {
     const outcome = await saveReminderDays(store, w.id, [7]);
     expect(outcome).toEqual({
       ok: false,
-      message: expect.stringMatching(/^Could not save: \w+: .+/),
+      message: 'Could not save: This could not be found. It may have been deleted.',
     });
   });
 });
@@ -80,7 +80,7 @@ describe('delete', () => {
     const outcome = await removeWarranty(new FirestoreService(owner.uid, 'IN'), w.id);
     expect(outcome).toEqual({
       ok: false,
-      message: expect.stringMatching(/^Delete failed: \w+: .+/),
+      message: "Delete failed: You don't have access to this.",
     });
     signedIn = owner;
     expect(await store.getWarranty(w.id)).not.toBeNull();

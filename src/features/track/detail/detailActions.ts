@@ -1,7 +1,8 @@
 // The detail screen's writes. Each reports its failure as the message bar text, so the screen
 // never swallows an error the user should know about.
 import type { FirestoreService } from '@/services/FirestoreService';
-import { errorText } from '@/shell/errorText';
+import type { GcsService } from '@/services/GcsService';
+import { describeError } from '@/session/describeError';
 
 export type Outcome = { ok: true } | { ok: false; message: string };
 
@@ -19,7 +20,7 @@ export async function saveReminderDays(
     await store.updateWarranty(id, { reminderDays: sortedReminderDays(days) });
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: `Could not save: ${errorText(e)}` };
+    return { ok: false, message: `Could not save: ${describeError(e)}` };
   }
 }
 
@@ -31,6 +32,14 @@ export async function removeWarranty(
     await store.deleteWarranty(id);
     return { ok: true };
   } catch (e) {
-    return { ok: false, message: `Delete failed: ${errorText(e)}` };
+    return { ok: false, message: `Delete failed: ${describeError(e)}` };
   }
+}
+
+/** Asks the backend to work out the warranty's resale figures again; they arrive in the document. */
+export async function recomputeResale(
+  session: { dataRegion: string; gcs: Pick<GcsService, 'recomputeDepreciationOne'> },
+  warrantyId: string,
+): Promise<void> {
+  await session.gcs.recomputeDepreciationOne({ dataRegion: session.dataRegion, warrantyId });
 }

@@ -24,15 +24,15 @@ describe('status banner and claim button', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 12) }));
   afterEach(() => jest.useRealTimers());
   test.each([
-    ['expired yesterday', -1, 'Warranty expired', null, false],
-    ['no expiry date', null, 'No expiry date', '#757575', false],
-    ['the last day', 0.4, 'Expires today', '#FF9800', true],
-    ['tomorrow', 1, 'Expires in 1 day', '#FF9800', true],
-    ['30 days and some hours left', 30.4, 'Expires in 30 days', '#FF9800', true],
-    ['31 days and some hours left', 31.1, 'Active — 31 days remaining', '#4CAF50', true],
-  ])('%s', (_, days, text, color, claim) => {
+    ['expired yesterday', -1, 'Warranty expired', 'expired', false],
+    ['no expiry date', null, 'No expiry date', 'neutral', false],
+    ['the last day', 0.4, 'Expires today', 'expiring', true],
+    ['tomorrow', 1, 'Expires in 1 day', 'expiring', true],
+    ['30 days and some hours left', 30.4, 'Expires in 30 days', 'expiring', true],
+    ['31 days and some hours left', 31.1, 'Active — 31 days remaining', 'active', true],
+  ])('%s', (_, days, text, tone, claim) => {
     const w = warranty({ warrantyExpiryDate: days === null ? null : daysFromNow(days) });
-    expect(statusBanner(w)).toMatchObject({ text, color });
+    expect(statusBanner(w)).toMatchObject({ text, tone });
     expect(canFileClaim(w)).toBe(claim);
   });
 });
@@ -40,14 +40,14 @@ describe('status banner and claim button', () => {
 describe('coverage bar', () => {
   const now = new Date();
   test.each([
-    ['half the period used', -100, 100, 0.5, 50, '#388E3C'],
-    ['purchase equal to expiry: full', 10, 10, 1, 100, '#FF8F00'],
-    ['purchase in the future: empty', 5, 400, 0, 0, '#388E3C'],
-    ['past the expiry: clamped full', -400, -10, 1, 100, null],
-    ['expiry before purchase: full', 20, 10, 1, 100, '#FF8F00'],
-    ['one day in three', -1, 2, 1 / 3, 33, '#FF8F00'],
-    ['half a percent rounds up', -1, 199, 0.005, 1, '#388E3C'],
-  ])('%s', (_, purchaseIn, expiryIn, fraction, percent, color) => {
+    ['half the period used', -100, 100, 0.5, 50, 'active'],
+    ['purchase equal to expiry: full', 10, 10, 1, 100, 'expiring'],
+    ['purchase in the future: empty', 5, 400, 0, 0, 'active'],
+    ['past the expiry: clamped full', -400, -10, 1, 100, 'expired'],
+    ['expiry before purchase: full', 20, 10, 1, 100, 'expiring'],
+    ['one day in three', -1, 2, 1 / 3, 33, 'expiring'],
+    ['half a percent rounds up', -1, 199, 0.005, 1, 'active'],
+  ])('%s', (_, purchaseIn, expiryIn, fraction, percent, tone) => {
     const w = warranty({
       purchaseDate: new Date(now.getTime() + purchaseIn * DAY),
       warrantyExpiryDate: new Date(now.getTime() + expiryIn * DAY + 60_000),
@@ -55,7 +55,7 @@ describe('coverage bar', () => {
     const c = coverage(w, now)!;
     expect(c.fraction).toBeCloseTo(fraction, 10);
     expect(c.percent).toBe(percent);
-    expect(c.color).toBe(color);
+    expect(c.tone).toBe(tone);
   });
 
   test('needs both dates', () => {

@@ -4,7 +4,8 @@ import { currentLanguage, t } from '@/i18n/i18n';
 import { currentFormats } from '@/i18n/useFormat';
 import type { BrandSupport, SupportCell } from '@/models/brandSupport';
 import type { Warranty } from '@/models/warranty';
-import { defaultCurrencyFor, formatPrice } from '@/util/money';
+import type { StatusColours } from '@/shell/appTheme';
+import { defaultCurrencyFor, formatPrice } from '@contract/money';
 import { categoryLabel } from '../categoryLabel';
 
 /** "1 day", "5 days". */
@@ -36,11 +37,15 @@ export function expiryState(
 }
 
 /** The banner's look; `null` colour means the theme's error colour. */
+/** Which of the theme's status colours a look takes. */
+export type StatusTone = keyof Pick<StatusColours, 'active' | 'expiring' | 'expired' | 'neutral'>;
+
 export interface BannerLook {
   state: ExpiryState;
   text: string;
   icon: string;
-  color: string | null;
+  /** The theme's status colour the banner takes. */
+  tone: StatusTone;
 }
 
 export function statusBanner(
@@ -53,28 +58,28 @@ export function statusBanner(
         state: 'undated',
         text: t('track.status.noExpiry'),
         icon: 'calendar-question',
-        color: '#757575',
+        tone: 'neutral',
       };
     case 'expired':
       return {
         state: 'expired',
         text: t('track.detail.banner.expired'),
         icon: 'alert-circle-outline',
-        color: null,
+        tone: 'expired',
       };
     case 'expiringSoon':
       return {
         state: 'expiringSoon',
         text: expiresText(w.daysUntilExpiry),
         icon: 'alert-outline',
-        color: '#FF9800',
+        tone: 'expiring',
       };
     case 'active':
       return {
         state: 'active',
         text: t('track.detail.banner.active', { count: w.daysUntilExpiry }),
         icon: 'check-circle-outline',
-        color: '#4CAF50',
+        tone: 'active',
       };
   }
 }
@@ -83,8 +88,7 @@ export interface Coverage {
   /** 0…1 of the coverage period used. */
   fraction: number;
   percent: number;
-  /** `null` means the theme's error colour. */
-  color: string | null;
+  tone: StatusTone;
 }
 
 /** The share of the coverage period used; only for warranties with both dates. */
@@ -101,7 +105,7 @@ export function coverage(
     fraction,
     // The fraction is never negative, so rounding half up is rounding away from zero.
     percent: Math.round(fraction * 100),
-    color: state === 'expired' ? null : state === 'expiringSoon' ? '#FF8F00' : '#388E3C',
+    tone: state === 'expired' ? 'expired' : state === 'expiringSoon' ? 'expiring' : 'active',
   };
 }
 

@@ -1,21 +1,20 @@
 // The edit screen behind /warranty/:id/edit: corrects a stored warranty in one update and asks
 // whether the AI extraction was accurate.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import { formLocale } from '../add/priceText';
 import type { Warranty } from '@/models/warranty';
 import type { FeedbackVote } from '@/services/FirestoreService';
-import { useLiveWarranty, useSession, useWhileShown } from '@/session';
-import { errorText } from '@/shell/errorText';
-import { AppBottomNav } from '@/widgets/AppBottomNav';
-import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { useLiveWarranty, useScreenTask, useSession } from '@/session';
+import { describeError } from '@/session/describeError';
+import { useAppTheme } from '@/shell/appTheme';
+import { Screen } from '@/widgets/Screen';
 import { ThumbsRow } from '@/widgets/ThumbsRow';
-import { TitleBar } from '@/widgets/TitleBar';
-import { BusyButton } from '../add/BusyButton';
+import { BusyButton } from '@/widgets/BusyButton';
 import { Field, SectionTitle } from '../add/formFields';
 import { closeScreen } from '@/shell/navigation';
 import type { FormErrors } from '../add/warrantyValues';
@@ -30,18 +29,19 @@ import {
   formFromWarranty,
   saveEdit,
 } from './editForm';
-import { CONTENT_MAX_WIDTH } from '@/widgets/wideLayout';
 
 export function EditWarrantyPage() {
   const t = useT();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const router = useRouter();
   const session = useSession();
-  const whileShown = useWhileShown();
+  const { run, busy } = useScreenTask();
   const firestore = session?.firestore ?? null;
 
-  const [saving, setSaving] = useState(false);
+  // Saved and closing: the form takes no second save while the screen goes.
+  const [closing, setClosing] = useState(false);
+  const saving = busy || closing;
   const [error, setError] = useState<string | null>(null);
   // The warranty as first read: the form starts from it and the diff is taken against it.
   const [original, setOriginal] = useState<Warranty | null>(null);
@@ -72,7 +72,7 @@ export function EditWarrantyPage() {
     original !== null
       ? null
       : live.error !== null
-        ? t('track.edit.loadFailed', { error: errorText(live.error) })
+        ? t('track.edit.loadFailed', { error: describeError(live.error) })
         : live.value === null
           ? t('track.edit.notFound')
           : null;
@@ -91,16 +91,18 @@ export function EditWarrantyPage() {
       scroll.current?.scrollTo({ y: Math.max(0, top - 24), animated: true });
       return;
     }
-    setSaving(true);
     setError(null);
-    try {
-      const diff = buildDiff(original, built.update);
-      await whileShown(saveEdit(firestore, original.id, built.update, diff, vote));
-      closeScreen(router);
-    } catch (e) {
-      setSaving(false);
-      setError(errorText(e));
+    const diff = buildDiff(original, built.update);
+    // The failure shows above the form, not in a bar.
+    const saved = await run(() => saveEdit(firestore, original.id, built.update, diff, vote), {
+      failure: null,
+    });
+    if (!saved.ok) {
+      setError(describeError(saved.error));
+      return;
     }
+    setClosing(true);
+    closeScreen(router);
   };
 
   const clearError = (key: string) =>
@@ -121,133 +123,108 @@ export function EditWarrantyPage() {
   });
   const back = () => closeScreen(router);
 
-  if (loading) {
+  if (loading || original === null) {
     return (
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <TitleBar title="" onBack={back} />
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      </View>
-    );
-  }
-  if (original === null) {
-    return (
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <TitleBar title="" onBack={back} />
-        <View style={styles.centre}>
-          <Text variant="bodyLarge" style={styles.centredText}>
-            {loadError ?? error}
-          </Text>
-        </View>
-      </View>
+      <Screen
+        title=""
+        onBack={back}
+        loading={loading}
+        notFound={loading ? null : { message: loadError ?? error ?? '' }}
+      />
     );
   }
 
   return (
-    <ScreenFrame style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {/* One save, at the end of the form: two buttons doing the same thing made people wonder. */}
-      <TitleBar title={t('track.edit.title')} onBack={back} />
-      <ScrollView
-        ref={scroll}
-        style={styles.scroll}
-        contentContainerStyle={styles.form}
-        keyboardShouldPersistTaps="handled"
-      >
-        {error !== null ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-            {error}
-          </Text>
-        ) : null}
-        <ThumbsRow value={vote} onChange={setVote} label={t('track.edit.aiAccurate')} />
-
-        <WarrantyFieldSections
-          text={text}
-          category={form.category}
-          onCategory={(category) => {
-            marks.edited('category');
-            setForm((f) => ({ ...f, category }));
-          }}
-          currency={form.currency}
-          onCurrency={(currency) => {
-            marks.edited('currency');
-            setForm((f) => ({ ...f, currency }));
-          }}
-          marked={marks.marked}
-          errors={errors}
-          onPriceRowY={(y) => (priceY.current = y)}
-          onDatesRowY={(y) => (datesY.current = y)}
-          purchaseDate={form.purchaseDate}
-          onPurchaseDate={(purchaseDate) => {
-            marks.edited('purchaseDate');
-            clearError('expiryDate');
-            setForm((f) => ({ ...f, purchaseDate }));
-          }}
-          expiryDate={form.expiryDate}
-          onExpiryDate={(expiryDate) => {
-            marks.edited('expiryDate');
-            clearError('expiryDate');
-            setForm((f) => ({ ...f, expiryDate }));
-          }}
-          expiryLabel={t('track.edit.expiryLabel')}
-        />
-
-        <SectionTitle text={t('track.edit.overrides')} />
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          Override the auto-fetched Support Shortcuts shown on the detail page. Leave empty to keep
-          the AI-found value.
+    // One save, at the end of the form: two buttons doing the same thing made people wonder.
+    <Screen
+      title={t('track.edit.title')}
+      onBack={back}
+      tab={null}
+      scroll
+      scrollProps={{ ref: scroll }}
+      contentStyle={styles.form}
+    >
+      {error !== null ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {error}
         </Text>
-        <Field
-          label={t('track.edit.overridePhone')}
-          icon="phone"
-          keyboardType="phone-pad"
-          {...text('ovrPhone')}
-        />
-        <Field label="Override: X handle" icon="at" {...text('ovrTwitter')} />
-        <Field
-          label={t('track.edit.overridePortal')}
-          icon="lifebuoy"
-          keyboardType="url"
-          {...text('ovrPortal')}
-        />
-        <Field
-          label={t('track.edit.overrideEmail')}
-          icon="email-outline"
-          keyboardType="email-address"
-          {...text('ovrEmail')}
-        />
+      ) : null}
+      <ThumbsRow value={vote} onChange={setVote} label={t('track.edit.aiAccurate')} />
 
-        <NotesSection text={text} />
+      <WarrantyFieldSections
+        text={text}
+        category={form.category}
+        onCategory={(category) => {
+          marks.edited('category');
+          setForm((f) => ({ ...f, category }));
+        }}
+        currency={form.currency}
+        onCurrency={(currency) => {
+          marks.edited('currency');
+          setForm((f) => ({ ...f, currency }));
+        }}
+        marked={marks.marked}
+        errors={errors}
+        onPriceRowY={(y) => (priceY.current = y)}
+        onDatesRowY={(y) => (datesY.current = y)}
+        purchaseDate={form.purchaseDate}
+        onPurchaseDate={(purchaseDate) => {
+          marks.edited('purchaseDate');
+          clearError('expiryDate');
+          setForm((f) => ({ ...f, purchaseDate }));
+        }}
+        expiryDate={form.expiryDate}
+        onExpiryDate={(expiryDate) => {
+          marks.edited('expiryDate');
+          clearError('expiryDate');
+          setForm((f) => ({ ...f, expiryDate }));
+        }}
+        expiryLabel={t('track.edit.expiryLabel')}
+      />
 
-        <View style={styles.saveButton}>
-          <BusyButton
-            icon="content-save"
-            label={t('track.edit.saveChanges')}
-            busy={saving}
-            busyLabel={t('track.form.saving')}
-            onPress={() => void save()}
-            testID="save-changes"
-          />
-        </View>
-      </ScrollView>
-      <AppBottomNav current={null} />
-    </ScreenFrame>
+      <SectionTitle text={t('track.edit.overrides')} />
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Override the auto-fetched Support Shortcuts shown on the detail page. Leave empty to keep
+        the AI-found value.
+      </Text>
+      <Field
+        label={t('track.edit.overridePhone')}
+        icon="phone"
+        keyboardType="phone-pad"
+        {...text('ovrPhone')}
+      />
+      <Field label="Override: X handle" icon="at" {...text('ovrTwitter')} />
+      <Field
+        label={t('track.edit.overridePortal')}
+        icon="lifebuoy"
+        keyboardType="url"
+        {...text('ovrPortal')}
+      />
+      <Field
+        label={t('track.edit.overrideEmail')}
+        icon="email-outline"
+        keyboardType="email-address"
+        {...text('ovrEmail')}
+      />
+
+      <NotesSection text={text} />
+
+      <View style={styles.saveButton}>
+        <BusyButton
+          wide
+          icon="content-save"
+          label={t('track.edit.saveChanges')}
+          busy={saving}
+          busyLabel={t('track.form.saving')}
+          onPress={() => void save()}
+          testID="save-changes"
+        />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flex: 1 },
-  // A phone-wide column in a desktop browser, as on the dashboard.
-  form: {
-    padding: 16,
-    gap: 12,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-  },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
+  form: { padding: 16, gap: 12, paddingBottom: 32 },
   saveButton: { marginTop: 12 },
 });

@@ -11,6 +11,7 @@ import {
   type FormErrors,
   type WarrantyFormValues,
 } from '../add/warrantyValues';
+import { defaultCurrencyFor } from '@contract/money';
 
 export const TEXT_KEYS = [
   ...WARRANTY_TEXT_KEYS,
@@ -36,7 +37,7 @@ const OVERRIDE_FIELDS: readonly (readonly [TextKey, string])[] = [
 export const BLANK_FORM: EditForm = {
   texts: Object.fromEntries(TEXT_KEYS.map((k) => [k, ''])) as Texts,
   category: WarrantyCategory.other,
-  currency: 'INR',
+  currency: defaultCurrencyFor(null),
   purchaseDate: null,
   expiryDate: null,
 };
@@ -69,7 +70,7 @@ export function formFromWarranty(w: Warranty, dataRegion: string, locale?: strin
       notes: w.notes,
     },
     category: w.category,
-    currency: w.currency ?? (dataRegion === 'EU' ? 'EUR' : 'INR'),
+    currency: w.currency ?? defaultCurrencyFor(dataRegion),
     purchaseDate: w.purchaseDate,
     expiryDate: w.warrantyExpiryDate,
   };

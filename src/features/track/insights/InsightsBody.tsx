@@ -4,18 +4,13 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useT } from '@/i18n/i18n';
 import { categoryLabel } from '../categoryLabel';
 import { tint } from '@/config/color';
 import { warrantyCategoryIcon, warrantyDisplayName, type Warranty } from '@/models/warranty';
-import {
-  ACTIVE_GREEN,
-  ACTIVE_GREEN_TEXT,
-  EXPIRING_AMBER,
-  EXPIRING_AMBER_TEXT,
-} from '../dashboard/colors';
+import { useAppTheme } from '@/shell/appTheme';
 import {
   expiringLine,
   insightsFigures,
@@ -66,7 +61,7 @@ export function InsightsBody({
 
 function TotalsCard({ assetsText, resaleText }: { assetsText: string; resaleText: string }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const primary = theme.colors.primary;
   return (
     <LinearGradient
@@ -98,28 +93,28 @@ function StatusRow({
   expired: number;
 }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const cells = [
     {
       id: 'active',
       label: t('track.insights.active'),
       count: active,
-      color: ACTIVE_GREEN,
-      text: ACTIVE_GREEN_TEXT,
+      color: theme.status.active,
+      text: theme.status.onActiveTint,
     },
     {
       id: 'expiring',
       label: t('track.insights.expiring'),
       count: expiring,
-      color: EXPIRING_AMBER,
-      text: EXPIRING_AMBER_TEXT,
+      color: theme.status.expiring,
+      text: theme.status.onExpiringTint,
     },
     {
       id: 'expired',
       label: t('track.insights.expired'),
       count: expired,
-      color: theme.colors.error,
-      text: theme.colors.error,
+      color: theme.status.expired,
+      text: theme.status.expired,
     },
   ];
   return (
@@ -139,7 +134,7 @@ function StatusRow({
 }
 
 function SectionLabel({ text }: { text: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Text style={[styles.sectionLabel, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
   );
@@ -147,7 +142,7 @@ function SectionLabel({ text }: { text: string }) {
 
 function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
   const t = useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   if (rows.length === 0) return <Text style={{ color: muted }}>{t('track.insights.noData')}</Text>;
   return (
@@ -186,7 +181,7 @@ function CategoryChart({ rows }: { rows: readonly CategoryRow[] }) {
 function ExpiringTile({ warranty }: { warranty: Warranty }) {
   // Its texts come from the app language; render again when it changes.
   useT();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const router = useRouter();
   const muted = theme.colors.onSurfaceVariant;
   return (

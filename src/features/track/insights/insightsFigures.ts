@@ -2,7 +2,7 @@
 // same figures from its changes, see warrantyTally).
 import { daysLeftAt, type Warranty, type WarrantyCategory } from '@/models/warranty';
 import { computeResale } from '@/services/computeResale';
-import { currencySymbol } from '@/util/money';
+import { currencySymbol } from '@contract/money';
 import { t } from '@/i18n/i18n';
 import { expiresText } from '../detail/detailLogic';
 import { cardDate, expiryStateAt, type ExpiryState } from '../dashboard/dashboardFigures';

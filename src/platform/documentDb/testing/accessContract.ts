@@ -1,6 +1,6 @@
 // What the access policy must refuse and allow, run against the local store (policy in code) and
 // against the Firestore emulator (firestore.rules), so the two stay the same policy.
-import type { DocData, DocumentDb } from '../types';
+import type { DocData, DocumentDb } from '@contract/documentDb/types';
 
 export interface AccessFixture {
   /** A client signed in as alice; bob is another account. */

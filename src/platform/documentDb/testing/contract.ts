@@ -6,7 +6,7 @@ import {
   type DocumentDb,
   type QueryChange,
   SERVER_TIMESTAMP,
-} from '../types';
+} from '@contract/documentDb/types';
 
 export interface ContractConnections {
   /** Two separate connections (separate clients) to the same database, same account. */
