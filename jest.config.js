@@ -19,7 +19,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|i18next-icu)/)',
+        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|i18next-icu|@material)/)',
       ],
       moduleNameMapper: {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',

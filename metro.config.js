@@ -3,9 +3,15 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withFirstScreenChunks } = require('./scripts/metro/firstScreenChunks');
+
 const config = getDefaultConfig(__dirname);
 // The setup file and the PDF font ship as assets, read at run time.
 config.resolver.assetExts.push('yaml', 'ttf');
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  path.join(__dirname, 'scripts', 'metro', 'setupAsJson.js'),
+];
 // The backend and the browser journeys are never part of the app bundle.
 config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.data\/.*/];
 // ES module imports kept through the transform, so a web export can drop unused exports
@@ -56,4 +62,9 @@ if (setupFile) {
   };
 }
 
-module.exports = config;
+// The web app's first screen loads only what it needs; what later screens share loads with them.
+module.exports = withFirstScreenChunks(config, {
+  projectRoot: __dirname,
+  appDir: path.join(__dirname, 'src', 'app'),
+  firstRoutes: ['signin'],
+});

@@ -17,6 +17,7 @@ import {
 import { initFirebase } from '../services/firebaseApp';
 import { NotificationService } from '../services/NotificationService';
 import { CoverdexApp } from '../shell/CoverdexApp';
+import { prepareScheme } from '../shell/materialScheme';
 import { StartupScreen, startupStyles as styles } from '../shell/StartupScreen';
 
 let startUp: Promise<void> | null = null;
@@ -31,6 +32,7 @@ function main(): Promise<void> {
     // Collection on, and from here every uncaught error is reported as fatal.
     await initCrashReporting();
     await AppConfig.load();
+    await prepareScheme(AppConfig.instance.primaryColor);
     // The phone's language until the account's own choice is read.
     await setAppLanguage(languageFromTags(phoneLanguageTags()));
     await NotificationService.instance.init();

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppConfig } from './AppConfig';
@@ -151,9 +152,23 @@ describe('Color', () => {
   });
 });
 
+const SETUP_FILE = join(__dirname, '../../assets/setup.yaml');
+// The form builds ship (the metro asset plugin writes it), and the file as written.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const setupAsJson = require('../../scripts/metro/setupAsJson') as (asset: {
+  name: string;
+  type: string;
+  files: string[];
+}) => { files: string[] };
+const shippedText = (file: string) =>
+  readFileSync(setupAsJson({ name: 'setup', type: 'yaml', files: [file] }).files[0], 'utf8');
+
 describe('the packaged setup file', () => {
-  it('names all eight local base addresses and the brand colours', async () => {
-    const config = await load(readFileSync(join(__dirname, '../../assets/setup.yaml'), 'utf8'));
+  it.each([
+    ['as written', () => readFileSync(SETUP_FILE, 'utf8')],
+    ['as a build ships it', () => shippedText(SETUP_FILE)],
+  ])('names all eight local base addresses and the brand colours, %s', async (_, text) => {
+    const config = await load(text());
     const base = 'http://127.0.0.1:8090/functions';
     expect([
       config.documentUrlFor('IN'),
@@ -171,5 +186,28 @@ describe('the packaged setup file', () => {
     );
     expect(config.primaryColor.toHex()).toBe('#5B5BD6');
     expect(config.successColor.toHex()).toBe('#16A34A');
+  });
+});
+
+describe('the setup file a build ships', () => {
+  it('is JSON holding what the YAML says; an unreadable file ships as written', () => {
+    const shipped = shippedText(SETUP_FILE);
+    expect(JSON.parse(shipped)).toEqual(
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('yaml') as typeof import('yaml')).parse(readFileSync(SETUP_FILE, 'utf8')),
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'setup-'));
+    const broken = join(dir, 'setup.yaml');
+    writeFileSync(broken, 'a: [1, 2');
+    const other = { name: 'logo', type: 'yaml', files: [broken] };
+    expect(setupAsJson({ name: 'setup', type: 'yaml', files: [broken] }).files).toEqual([broken]);
+    expect(setupAsJson(other)).toBe(other);
+  });
+
+  it.each([
+    ['JSON', '{"theme": {"primary": "#112233"}}', '#112233'],
+    ['flow-style YAML that starts like JSON', "{ theme: { primary: '#445566' } }", '#445566'],
+  ])('reads %s', async (_, text, primary) => {
+    expect((await load(text)).primaryColor.toHex()).toBe(primary);
   });
 });

@@ -1,5 +1,3 @@
-import { parse } from 'yaml';
-
 import { regionInfo, serviceUrlKey } from '../../contract/regions';
 import { Color, FormatError } from './color';
 
@@ -19,6 +17,22 @@ const BUILT_IN_ACCENTS: Readonly<Record<string, string>> = {
 
 function isMap(value: unknown): value is YamlMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The setup text as data. Builds ship the file as JSON (a subset of YAML), read without loading
+ * the YAML parser; any other text goes through it.
+ */
+async function parseSetup(text: string): Promise<unknown> {
+  if (text.trimStart().startsWith('{')) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Flow-style YAML, or broken: the YAML parser decides.
+    }
+  }
+  const { parse } = await import('yaml');
+  return parse(text);
 }
 
 async function readPackagedSetup(): Promise<string> {
@@ -63,7 +77,7 @@ export class AppConfig {
     // Concurrent callers share one read; a failed read may be retried.
     AppConfig._loading ??= (async () => {
       try {
-        const parsed: unknown = parse(await readText());
+        const parsed = await parseSetup(await readText());
         if (!isMap(parsed)) throw new TypeError('setup.yaml: the top level is not a map');
         AppConfig._instance = new AppConfig(parsed);
         return AppConfig._instance;

@@ -3,22 +3,10 @@
 import { useSyncExternalStore } from 'react';
 
 import { formatDateIn, formatMoneyIn, formatNumberIn, type DateStyle } from '@contract/i18n/format';
+import { formatCountry, subscribeFormatCountry as subscribe } from './formatCountry';
 import { currentLanguage, useLanguage } from './i18n';
 
-let country = '';
-const listeners = new Set<() => void>();
-
-/** The profile's country (ISO 3166 alpha-2) formats follow; '' for the language's own. */
-export function setFormatCountry(code: string | null | undefined): void {
-  const next = (code ?? '').trim().toUpperCase();
-  if (next === country) return;
-  country = next;
-  for (const listener of listeners) listener();
-}
-
-export function formatCountry(): string {
-  return country;
-}
+export { formatCountry, setFormatCountry } from './formatCountry';
 
 export interface Formats {
   date(date: Date, style?: DateStyle): string;
@@ -29,17 +17,12 @@ export interface Formats {
 /** Formats in the app's current language and country. */
 export function currentFormats(): Formats {
   const lang = currentLanguage();
-  const where = country;
+  const where = formatCountry();
   return {
     date: (date, style = 'short') => formatDateIn(date, style, lang, where),
     money: (amount, currency) => formatMoneyIn(amount, currency, lang, where),
     number: (value, digits = 0) => formatNumberIn(value, lang, where, digits),
   };
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /** `currentFormats()` for a component: it renders again when the language or the country changes. */

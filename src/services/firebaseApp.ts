@@ -9,7 +9,7 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
-import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
 
 import { authPersistence } from '../platform/authPersistence';
 import { configureDocumentDb } from '../platform/documentDb';
@@ -66,7 +66,9 @@ export function initFirebase(): void {
   // A reloaded bundle in development finds the app and its Auth instance already made.
   const fresh = getApps().length === 0;
   const app = fresh ? initializeApp(settings.firebase) : getApp();
-  const auth = fresh ? initializeAuth(app, { persistence: authPersistence() }) : getAuth(app);
+  // With the same options, initializeAuth hands back the instance already made. (getAuth would
+  // too, but it brings the sign-in pop-up machinery into the first load.)
+  const auth = initializeAuth(app, { persistence: authPersistence() });
   if (local) {
     if (fresh) connectAuthEmulator(auth, local.authEmulatorUrl, { disableWarnings: true });
     const getIdToken = async () => (auth.currentUser ? auth.currentUser.getIdToken() : null);

@@ -15,10 +15,10 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { setAppLanguage, useT } from '../i18n/i18n';
 import { countryCodeOf } from '../i18n/countries';
 import { isLanguage, languageFromTags } from '@contract/i18n/languages';
-import { setFormatCountry } from '../i18n/useFormat';
+import { setFormatCountry } from '../i18n/formatCountry';
 import { phoneLanguageTags } from '../platform/locale';
-import { FirestoreService } from '../services/FirestoreService';
-import { GcsService } from '../services/GcsService';
+import type { FirestoreService } from '../services/FirestoreService';
+import type { GcsService } from '../services/GcsService';
 import type { AuthService } from '../services/AuthService';
 import { useAuthService } from '../shell/authServiceContext';
 import { describeError } from '../shell/errorText';
@@ -34,6 +34,10 @@ export interface Session {
 const SessionContext = createContext<Session | null>(null);
 const RefreshContext = createContext<() => void>(() => {});
 const ProblemContext = createContext<string | null>(null);
+
+// The data services load with the first session, not with the sign-in screen.
+const loadServices = () =>
+  Promise.all([import('../services/FirestoreService'), import('../services/GcsService')]);
 
 /** Builds the session for whoever is signed in; null while nobody is or the region is unknown. */
 function useSessionFor(auth: AuthService): {
@@ -52,8 +56,8 @@ function useSessionFor(auth: AuthService): {
     let current = 0;
     const build = (user: { uid: string; email: string | null }) => {
       const run = ++current;
-      auth.getDataRegion().then(
-        (dataRegion) => {
+      Promise.all([auth.getDataRegion(), loadServices()]).then(
+        ([dataRegion, [{ FirestoreService }, { GcsService }]]) => {
           if (run !== current || auth.currentUser?.uid !== user.uid) return;
           setProblem(null);
           setSession((prev) =>

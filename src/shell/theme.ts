@@ -1,14 +1,10 @@
-// The app's Material 3 light theme, generated from the configured brand colour as seed.
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+// The app's Material 3 light theme, generated from the configured brand colour as seed
+// (prepareScheme first, at start-up).
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { Color } from '../config/color';
 import { withAppColours, type AppTheme } from './appTheme';
+import { C, schemeFor, type Role } from './materialScheme';
 
 const hex = (argb: number) => new Color(argb).toHex();
 
@@ -21,9 +17,9 @@ function overlay(base: number, top: number, opacity: number): string {
 }
 
 export function buildTheme(seed: Color): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed.value), false, 0);
-  const argb = (role: DynamicColor) => role.getArgb(scheme);
-  const c = (role: DynamicColor) => hex(argb(role));
+  const scheme = schemeFor(seed);
+  const argb = (role: Role) => scheme[role];
+  const c = (role: Role) => hex(argb(role));
   const surface = argb(C.surface);
   const primary = argb(C.primary);
   const onSurface = new Color(argb(C.onSurface));
