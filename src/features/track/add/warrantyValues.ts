@@ -1,5 +1,6 @@
 // The fields the manual form and the edit screen have in common, read back from what was typed.
 // Kept apart from the views so both can be checked without one.
+import type { WarrantyData } from '@contract/warranty';
 import { t } from '@/i18n/i18n';
 import { localDayNumber, type WarrantyCategory } from '@/models/warranty';
 import { parsePrice } from './priceText';
@@ -124,30 +125,31 @@ export function formErrors(
   return errors;
 }
 
-/** The warranty fields a form fills, in the order they are written. */
-export interface WarrantyFormFields {
-  productName: string | null;
-  planName: string | null;
-  category: WarrantyCategory;
-  brand: string | null;
-  model: string | null;
-  serialNumber: string | null;
-  serviceId: string | null;
-  idNumber: string | null;
-  retailer: string | null;
-  purchasePrice: number | null;
-  currency: string | null;
-  purchaseDate: Date | null;
-  warrantyExpiryDate: Date | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  customerEmail: string | null;
-  companyName: string | null;
-  companySupportPhone: string | null;
-  companySupportEmail: string | null;
-  companyWebsite: string | null;
-  notes: string;
-}
+/** The warranty fields a form fills, as the stored warranty holds them. */
+export type WarrantyFormFields = Pick<
+  WarrantyData,
+  | 'productName'
+  | 'planName'
+  | 'category'
+  | 'brand'
+  | 'model'
+  | 'serialNumber'
+  | 'serviceId'
+  | 'idNumber'
+  | 'retailer'
+  | 'purchasePrice'
+  | 'currency'
+  | 'purchaseDate'
+  | 'warrantyExpiryDate'
+  | 'customerName'
+  | 'customerPhone'
+  | 'customerEmail'
+  | 'companyName'
+  | 'companySupportPhone'
+  | 'companySupportEmail'
+  | 'companyWebsite'
+  | 'notes'
+>;
 
 /**
  * The fields the form describes: blank texts become null, notes are trimmed, a currency only
