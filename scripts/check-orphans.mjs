@@ -17,11 +17,11 @@ const checked = tracked.filter((f) => CODE.test(f) && /^(src|backend|contract)\/
 
 const SUFFIXES = ['', '.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'];
 const PLATFORMS = ['', '.web', '.native', '.android', '.ios'];
-function resolve(from, spec) {
+function resolve(from, specifier) {
   let base;
-  if (spec.startsWith('@/')) base = path.posix.join('src', spec.slice(2));
-  else if (spec.startsWith('.'))
-    base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
+  if (specifier.startsWith('@/')) base = path.posix.join('src', specifier.slice(2));
+  else if (specifier.startsWith('.'))
+    base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
   else return [];
   const found = [];
   for (const stem of [base, `${base}/index`])
