@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAppNotice } from '../shell/appNotice';
-import { describeError } from './describeError';
+import { describeError } from '../shell/errorText';
 import { useSession } from './SessionProvider';
 
 /**

@@ -7,7 +7,7 @@ import { Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { useLanguage, useT } from '@/i18n/i18n';
 import { useSession, useSessionProblem, useSessionRefresh } from '@/session';
 import { useAuthService } from '@/shell/authServiceContext';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { useAppTheme } from '@/shell/appTheme';
 import { closeScreen } from '@/shell/navigation';
 import { AppException } from '@/util/exception';

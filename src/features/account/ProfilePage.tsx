@@ -9,7 +9,7 @@ import { t, useT } from '@/i18n/i18n';
 import { currentFormats } from '@/i18n/useFormat';
 import { LocationService } from '@/services/LocationService';
 import { useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { useAppTheme } from '@/shell/appTheme';
 import { AppTab } from '@/widgets/AppBottomNav';
 import { BusyButton } from '@/widgets/BusyButton';

@@ -7,7 +7,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { useLanguage, useT } from '@/i18n/i18n';
 import type { LawDocument } from '@/models/lawDocument';
 import { useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { useAppTheme } from '@/shell/appTheme';
 import { BusyButton } from '@/widgets/BusyButton';
 import { CheckboxRow } from '@/widgets/Choice';

@@ -10,7 +10,7 @@ import { useFormat } from '@/i18n/useFormat';
 import { Claim, ClaimStatus } from '@/models/claim';
 import { copyText } from '@/platform/clipboard';
 import { useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { AppTab } from '@/widgets/AppBottomNav';
 import { Screen } from '@/widgets/Screen';
 import { openContact } from './contactLinks';

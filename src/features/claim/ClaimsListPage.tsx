@@ -8,7 +8,7 @@ import { useFormat } from '@/i18n/useFormat';
 import { useT } from '@/i18n/i18n';
 import type { Claim } from '@/models/claim';
 import { useLiveClaims, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { clearNotice, peekNotice } from '@/shell/appNotice';
 import { useAppTheme } from '@/shell/appTheme';
 import { AppTab } from '@/widgets/AppBottomNav';

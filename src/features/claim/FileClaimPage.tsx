@@ -15,7 +15,7 @@ import { buildClaimPdf } from '@/services/kitPdfLoader';
 import { guaranteeState } from '@contract/legalGuarantee';
 import { devicePhotos, PHOTO_QUALITY, preparePhotos, type ReadyPhoto } from '@/services/photoPrep';
 import { useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { leaveNotice } from '@/shell/appNotice';
 import { closeScreen } from '@/shell/navigation';
 import { Screen } from '@/widgets/Screen';

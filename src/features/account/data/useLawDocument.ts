@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { LawDocument } from '@/models/lawDocument';
 import type { FirestoreService } from '@/services/FirestoreService';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 
 /** The error of a text the store does not hold; the screen says so in its own words. */
 export const NOT_FOUND = 'Document not found.';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { DEFAULT_REMINDER_DEFAULTS, type FirestoreService } from '@/services/FirestoreService';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 
 export interface ReminderDefaults {
   /** The selection, as stored and then as the user changes it. */

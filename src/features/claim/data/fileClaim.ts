@@ -11,7 +11,7 @@ import type { DocLocale } from '@/services/KitPdf';
 import type { ReadyPhoto } from '@/services/photoPrep';
 import { currentLanguage, t } from '@/i18n/i18n';
 import { formatCountry } from '@/i18n/useFormat';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { claimEmailText, readAssessment, resolveContact } from '../claimLogic';
 
 export interface FilingSession {

@@ -3,7 +3,7 @@
 import type { FirestoreService } from '@/services/FirestoreService';
 import type { GcsService } from '@/services/GcsService';
 import { t } from '@/i18n/i18n';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 
 export type Outcome = { ok: true } | { ok: false; message: string };
 

@@ -10,7 +10,7 @@ import { formLocale } from '../add/priceText';
 import type { Warranty } from '@/models/warranty';
 import type { FeedbackVote } from '@/services/FirestoreService';
 import { useLiveWarranty, useScreenTask, useSession } from '@/session';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { useAppTheme } from '@/shell/appTheme';
 import { Screen } from '@/widgets/Screen';
 import { ThumbsRow } from '@/widgets/ThumbsRow';

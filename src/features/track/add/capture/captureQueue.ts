@@ -3,7 +3,7 @@
 import { t } from '@/i18n/i18n';
 import { DocumentType, ExtractionStatus, Warranty } from '@/models/warranty';
 import type { PickedFile } from '@/platform/pickers/types';
-import { describeError } from '@/session/describeError';
+import { describeError } from '@/shell/errorText';
 import { fileKindOf } from './fileKind';
 
 export enum QueueStatus {
