@@ -4,6 +4,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withFirstScreenChunks } = require('./scripts/metro/firstScreenChunks');
+const { writeIconSubset } = require('./scripts/metro/iconSubset');
 
 const config = getDefaultConfig(__dirname);
 // The setup file and the PDF font ship as assets, read at run time.
@@ -34,13 +35,31 @@ function nearestTslibEs6(from) {
 // then lands on the wrong screen; ours keeps its place (src/shell/browserHistory.ts).
 const routerHistory = path.join('expo-router', 'build', 'fork', 'useLinking.js');
 const ownHistory = path.join(__dirname, 'src', 'shell', 'browserHistory.ts');
+// A web export carries only the icons the app names (scripts/metro/iconSubset.js); the dev
+// server keeps them all, so an icon added while it runs draws at once.
+const icons =
+  process.env.NODE_ENV === 'production'
+    ? writeIconSubset({
+        projectRoot: __dirname,
+        dirs: [
+          path.join(__dirname, 'src'),
+          path.join(__dirname, 'contract'),
+          path.dirname(require.resolve('react-native-paper/package.json')),
+        ],
+        outDir: path.join(__dirname, '.expo', 'icons'),
+      })
+    : null;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const es6 = moduleName === 'tslib' ? nearestTslibEs6(context.originModulePath) : null;
   if (es6) return { type: 'sourceFile', filePath: es6 };
   if (moduleName === './createMemoryHistory' && context.originModulePath.endsWith(routerHistory)) {
     return { type: 'sourceFile', filePath: ownHistory };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (icons && platform === 'web' && resolved.type === 'sourceFile') {
+    if (resolved.filePath === icons.full) return { type: 'sourceFile', filePath: icons.subset };
+  }
+  return resolved;
 };
 
 // A deployment's build packages its own setup file (ORVANE_SETUP_FILE, e.g. deploy/setup.yaml
