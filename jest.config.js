@@ -19,7 +19,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|i18next-icu|@material)/)',
+        '/node_modules/(?!(expo-crypto|@formatjs|intl-messageformat|@material)/)',
       ],
       moduleNameMapper: {
         '^expo-crypto$': '<rootDir>/test/shims/expo-crypto.ts',
@@ -41,7 +41,7 @@ module.exports = {
       // The preset's own list (expo-router needs standard-navigation transformed), plus the message
       // formatter, which ships ES modules only.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@formatjs|intl-messageformat|i18next-icu))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@formatjs|intl-messageformat))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

@@ -55,25 +55,47 @@ export async function run(): Promise<void> {
       if (up) break;
       await new Promise((r) => setTimeout(r, 100));
     }
-    const page = await browser.newPage();
-    const loaded = new Set<string>();
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('.js')) loaded.add(path.basename(url.pathname));
-    });
-    await page.goto(`${base}/signin`);
-    await page.getByTestId('signin-email').waitFor({ timeout: 60_000 });
-    const first = [...loaded].filter((f) => fs.existsSync(path.join(jsDir, f)));
-    const firstKb = first.reduce((sum, f) => sum + gzipKb(path.join(jsDir, f)), 0);
+    // Each language's catalogue is a chunk of its own: a phone in Hindi (the largest catalogue)
+    // must load only that one, as an English phone loads only English.
+    const loads: { locale: string; files: string[]; kb: number }[] = [];
+    for (const locale of ['en-GB', 'hi-IN']) {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      const loaded = new Set<string>();
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('.js')) loaded.add(path.basename(url.pathname));
+      });
+      await page.goto(`${base}/signin`);
+      await page.getByTestId('signin-email').waitFor({ timeout: 60_000 });
+      const files = [...loaded].filter((f) => fs.existsSync(path.join(jsDir, f)));
+      loads.push({
+        locale,
+        files,
+        kb: files.reduce((sum, f) => sum + gzipKb(path.join(jsDir, f)), 0),
+      });
+      await context.close();
+    }
+    const everLoaded = new Set(loads.flatMap((l) => l.files));
+    const heaviest = loads.reduce((a, b) => (b.kb > a.kb ? b : a));
     const later = fs
       .readdirSync(jsDir)
-      .filter((f) => f.endsWith('.js') && !loaded.has(f))
+      .filter((f) => f.endsWith('.js') && !everLoaded.has(f))
       .map((f) => ({ f, kb: gzipKb(path.join(jsDir, f)) }))
       .sort((a, b) => b.kb - a.kb);
+    const describe = (l: (typeof loads)[number]) =>
+      `  ${l.locale}: ${l.files.length} scripts, ${l.kb.toFixed(0)} KB (` +
+      l.files
+        .map(
+          (f) => `${f.replace(/-[0-9a-f]{32}\.js$/, '')} ${gzipKb(path.join(jsDir, f)).toFixed(0)}`,
+        )
+        .join(', ') +
+      ')';
     console.log(
       `Web first load (gzipped script):\n` +
-        `  the sign-in address loads ${first.length} scripts, ` +
-        `${figure('web.signin.scriptKb', firstKb, 'KB', { atMost: TARGET_KB }, 0)}\n` +
+        loads.map(describe).join('\n') +
+        `\n  the sign-in address loads at most ` +
+        `${figure('web.signin.scriptKb', heaviest.kb, 'KB', { atMost: TARGET_KB }, 0)} (${heaviest.locale})\n` +
         `  largest later chunk ${later[0] ? `${later[0].f} ${later[0].kb.toFixed(0)} KB` : 'none'}` +
         ` (${later.length} chunks load with their screens)`,
     );

@@ -1,7 +1,11 @@
-// In the browser each catalogue is a chunk of its own, fetched when its language is first used.
-import type { CatalogueLoaders } from './catalogueLoaders.types';
+// In the browser each catalogue, English too, is a chunk of its own, fetched when its language is
+// first used: start-up loads the one the screens speak before the first screen shows.
+import type { BuiltInCatalogues, CatalogueLoaders } from './catalogueLoaders.types';
+
+export const builtInCatalogues: BuiltInCatalogues = {};
 
 export const catalogueLoaders = {
+  en: async () => (await import('./catalogues/en.json')).default,
   hi: async () => (await import('./catalogues/hi.json')).default,
   de: async () => (await import('./catalogues/de.json')).default,
   fr: async () => (await import('./catalogues/fr.json')).default,

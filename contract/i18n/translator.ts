@@ -1,38 +1,97 @@
 // Translators over the app's message catalogues, for the screens and for the backend's texts (push
 // messages, listing pages) alike. Messages are ICU MessageFormat ("{count, plural, one {# day} other
-// {# days}}"); English is built in, the other catalogues load when first asked for.
-import { createInstance, type i18n as I18n } from 'i18next';
-import ICU from 'i18next-icu';
+// {# days}}"), looked up by dotted key ("claim.form.title"); a key missing from a language falls
+// back to English, and a key missing from both reads as itself.
+import IntlMessageFormat from 'intl-messageformat';
 
-import { catalogueLoaders } from './catalogueLoaders';
+import { builtInCatalogues, catalogueLoaders } from './catalogueLoaders';
 import type { Catalogue } from './catalogueLoaders.types';
-import en from './catalogues/en.json';
 import { isLanguage, type Language } from './languages';
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-const loaded = new Map<Language, Catalogue>([['en', en]]);
+const loaded = new Map<Language, Catalogue>(
+  Object.entries(builtInCatalogues) as [Language, Catalogue][],
+);
 
 /** The catalogue of `lang`, loading it the first time. */
 export async function loadCatalogue(lang: Language): Promise<Catalogue> {
   const known = loaded.get(lang);
   if (known) return known;
-  const catalogue = await catalogueLoaders[lang as Exclude<Language, 'en'>]();
+  const catalogue = await catalogueLoaders[lang]();
   loaded.set(lang, catalogue);
   return catalogue;
 }
 
-export function newInstance(lang: Language): I18n {
-  const instance = createInstance();
-  void instance.use(ICU).init({
-    lng: lang,
-    fallbackLng: 'en',
-    resources: { en: { translation: en } },
-    initAsync: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
-  return instance;
+function lookup(catalogue: Catalogue | undefined, key: string): string | undefined {
+  let node: unknown = catalogue;
+  for (const part of key.split('.')) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * Messages of one language (with English behind it), each parsed once on first use. Tags in a
+ * message ("<b>…</b>") stay text: the screens draw them themselves.
+ */
+export class Messages {
+  private readonly catalogues = new Map<Language, Catalogue>();
+  private readonly parsed = new Map<string, IntlMessageFormat | string>();
+
+  constructor(private lang: Language) {}
+
+  has(lang: Language): boolean {
+    return this.catalogues.has(lang);
+  }
+
+  add(lang: Language, catalogue: Catalogue): void {
+    this.catalogues.set(lang, catalogue);
+    this.clear(lang);
+  }
+
+  use(lang: Language): void {
+    this.lang = lang;
+  }
+
+  t(key: string, values: Record<string, unknown> = {}): string {
+    let lang = this.lang;
+    let source = lookup(this.catalogues.get(lang), key);
+    if (source === undefined && lang !== 'en') {
+      lang = 'en';
+      source = lookup(this.catalogues.get(lang), key);
+    }
+    if (source === undefined) return key;
+    const id = `${lang}\u0000${key}`;
+    let message = this.parsed.get(id);
+    if (message === undefined) {
+      try {
+        message = new IntlMessageFormat(source, lang, undefined, { ignoreTag: true });
+      } catch {
+        // A message that does not parse reads as written rather than breaking the screen.
+        message = source;
+      }
+      this.parsed.set(id, message);
+    }
+    if (typeof message === 'string') return message;
+    try {
+      return String(message.format(values as Record<string, never>));
+    } catch {
+      return source;
+    }
+  }
+
+  private clear(lang: Language): void {
+    for (const id of this.parsed.keys()) if (id.startsWith(`${lang}\u0000`)) this.parsed.delete(id);
+  }
+}
+
+/** Messages in `lang`, with every catalogue already loaded behind it. */
+export function newInstance(lang: Language): Messages {
+  const messages = new Messages(lang);
+  for (const [known, catalogue] of loaded) messages.add(known, catalogue);
+  return messages;
 }
 
 const translators = new Map<Language, Promise<Translate>>();
@@ -42,10 +101,9 @@ export function translatorFor(lang: string): Promise<Translate> {
   const language: Language = isLanguage(lang) ? lang : 'en';
   let known = translators.get(language);
   if (!known) {
-    known = loadCatalogue(language).then((catalogue) => {
-      const instance = newInstance(language);
-      if (language !== 'en') instance.addResourceBundle(language, 'translation', catalogue);
-      return (key: string, values?: Record<string, unknown>) => instance.t(key, values ?? {});
+    known = Promise.all([loadCatalogue(language), loadCatalogue('en')]).then(() => {
+      const messages = newInstance(language);
+      return (key: string, values?: Record<string, unknown>) => messages.t(key, values);
     });
     translators.set(language, known);
   }

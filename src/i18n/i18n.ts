@@ -12,20 +12,23 @@ let appLanguage: Language = 'en';
 const listeners = new Set<() => void>();
 
 /** Translates with the app's current language. */
-export const t: Translate = (key, values) => app.t(key, values ?? {});
+export const t: Translate = (key, values) => app.t(key, values);
 
 export function currentLanguage(): Language {
   return appLanguage;
 }
 
-/** Switches every screen to `lang` at once (after its catalogue has loaded). */
+/**
+ * Switches every screen to `lang` at once (after its catalogue has loaded). In the browser no
+ * catalogue is built in: start-up calls this before the first screen, which loads only the
+ * language the screens speak.
+ */
 export async function setAppLanguage(lang: string): Promise<void> {
   const next = isLanguage(lang) ? lang : 'en';
-  if (next === appLanguage) return;
+  if (next === appLanguage && app.has(next)) return;
   const catalogue = await loadCatalogue(next);
-  if (!app.hasResourceBundle(next, 'translation'))
-    app.addResourceBundle(next, 'translation', catalogue);
-  await app.changeLanguage(next);
+  if (!app.has(next)) app.add(next, catalogue);
+  app.use(next);
   appLanguage = next;
   for (const listener of listeners) listener();
 }
