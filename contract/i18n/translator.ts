@@ -2,7 +2,7 @@
 // messages, listing pages) alike. Messages are ICU MessageFormat ("{count, plural, one {# day} other
 // {# days}}"), looked up by dotted key ("claim.form.title"); a key missing from a language falls
 // back to English, and a key missing from both reads as itself.
-import IntlMessageFormat from 'intl-messageformat';
+import { IntlMessageFormat } from 'intl-messageformat';
 
 import { builtInCatalogues, catalogueLoaders } from './catalogueLoaders';
 import type { Catalogue } from './catalogueLoaders.types';

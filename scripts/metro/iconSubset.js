@@ -5,7 +5,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const GLYPH_MAP = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const GLYPH_MAP = path.join(
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 const GLYPH_FILE = path.join('glyphmaps', 'MaterialCommunityIcons.json');
 const SOURCE = /\.(?:[cm]?js|jsx|ts|tsx)$/;
 const LITERAL = /(['"`])([a-z0-9][a-z0-9-]*)\1/g;
