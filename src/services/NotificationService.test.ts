@@ -58,6 +58,23 @@ test.each([true, false])(
   },
 );
 
+test.each([
+  ['is never answered', () => new Promise<boolean>(() => {})],
+  ['fails', () => Promise.reject(new Error('NotAllowedError'))],
+])('start-up does not wait on a permission request that %s', async (_, request) => {
+  const fake = fakeDevice({ permission: true });
+  fake.device.requestPermission = request;
+  const service = new NotificationService(fake.device);
+  await service.init();
+  expect(fake.calls.at(-1)).toBe('subscribe');
+  // Until an answer comes, a reminder is shown in the app.
+  const events: unknown[] = [];
+  service.onReminder((e) => events.push(e));
+  await fake.deliver({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: {} });
+  expect(fake.shown).toEqual([]);
+  expect(events).toEqual([{ kind: 'inApp', title: 'T', body: 'B', warrantyId: null }]);
+});
+
 describe('foreground messages', () => {
   const note = { title: 'Expiring soon', body: 'Your TV warranty ends in 7 days' };
   test.each<[string, ForegroundMessage, Partial<LocalNotification> | null]>([

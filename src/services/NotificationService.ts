@@ -48,12 +48,17 @@ export class NotificationService {
   constructor(private readonly _device: NotificationDevice) {}
 
   async init(): Promise<void> {
-    // A refusal is the user's choice, not a start-up failure.
-    this._permitted = await this._device.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-    });
+    // Asked, not waited for: a browser's prompt stays until the user answers it, and the app
+    // starts meanwhile (until then a reminder shows in the app). A refusal is the user's choice,
+    // and a failed request counts as one; neither stops start-up.
+    this._device.requestPermission({ alert: true, badge: true, sound: true }).then(
+      (granted) => {
+        this._permitted = granted;
+      },
+      () => {
+        this._permitted = false;
+      },
+    );
     await this._device.createChannel(WARRANTY_REMINDERS_CHANNEL);
     await this._device.initLocalNotifications({
       smallIcon: LAUNCHER_ICON,
