@@ -90,6 +90,11 @@ export function Screen({
   const t = useT();
   const theme = useAppTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Paper's bar, shown again while it still fades out from a dismissal, stays hidden: each
+  // message that follows none gets a bar of its own.
+  const showing = message !== null && message !== undefined;
+  const [bar, setBar] = useState({ showing, key: 0 });
+  if (bar.showing !== showing) setBar({ showing, key: showing ? bar.key + 1 : bar.key });
   const root = [styles.fill, { backgroundColor: theme.colors.background }, style];
   const titleBar =
     title !== undefined ? (
@@ -151,7 +156,8 @@ export function Screen({
       {content}
       {/* Inside the body, so the bar stays above the navigation. */}
       <Snackbar
-        visible={message !== null && message !== undefined}
+        key={bar.key}
+        visible={showing}
         onDismiss={() => onDismissMessage?.()}
         duration={messageDurationMs}
       >
