@@ -3,6 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppLogo } from '@/widgets/AppLogo';
 import { STARTUP } from './palette';
 
 export interface StartupProps {
@@ -45,7 +46,16 @@ export function StartupScreen({ start, report, ready, children }: StartupProps) 
       />
     );
   }
-  if (!started || !ready) return null;
+  // The brand colour the page showed while the script loaded, until the first screen is ready.
+  if (!started || !ready) {
+    return (
+      <View style={styles.boot} testID="startup-boot">
+        <View style={styles.bootTile}>
+          <AppLogo size={84} />
+        </View>
+      </View>
+    );
+  }
   return <>{children}</>;
 }
 
@@ -73,5 +83,15 @@ export const startupStyles = StyleSheet.create({
     backgroundColor: STARTUP.brand,
   },
   retryText: { color: STARTUP.onBrand, fontWeight: '600' },
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: STARTUP.brand },
+  bootTile: {
+    width: 120,
+    height: 120,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: STARTUP.onBrand,
+    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
+  },
 });
 const styles = startupStyles;
