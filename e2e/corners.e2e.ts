@@ -109,7 +109,9 @@ describe('dashboard and history', () => {
     // Scrolled far down, the search field and the filters are still on screen.
     await page.getByTestId('dashboard-list').locator('visible=true').first().hover();
     await page.mouse.wheel(0, 1400);
-    await visible(page, 'Gadget 11').waitFor();
+    // A wheel that lands before the list takes it leaves the page where it was; the list is then
+    // scrolled to the card itself.
+    await visible(page, 'Gadget 11').scrollIntoViewIfNeeded();
     const search = await page
       .getByTestId('warranty-search')
       .locator('visible=true')
