@@ -5,6 +5,7 @@ import * as dashboard from './dashboard.bench';
 import * as depreciation from './depreciation.bench';
 import * as exportData from './export.bench';
 import * as extract from './extract.bench';
+import { AUTH_EMULATOR_HOST, ensureAuthEmulator, releaseAuthEmulator } from '../test/authEmulator';
 import { saveFigures } from './figures';
 import * as kitPdf from './kitPdf.bench';
 import * as live from './live.bench';
@@ -32,10 +33,18 @@ const benchmarks: { run(): Promise<void> }[] = [
 ];
 
 async function main(): Promise<void> {
-  for (const b of benchmarks) {
-    await b.run();
-    // Kept after each, so a benchmark that fails later loses none of the earlier figures.
-    saveFigures();
+  // The live lists sign their users in through the Auth emulator, as the tests do; one already
+  // running is used as it is.
+  await ensureAuthEmulator();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = AUTH_EMULATOR_HOST;
+  try {
+    for (const b of benchmarks) {
+      await b.run();
+      // Kept after each, so a benchmark that fails later loses none of the earlier figures.
+      saveFigures();
+    }
+  } finally {
+    await releaseAuthEmulator();
   }
 }
 
