@@ -48,7 +48,6 @@ export class Messages {
 
   add(lang: Language, catalogue: Catalogue): void {
     this.catalogues.set(lang, catalogue);
-    this.clear(lang);
   }
 
   use(lang: Language): void {
@@ -80,10 +79,6 @@ export class Messages {
     } catch {
       return source;
     }
-  }
-
-  private clear(lang: Language): void {
-    for (const id of this.parsed.keys()) if (id.startsWith(`${lang}\u0000`)) this.parsed.delete(id);
   }
 }
 

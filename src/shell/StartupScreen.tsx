@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppLogo } from '@/widgets/AppLogo';
-import { STARTUP } from './palette';
+import { SPLASH, STARTUP } from './palette';
 
 export interface StartupProps {
   /** The start-up sequence; called again by "Try again". */
@@ -46,7 +46,7 @@ export function StartupScreen({ start, report, ready, children }: StartupProps) 
       />
     );
   }
-  // The brand colour the page showed while the script loaded, until the first screen is ready.
+  // The brand colour and the splash's logo tile until the first screen is ready.
   if (!started || !ready) {
     return (
       <View style={styles.boot} testID="startup-boot">
@@ -90,8 +90,8 @@ export const startupStyles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: STARTUP.onBrand,
-    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
+    backgroundColor: SPLASH.tile,
+    boxShadow: SPLASH.tileShadow,
   },
 });
 const styles = startupStyles;
