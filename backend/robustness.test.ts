@@ -467,7 +467,18 @@ describe('uploads', () => {
     });
     await until(() => tempFiles().length === 0);
     expect(objectExists(gcsPath)).toBe(false);
-    expect((await put(signedUrl, 'retried')).status).toBe(200);
+    // The server lets the address go once it notices the cut; until then a retry hears "in use".
+    let retried = { status: 0, error: '' };
+    await until(async () => {
+      const res = await put(signedUrl, 'retried');
+      const body = res.status === 200 ? {} : ((await res.json()) as { error?: string });
+      retried = { status: res.status, error: body.error ?? '' };
+      return !(res.status === 403 && /in use/.test(retried.error));
+    });
+    expect(retried).toEqual({ status: 200, error: '' });
+    expect(fs.readFileSync(path.join(dataDir, 'storage/warranty-in/objects', gcsPath), 'utf8')).toBe(
+      'retried',
+    );
   });
 });
 
