@@ -476,9 +476,9 @@ describe('uploads', () => {
       return !(res.status === 403 && /in use/.test(retried.error));
     });
     expect(retried).toEqual({ status: 200, error: '' });
-    expect(fs.readFileSync(path.join(dataDir, 'storage/warranty-in/objects', gcsPath), 'utf8')).toBe(
-      'retried',
-    );
+    expect(
+      fs.readFileSync(path.join(dataDir, 'storage/warranty-in/objects', gcsPath), 'utf8'),
+    ).toBe('retried');
   });
 });
 

@@ -107,4 +107,34 @@ describe('production web export', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test('texts that cannot be fetched ask to check the connection, and can be tried again', async () => {
+    // The English catalogue is a chunk of its own: the one script holding the sign-in heading.
+    const english = scripts(OUT).filter((f) =>
+      readFileSync(f, 'utf8').includes('Sign in to continue'),
+    );
+    assert.equal(english.length, 1, 'one chunk holds the English texts');
+    const chunk = path.basename(english[0]!);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route(`**/${chunk}`, (route) => route.abort('internetdisconnected'));
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.getByText('Orvane Plenth could not start').waitFor({ timeout: 30_000 });
+    await page
+      .getByText("Can't reach the service. Check your connection and try again.", { exact: true })
+      .waitFor();
+    assert.equal(await page.getByText(chunk).count(), 0, "the loader's address is not shown");
+    if (process.env.ORVANE_E2E_SHOTS) {
+      await page.screenshot({
+        path: path.join(process.env.ORVANE_E2E_SHOTS, 'startup-offline.png'),
+      });
+    }
+    await page.unroute(`**/${chunk}`);
+    await page.getByText('Try again', { exact: true }).click();
+    await page.getByText('Sign in to continue').waitFor({ timeout: 30_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

@@ -8,6 +8,7 @@ import { loadCatalogue, newInstance, type Translate } from '@contract/i18n/trans
 export { translatorFor, type Translate } from '@contract/i18n/translator';
 
 const app = newInstance('en');
+const OFFLINE = "Can't reach the service. Check your connection and try again.";
 let appLanguage: Language = 'en';
 const listeners = new Set<() => void>();
 
@@ -26,7 +27,15 @@ export function currentLanguage(): Language {
 export async function setAppLanguage(lang: string): Promise<void> {
   const next = isLanguage(lang) ? lang : 'en';
   if (next === appLanguage && app.has(next)) return;
-  const catalogue = await loadCatalogue(next);
+  let catalogue;
+  try {
+    catalogue = await loadCatalogue(next);
+  } catch (cause) {
+    // In the browser a catalogue is fetched: say what a user can do, not the loader's address.
+    // At start-up no catalogue is there yet to say it in, so it is said in English.
+    const message = app.has(appLanguage) ? t('shell.errors.offline') : OFFLINE;
+    throw Object.assign(new Error(message), { cause });
+  }
   if (!app.has(next)) app.add(next, catalogue);
   app.use(next);
   appLanguage = next;
