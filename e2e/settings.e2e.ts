@@ -76,7 +76,7 @@ function indiaMidnightIn(days: number): { $ts: [number, number] } {
 }
 
 /** Runs the reminder job with the stack's secret; the answer counts what was sent. */
-async function runReminders(): Promise<{ sent: number }> {
+async function runReminders(): Promise<{ sent: number; failed: number }> {
   assert.ok(DATA_DIR, 'the journey runner names the data folder');
   const secret = readFileSync(path.join(DATA_DIR, 'reminders-secret'), 'utf8').trim();
   const res = await fetch(`${BACKEND_URL}/reminders/run`, {
@@ -85,7 +85,7 @@ async function runReminders(): Promise<{ sent: number }> {
     body: '{}',
   });
   assert.equal(res.status, 200);
-  return (await res.json()) as { sent: number };
+  return (await res.json()) as { sent: number; failed: number };
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -291,8 +291,9 @@ describe('settings and the data rights', () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     await page.getByText('Orbit 55 Television').locator('visible=true').first().waitFor();
+    // The stack also runs the job every minute: either run may be the one that sends it.
     const first = await runReminders();
-    assert.ok(first.sent >= 1);
+    assert.equal(first.failed, 0);
     const shownTitle = await page.waitForFunction(() => {
       const list = (window as unknown as { __shown: { title: string }[] }).__shown;
       return list.find((n) => n.title.includes('Orbit 55 Television'))?.title;
